@@ -1,0 +1,89 @@
+/**
+ * The narrow file port the store runs on. Framing, checksums, recovery and
+ * compaction stay in the store's core; a backend only moves bytes.
+ *
+ * Paths are "/"-separated. In Node they are real paths; in the browser they
+ * name entries of the Origin Private File System, "/" being its root.
+ */
+
+/** A file held open for random-access reads and writes. */
+export interface RandomAccessFile {
+  /** The file's length in bytes. */
+  length(): Promise<number>;
+  /** Reads up to `length` bytes at `position`; fewer (possibly none) at the end of the file. */
+  read(position: number, length: number): Promise<Uint8Array>;
+  /** Writes every byte of `bytes` at `position`, growing the file as needed. */
+  write(position: number, bytes: Uint8Array): Promise<void>;
+  /** Cuts or extends the file to `length` bytes. */
+  truncate(length: number): Promise<void>;
+  /** Asks the storage device to persist what was written so far. */
+  flush(): Promise<void>;
+  /** Releases the handle; later calls reject. */
+  close(): Promise<void>;
+}
+
+/** How a file is opened: `read` needs the file to exist; `write` creates it when missing; `truncate` creates or empties it. */
+export type OpenMode = 'read' | 'write' | 'truncate';
+
+/** What `stat` tells of an entry. `modified` is milliseconds since the epoch. */
+export interface FileStat {
+  readonly kind: 'file' | 'directory';
+  readonly size: number;
+  readonly modified: number;
+}
+
+/** One entry of a directory listing. */
+export interface DirectoryEntry {
+  readonly name: string;
+  readonly kind: 'file' | 'directory';
+}
+
+/** An exclusive lock on a file, held until released. */
+export interface FileLock {
+  release(): Promise<void>;
+}
+
+/** Raised by `lock` when another holder, in this or another process or tab, has the lock. */
+export class FileLockedError extends Error {
+  constructor(
+    readonly path: string,
+    options?: { cause?: unknown },
+  ) {
+    super(`The file ${path} is locked by another holder.`, options);
+    this.name = 'FileLockedError';
+  }
+}
+
+/** Raised when a path names no file or directory. */
+export class FileNotFoundError extends Error {
+  constructor(
+    readonly path: string,
+    options?: { cause?: unknown },
+  ) {
+    super(`No such file or directory: ${path}`, options);
+    this.name = 'FileNotFoundError';
+  }
+}
+
+/** The file system a store directory lives in. */
+export interface FileSystem {
+  /** Whether a file or directory exists at `path`. */
+  exists(path: string): Promise<boolean>;
+  /** The entry at `path`, or null when there is none. */
+  stat(path: string): Promise<FileStat | null>;
+  /** Creates the directory and every missing parent; nothing happens when it exists. */
+  createDirectory(path: string): Promise<void>;
+  /** The entries of a directory; rejects with `FileNotFoundError` when it is missing. */
+  list(path: string): Promise<DirectoryEntry[]>;
+  /** Opens a file; `read` of a missing file rejects with `FileNotFoundError`. */
+  open(path: string, mode: OpenMode): Promise<RandomAccessFile>;
+  /** Moves a file, replacing any file at `to`. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes a file, or a directory with everything in it; nothing happens when it is missing. */
+  delete(path: string): Promise<void>;
+  /**
+   * Takes the exclusive lock of the file at `path` (created when missing) without
+   * waiting; rejects with `FileLockedError` when it is held elsewhere.
+   */
+  lock(path: string): Promise<FileLock>;
+}
