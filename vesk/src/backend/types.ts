@@ -40,6 +40,10 @@ export interface DirectoryEntry {
 
 /** An exclusive lock on a file, held until released. */
 export interface FileLock {
+  /**
+   * Ends the lock and removes the lock file, as its holder: removing it after
+   * letting go could delete the file of a holder that locked it in between.
+   */
   release(): Promise<void>;
 }
 

@@ -1,0 +1,4 @@
+/** A file named by its path (camera results, picked files, the file of a `CapturedPhoto`). */
+export class FileHandle {
+  constructor(readonly path: string) {}
+}

@@ -1,0 +1,10 @@
+export { CapturedPhoto } from './captured_photo';
+export { Duration } from './duration';
+export { FileHandle } from './file_handle';
+export { GalleryAsset, type GalleryAssetInfo } from './gallery_asset';
+export { JournalEntry, type JournalEntryChanges, type JournalEntryInit } from './journal_entry';
+export { LatLng } from './lat_lng';
+export { MediaKind } from './media_kind';
+export { type MoodOption, moodOptions, moodSvg } from './mood_options';
+export { RecordedAudio } from './recorded_audio';
+export { decimalText, geoLinkOf, SelectedLocation } from './selected_location';

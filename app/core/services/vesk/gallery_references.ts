@@ -1,0 +1,107 @@
+import type { PhotoGallery } from '../../../platform/gallery/types';
+import type { GalleryAsset } from '../../models/gallery_asset';
+import { JournalEntry } from '../../models/journal_entry';
+
+interface LeftOut {
+  readonly images: readonly GalleryAsset[];
+  readonly audios: readonly GalleryAsset[];
+}
+
+/**
+ * Turns stored gallery ids into the gallery's assets, and remembers per entry
+ * id the items a load left out. A write made from such a copy (a bookmark
+ * toggle, an edit saved while the gallery grant has lapsed) gets them back, so
+ * that a moment without gallery access never deletes stored references.
+ */
+export class GalleryReferences {
+  private readonly leftOut = new Map<string, LeftOut>();
+
+  constructor(
+    private readonly gallery: PhotoGallery,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  clear(): void {
+    this.leftOut.clear();
+  }
+
+  forget(id: string): void {
+    this.leftOut.delete(id);
+  }
+
+  /** Asks the gallery for each asset in turn: found ones as the gallery gives them, the rest left out. */
+  async resolve(assets: readonly GalleryAsset[]): Promise<{ found: GalleryAsset[]; missing: GalleryAsset[] }> {
+    const found: GalleryAsset[] = [];
+    const missing: GalleryAsset[] = [];
+    for (const stored of assets) {
+      try {
+        const asset = await this.gallery.assetById(stored.id);
+        if (asset && (await this.gallery.exists(stored.id))) found.push(asset);
+        else missing.push(stored);
+      } catch {
+        this.log(`Skipping invalid device asset: ${stored.id}`);
+        missing.push(stored);
+      }
+    }
+    return { found, missing };
+  }
+
+  async resolveEntries(entries: readonly JournalEntry[]): Promise<JournalEntry[]> {
+    const result: JournalEntry[] = [];
+    for (const entry of entries) {
+      const images = await this.resolve(entry.galleryImages);
+      const audios = await this.resolve(entry.galleryAudios);
+      if (images.missing.length > 0 || audios.missing.length > 0) {
+        this.leftOut.set(entry.id, { images: images.missing, audios: audios.missing });
+      } else {
+        this.leftOut.delete(entry.id);
+      }
+      result.push(
+        new JournalEntry({
+          id: entry.id,
+          content: entry.content,
+          createdAt: entry.createdAt,
+          createdAtIsUtc: entry.createdAtIsUtc,
+          isBookmarked: entry.isBookmarked,
+          isReflection: entry.isReflection,
+          moodIndex: entry.moodIndex,
+          location: entry.location,
+          galleryImages: images.found,
+          cameraPhotos: entry.cameraPhotos,
+          galleryAudios: audios.found,
+          recordings: entry.recordings,
+          isDraft: entry.isDraft,
+          tags: entry.tags,
+          originalId: entry.originalId,
+          useRtl: entry.useRtl,
+          lastSavedAt: entry.lastSavedAt,
+        }),
+      );
+    }
+    return result;
+  }
+
+  private leftOutFor(entry: JournalEntry): LeftOut | undefined {
+    // A draft made from a saved entry has an id of its own and names the saved entry in `originalId`.
+    return this.leftOut.get(entry.id) ?? (entry.originalId !== null ? this.leftOut.get(entry.originalId) : undefined);
+  }
+
+  /** Whether a load left gallery items out of the copy this entry was made from. */
+  hasLeftOut(entry: JournalEntry): boolean {
+    return this.leftOutFor(entry) !== undefined;
+  }
+
+  /** `entry` itself when nothing was left out, else a copy with the left-out items added back. */
+  restoreLeftOut(entry: JournalEntry): JournalEntry {
+    const left = this.leftOutFor(entry);
+    if (!left) return entry;
+    const merge = (shown: readonly GalleryAsset[], hidden: readonly GalleryAsset[]): GalleryAsset[] => {
+      const ids = new Set(shown.map((a) => a.id));
+      return [...shown, ...hidden.filter((a) => !ids.has(a.id))];
+    };
+    return entry.copyWith({
+      galleryImages: merge(entry.galleryImages, left.images),
+      galleryAudios: merge(entry.galleryAudios, left.audios),
+    });
+  }
+}

@@ -1,0 +1,312 @@
+import { type Box, stringList, type TypeAdapter, Vesk } from 'vesk';
+import { listenable } from 'vesk-listenable';
+import type { AppFileSystem } from '../../platform/fs';
+import { EmptyGallery } from '../../platform/gallery/empty_gallery';
+import type { PhotoGallery } from '../../platform/gallery/types';
+import { debugLog } from '../../platform/log';
+import { clock as appClock, type Clock } from '../../utils/clock';
+import { trimmedPlainText } from '../../utils/plain_text';
+import type { GalleryAsset } from '../models/gallery_asset';
+import type { JournalEntry } from '../models/journal_entry';
+import { appAdapters } from '../vesk/app_adapters';
+import { GalleryReferences } from './vesk/gallery_references';
+import { cleanUpOrphanedMedia, sanitizeMediaPaths } from './vesk/media_folder';
+import { migrateMoods, migrateReminders } from './vesk/migrations';
+import {
+  formatTimeOfDay,
+  parseTimeOfDay,
+  type SettingKey,
+  type SettingValue,
+  settingsTable,
+  type TimeOfDay,
+} from './vesk/settings_table';
+
+export type { TimeOfDay } from './vesk/settings_table';
+
+/** What the data service needs of the store's facade (the process-wide `Vesk`, or a fresh one in tests). */
+export interface VeskStore {
+  init(path: string, fileSystem?: AppFileSystem['fileSystem']): void;
+  registerAdapter<T>(adapter: TypeAdapter<T>): void;
+  findAdapterForTypeId(typeId: number): unknown;
+  openBox<E>(name: string): Promise<Box<E>>;
+}
+
+/** A listenable of the "journals" box: plain callbacks called on every change. */
+export interface BoxListenable {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+export interface VeskServiceOptions {
+  /** The application's files; the store lives in its documents directory. */
+  files: AppFileSystem;
+  /** Resolves the gallery references of entries; an empty gallery when absent. */
+  gallery?: PhotoGallery;
+  clock?: Clock;
+  log?: (line: string) => void;
+  store?: VeskStore;
+}
+
+/** Raised when the service is used before `init` has opened its boxes. */
+export class DataServiceNotReadyError extends Error {
+  constructor() {
+    super('The data service has not been initialised.');
+    this.name = 'DataServiceNotReadyError';
+  }
+}
+
+/**
+ * The application's one gateway to the store: settings, entries, migrations
+ * and the media folder, over the boxes "settings" and "journals" in the
+ * documents directory.
+ */
+export class VeskService {
+  readonly files: AppFileSystem;
+  readonly gallery: PhotoGallery;
+  readonly clock: Clock;
+  readonly log: (line: string) => void;
+  private readonly store: VeskStore;
+  private settings: Box<unknown> | null = null;
+  private journals: Box<JournalEntry> | null = null;
+  private adaptersRegistered = false;
+  private readonly references: GalleryReferences;
+
+  constructor(options: VeskServiceOptions) {
+    this.files = options.files;
+    this.gallery = options.gallery ?? new EmptyGallery();
+    this.clock = options.clock ?? appClock;
+    this.log = options.log ?? debugLog;
+    this.store = options.store ?? (Vesk as unknown as VeskStore);
+    this.references = new GalleryReferences(this.gallery, this.log);
+  }
+
+  get settingsBox(): Box<unknown> {
+    if (!this.settings) throw new DataServiceNotReadyError();
+    return this.settings;
+  }
+
+  get journalsBox(): Box<JournalEntry> {
+    if (!this.journals) throw new DataServiceNotReadyError();
+    return this.journals;
+  }
+
+  get documentsDirectory(): string {
+    return this.files.documentsDirectory;
+  }
+
+  /**
+   * Opens the store in the documents directory, brings stored data up to date
+   * and (with `runGC`) starts the media clean-up without waiting for it.
+   */
+  async init({ runGC = true }: { runGC?: boolean } = {}): Promise<VeskService> {
+    const documents = this.files.documentsDirectory;
+    this.store.init(documents, this.files.fileSystem);
+    this.registerAdapters();
+    this.settings = await this.store.openBox<unknown>('settings');
+    this.journals = await this.store.openBox<JournalEntry>('journals');
+    this.references.clear();
+    await sanitizeMediaPaths(this, documents);
+    await migrateMoods(this);
+    await migrateReminders(this);
+    // The clean-up guards itself and only logs; start-up goes on beside it.
+    if (runGC) void this.cleanUpOrphanedMedia();
+    return this;
+  }
+
+  private registerAdapters(): void {
+    if (this.adaptersRegistered) return;
+    for (const adapter of appAdapters()) {
+      // The facade lives for the process; a second service (after a failed start, in tests) finds them there.
+      if (this.store.findAdapterForTypeId(adapter.typeId + 32) === undefined) this.store.registerAdapter(adapter);
+    }
+    this.adaptersRegistered = true;
+  }
+
+  /** Deletes every unreferenced file of the media folder and every unreferenced own file beside the boxes; never fails. */
+  cleanUpOrphanedMedia(): Promise<void> {
+    return cleanUpOrphanedMedia(this);
+  }
+
+  // Settings ---------------------------------------------------------------
+
+  /** The stored value of `key`, or its default when absent or not of its kind (logged). */
+  read<K extends SettingKey>(key: K): SettingValue<K> {
+    const spec = settingsTable[key];
+    const value = this.settingsBox.get(key);
+    if (value === undefined || value === null) return spec.defaultValue as SettingValue<K>;
+    if ((spec.guard as (v: unknown) => boolean)(value)) return value as SettingValue<K>;
+    this.log(`Settings: the stored ${key} is not ${spec.kind}; using its default.`);
+    return spec.defaultValue as SettingValue<K>;
+  }
+
+  /** Whether a value is stored under `key`. */
+  has(key: SettingKey): boolean {
+    return this.settingsBox.containsKey(key);
+  }
+
+  async write(key: SettingKey, value: unknown): Promise<void> {
+    await this.settingsBox.put(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.settingsBox.delete(key);
+  }
+
+  get isFirstLaunch(): boolean {
+    return this.read('isFirstLaunch');
+  }
+  setFirstLaunch(): Promise<void> {
+    return this.write('isFirstLaunch', false);
+  }
+
+  get theme(): string {
+    return this.read('theme');
+  }
+  setTheme(name: string): Promise<void> {
+    return this.write('theme', name);
+  }
+
+  get pitchBlack(): boolean {
+    return this.read('pitchBlack');
+  }
+  setPitchBlack(value: boolean): Promise<void> {
+    return this.write('pitchBlack', value);
+  }
+
+  get hideHomeStats(): boolean {
+    return this.read('hideHomeStats');
+  }
+  setHideHomeStats(value: boolean): Promise<void> {
+    return this.write('hideHomeStats', value);
+  }
+
+  get hideInsightsStats(): boolean {
+    return this.read('hideInsightsStats');
+  }
+  setHideInsightsStats(value: boolean): Promise<void> {
+    return this.write('hideInsightsStats', value);
+  }
+
+  get appLockEnabled(): boolean {
+    return this.read('appLockEnabled');
+  }
+  setAppLock(value: boolean): Promise<void> {
+    return this.write('appLockEnabled', value);
+  }
+
+  get appLockPin(): string | null {
+    return this.read('appLockPin');
+  }
+  setAppLockPin(value: string): Promise<void> {
+    return this.write('appLockPin', value);
+  }
+
+  get onThisDay(): boolean {
+    return this.read('onThisDay');
+  }
+  setOnThisDay(value: boolean): Promise<void> {
+    return this.write('onThisDay', value);
+  }
+
+  get excludedOnThisDayEntries(): string[] {
+    return [...this.read('excludedEntries')];
+  }
+  setExcludedOnThisDayEntries(ids: readonly string[]): Promise<void> {
+    return this.write('excludedEntries', stringListOf(ids));
+  }
+
+  get lastOnThisDayNotificationDate(): string | null {
+    return this.read('lastOnThisDayNotificationDate');
+  }
+  setLastOnThisDayNotificationDate(value: string): Promise<void> {
+    return this.write('lastOnThisDayNotificationDate', value);
+  }
+
+  get autoDeleteDraftsDays(): number {
+    return this.read('autoDeleteDrafts');
+  }
+  setAutoDeleteDraftsDays(days: number): Promise<void> {
+    return this.write('autoDeleteDrafts', Math.trunc(days));
+  }
+
+  /** The daily reminder times in stored order; a stored text that is not "h:m" makes the whole list read as empty (logged). */
+  get reminderTimes(): TimeOfDay[] {
+    const texts = this.read('reminderTimes');
+    try {
+      return texts.map(parseTimeOfDay);
+    } catch {
+      this.log('Settings: the stored reminderTimes hold a text that is not a time of day; using its default.');
+      return [];
+    }
+  }
+  setReminderTimes(times: readonly TimeOfDay[]): Promise<void> {
+    return this.write('reminderTimes', stringListOf(times.map(formatTimeOfDay)));
+  }
+
+  // Entries ----------------------------------------------------------------
+
+  /** The stored entry objects (not copies) in the box's key order. */
+  getAllJournalEntries(): JournalEntry[] {
+    return [...this.journalsBox.values];
+  }
+
+  /** Puts the entry under its id; no emptiness test. */
+  async addJournalEntry(entry: JournalEntry): Promise<void> {
+    await this.journalsBox.put(entry.id, this.prepareForWrite(entry));
+  }
+
+  /**
+   * Puts the entry under its id, or deletes the id when the entry has neither
+   * text nor media (gallery items left out of a load count as media). A draft
+   * that keeps a mood, tags or a place is stored, not deleted.
+   */
+  async updateJournalEntry(entry: JournalEntry): Promise<void> {
+    if (this.isEmptyForUpdate(entry)) {
+      await this.deleteJournalEntry(entry.id);
+      return;
+    }
+    await this.journalsBox.put(entry.id, this.prepareForWrite(entry));
+  }
+
+  /** Whether `updateJournalEntry` would delete the entry rather than store it. */
+  isEmptyForUpdate(entry: JournalEntry): boolean {
+    if (trimmedPlainText(entry.content) !== '' || entry.hasMedia) return false;
+    if (this.references.hasLeftOut(entry)) return false;
+    if (entry.isDraft && (entry.moodIndex !== null || entry.tags.length > 0 || entry.location !== null)) return false;
+    return true;
+  }
+
+  async deleteJournalEntry(id: string): Promise<void> {
+    this.references.forget(id);
+    await this.journalsBox.delete(id);
+  }
+
+  /** A new listenable of the "journals" box on every call. */
+  getJournalEntriesNotifier(): BoxListenable {
+    return listenable(this.journalsBox);
+  }
+
+  /** Copies of the entries with their gallery references resolved; items not on the device are left out. */
+  loadAssetEntities(entries: readonly JournalEntry[]): Promise<JournalEntry[]> {
+    return this.references.resolveEntries(entries);
+  }
+
+  /** The assets of the list that still exist on the device, as the gallery gives them. */
+  loadAssets(assets: readonly GalleryAsset[]): Promise<GalleryAsset[]> {
+    return this.references.resolve(assets).then((r) => r.found);
+  }
+
+  /**
+   * The object to store for `entry`: gallery items left out of the copy it was
+   * made from come back, and a draft carries the moment of this save.
+   */
+  private prepareForWrite(entry: JournalEntry): JournalEntry {
+    const merged = this.references.restoreLeftOut(entry);
+    if (merged.isDraft) merged.lastSavedAt = this.clock.now();
+    return merged;
+  }
+}
+
+function stringListOf(texts: readonly string[]): string[] {
+  return stringList([...texts]);
+}

@@ -1,0 +1,104 @@
+import Delta from 'quill-delta';
+import type { BinaryReader, BinaryWriter, TypeAdapter } from 'vesk';
+import { Duration } from '../models/duration';
+import { FileHandle } from '../models/file_handle';
+import { GalleryAsset } from '../models/gallery_asset';
+import { LatLng } from '../models/lat_lng';
+import { MediaKind } from '../models/media_kind';
+import { InvalidDocumentError } from './field_record';
+
+/** Adapter 4: latitude then longitude, two doubles. */
+export class LatLngAdapter implements TypeAdapter<LatLng> {
+  readonly typeId = 4;
+  readonly type = LatLng;
+
+  read(reader: BinaryReader): LatLng {
+    const latitude = reader.readDouble();
+    return new LatLng(latitude, reader.readDouble());
+  }
+
+  write(writer: BinaryWriter, obj: LatLng): void {
+    writer.writeDouble(obj.latitude);
+    writer.writeDouble(obj.longitude);
+  }
+}
+
+/** Adapter 5: the file's path. */
+export class FileHandleAdapter implements TypeAdapter<FileHandle> {
+  readonly typeId = 5;
+  readonly type = FileHandle;
+
+  read(reader: BinaryReader): FileHandle {
+    return new FileHandle(reader.readString());
+  }
+
+  write(writer: BinaryWriter, obj: FileHandle): void {
+    writer.writeString(obj.path);
+  }
+}
+
+/** A document with no content: the one line break every document ends with. */
+export function emptyDocument(): Delta {
+  return new Delta().insert('\n');
+}
+
+/** The editor's emptiness test: no operations, or just the closing line break without attributes. */
+export function isEmptyDocument(doc: Delta): boolean {
+  if (doc.ops.length === 0) return true;
+  if (doc.ops.length !== 1) return false;
+  const [op] = doc.ops;
+  return op.insert === '\n' && (op.attributes === undefined || Object.keys(op.attributes).length === 0);
+}
+
+/** Adapter 6: the document's operations as Quill Delta JSON, or "" for an empty document. */
+export class DocumentAdapter implements TypeAdapter<Delta> {
+  readonly typeId = 6;
+  readonly type = Delta;
+
+  read(reader: BinaryReader): Delta {
+    const text = reader.readString();
+    if (text === '') return emptyDocument();
+    let ops: unknown;
+    try {
+      ops = JSON.parse(text);
+    } catch (error) {
+      throw new InvalidDocumentError('The stored document is not JSON.', { cause: error });
+    }
+    if (!Array.isArray(ops) || !ops.every((op) => typeof op === 'object' && op !== null && !Array.isArray(op))) {
+      throw new InvalidDocumentError('The stored document is not a list of operations.');
+    }
+    return new Delta(ops);
+  }
+
+  write(writer: BinaryWriter, obj: Delta): void {
+    writer.writeString(isEmptyDocument(obj) ? '' : JSON.stringify(obj.ops));
+  }
+}
+
+/** Adapter 7: the asset's id; the kind is the gallery's to tell. */
+export class GalleryAssetAdapter implements TypeAdapter<GalleryAsset> {
+  readonly typeId = 7;
+  readonly type = GalleryAsset;
+
+  read(reader: BinaryReader): GalleryAsset {
+    return new GalleryAsset(reader.readString(), MediaKind.other);
+  }
+
+  write(writer: BinaryWriter, obj: GalleryAsset): void {
+    writer.writeString(obj.id);
+  }
+}
+
+/** Adapter 8: whole seconds, truncated toward zero. */
+export class DurationAdapter implements TypeAdapter<Duration> {
+  readonly typeId = 8;
+  readonly type = Duration;
+
+  read(reader: BinaryReader): Duration {
+    return Duration.fromSeconds(Math.trunc(reader.readInt()));
+  }
+
+  write(writer: BinaryWriter, obj: Duration): void {
+    writer.writeInt(obj.inSeconds);
+  }
+}

@@ -1,0 +1,243 @@
+import { observer } from 'mobx-react-lite';
+import { type KeyboardEvent, type MouseEvent, type ReactNode, useRef } from 'react';
+import { HomeController } from '../../../modules/home/home_controller';
+import { clock } from '../../../utils/clock';
+import type { CapturedPhoto } from '../../models/captured_photo';
+import type { GalleryAsset } from '../../models/gallery_asset';
+import type { JournalEntry } from '../../models/journal_entry';
+import { moodOptions } from '../../models/mood_options';
+import type { RecordedAudio } from '../../models/recorded_audio';
+import { registry } from '../../registry';
+import { AppTheme, useBrightness } from '../../theme';
+import { Icon } from '../icon';
+import { MediaThumbnail } from '../media_thumbnail';
+import { openEntryMenu } from './entry_menu';
+import { formatDuration, formatTileDate, mediaGrid, validMood } from './tile_format';
+import './journal_tile.css';
+
+export interface JournalTileProps {
+  /** The entry shown. */
+  entry: JournalEntry;
+  /** Called on a tap anywhere on the card outside its menu button; without it the card ignores taps. */
+  onTap?: () => void;
+  /** Fill of the card; default the `gray6` slot. */
+  backgroundColor?: string;
+  /** The rule over the footer and the footer's small divider; default `gray5`. */
+  borderColor?: string;
+  /** The footer date; default `gray3`. */
+  dateColor?: string;
+  /** Fill of the "Reflection" and "Draft" badges; default `gray5`. */
+  badgeColor?: string;
+  /** Whether the footer shows the entry's menu button. */
+  showMenu: boolean;
+}
+
+/**
+ * The card of one journal entry in every list: its photos and videos, audio, the start of its text, its tags, and
+ * a footer with the date, badges, mood and bookmark. What a tap does is the list's choice; the card only reads.
+ */
+export const JournalTile = observer(function JournalTile(props: JournalTileProps) {
+  const { entry, onTap, showMenu } = props;
+  const controller = useRef(registry.find(HomeController)).current;
+  const menuButton = useRef<HTMLButtonElement>(null);
+  const text = controller.plainTextById.get(entry.id) ?? '';
+  const date = formatTileDate(entry.createdAt, clock.zone);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (onTap && event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
+      event.preventDefault();
+      onTap();
+    }
+  };
+  const onMenu = (event: MouseEvent) => {
+    event.stopPropagation();
+    const button = menuButton.current;
+    if (button) openEntryMenu(entry, button);
+  };
+
+  const style = {
+    '--tile-background': props.backgroundColor ?? 'var(--c-gray6)',
+    '--tile-border': props.borderColor ?? 'var(--c-gray5)',
+    '--tile-date': props.dateColor ?? 'var(--c-gray3)',
+    '--tile-badge': props.badgeColor ?? 'var(--c-gray5)',
+  } as React.CSSProperties;
+
+  return (
+    <article
+      className={`journal-tile${onTap ? ' tappable' : ''}`}
+      style={style}
+      aria-label={date}
+      data-entry-id={entry.id}
+      tabIndex={onTap ? 0 : undefined}
+      onClick={onTap}
+      onKeyDown={onKeyDown}
+    >
+      <TileContent entry={entry} text={text} />
+      <footer className="journal-tile-footer">
+        <div className="journal-tile-footer-row">
+          <div className="journal-tile-footer-start">
+            <span className="journal-tile-date">{date}</span>
+            <span className="journal-tile-divider" />
+            <Badges entry={entry} />
+          </div>
+          {showMenu ? (
+            <button
+              ref={menuButton}
+              type="button"
+              className="journal-tile-menu-button"
+              aria-label="Entry menu"
+              aria-haspopup="menu"
+              onClick={onMenu}
+            >
+              <Icon name="more_horiz" />
+            </button>
+          ) : null}
+        </div>
+      </footer>
+    </article>
+  );
+});
+
+function TileContent({ entry, text }: { entry: JournalEntry; text: string }) {
+  const hasImages = entry.galleryImages.length > 0 || entry.cameraPhotos.length > 0;
+  const hasAudio = entry.galleryAudios.length > 0 || entry.recordings.length > 0;
+  const hasText = text.length > 0;
+  const parts: ReactNode[] = [];
+  if (hasImages) {
+    parts.push(
+      <div key="media" className={hasText || hasAudio ? 'journal-tile-space-below' : undefined}>
+        <MediaGrid galleryImages={entry.galleryImages} cameraPhotos={entry.cameraPhotos} />
+      </div>,
+    );
+  }
+  if (hasAudio) {
+    parts.push(
+      <div key="audio" className={hasText ? 'journal-tile-space-below' : undefined}>
+        {entry.galleryAudios.map((asset, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: one item may be attached twice; the order is the stored one
+          <GalleryAudioRow key={`g${i}:${asset.id}`} asset={asset} />
+        ))}
+        {entry.recordings.map((recording, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: one file may be attached twice; the order is the stored one
+          <RecordingRow key={`r${i}:${recording.filePath}`} recording={recording} />
+        ))}
+      </div>,
+    );
+  }
+  if (hasText) {
+    parts.push(
+      <p
+        key="text"
+        className={`journal-tile-text${hasImages || hasAudio ? ' after-media' : ''}`}
+        dir={entry.useRtl ? 'rtl' : 'ltr'}
+      >
+        {text}
+      </p>,
+    );
+  }
+  if (entry.tags.length > 0) parts.push(<TagsRow key="tags" tags={entry.tags} />);
+  return <div className="journal-tile-content">{parts}</div>;
+}
+
+function MediaGrid({
+  galleryImages,
+  cameraPhotos,
+}: {
+  galleryImages: readonly GalleryAsset[];
+  cameraPhotos: readonly CapturedPhoto[];
+}) {
+  const { cells, hidden } = mediaGrid<GalleryAsset | CapturedPhoto>(galleryImages, cameraPhotos);
+  const cell = (item: GalleryAsset | CapturedPhoto, index: number, overlay?: ReactNode) => (
+    <div key={index} className="journal-tile-media-cell">
+      <MediaThumbnail source={item} />
+      {overlay}
+    </div>
+  );
+  if (cells.length === 1) return <div className="journal-tile-media one">{cell(cells[0], 0)}</div>;
+  if (cells.length === 2) return <div className="journal-tile-media two">{cells.map((item, i) => cell(item, i))}</div>;
+  return (
+    <div className="journal-tile-media three">
+      {cell(cells[0], 0)}
+      <div className="journal-tile-media-column">
+        {cell(cells[1], 1)}
+        {cell(cells[2], 2, hidden > 0 ? <MoreOverlay hidden={hidden} /> : undefined)}
+      </div>
+    </div>
+  );
+}
+
+function MoreOverlay({ hidden }: { hidden: number }) {
+  const brightness = useBrightness();
+  return <div className={`journal-tile-media-more ${brightness}`}>+{hidden}</div>;
+}
+
+function GalleryAudioRow({ asset }: { asset: GalleryAsset }) {
+  return (
+    <div className="journal-tile-audio gallery">
+      <Icon name="music_note" className="journal-tile-audio-icon" />
+      <span className="journal-tile-audio-title">{asset.title || 'Audio track'}</span>
+    </div>
+  );
+}
+
+function RecordingRow({ recording }: { recording: RecordedAudio }) {
+  return (
+    <div className="journal-tile-audio recording">
+      <Icon name="music_note" className="journal-tile-audio-icon" />
+      <span className="journal-tile-audio-lines">
+        <span className="journal-tile-audio-title">{recording.displayName}</span>
+        <span className="journal-tile-audio-duration">{formatDuration(recording.duration.inSeconds)}</span>
+      </span>
+    </div>
+  );
+}
+
+function TagsRow({ tags }: { tags: readonly string[] }) {
+  const brightness = useBrightness();
+  return (
+    <ul className="journal-tile-tags" aria-label="Tags">
+      {tags.map((tag, i) => (
+        <li
+          // biome-ignore lint/suspicious/noArrayIndexKey: tags may repeat; their order is the stored one
+          key={i}
+          className="journal-tile-tag"
+          style={{
+            color: AppTheme.getTagLightColor(tag, brightness),
+            background: AppTheme.getTagBaseColor(tag, brightness),
+          }}
+        >
+          {tag}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function Badges({ entry }: { entry: JournalEntry }) {
+  const mood = validMood(entry.moodIndex);
+  const items: ReactNode[] = [];
+  if (entry.isReflection)
+    items.push(
+      <span key="reflection" className="journal-tile-badge">
+        Reflection
+      </span>,
+    );
+  if (entry.isDraft)
+    items.push(
+      <span key="draft" className="journal-tile-badge">
+        Draft
+      </span>,
+    );
+  if (mood !== null) items.push(<MoodIcon key="mood" index={mood} />);
+  if (entry.isBookmarked) {
+    items.push(<Icon key="bookmark" name="bookmark" filled className="journal-tile-bookmark" label="Bookmarked" />);
+  }
+  return <span className="journal-tile-badges">{items}</span>;
+}
+
+const MoodIcon = observer(function MoodIcon({ index }: { index: number }) {
+  const controller = registry.find(HomeController);
+  const label = moodOptions[index].label;
+  const src = controller.moodImageUrl(index, 'small');
+  return <img className="journal-tile-mood" src={src} alt={label} title={label} draggable={false} />;
+});

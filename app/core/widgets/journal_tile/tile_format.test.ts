@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { formatDuration, formatTileDate, mediaGrid, validMood } from './tile_format';
+
+describe('card formats', () => {
+  it.each([
+    [0, '--:--'],
+    [7, '00:07'],
+    [187, '03:07'],
+    [59 * 60 + 59, '59:59'],
+    [61 * 60, '01:00'],
+    [3600 + 5 * 60 + 3, '05:03'],
+  ])('duration of %d s reads %s', (seconds, text) => {
+    expect(formatDuration(seconds)).toBe(text);
+  });
+
+  it('writes the date in the local zone with the spaced bullet', () => {
+    expect(formatTileDate(new Date('2024-03-05T20:07:00Z'), 'Europe/Berlin')).toBe('Mar 5  •  9:07 PM');
+    expect(formatTileDate(new Date('2024-03-05T20:07:00Z'), 'Asia/Tokyo')).toBe('Mar 6  •  5:07 AM');
+  });
+
+  it.each([
+    [['g1'], [], ['g1'], 0],
+    [['g1', 'g2'], ['c1'], ['g1', 'g2', 'c1'], 0],
+    [['g1'], ['c1', 'c2', 'c3'], ['g1', 'c1', 'c2'], 1],
+    [Array.from({ length: 6 }, (_, i) => `g${i}`), ['c0', 'c1', 'c2', 'c3'], ['g0', 'g1', 'g2'], 7],
+  ])('grid of %j and %j', (gallery, files, cells, hidden) => {
+    expect(mediaGrid(gallery, files)).toEqual({ cells, hidden });
+  });
+
+  it.each([
+    [0, 0],
+    [6, 6],
+    [7, null],
+    [-1, null],
+    [2.5, null],
+    [null, null],
+    [undefined, null],
+  ])('mood %s is drawn as %s', (stored, drawn) => {
+    expect(validMood(stored)).toBe(drawn);
+  });
+});

@@ -1,0 +1,147 @@
+import { useEffect, useRef, useState } from 'react';
+import { registry } from '../../core/registry';
+import { AppFileSystem } from '../../platform/fs';
+import { debugLog, describeError } from '../../platform/log';
+import { CapturedPhoto } from '../models/captured_photo';
+import { GalleryAsset } from '../models/gallery_asset';
+import { MediaKind } from '../models/media_kind';
+import { isVideoPath, videoThumbnailPath } from './media_thumbnail_files';
+import { galleryThumbnail } from './media_thumbnail_gallery';
+import { cachedBitmap, decodeImage, queued, videoFramePng } from './media_thumbnail_loader';
+import './media_thumbnail.css';
+
+/** Widest decode of an image file, whatever its size. */
+const fileDecodeWidth = 350;
+/** Widest frame taken from a video file. */
+const videoFrameWidth = 300;
+/** Side of the gallery's own thumbnails. */
+const galleryThumbnailSide = 200;
+
+export interface MediaThumbnailProps {
+  /** A gallery photo or video, or a photo or video file; any other value draws the placeholder. */
+  source: unknown;
+}
+
+type Picture =
+  | { kind: 'placeholder' }
+  | { kind: 'bitmap'; bitmap: ImageBitmap; fit: 'cover' | 'scale-down' }
+  /** A file that cannot be read: its space stays empty. */
+  | { kind: 'empty' };
+
+/** Gallery assets are the same source when their ids match; file attachments only when they are one record. */
+function sourceKey(source: unknown): unknown {
+  return source instanceof GalleryAsset ? `gallery:${source.id}` : source;
+}
+
+/** Videos of one path that are getting their thumbnail, so that two views of a video make it once. */
+const videoThumbnailsInProgress = new Map<string, Promise<string>>();
+
+async function ensureVideoThumbnail(videoPath: string, signal: AbortSignal): Promise<string> {
+  const files = registry.find(AppFileSystem);
+  const thumbnailPath = await videoThumbnailPath(files.temporaryDirectory, videoPath);
+  if (await files.exists(thumbnailPath)) return thumbnailPath;
+  let making = videoThumbnailsInProgress.get(thumbnailPath);
+  if (!making) {
+    making = queued(signal, async () => {
+      const png = await videoFramePng(await files.readBytes(videoPath), videoFrameWidth);
+      await files.writeBytes(thumbnailPath, png);
+      return thumbnailPath;
+    }).finally(() => videoThumbnailsInProgress.delete(thumbnailPath));
+    videoThumbnailsInProgress.set(thumbnailPath, making);
+  }
+  return making;
+}
+
+function decodeFile(path: string, signal: AbortSignal): Promise<ImageBitmap> {
+  return cachedBitmap(`file:${path}`, signal, async () =>
+    decodeImage(await registry.find(AppFileSystem).readBytes(path), fileDecodeWidth),
+  );
+}
+
+function decodeGallery(asset: GalleryAsset, signal: AbortSignal): Promise<ImageBitmap> {
+  return cachedBitmap(`gallery:${asset.id}`, signal, async () =>
+    decodeImage(await galleryThumbnail(asset, galleryThumbnailSide)),
+  );
+}
+
+function isAbort(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
+/**
+ * One attached photo or video filling its parent: gallery items from the gallery's small thumbnails (cropped to
+ * cover), files decoded at reduced width (centred, scaled down, never cropped or enlarged), a video file from a
+ * frame kept in the temporary folder. Videos carry a play mark.
+ */
+export function MediaThumbnail({ source }: MediaThumbnailProps) {
+  const key = sourceKey(source);
+  const [picture, setPicture] = useState<Picture>({ kind: 'placeholder' });
+  const isVideo =
+    source instanceof GalleryAsset
+      ? source.kind === MediaKind.video
+      : source instanceof CapturedPhoto && isVideoPath(source.mediaFile.path);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the source is followed by its key
+  useEffect(() => {
+    const abort = new AbortController();
+    const { signal } = abort;
+    const show = (next: Picture) => {
+      if (!signal.aborted) setPicture(next);
+    };
+    if (source instanceof GalleryAsset) {
+      decodeGallery(source, signal).then(
+        (bitmap) => show({ kind: 'bitmap', bitmap, fit: 'cover' }),
+        (error) => isAbort(error) || show({ kind: 'placeholder' }),
+      );
+    } else if (source instanceof CapturedPhoto) {
+      const path = source.mediaFile.path;
+      if (isVideoPath(path)) {
+        // A video file shows the placeholder until its frame exists, not the previous source's picture.
+        setPicture({ kind: 'placeholder' });
+        ensureVideoThumbnail(path, signal).then(
+          (thumbnail) =>
+            decodeFile(thumbnail, signal).then(
+              (bitmap) => show({ kind: 'bitmap', bitmap, fit: 'scale-down' }),
+              (error) => isAbort(error) || show({ kind: 'empty' }),
+            ),
+          (error) => {
+            if (isAbort(error)) return;
+            debugLog(`Failed to generate video thumbnail: ${describeError(error)}`);
+          },
+        );
+      } else {
+        decodeFile(path, signal).then(
+          (bitmap) => show({ kind: 'bitmap', bitmap, fit: 'scale-down' }),
+          (error) => isAbort(error) || show({ kind: 'empty' }),
+        );
+      }
+    } else {
+      setPicture({ kind: 'placeholder' });
+    }
+    return () => abort.abort();
+  }, [key]);
+
+  return (
+    <div className="media-thumbnail" data-kind={picture.kind}>
+      {picture.kind === 'placeholder' ? <div className="media-thumbnail-placeholder" /> : null}
+      {picture.kind === 'bitmap' ? <BitmapCanvas bitmap={picture.bitmap} fit={picture.fit} /> : null}
+      {isVideo && picture.kind === 'bitmap' ? (
+        <span className="media-thumbnail-play material-symbols-rounded" aria-hidden="true">
+          play_circle
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+function BitmapCanvas({ bitmap, fit }: { bitmap: ImageBitmap; fit: 'cover' | 'scale-down' }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const element = canvas.current;
+    if (!element || bitmap.width === 0) return;
+    element.width = bitmap.width;
+    element.height = bitmap.height;
+    element.getContext('2d')?.drawImage(bitmap, 0, 0);
+  }, [bitmap]);
+  return <canvas ref={canvas} className={`media-thumbnail-image fit-${fit}`} />;
+}

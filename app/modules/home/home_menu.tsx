@@ -1,0 +1,187 @@
+import { observer } from 'mobx-react-lite';
+import { type CSSProperties, Fragment, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { Icon } from '../../core/widgets/icon';
+import { appNavigator, type RouteHandle } from '../../routes/navigator';
+import { openBookmarks, openDrafts } from '../../routes/screens';
+import type { HomeController } from './home_controller';
+import './home_menu.css';
+
+/** One command of the "more" menu: its label is also its accessible name. */
+export interface HomeCommand {
+  readonly label: string;
+  readonly icon: string;
+  readonly enabled: () => boolean;
+  readonly run: () => void;
+}
+
+/** The sort orders the menu offers, in its order; the controller's "tags" order is not offered. */
+export const sortChoices: readonly { label: string; key: string }[] = [
+  { label: 'Entry time', key: 'time' },
+  { label: 'Bookmark first', key: 'bookmark' },
+  { label: 'Reflection first', key: 'reflection' },
+  { label: 'With media first', key: 'media' },
+  { label: 'Text only first', key: 'text' },
+  { label: 'With location first', key: 'location' },
+  { label: 'With mood first', key: 'mood' },
+];
+
+const never = () => false;
+const always = () => true;
+
+/**
+ * The commands under "Sort by", run after the menu has closed. Insights, reflections and settings open sheets
+ * that this build does not have yet; their entries stay in place, disabled, until those sheets exist.
+ */
+export const homeCommands: readonly HomeCommand[] = [
+  { label: 'Bookmark', icon: 'bookmark', enabled: always, run: () => void openBookmarks() },
+  { label: 'Drafts', icon: 'edit_document', enabled: always, run: () => void openDrafts() },
+  { label: 'Insights', icon: 'query_stats', enabled: never, run: () => {} },
+  { label: 'Reflections', icon: 'self_improvement', enabled: never, run: () => {} },
+  { label: 'Settings', icon: 'settings', enabled: never, run: () => {} },
+];
+
+interface Anchor {
+  /** The "more" button's box on screen. */
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+function anchorOf(button: Element): Anchor {
+  const box = button.getBoundingClientRect();
+  return { x: box.left, y: box.top, width: box.width, height: box.height };
+}
+
+/** Places a menu at `left`/`top`, kept 8 pixels inside the screen, the way a popup menu keeps itself on screen. */
+function usePlacement(left: number, top: number): [RefObject, CSSProperties] {
+  const panel = useRef<HTMLDivElement>(null);
+  const [style, setStyle] = useState<CSSProperties>({ left, top, visibility: 'hidden' });
+  useLayoutEffect(() => {
+    const element = panel.current;
+    if (!element) return;
+    const margin = 8;
+    const x = Math.max(margin, Math.min(left, window.innerWidth - element.offsetWidth - margin));
+    const y = Math.max(margin, Math.min(top, window.innerHeight - element.offsetHeight - margin));
+    setStyle({ left: x, top: y });
+  }, [left, top]);
+  return [panel, style];
+}
+type RefObject = React.RefObject<HTMLDivElement | null>;
+
+/** Opens the "more" menu under its button; the chosen command runs once the menu has closed. */
+export async function showHomeMenu(button: Element, controller: HomeController): Promise<void> {
+  const anchor = anchorOf(button);
+  const chosen = await appNavigator.showDialog<HomeCommand>(
+    (route) => <MoreMenu route={route} anchor={anchor} controller={controller} />,
+    { label: 'More' },
+  );
+  if (chosen?.enabled()) chosen.run();
+}
+
+function MoreMenu({
+  route,
+  anchor,
+  controller,
+}: {
+  route: RouteHandle<HomeCommand>;
+  anchor: Anchor;
+  controller: HomeController;
+}) {
+  const [panel, style] = usePlacement(anchor.x - 2 * anchor.width, anchor.y + anchor.height + 16);
+  const openSort = async () => {
+    const key = await appNavigator.showDialog<string>((sortRoute) => <SortMenu route={sortRoute} anchor={anchor} />, {
+      label: 'Sort by',
+    });
+    if (key === undefined) return;
+    route.close();
+    controller.sortEntries(key);
+  };
+  return (
+    <MenuPanel panelRef={panel} style={style} label="More">
+      <MenuRow onSelect={() => void openSort()} label="Sort by" haspopup>
+        <Icon name="sort" className="home-menu-icon" />
+        <span className="home-menu-sort-text">
+          <span>Sort by</span>
+          <CurrentSort controller={controller} />
+        </span>
+        <Icon name="chevron_right" className="home-menu-chevron" />
+      </MenuRow>
+      {homeCommands.map((command) => (
+        <Fragment key={command.label}>
+          <hr className="home-menu-divider" />
+          <MenuRow onSelect={() => route.close(command)} label={command.label} disabled={!command.enabled()}>
+            <Icon name={command.icon} className="home-menu-icon" />
+            <span>{command.label}</span>
+          </MenuRow>
+        </Fragment>
+      ))}
+    </MenuPanel>
+  );
+}
+
+const CurrentSort = observer(function CurrentSort({ controller }: { controller: HomeController }) {
+  return <span className="home-menu-sort-current">{controller.currentSortTypeDisplayName}</span>;
+});
+
+function SortMenu({ route, anchor }: { route: RouteHandle<string>; anchor: Anchor }) {
+  const [panel, style] = usePlacement(anchor.x - 294, anchor.y + anchor.height + 16);
+  return (
+    <MenuPanel panelRef={panel} style={style} label="Sort by">
+      {sortChoices.map((choice, i) => (
+        <Fragment key={choice.key}>
+          {i > 0 ? <hr className="home-menu-divider" /> : null}
+          <MenuRow onSelect={() => route.close(choice.key)} label={choice.label}>
+            <span>{choice.label}</span>
+          </MenuRow>
+        </Fragment>
+      ))}
+    </MenuPanel>
+  );
+}
+
+function MenuPanel({
+  panelRef,
+  style,
+  label,
+  children,
+}: {
+  panelRef: RefObject;
+  style: CSSProperties;
+  label: string;
+  children: ReactNode;
+}) {
+  return (
+    <div ref={panelRef} role="menu" aria-label={label} className="home-popup" style={style}>
+      {children}
+    </div>
+  );
+}
+
+function MenuRow({
+  onSelect,
+  label,
+  disabled,
+  haspopup,
+  children,
+}: {
+  onSelect: () => void;
+  label: string;
+  disabled?: boolean;
+  haspopup?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      role="menuitem"
+      aria-label={label}
+      aria-haspopup={haspopup ? 'menu' : undefined}
+      className="home-menu-row"
+      disabled={disabled}
+      onClick={onSelect}
+    >
+      {children}
+    </button>
+  );
+}

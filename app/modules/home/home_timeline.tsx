@@ -1,0 +1,178 @@
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { computed, untracked } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { memo, type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { JournalEntry } from '../../core/models/journal_entry';
+import { JournalTile } from '../../core/widgets/journal_tile';
+import { openReadJournal } from '../../routes/screens';
+import { clock } from '../../utils/clock';
+import type { HomeController } from './home_controller';
+import { StatsRow } from './stats_row';
+import { buildRows, itemEstimate, monthNames, type TimelineRow, type Units } from './timeline_layout';
+
+/** Cards built beyond the visible ones on either side, so a slow scroll finds them ready. */
+const overscan = 3;
+
+function rowKey(row: TimelineRow): string {
+  // Headers belong to the item, so an item that gains or loses one is measured afresh.
+  return `${row.entry.id}|${row.headers.year ? 'y' : ''}${row.headers.month ? 'm' : ''}`;
+}
+
+/** What the home screen drives the list with: its scroll element and the jump to a row. */
+export interface TimelineHandle {
+  /** Offset of the row's top in the scroll element's content, in pixels. */
+  rowStart(index: number): number;
+  /** Rows in their current order. */
+  rows(): readonly TimelineRow<JournalEntry>[];
+}
+
+export interface HomeTimelineProps {
+  controller: HomeController;
+  scrollElement: RefObject<HTMLDivElement | null>;
+  units: Units;
+  handle: RefObject<TimelineHandle | null>;
+}
+
+/**
+ * The home screen's list: the statistics row, then every published entry under its year and month headers. Only
+ * the cards in sight are built; each card's measured height is kept under its entry's id, and an entry added
+ * above the cards in sight leaves them where they are.
+ */
+export const HomeTimeline = observer(function HomeTimeline({
+  controller,
+  scrollElement,
+  units,
+  handle,
+}: HomeTimelineProps) {
+  const rowsOf = useMemo(() => computed(() => buildRows(controller.journalEntries.slice(), clock.zone)), [controller]);
+  const rows = rowsOf.get();
+  if (rows.length === 0) return <EmptyState />;
+  return (
+    <div className="home-body">
+      <StatsRow controller={controller} />
+      <EntryList rows={rows} controller={controller} scrollElement={scrollElement} units={units} handle={handle} />
+    </div>
+  );
+});
+
+function EmptyState() {
+  return (
+    <div className="home-empty">
+      <img className="home-empty-icon" src={`${import.meta.env.BASE_URL}assets/app_icon.svg`} alt="" />
+      <p className="home-empty-tagline">Your days, in your own words.</p>
+      <p className="home-empty-hint">Tap + to create your personal journal.</p>
+    </div>
+  );
+}
+
+interface EntryListProps {
+  rows: TimelineRow<JournalEntry>[];
+  controller: HomeController;
+  scrollElement: RefObject<HTMLDivElement | null>;
+  units: Units;
+  handle: RefObject<TimelineHandle | null>;
+}
+
+function EntryList({ rows, controller, scrollElement, units, handle }: EntryListProps) {
+  const list = useRef<HTMLDivElement>(null);
+  const [listTop, setListTop] = useState(0);
+
+  // The list starts below the header space and the statistics row, whose height changes when they hide.
+  useLayoutEffect(() => {
+    const element = list.current;
+    const scroller = scrollElement.current;
+    if (!element || !scroller) return;
+    const measure = () => {
+      const top = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setListTop((old) => (Math.abs(old - top) < 0.5 ? old : top));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    const stats = element.parentElement?.previousElementSibling;
+    if (stats) observer.observe(stats);
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [scrollElement]);
+
+  const estimateSize = useCallback(
+    (index: number) => {
+      const row = rows[index];
+      const length = untracked(() => controller.plainTextById.get(row.entry.id)?.length ?? 0);
+      return itemEstimate(row, length, units);
+    },
+    [rows, controller, units],
+  );
+  const getItemKey = useCallback((index: number) => rowKey(rows[index]), [rows]);
+
+  // Anchoring keeps the card in sight in place when rows change above it; at the top of the list a new entry
+  // is meant to be seen, so there the rows simply move down.
+  const scrollTop = scrollElement.current?.scrollTop ?? 0;
+  const virtualizer: Virtualizer<HTMLDivElement, Element> = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollElement.current,
+    estimateSize,
+    getItemKey,
+    overscan,
+    scrollMargin: listTop,
+    anchorTo: scrollTop > listTop ? 'end' : 'start',
+  });
+
+  useEffect(() => {
+    handle.current = {
+      rowStart: (index) => {
+        // Reading the items brings the layout up to date with sizes measured since the last render.
+        virtualizer.getVirtualItems();
+        return virtualizer.measurementsCache[index]?.start ?? listTop;
+      },
+      rows: () => rows,
+    };
+  });
+
+  const openEntry = useCallback((entry: JournalEntry) => {
+    void openReadJournal(entry);
+  }, []);
+
+  return (
+    <div className="home-list-padding">
+      <div ref={list} className="home-list" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            className="home-row"
+            style={{ transform: `translateY(${item.start - listTop}px)` }}
+          >
+            <TimelineItem row={rows[item.index]} first={item.index === 0} onOpen={openEntry} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+const TimelineItem = memo(function TimelineItem({
+  row,
+  first,
+  onOpen,
+}: {
+  row: TimelineRow<JournalEntry>;
+  first: boolean;
+  onOpen: (entry: JournalEntry) => void;
+}) {
+  const { entry, yearMonth, headers } = row;
+  return (
+    <div className="home-item">
+      {headers.year ? (
+        // The first year header marks when the timeline is first drawn (Element Timing), for the benchmark.
+        <h2 className="home-year" {...(first ? { elementtiming: 'home-timeline' } : {})}>
+          {yearMonth.year}
+        </h2>
+      ) : null}
+      {headers.month ? (
+        <h3 className={`home-month${headers.year ? '' : ' alone'}`}>{monthNames[yearMonth.month - 1]}</h3>
+      ) : null}
+      <JournalTile entry={entry} showMenu onTap={() => onOpen(entry)} />
+    </div>
+  );
+});

@@ -1,0 +1,222 @@
+import { observer } from 'mobx-react-lite';
+import { type CSSProperties, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useFind } from '../../core/registry';
+import { CustomIconButton } from '../../core/widgets/custom_icon_button';
+import { Icon } from '../../core/widgets/icon';
+import { appNavigator } from '../../routes/navigator';
+import { openSearch, openWriteJournal } from '../../routes/screens';
+import { clock } from '../../utils/clock';
+import { CustomToast } from '../../utils/toast';
+import { HomeController } from './home_controller';
+import { showHomeMenu } from './home_menu';
+import { HomeTimeline, type TimelineHandle } from './home_timeline';
+import { MonthChipState } from './month_chip_state';
+import { MonthYearPicker } from './month_year_picker';
+import { firstIndexOfMonth, pickerStart, planJump, type YearMonth, yearsOf } from './timeline_layout';
+import { useUnits } from './use_units';
+import './home.css';
+
+/** Height of the collapsed header in pixels; expanded it is 80 height units. */
+const collapsedHeader = 28;
+
+/** The page of "/home": it follows the registered home controller, also after a restore replaced it. */
+export function HomeView() {
+  const controller = useFind(HomeController);
+  return <HomeScreenStack key={registryKey(controller)} controller={controller} />;
+}
+
+const keys = new WeakMap<object, number>();
+let nextKey = 1;
+function registryKey(controller: object): number {
+  let key = keys.get(controller);
+  if (key === undefined) {
+    key = nextKey++;
+    keys.set(controller, key);
+  }
+  return key;
+}
+
+/** Opens the editor for a new entry. */
+function onAddEntryPressed(): void {
+  // The editor opens after the frame in which the press was drawn, so the press feedback is seen.
+  requestAnimationFrame(() => void openWriteJournal({ isReflection: false }));
+}
+
+/** Shared content from another application opens the editor filled with it. */
+export interface SharedContent {
+  text?: string | null;
+  photos?: string[] | null;
+  videos?: string[] | null;
+  audios?: string[] | null;
+}
+
+/**
+ * Where the share intake hands over what another application shared: after the next frame, and only while
+ * the home screen is shown, the editor opens with the text and the media.
+ */
+export function useSharedContentHandler(): (content: SharedContent) => void {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback((content: SharedContent) => {
+    requestAnimationFrame(() => {
+      if (!mounted.current) return;
+      void openWriteJournal({
+        initialText: content.text ?? undefined,
+        sharedPhotos: content.photos ?? undefined,
+        sharedVideos: content.videos ?? undefined,
+        sharedAudioPaths: content.audios ?? undefined,
+        isReflection: false,
+      });
+    });
+  }, []);
+}
+
+const HomeScreenStack = observer(function HomeScreenStack({ controller }: { controller: HomeController }) {
+  const units = useUnits();
+  const page = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const timeline = useRef<TimelineHandle | null>(null);
+  const moreButton = useRef<HTMLButtonElement>(null);
+  const chip = useMemo(() => new MonthChipState(), []);
+  const disposed = useRef(false);
+  const collapseRange = 80 * units.h - collapsedHeader;
+
+  useEffect(() => {
+    disposed.current = false;
+    return () => {
+      disposed.current = true;
+    };
+  }, []);
+
+  // The header's collapse and the chip follow the scroll without rendering the page again.
+  const onScroll = useCallback(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const outer = element.scrollTop;
+    page.current?.style.setProperty('--home-collapse', String(Math.min(1, Math.max(0, outer / collapseRange))));
+    const listOffset = Math.max(0, outer - collapseRange);
+    chip.onScroll(listOffset, timeline.current?.rows() ?? [], controller.homeStatsHidden, units);
+  }, [chip, collapseRange, controller, units]);
+  useLayoutEffect(onScroll, [onScroll]);
+
+  const scrollToMonthYear = async ({ month, year }: YearMonth) => {
+    const element = scroller.current;
+    const list = timeline.current;
+    const rows = list?.rows() ?? [];
+    const target = firstIndexOfMonth(rows, month, year);
+    if (target < 0) {
+      CustomToast.showToast('No entries found for this month.');
+      return;
+    }
+    if (!element || !list) return;
+    // Rows not yet measured take their estimate, so this is the estimated offset wherever nothing is known better.
+    const offsetOf = () => list.rowStart(target) - 80 * units.h;
+    const maxExtent = element.scrollHeight - element.clientHeight - collapseRange;
+    const plan = planJump(offsetOf(), maxExtent);
+    if (plan.jumpTo !== null) {
+      element.scrollTop = plan.jumpTo + collapseRange;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      if (disposed.current || !element.isConnected) return;
+    }
+    await animateScroll(element, plan.animateTo + collapseRange, 500, () => disposed.current);
+    // Cards measured on the way move the target: settle on where it now is.
+    for (let frame = 0; frame < 10 && !disposed.current; frame++) {
+      const settled = offsetOf() + collapseRange;
+      if (Math.abs(element.scrollTop - settled) < 1) break;
+      element.scrollTop = settled;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+  };
+
+  const showMonthYearPicker = async () => {
+    const rows = timeline.current?.rows() ?? [];
+    if (rows.length === 0) return;
+    const now = clock.zoned();
+    const years = yearsOf(rows);
+    const start = pickerStart(chip.text, { year: now.getFullYear(), month: now.getMonth() + 1 }, years);
+    const choice = await appNavigator.showDialog<YearMonth>(
+      (route) => <MonthYearPicker route={route} start={start} years={years} />,
+      { label: 'Select Month & Year' },
+    );
+    if (choice) await scrollToMonthYear(choice);
+  };
+
+  const style = { '--home-collapse': 0, '--home-collapse-range': `${collapseRange}px` } as CSSProperties;
+  return (
+    <div ref={page} className="home-page" style={style}>
+      <div ref={scroller} className="home-scroll" onScroll={onScroll}>
+        <div className="home-header-space" />
+        <HomeTimeline controller={controller} scrollElement={scroller} units={units} handle={timeline} />
+      </div>
+      <div className="home-blur" aria-hidden="true" />
+      <header className="home-header">
+        <div className="home-header-backdrop" />
+        <div className="home-title-row">
+          <h1 className="home-title">Dovrane</h1>
+          <button type="button" className="home-header-button" aria-label="Search" onClick={() => void openSearch()}>
+            <Icon name="search" className="home-header-icon" />
+          </button>
+          <button
+            ref={moreButton}
+            type="button"
+            className="home-header-button"
+            aria-label="More"
+            aria-haspopup="menu"
+            onClick={() => {
+              if (moreButton.current) void showHomeMenu(moreButton.current, controller);
+            }}
+          >
+            <Icon name="more_horiz" className="home-header-icon" />
+          </button>
+        </div>
+      </header>
+      <MonthChip chip={chip} onTap={() => void showMonthYearPicker()} />
+      <div className="home-add">
+        <CustomIconButton
+          label="New entry"
+          icon="add"
+          onPressed={onAddEntryPressed}
+          backgroundColor="var(--c-accent)"
+          iconColor="var(--c-onAccent)"
+          padding="calc(14 * var(--w))"
+          iconSize={40}
+          borderRadius={36}
+        />
+      </div>
+    </div>
+  );
+});
+
+const MonthChip = observer(function MonthChip({ chip, onTap }: { chip: MonthChipState; onTap: () => void }) {
+  return (
+    <div className="home-chip-layer">
+      {chip.shown && chip.text ? (
+        <button type="button" className="home-chip" aria-haspopup="dialog" onClick={onTap}>
+          {chip.text}
+        </button>
+      ) : null}
+    </div>
+  );
+});
+
+/** Scrolls `element` to `top` over `ms` with an ease-in-out cubic curve; resolves when done or stopped. */
+function animateScroll(element: HTMLElement, top: number, ms: number, stopped: () => boolean): Promise<void> {
+  const from = element.scrollTop;
+  const start = performance.now();
+  return new Promise((resolve) => {
+    const step = (now: number) => {
+      if (stopped() || !element.isConnected) return resolve();
+      const t = Math.min(1, (now - start) / ms);
+      const eased = t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2;
+      element.scrollTop = from + (top - from) * eased;
+      if (t < 1) requestAnimationFrame(step);
+      else resolve();
+    };
+    requestAnimationFrame(step);
+  });
+}

@@ -1,0 +1,210 @@
+import { TZDate } from '@date-fns/tz';
+
+/** Pixels of one height unit (`h`) and of one font unit (`s`) on the current screen. */
+export interface Units {
+  h: number;
+  s: number;
+}
+
+/** What the timeline needs of an entry to lay it out. */
+export interface TimelineEntry {
+  id: string;
+  createdAt: Date;
+  galleryImages: readonly unknown[];
+  cameraPhotos: readonly unknown[];
+  galleryAudios: readonly unknown[];
+  recordings: readonly unknown[];
+}
+
+export interface YearMonth {
+  year: number;
+  /** 1 to 12 */
+  month: number;
+}
+
+export interface ZonedDay extends YearMonth {
+  /** 1 to 31 */
+  day: number;
+}
+
+const runtimeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+const dayMs = 86_400_000;
+/** Zone offsets in minutes by zone and UTC day, for days without a change of offset. */
+const steadyOffsets = new Map<string, Map<number, number | null>>();
+
+function offsetMinutes(ms: number, zone: string): number {
+  return -new TZDate(ms, zone).getTimezoneOffset();
+}
+
+/**
+ * The calendar day of an instant in `zone`. In the runtime's own zone the Date getters answer; in another zone a
+ * zoned date costs microseconds each, so the offset is worked out once per UTC day and reused for every instant
+ * of a day whose offset does not change (a change of offset is worked out for the instant itself).
+ */
+export function zonedDay(date: Date, zone: string): ZonedDay {
+  const ms = date.getTime();
+  if (zone === runtimeZone) return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
+  let days = steadyOffsets.get(zone);
+  if (!days) {
+    days = new Map();
+    steadyOffsets.set(zone, days);
+  }
+  const dayNumber = Math.floor(ms / dayMs);
+  let offset = days.get(dayNumber);
+  if (offset === undefined) {
+    const start = offsetMinutes(dayNumber * dayMs, zone);
+    offset = start === offsetMinutes((dayNumber + 1) * dayMs - 1, zone) ? start : null;
+    days.set(dayNumber, offset);
+  }
+  const local = new Date(ms + (offset ?? offsetMinutes(ms, zone)) * 60_000);
+  return { year: local.getUTCFullYear(), month: local.getUTCMonth() + 1, day: local.getUTCDate() };
+}
+
+/** The calendar year and month of an instant in `zone`. */
+export function yearMonthOf(date: Date, zone: string): YearMonth {
+  const { year, month } = zonedDay(date, zone);
+  return { year, month };
+}
+
+export interface Headers {
+  year: boolean;
+  month: boolean;
+}
+
+/** Year and month headers of an item come from adjacency alone: they head every run of one month. */
+export function headersOf(current: YearMonth, previous: YearMonth | undefined): Headers {
+  if (!previous) return { year: true, month: true };
+  const year = previous.year !== current.year;
+  return { year, month: year || previous.month !== current.month };
+}
+
+export interface TimelineRow<E extends TimelineEntry = TimelineEntry> {
+  entry: E;
+  yearMonth: YearMonth;
+  headers: Headers;
+}
+
+/** One row per entry, in list order, with the headers its item carries. */
+export function buildRows<E extends TimelineEntry>(entries: readonly E[], zone: string): TimelineRow<E>[] {
+  const rows: TimelineRow<E>[] = new Array(entries.length);
+  let previous: YearMonth | undefined;
+  for (let i = 0; i < entries.length; i++) {
+    const entry = entries[i];
+    const yearMonth = yearMonthOf(entry.createdAt, zone);
+    rows[i] = { entry, yearMonth, headers: headersOf(yearMonth, previous) };
+    previous = yearMonth;
+  }
+  return rows;
+}
+
+/** Height of the headers above a card, in pixels. */
+export function headersEstimate(headers: Headers, units: Units): number {
+  let height = 0;
+  if (headers.year) height += 20 * units.h + 28 * units.s * 1.2;
+  if (headers.month) height += 16 * units.h + 18 * units.s * 1.2 + (headers.year ? 0 : 8 * units.h);
+  return height;
+}
+
+/** Height of an entry card from its parts, in pixels; `textLength` is the length of its trimmed plain text. */
+export function cardEstimate(entry: TimelineEntry, textLength: number, units: Units): number {
+  const images = entry.galleryImages.length > 0 || entry.cameraPhotos.length > 0;
+  const audio = entry.galleryAudios.length > 0 || entry.recordings.length > 0;
+  const text = textLength > 0;
+  let height = 46 * units.h;
+  if (images) height += 250 * units.h + (text || audio ? 8 * units.h : 0);
+  if (audio) {
+    height += 44 * units.h * entry.galleryAudios.length + 54 * units.h * entry.recordings.length;
+    if (text) height += 8 * units.h;
+  }
+  if (text) {
+    const lines = Math.min(4, Math.max(1, Math.ceil(textLength / 38)));
+    height += (images || audio ? 10 : 20) * units.h + lines * 16 * units.s * 1.2;
+  }
+  return height;
+}
+
+export const itemGapUnits = 32;
+
+/** Height of one timeline item (headers, card and the gap after it), in pixels. */
+export function itemEstimate(row: TimelineRow, textLength: number, units: Units): number {
+  return headersEstimate(row.headers, units) + cardEstimate(row.entry, textLength, units) + itemGapUnits * units.h;
+}
+
+/** Height above the first item: the statistics row when shown and the list's top padding, in pixels. */
+export function listTopEstimate(statsHidden: boolean, units: Units): number {
+  return (statsHidden ? 0 : 36 * units.h + 36 * units.s * 1.2) + 16 * units.h;
+}
+
+/** Index of the first row of a month, or -1. */
+export function firstIndexOfMonth(rows: readonly TimelineRow[], month: number, year: number): number {
+  return rows.findIndex((row) => row.yearMonth.month === month && row.yearMonth.year === year);
+}
+
+export interface JumpPlan {
+  /** Where to jump without animation first, when the target lies beyond what is laid out. */
+  jumpTo: number | null;
+  animateTo: number;
+}
+
+/** A target beyond the laid-out extent is first approached by a jump, so the animation has somewhere to go. */
+export function planJump(target: number, maxExtent: number): JumpPlan {
+  if (target <= maxExtent) return { jumpTo: null, animateTo: target };
+  return { jumpTo: target > 400 ? target - 400 : target, animateTo: target };
+}
+
+/** Scroll updates are handled only past 20 pixels of change, and always at the top. */
+export function shouldHandleScroll(offset: number, lastHandled: number): boolean {
+  return offset === 0 || Math.abs(offset - lastHandled) > 20;
+}
+
+/** The item the chip names, estimated from the offset at 150 height units an item. */
+export function chipIndexAt(offset: number, count: number, units: Units): number {
+  return Math.min(count - 1, Math.max(0, Math.floor(offset / (150 * units.h))));
+}
+
+/** The chip shows once the list is scrolled past the statistics row (or a shorter way when they are hidden). */
+export function chipShownAt(offset: number, statsHidden: boolean, units: Units): boolean {
+  return offset > (statsHidden ? 40 : 100) * units.h;
+}
+
+/** Distinct years of the rows, newest first. */
+export function yearsOf(rows: readonly TimelineRow[]): number[] {
+  return [...new Set(rows.map((row) => row.yearMonth.year))].sort((a, b) => b - a);
+}
+
+export const monthNames = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+
+/** The chip's text: abbreviated month, a comma, a space and the year ("Mar, 2024"). */
+export function chipText(yearMonth: YearMonth): string {
+  return `${monthNames[yearMonth.month - 1].slice(0, 3)}, ${yearMonth.year}`;
+}
+
+/** Reads a chip text back; null when it is not one. */
+export function parseChipText(text: string | null): YearMonth | null {
+  const match = /^([A-Z][a-z]{2}), (\d{4})$/.exec(text ?? '');
+  if (!match) return null;
+  const month = monthNames.findIndex((name) => name.startsWith(match[1])) + 1;
+  return month > 0 ? { year: Number(match[2]), month } : null;
+}
+
+/**
+ * The picker's first choice: the chip's month when it names one, else the current month; a year without entries
+ * gives way to the newest year that has some.
+ */
+export function pickerStart(chip: string | null, now: YearMonth, years: readonly number[]): YearMonth {
+  const choice = parseChipText(chip) ?? now;
+  return years.includes(choice.year) ? choice : { year: years[0], month: choice.month };
+}

@@ -1,0 +1,3 @@
+export { AppFileSystem } from './app_files';
+export * from './paths';
+export * from './types';

@@ -1,0 +1,359 @@
+import { GalleryAsset } from '../../core/models/gallery_asset';
+import { MediaKind } from '../../core/models/media_kind';
+import { EmptyGallery } from './empty_gallery';
+import { mediaKindOfName } from './media_types';
+import {
+  type GalleryAccess,
+  type GalleryAlbum,
+  GalleryAssetNotFoundError,
+  type GalleryKinds,
+  GalleryUnavailableError,
+  type PhotoGallery,
+  type ThumbnailOptions,
+} from './types';
+
+// The File System Access API's permission calls and picker are missing from TypeScript's DOM types.
+type PermissionMode = { mode: 'read' };
+type PermissionedDirectory = FileSystemDirectoryHandle & {
+  queryPermission(options: PermissionMode): Promise<PermissionState>;
+  requestPermission(options: PermissionMode): Promise<PermissionState>;
+  values(): AsyncIterable<FileSystemHandle>;
+};
+type DirectoryPicker = (options: PermissionMode & { id?: string }) => Promise<PermissionedDirectory>;
+
+/** A connected folder. Its id is the first component of its assets' ids. */
+interface Root {
+  id: string;
+  handle: PermissionedDirectory;
+}
+
+/** One gallery file as the cached index keeps it. */
+interface IndexedAsset {
+  id: string;
+  kind: Exclude<MediaKind, 'other'>;
+  /** Folder of the file: its album. */
+  album: string;
+  title: string;
+  size: number;
+  modified: number;
+  mimeType: string;
+  durationSeconds?: number;
+}
+
+const databaseName = 'dovrane-gallery';
+const rootsStore = 'roots';
+const assetsStore = 'assets';
+/** Bounds of one scan, so a huge folder cannot stall the app. */
+const maxDepth = 8;
+const maxAssets = 50_000;
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
+  });
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  const open = indexedDB.open(databaseName, 1);
+  open.onupgradeneeded = () => {
+    open.result.createObjectStore(rootsStore, { keyPath: 'id' });
+    open.result.createObjectStore(assetsStore, { keyPath: 'id' });
+  };
+  return request(open);
+}
+
+/**
+ * The gallery of the browser: folders the user connects with the directory
+ * picker, read only. The folder handles are kept in IndexedDB with an index of
+ * their media files, so that stored ids resolve at start from the index, before
+ * the user has renewed the read permission (which needs a tap). Asset ids are
+ * the folder's name and the file's path inside it.
+ */
+export class BrowserGallery implements PhotoGallery {
+  private database: Promise<IDBDatabase> | null = null;
+  private roots: Root[] | null = null;
+  private index: Map<string, IndexedAsset> | null = null;
+
+  static isSupported(): boolean {
+    return typeof window !== 'undefined' && 'showDirectoryPicker' in window && typeof indexedDB !== 'undefined';
+  }
+
+  private db(): Promise<IDBDatabase> {
+    this.database ??= openDatabase();
+    return this.database;
+  }
+
+  private async load(): Promise<{ roots: Root[]; index: Map<string, IndexedAsset> }> {
+    if (!this.roots || !this.index) {
+      const db = await this.db();
+      const tx = db.transaction([rootsStore, assetsStore], 'readonly');
+      const roots = await request(tx.objectStore(rootsStore).getAll() as IDBRequest<Root[]>);
+      const assets = await request(tx.objectStore(assetsStore).getAll() as IDBRequest<IndexedAsset[]>);
+      this.roots = roots;
+      this.index = new Map(assets.map((a) => [a.id, a]));
+    }
+    return { roots: this.roots, index: this.index };
+  }
+
+  async access(): Promise<GalleryAccess> {
+    if (!BrowserGallery.isSupported()) return 'unsupported';
+    const { roots } = await this.load();
+    if (roots.length === 0) return 'none';
+    const states = await Promise.all(roots.map((r) => r.handle.queryPermission({ mode: 'read' })));
+    return states.every((s) => s === 'granted') ? 'granted' : 'prompt';
+  }
+
+  async requestAccess(): Promise<GalleryAccess> {
+    if (!BrowserGallery.isSupported()) return 'unsupported';
+    const { roots } = await this.load();
+    if (roots.length === 0) return (await this.connectFolder()) ? 'granted' : 'none';
+    for (const root of roots) {
+      if ((await root.handle.requestPermission({ mode: 'read' })) === 'granted') await this.scan(root);
+    }
+    return this.access();
+  }
+
+  /** Lets the user pick one more folder; resolves false when the picker was cancelled. */
+  async connectFolder(): Promise<boolean> {
+    const picker = (window as unknown as { showDirectoryPicker: DirectoryPicker }).showDirectoryPicker;
+    let handle: PermissionedDirectory;
+    try {
+      handle = await picker({ mode: 'read', id: 'dovrane-gallery' });
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return false;
+      throw error;
+    }
+    const { roots } = await this.load();
+    for (const root of roots) if (await root.handle.isSameEntry(handle)) return true;
+    const taken = new Set(roots.map((r) => r.id));
+    let id = handle.name.replaceAll('/', '_') || 'Folder';
+    for (let n = 2; taken.has(id); n++) id = `${handle.name} (${n})`;
+    const root: Root = { id, handle };
+    const db = await this.db();
+    const tx = db.transaction(rootsStore, 'readwrite');
+    tx.objectStore(rootsStore).put(root);
+    await done(tx);
+    roots.push(root);
+    await this.scan(root);
+    return true;
+  }
+
+  /** Re-reads the files of one folder into the index. */
+  private async scan(root: Root): Promise<void> {
+    const found: IndexedAsset[] = [];
+    const walk = async (dir: PermissionedDirectory, path: string, depth: number): Promise<void> => {
+      for await (const handle of dir.values()) {
+        if (found.length >= maxAssets) return;
+        const childPath = `${path}/${handle.name}`;
+        if (handle.kind === 'directory') {
+          if (depth < maxDepth && !handle.name.startsWith('.')) {
+            await walk(handle as PermissionedDirectory, childPath, depth + 1);
+          }
+          continue;
+        }
+        const kind = mediaKindOfName(handle.name);
+        if (kind === MediaKind.other) continue;
+        const file = await (handle as FileSystemFileHandle).getFile();
+        found.push({
+          id: childPath,
+          kind,
+          album: path,
+          title: handle.name,
+          size: file.size,
+          modified: file.lastModified,
+          mimeType: file.type,
+        });
+      }
+    };
+    await walk(root.handle, root.id, 0);
+    const { index } = await this.load();
+    const db = await this.db();
+    const tx = db.transaction(assetsStore, 'readwrite');
+    const store = tx.objectStore(assetsStore);
+    for (const [id, asset] of index) {
+      if (id.startsWith(`${root.id}/`) && !found.some((f) => f.id === id)) {
+        store.delete(id);
+        index.delete(asset.id);
+      }
+    }
+    for (const asset of found) {
+      const known = index.get(asset.id);
+      if (known?.modified === asset.modified) asset.durationSeconds = known.durationSeconds;
+      store.put(asset);
+      index.set(asset.id, asset);
+    }
+    await done(tx);
+  }
+
+  private toAsset(item: IndexedAsset): GalleryAsset {
+    return new GalleryAsset(item.id, item.kind, {
+      title: item.title,
+      durationSeconds: item.durationSeconds,
+      mimeType: item.mimeType,
+      modified: item.modified,
+    });
+  }
+
+  private async matching(kinds: GalleryKinds): Promise<IndexedAsset[]> {
+    const { index } = await this.load();
+    const wanted = new Set<string>(kinds);
+    return [...index.values()].filter((a) => wanted.has(a.kind)).sort((a, b) => b.modified - a.modified);
+  }
+
+  async albums(kinds: GalleryKinds): Promise<GalleryAlbum[]> {
+    const items = await this.matching(kinds);
+    const counts = new Map<string, number>();
+    for (const item of items) counts.set(item.album, (counts.get(item.album) ?? 0) + 1);
+    const albums = [...counts].map(([id, assetCount]) => ({ id, name: id.slice(id.lastIndexOf('/') + 1), assetCount }));
+    return [{ id: '', name: 'Recent', assetCount: items.length }, ...albums];
+  }
+
+  async assets(albumId: string, kinds: GalleryKinds, page: number, pageSize: number): Promise<GalleryAsset[]> {
+    const items = (await this.matching(kinds)).filter((a) => albumId === '' || a.album === albumId);
+    return items.slice(page * pageSize, (page + 1) * pageSize).map((a) => this.toAsset(a));
+  }
+
+  async assetById(id: string): Promise<GalleryAsset | null> {
+    const { index } = await this.load();
+    const item = index.get(id);
+    return item ? this.toAsset(item) : null;
+  }
+
+  /**
+   * Whether the file is still there. While the read permission awaits renewal
+   * the index answers, so that a lapsed grant never makes references vanish.
+   */
+  async exists(id: string): Promise<boolean> {
+    const { index } = await this.load();
+    if (!index.has(id)) return false;
+    const root = await this.rootOf(id);
+    if (!root || (await root.handle.queryPermission({ mode: 'read' })) !== 'granted') return true;
+    try {
+      await this.fileHandle(root, id);
+      return true;
+    } catch (error) {
+      if (error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')) return false;
+      throw error;
+    }
+  }
+
+  async file(id: string): Promise<File> {
+    const { index } = await this.load();
+    if (!index.has(id)) throw new GalleryAssetNotFoundError(id);
+    const root = await this.rootOf(id);
+    if (!root || (await root.handle.queryPermission({ mode: 'read' })) !== 'granted') throw new GalleryUnavailableError(id);
+    try {
+      return await (await this.fileHandle(root, id)).getFile();
+    } catch (error) {
+      throw new GalleryUnavailableError(id, { cause: error });
+    }
+  }
+
+  async thumbnail(id: string, options: ThumbnailOptions): Promise<Blob> {
+    const asset = await this.assetById(id);
+    if (!asset) throw new GalleryAssetNotFoundError(id);
+    const file = await this.file(id);
+    const type = options.format === 'png' ? 'image/png' : 'image/jpeg';
+    const quality = (options.quality ?? 90) / 100;
+    if (asset.kind === MediaKind.image) {
+      const bitmap = await createImageBitmap(file);
+      try {
+        return await drawCover(bitmap, bitmap.width, bitmap.height, options, type, quality);
+      } finally {
+        bitmap.close();
+      }
+    }
+    if (asset.kind === MediaKind.video) {
+      return withMedia(file, 'video', async (video) => {
+        video.currentTime = Math.min(options.atSeconds ?? 0, Number.isFinite(video.duration) ? video.duration : 0);
+        await new Promise((resolve, reject) => {
+          video.onseeked = resolve;
+          video.onerror = () => reject(video.error);
+        });
+        return drawCover(video, video.videoWidth, video.videoHeight, options, type, quality);
+      });
+    }
+    throw new GalleryUnavailableError(id);
+  }
+
+  async duration(id: string): Promise<number> {
+    const { index } = await this.load();
+    const item = index.get(id);
+    if (!item) throw new GalleryAssetNotFoundError(id);
+    if (item.kind === MediaKind.image) return 0;
+    if (item.durationSeconds !== undefined) return item.durationSeconds;
+    const file = await this.file(id);
+    const seconds = await withMedia(file, item.kind, async (media) => (Number.isFinite(media.duration) ? media.duration : 0));
+    item.durationSeconds = seconds;
+    const tx = (await this.db()).transaction(assetsStore, 'readwrite');
+    tx.objectStore(assetsStore).put(item);
+    await done(tx);
+    return seconds;
+  }
+
+  private async rootOf(id: string): Promise<Root | undefined> {
+    const { roots } = await this.load();
+    return roots.find((r) => id.startsWith(`${r.id}/`));
+  }
+
+  private async fileHandle(root: Root, id: string): Promise<FileSystemFileHandle> {
+    const parts = id.slice(root.id.length + 1).split('/');
+    const name = parts.pop() ?? '';
+    let dir = root.handle as FileSystemDirectoryHandle;
+    for (const part of parts) dir = await dir.getDirectoryHandle(part);
+    return dir.getFileHandle(name);
+  }
+}
+
+async function drawCover(
+  source: CanvasImageSource,
+  width: number,
+  height: number,
+  options: ThumbnailOptions,
+  type: string,
+  quality: number,
+): Promise<Blob> {
+  const canvas = new OffscreenCanvas(Math.max(1, Math.trunc(options.width)), Math.max(1, Math.trunc(options.height)));
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No 2D canvas.');
+  const scale = Math.max(canvas.width / width, canvas.height / height);
+  const w = width * scale;
+  const h = height * scale;
+  context.drawImage(source, (canvas.width - w) / 2, (canvas.height - h) / 2, w, h);
+  return canvas.convertToBlob({ type, quality });
+}
+
+/** Runs `use` with a media element playing `file` once its metadata is known; releases it after. */
+async function withMedia<T>(file: File, kind: 'video' | 'audio', use: (media: HTMLVideoElement) => Promise<T>): Promise<T> {
+  const url = URL.createObjectURL(file);
+  const media = document.createElement(kind === 'video' ? 'video' : 'audio') as HTMLVideoElement;
+  try {
+    media.preload = 'metadata';
+    media.muted = true;
+    media.src = url;
+    await new Promise((resolve, reject) => {
+      media.onloadeddata = resolve;
+      media.onloadedmetadata = kind === 'audio' ? resolve : null;
+      media.onerror = () => reject(media.error);
+    });
+    return await use(media);
+  } finally {
+    media.removeAttribute('src');
+    media.load();
+    URL.revokeObjectURL(url);
+  }
+}
+
+/** The gallery of this browser: connected folders where the browser can connect them, else an empty one. */
+export function createBrowserGallery(): PhotoGallery {
+  return BrowserGallery.isSupported() ? new BrowserGallery() : new EmptyGallery();
+}

@@ -1,0 +1,32 @@
+/** The message shown in a second tab or window instead of the journal. */
+export const anotherInstanceMessage = 'Dovrane is already open in another window.';
+
+/** The name of the Web Lock held by the window that owns the store. */
+const instanceLockName = 'dovrane-instance';
+
+/** Raised when another tab or window of the app already owns the store. */
+export class AnotherInstanceError extends Error {
+  constructor(options?: { cause?: unknown }) {
+    super(anotherInstanceMessage, options);
+    this.name = 'AnotherInstanceError';
+  }
+}
+
+/**
+ * Takes the app's single-instance Web Lock without waiting and holds it until the page goes away.
+ * Rejects with `AnotherInstanceError` when another tab or window holds it. Where the browser has no
+ * Web Locks the store's own lock files are the only guard, and this resolves.
+ */
+export async function acquireInstanceLock(locks: LockManager | undefined = globalThis.navigator?.locks): Promise<void> {
+  if (!locks) return;
+  const granted = await new Promise<boolean>((resolve, reject) => {
+    locks
+      .request(instanceLockName, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        // Held for the page's lifetime: the callback's promise never settles.
+        return lock ? new Promise<never>(() => {}) : undefined;
+      })
+      .catch(reject);
+  });
+  if (!granted) throw new AnotherInstanceError();
+}

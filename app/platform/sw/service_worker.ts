@@ -1,0 +1,71 @@
+// The app's one service worker, built on its own (see vite.config.ts): the build puts the list of
+// built files and their version in front of this code. Later features (notifications, the share
+// target) add their own sections below the precache.
+
+// The DOM library describes a window; these are the few worker types the sections use.
+interface SwExtendableEvent extends Event {
+  waitUntil(promise: Promise<unknown>): void;
+}
+interface SwFetchEvent extends SwExtendableEvent {
+  readonly request: Request;
+  respondWith(response: Promise<Response>): void;
+}
+interface SwScope {
+  readonly registration: { readonly scope: string };
+  readonly location: Location;
+  skipWaiting(): Promise<void>;
+  readonly clients: { claim(): Promise<void> };
+  addEventListener(type: 'install' | 'activate', listener: (event: SwExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: SwFetchEvent) => void): void;
+}
+
+declare const self: SwScope;
+declare const __PRECACHE_FILES__: string[];
+declare const __PRECACHE_VERSION__: string;
+
+// ---- Precache: the whole built app, so that it starts offline after the first load ----
+
+const cacheName = `dovrane-precache-${__PRECACHE_VERSION__}`;
+const scopeUrl = (file: string) => new URL(file, self.registration.scope).href;
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(cacheName);
+      // `cache: 'reload'` skips the HTTP cache, so a new version never stores stale files.
+      await cache.addAll(__PRECACHE_FILES__.map((file) => new Request(scopeUrl(file), { cache: 'reload' })));
+      await self.skipWaiting();
+    })(),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) {
+        if (name.startsWith('dovrane-precache-') && name !== cacheName) await caches.delete(name);
+      }
+      await self.clients.claim();
+    })(),
+  );
+});
+
+// ---- Fetch: built files from the cache first; a navigation gets its page whatever its query ----
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET' || new URL(request.url).origin !== self.location.origin) return;
+  event.respondWith(respond(request));
+});
+
+async function respond(request: Request): Promise<Response> {
+  const cache = await caches.open(cacheName);
+  const navigation = request.mode === 'navigate';
+  let cached = await cache.match(request, { ignoreSearch: navigation });
+  if (!cached && navigation && new URL(request.url).pathname.endsWith('/')) {
+    cached = await cache.match(scopeUrl('index.html'));
+  }
+  return cached ?? fetch(request);
+}
+
+export {};

@@ -1,0 +1,70 @@
+import { useEffect, useState } from 'react';
+import { CapturedPhoto } from '../../core/models/captured_photo';
+import { FileHandle } from '../../core/models/file_handle';
+import type { MediaKind } from '../../core/models/media_kind';
+import { registry } from '../../core/registry';
+import { VeskService } from '../../core/services/vesk_service';
+import { AppFileSystem } from '../../platform/fs';
+import { MediaItem } from '../../modules/media_preview/media_item';
+import { openMediaPreview } from '../../routes/screens';
+
+// The media pager over seeded files and gallery items (the home scene's set-up), opened the way the editor opens
+// it: "pager.json" lists the pages as { kind, file?, gallery?, name? } and the scene offers the pager with and
+// without a delete callback, listing what the callback was told.
+
+interface PageSpec {
+  kind: MediaKind;
+  /** A seeded file's path, e.g. "/media/a.png". */
+  file?: string;
+  /** A gallery item's id. */
+  gallery?: string;
+  name?: string;
+}
+
+export { setup } from './home';
+
+async function loadItems(): Promise<MediaItem[]> {
+  const files = registry.find(AppFileSystem);
+  const specs = JSON.parse(await files.readText('/pager.json')) as PageSpec[];
+  const gallery = registry.find(VeskService).gallery;
+  const items: MediaItem[] = [];
+  for (const spec of specs) {
+    if (spec.gallery !== undefined) {
+      const asset = await gallery.assetById(spec.gallery);
+      items.push(new MediaItem(asset, spec.kind, spec.gallery));
+    } else {
+      const path = spec.file ?? '';
+      items.push(new MediaItem(new CapturedPhoto(new FileHandle(path), spec.name ?? path), spec.kind, path));
+    }
+  }
+  return items;
+}
+
+export default function MediaScene() {
+  const [items, setItems] = useState<MediaItem[] | null>(null);
+  const [deleted, setDeleted] = useState<string[]>([]);
+  const start = Number(new URLSearchParams(location.search).get('start') ?? '0');
+  useEffect(() => {
+    void loadItems().then(setItems);
+  }, []);
+  if (!items) return <p>Loading</p>;
+  return (
+    <main>
+      <h1>Media</h1>
+      <button type="button" onClick={() => void openMediaPreview(items, start)}>
+        Open preview
+      </button>
+      <button
+        type="button"
+        onClick={() => void openMediaPreview(items, start, (item) => setDeleted((d) => [...d, item.id]))}
+      >
+        Open preview with delete
+      </button>
+      <ul aria-label="Deleted">
+        {deleted.map((id) => (
+          <li key={id}>{id}</li>
+        ))}
+      </ul>
+    </main>
+  );
+}

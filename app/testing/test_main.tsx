@@ -1,0 +1,34 @@
+import '../core/theme/fonts.css';
+import '../core/theme/base.css';
+import { createElement } from 'react';
+import { debugLog, describeError } from '../platform/log';
+import { registerServiceWorker } from '../platform/sw/register';
+import { AppPages } from '../routes/app_pages';
+import { startApp } from '../startup';
+import type { SceneModule } from './scene';
+
+// The test page: `test.html?scene=<name>` starts the real shell with the scene as the "/home" page.
+const scenes = import.meta.glob<SceneModule>('./scenes/*.tsx');
+
+async function main(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element.');
+  const params = new URLSearchParams(location.search);
+  const name = params.get('scene') ?? '';
+  const load = scenes[`./scenes/${name}.tsx`];
+  if (!load) {
+    container.textContent = `Unknown scene: ${name}`;
+    return;
+  }
+  if (params.get('sw') === '1') void registerServiceWorker();
+  const scene = await load();
+  const extra = (await scene.setup?.({ params })) ?? {};
+  const routes = AppPages.routes.map((route) =>
+    route.name === '/home' ? { ...route, binding: undefined, page: () => createElement(scene.default) } : route,
+  );
+  await startApp({ container, routes, ...extra });
+}
+
+main().catch((error: unknown) => {
+  debugLog(`Test page failed: ${describeError(error)}`);
+});

@@ -1,0 +1,263 @@
+import type { Page } from 'playwright-core';
+import Delta from 'quill-delta';
+import { MemoryFileSystem, VeskImpl } from 'vesk';
+import { afterEach, describe, expect, it } from 'vitest';
+import { JournalEntry } from '../app/core/models/journal_entry';
+import { appAdapters } from '../app/core/vesk/app_adapters';
+import { type AppSession, openApp } from './support/app';
+import { buildBoxFiles } from './support/box_fixtures';
+
+// The editor driven through its scene, as a user would: every saving road is checked in the stored
+// "journals" box file after a reload, decoded in Node by the store with the application's adapters.
+
+const time = '2024-05-01T09:00:00Z';
+const timeZone = 'Europe/Berlin';
+
+let app: AppSession | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+function entry(over: Partial<ConstructorParameters<typeof JournalEntry>[0]> & { id: string; text: string }) {
+  const { text, ...rest } = over;
+  return new JournalEntry({
+    content: new Delta().insert(`${text}\n`),
+    createdAt: new Date('2024-04-20T08:30:00Z'),
+    moodIndex: null,
+    cameraPhotos: [],
+    ...rest,
+  });
+}
+
+async function scene(entries: JournalEntry[] = []): Promise<Page> {
+  const seed = await buildBoxFiles({ entries, settings: { isFirstLaunch: false } });
+  app = await openApp({ scene: 'write_journal', time, timeZone, seed });
+  await app.page.getByRole('heading', { name: 'Editor scene' }).waitFor();
+  return app.page;
+}
+
+const editor = (page: Page) => page.getByRole('dialog', { name: 'Journal editor' });
+const field = (page: Page) => page.getByRole('textbox', { name: 'Journal entry' });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const result = (page: Page) => page.getByLabel('Result');
+
+/** The entries of the stored box file, once the scene has written back `writes` changes. */
+async function stored(writes: number): Promise<Map<string, JournalEntry>> {
+  const session = app as AppSession;
+  await expect
+    .poll(() => session.logs().filter((l) => l.includes('journals.vesk persisted')).length, { timeout: 10_000 })
+    .toBeGreaterThanOrEqual(writes);
+  const bytes = await session.readFile('journals.vesk');
+  const fileSystem = new MemoryFileSystem();
+  const file = await fileSystem.open('/journals.vesk', 'write');
+  await file.write(0, bytes);
+  await file.close();
+  const store = new VeskImpl();
+  store.init('/', fileSystem);
+  for (const adapter of appAdapters()) store.registerAdapter(adapter);
+  const box = await store.openBox<JournalEntry>('journals');
+  const entries = new Map([...box.toMap()].map(([k, v]) => [String(k), v]));
+  await store.close();
+  return entries;
+}
+
+/** Reloads the page; the scene reads the store back from the origin's file system. */
+async function reload(page: Page): Promise<void> {
+  await page.reload();
+  await page.getByRole('heading', { name: 'Editor scene' }).waitFor();
+}
+
+async function newEntry(page: Page, text: string): Promise<void> {
+  await button(page, 'New entry').click();
+  await expect.poll(() => field(page).evaluate((el) => el === document.activeElement)).toBe(true);
+  await page.keyboard.type(text);
+}
+
+function onlyEntry(entries: Map<string, JournalEntry>): JournalEntry {
+  expect(entries.size).toBe(1);
+  return [...entries.values()][0];
+}
+
+async function goToBackground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true }));
+  });
+}
+
+describe('saving roads', () => {
+  it('Done stores a new entry, dated when the editor opened, and closes with false', async () => {
+    const page = await scene();
+    await newEntry(page, 'A quiet morning');
+    await expect
+      .poll(() =>
+        editor(page)
+          .getByRole('button', { name: /^Entry date: / })
+          .textContent(),
+      )
+      .toContain('May 1  •  11:00 AM');
+    await button(page, 'Done').click();
+    await editor(page).waitFor({ state: 'detached' });
+    expect(await result(page).textContent()).toBe('false');
+    await reload(page);
+    await button(page, 'Edit A quiet morning').waitFor();
+    const saved = onlyEntry(await stored(0));
+    expect(saved.content.ops).toEqual([{ insert: 'A quiet morning\n' }]);
+    expect(saved.isDraft).toBe(false);
+    expect(saved.createdAt.getTime()).toBeGreaterThanOrEqual(Date.parse(time));
+    expect(saved.createdAt.getTime()).toBeLessThan(Date.parse(time) + 60_000);
+    expect(saved.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+
+  it('refuses an empty entry and keeps the sheet open', async () => {
+    const page = await scene();
+    await button(page, 'New entry').click();
+    await button(page, 'Done').click();
+    await page.getByRole('status').filter({ hasText: 'Journal entry cannot be empty' }).waitFor();
+    expect(await editor(page).isVisible()).toBe(true);
+  });
+
+  it('Update stores the edited entry under its id, a change of style alone included', async () => {
+    const page = await scene([entry({ id: 'e1', text: 'Hello world', tags: ['#walk'] })]);
+    await button(page, 'Edit Hello world').click();
+    expect(await button(page, 'Update').isVisible()).toBe(true);
+    await field(page).click();
+    await page.keyboard.press('End');
+    for (let i = 0; i < 5; i++) await page.keyboard.press('Shift+ArrowLeft');
+    const bold = editor(page).getByRole('button', { name: 'Bold' });
+    await bold.click();
+    await expect.poll(() => bold.getAttribute('aria-pressed')).toBe('true');
+    await button(page, 'Update').click();
+    await editor(page).waitFor({ state: 'detached' });
+    await reload(page);
+    const saved = (await stored(1)).get('e1');
+    expect(saved?.content.ops).toEqual([
+      { insert: 'Hello ' },
+      { insert: 'world', attributes: { bold: true } },
+      { insert: '\n' },
+    ]);
+    expect(saved?.tags).toEqual(['#walk']);
+    expect(saved?.createdAt.toISOString()).toBe('2024-04-20T08:30:00.000Z');
+  });
+
+  it('"Save as Draft" from the dialog of the back gesture stores a draft', async () => {
+    const page = await scene();
+    await newEntry(page, 'Half a thought');
+    await page.goBack();
+    const dialog = page.getByRole('alertdialog', { name: 'Unsaved Changes' });
+    await dialog.waitFor();
+    // A second back gesture while asking closes the question, not the sheet, and asks no second time.
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await editor(page).isVisible()).toBe(true);
+    await page.goBack();
+    await dialog.getByRole('button', { name: 'Save as Draft' }).click();
+    await page.getByRole('status').filter({ hasText: 'Saved to Drafts' }).waitFor();
+    await editor(page).waitFor({ state: 'detached' });
+    expect(await result(page).textContent()).toBe('undefined');
+    await reload(page);
+    await button(page, 'Edit draft Half a thought').waitFor();
+    const draft = onlyEntry(await stored(0));
+    expect(draft.isDraft).toBe(true);
+    expect(draft.originalId).toBeNull();
+  });
+
+  it('the app going to the background stores a draft once, and Discard of the new entry removes it', async () => {
+    const page = await scene();
+    await newEntry(page, 'Interrupted');
+    await goToBackground(page);
+    await reload(page);
+    const draft = onlyEntry(await stored(1));
+    expect(draft.isDraft).toBe(true);
+    expect(draft.content.ops).toEqual([{ insert: 'Interrupted\n' }]);
+    expect((app as AppSession).logs().filter((l) => l.includes('journals.vesk persisted'))).toHaveLength(1);
+
+    await newEntry(page, 'Second');
+    await goToBackground(page);
+    await expect.poll(async () => (await stored(2)).size).toBe(2);
+    await page.goBack();
+    await page.getByRole('alertdialog', { name: 'Unsaved Changes' }).getByRole('button', { name: 'Discard' }).click();
+    await editor(page).waitFor({ state: 'detached' });
+    await reload(page);
+    const left = await stored(3);
+    expect([...left.values()].map((e) => e.content.ops)).toEqual([[{ insert: 'Interrupted\n' }]]);
+  });
+
+  it('Discard of an edited entry keeps the entry as it was', async () => {
+    const page = await scene([entry({ id: 'e1', text: 'Kept as it was' })]);
+    await button(page, 'Edit Kept as it was').click();
+    await field(page).click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' and more');
+    await page.goBack();
+    await page.getByRole('alertdialog', { name: 'Unsaved Changes' }).getByRole('button', { name: 'Discard' }).click();
+    await editor(page).waitFor({ state: 'detached' });
+    await reload(page);
+    const kept = onlyEntry(await stored(1));
+    expect(kept.content.ops).toEqual([{ insert: 'Kept as it was\n' }]);
+    expect(kept.isDraft).toBe(false);
+  });
+
+  it('publishing a draft made from a saved entry stores it under that id and removes the draft', async () => {
+    const page = await scene([
+      entry({ id: 'saved', text: 'Old words' }),
+      entry({ id: 'draft', text: 'New words', isDraft: true, originalId: 'saved' }),
+    ]);
+    await button(page, 'Edit draft New words').click();
+    await button(page, 'Update').click();
+    await editor(page).waitFor({ state: 'detached' });
+    await reload(page);
+    const entries = await stored(2);
+    expect([...entries.keys()]).toEqual(['saved']);
+    const published = entries.get('saved');
+    expect(published?.content.ops).toEqual([{ insert: 'New words\n' }]);
+    expect(published?.isDraft).toBe(false);
+    expect(published?.originalId).toBe('saved');
+  });
+});
+
+describe('styling', () => {
+  it('styles a line: title, bullets and right to left on the line of the selection', async () => {
+    const page = await scene();
+    await newEntry(page, 'Morning pages');
+    await page.keyboard.press('Shift+Home');
+    const title = editor(page).getByRole('button', { name: 'Title' });
+    await title.click();
+    await expect.poll(() => title.getAttribute('aria-pressed')).toBe('true');
+    const heading = field(page).locator('h2');
+    expect(await heading.textContent()).toBe('Morning pages');
+    expect(await heading.evaluate((el) => getComputedStyle(el).fontWeight)).toBe('700');
+    await editor(page).getByRole('button', { name: 'Right to left' }).click();
+    await expect.poll(() => heading.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+    // The focus stayed in the field through the taps.
+    expect(await field(page).evaluate((el) => el === document.activeElement)).toBe(true);
+    await button(page, 'Done').click();
+    await editor(page).waitFor({ state: 'detached' });
+    await reload(page);
+    const saved = onlyEntry(await stored(0));
+    expect(saved.content.ops).toEqual([
+      { insert: 'Morning pages' },
+      { insert: '\n', attributes: { header: 2, direction: 'rtl' } },
+    ]);
+  });
+
+  it('shows the styling toolbar only while text is selected when no keyboard is up', async () => {
+    const page = await scene();
+    await newEntry(page, 'abc');
+    // With the cursor collapsed and no keyboard, the attachment tabs are offered.
+    const tabs = ['Add photos and videos', 'Add location', 'Take a photo', 'Record audio', 'Set mood'];
+    for (const name of tabs) await button(page, name).waitFor();
+    expect(await button(page, 'Bold').count()).toBe(0);
+    await page.keyboard.press('Shift+ArrowLeft');
+    await button(page, 'Bold').waitFor();
+    expect(await button(page, 'Set mood').count()).toBe(0);
+    await page.keyboard.press('ArrowRight');
+    await button(page, 'Set mood').waitFor();
+    // A tab waits for its panel: pressing it changes nothing yet, and there is no close button.
+    await button(page, 'Set mood').click();
+    expect(await button(page, 'Set mood').getAttribute('aria-pressed')).toBe('false');
+    expect(await button(page, 'Close panel').count()).toBe(0);
+  });
+});

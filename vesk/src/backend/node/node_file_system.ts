@@ -1,0 +1,259 @@
+import * as fsp from 'node:fs/promises';
+import {
+  type DirectoryEntry,
+  type FileLock,
+  FileLockedError,
+  FileNotFoundError,
+  type FileStat,
+  type FileSystem,
+  type OpenMode,
+  type RandomAccessFile,
+} from '../types';
+
+// Nothing here touches `fs` before a method is called: in a browser bundle the import is an empty stub.
+
+function code(error: unknown): string | undefined {
+  return (error as { code?: string } | null)?.code;
+}
+
+function notFound(path: string, error: unknown): unknown {
+  return code(error) === 'ENOENT' ? new FileNotFoundError(path, { cause: error }) : error;
+}
+
+/** The locks this process holds, by absolute path: a file lock alone does not keep out another opener of ours. */
+const heldLocks = new Set<string>();
+
+function absolute(path: string): string {
+  if (path.startsWith('/')) return normalize(path);
+  const cwd = (globalThis as unknown as { process: { cwd(): string } }).process.cwd();
+  return normalize(`${cwd}/${path}`);
+}
+
+function normalize(path: string): string {
+  const parts: string[] = [];
+  for (const part of path.split('/')) {
+    if (part === '' || part === '.') continue;
+    if (part === '..') parts.pop();
+    else parts.push(part);
+  }
+  return `/${parts.join('/')}`;
+}
+
+function pid(): number {
+  return (globalThis as unknown as { process: { pid: number } }).process.pid;
+}
+
+function isAlive(holder: number): boolean {
+  try {
+    (globalThis as unknown as { process: { kill(pid: number, signal: number): void } }).process.kill(holder, 0);
+    return true;
+  } catch (error) {
+    // EPERM: the process exists but belongs to someone else.
+    return code(error) === 'EPERM';
+  }
+}
+
+class NodeRandomAccessFile implements RandomAccessFile {
+  private closed = false;
+
+  constructor(
+    private readonly handle: fsp.FileHandle,
+    private readonly path: string,
+  ) {}
+
+  private check(): void {
+    if (this.closed) throw new Error(`The file ${this.path} is closed.`);
+  }
+
+  async length(): Promise<number> {
+    this.check();
+    return (await this.handle.stat()).size;
+  }
+
+  async read(position: number, length: number): Promise<Uint8Array> {
+    this.check();
+    const buffer = new Uint8Array(length);
+    let filled = 0;
+    while (filled < length) {
+      const { bytesRead } = await this.handle.read(buffer, filled, length - filled, position + filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    return filled === length ? buffer : buffer.subarray(0, filled);
+  }
+
+  async write(position: number, bytes: Uint8Array): Promise<void> {
+    this.check();
+    // A single write call may take fewer bytes than given.
+    let written = 0;
+    while (written < bytes.length) {
+      const { bytesWritten } = await this.handle.write(bytes, written, bytes.length - written, position + written);
+      written += bytesWritten;
+    }
+  }
+
+  async truncate(length: number): Promise<void> {
+    this.check();
+    await this.handle.truncate(length);
+  }
+
+  async flush(): Promise<void> {
+    this.check();
+    await this.handle.sync();
+  }
+
+  async close(): Promise<void> {
+    this.check();
+    this.closed = true;
+    await this.handle.close();
+  }
+}
+
+class NodeFileLock implements FileLock {
+  private released = false;
+
+  constructor(
+    private readonly path: string,
+    private readonly key: string,
+  ) {}
+
+  async release(): Promise<void> {
+    if (this.released) return;
+    this.released = true;
+    try {
+      // Still held: no one else can have created the file meanwhile.
+      await fsp.rm(this.path, { force: true });
+    } finally {
+      heldLocks.delete(this.key);
+    }
+  }
+}
+
+/** Files of a real directory through `fs/promises`. */
+export class NodeFileSystem implements FileSystem {
+  async exists(path: string): Promise<boolean> {
+    try {
+      await fsp.stat(path);
+      return true;
+    } catch (error) {
+      if (code(error) === 'ENOENT' || code(error) === 'ENOTDIR') return false;
+      throw error;
+    }
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    try {
+      const s = await fsp.stat(path);
+      return { kind: s.isDirectory() ? 'directory' : 'file', size: s.size, modified: s.mtimeMs };
+    } catch (error) {
+      if (code(error) === 'ENOENT' || code(error) === 'ENOTDIR') return null;
+      throw error;
+    }
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await fsp.mkdir(path, { recursive: true });
+  }
+
+  async list(path: string): Promise<DirectoryEntry[]> {
+    try {
+      const entries = await fsp.readdir(path, { withFileTypes: true });
+      return entries.map((e) => ({ name: e.name, kind: e.isDirectory() ? 'directory' : 'file' }));
+    } catch (error) {
+      throw notFound(path, error);
+    }
+  }
+
+  async open(path: string, mode: OpenMode): Promise<RandomAccessFile> {
+    const { O_RDONLY, O_RDWR, O_CREAT, O_TRUNC } = fsp.constants;
+    const flags = mode === 'read' ? O_RDONLY : mode === 'write' ? O_RDWR | O_CREAT : O_RDWR | O_CREAT | O_TRUNC;
+    try {
+      return new NodeRandomAccessFile(await fsp.open(path, flags, 0o644), path);
+    } catch (error) {
+      throw notFound(path, error);
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    try {
+      await fsp.rename(from, to);
+    } catch (error) {
+      throw notFound(from, error);
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    await fsp.rm(path, { recursive: true, force: true });
+  }
+
+  /**
+   * The lock is the lock file itself, made with an exclusive create and holding the holder's pid; a file whose
+   * pid names no living process is stale and taken over.
+   */
+  async lock(path: string): Promise<FileLock> {
+    const key = absolute(path);
+    if (heldLocks.has(key)) throw new FileLockedError(path);
+    heldLocks.add(key);
+    try {
+      for (let attempt = 0; attempt < 2; attempt++) {
+        if (await createWithPid(path)) return new NodeFileLock(path, key);
+        const holder = await readPid(path);
+        if (holder === undefined) continue; // gone meanwhile: try again
+        if (holder !== null && holder !== pid() && isAlive(holder)) throw new FileLockedError(path);
+        // A dead holder, garbage, or a file of ours that was never removed.
+        await fsp.rm(path, { force: true });
+      }
+      throw new FileLockedError(path);
+    } catch (error) {
+      heldLocks.delete(key);
+      throw error;
+    }
+  }
+}
+
+/**
+ * Creates `path` holding this process's pid; false when it exists already. The pid is written to a file of its own
+ * first and linked into place, so that the lock file is never seen empty.
+ */
+async function createWithPid(path: string): Promise<boolean> {
+  const temp = `${path}.${pid()}.tmp`;
+  await fsp.writeFile(temp, String(pid()));
+  try {
+    await fsp.link(temp, path);
+    return true;
+  } catch (error) {
+    if (code(error) === 'EEXIST') return false;
+    if (code(error) === 'ENOENT') throw notFound(path, error);
+    // A file system without hard links: an exclusive create, with a short moment in which the file is empty.
+    return createExclusive(path);
+  } finally {
+    await fsp.rm(temp, { force: true });
+  }
+}
+
+async function createExclusive(path: string): Promise<boolean> {
+  let handle: fsp.FileHandle;
+  try {
+    handle = await fsp.open(path, 'wx');
+  } catch (error) {
+    if (code(error) === 'EEXIST') return false;
+    throw notFound(path, error);
+  }
+  try {
+    await handle.writeFile(String(pid()));
+  } finally {
+    await handle.close();
+  }
+  return true;
+}
+
+/** The pid in a lock file; null when it holds none (being written, or garbage), undefined when the file is gone. */
+async function readPid(path: string): Promise<number | null | undefined> {
+  try {
+    const text = (await fsp.readFile(path, 'utf8')).trim();
+    return /^[0-9]+$/.test(text) ? Number(text) : null;
+  } catch (error) {
+    if (code(error) === 'ENOENT') return undefined;
+    throw error;
+  }
+}

@@ -1,0 +1,239 @@
+import { Crc32 } from '../crypto/crc32';
+import { type VeskListFacade, VeskListImpl } from '../object/vesk_list';
+import type { TypeRegistry } from '../registry/type_adapter';
+import { NotEnoughBytesError, VeskError } from '../vesk_error';
+import { Frame, type VeskKey } from './frame';
+import { decodeUtf8 } from './utf8';
+import { boolList, doubleList, intList, stringList } from './values';
+
+/** The value reader handed to type adapters. */
+export interface BinaryReader {
+  /** The bytes left before the end of what may be read. */
+  readonly availableBytes: number;
+  readByte(): number;
+  readBool(): boolean;
+  /** 8 bytes of binary64, truncated toward zero. */
+  readInt(): number;
+  readDouble(): number;
+  /** A u32 count and that many UTF-8 bytes; given `byteCount`, exactly that many bytes and no count. */
+  readString(byteCount?: number): string;
+  /** A whole value: type byte and payload. */
+  read(): unknown;
+  readByteList(): Uint8Array;
+  readIntList(): number[];
+  readDoubleList(): number[];
+  readBoolList(): boolean[];
+  readStringList(): string[];
+  readList(): unknown[];
+  readMap(): Map<unknown, unknown>;
+  readVeskList(): VeskListImpl;
+  readKey(): VeskKey;
+}
+
+/** Reads values back from a byte image held in memory. Every read fails with "Not enough bytes available." past `limit`. */
+export class BinaryReaderImpl implements BinaryReader {
+  private readonly view: DataView;
+  readonly bufferLength: number;
+  limit: number;
+  offset = 0;
+
+  constructor(
+    readonly buffer: Uint8Array,
+    readonly registry: TypeRegistry,
+  ) {
+    this.view = new DataView(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    this.bufferLength = buffer.length;
+    this.limit = buffer.length;
+  }
+
+  get availableBytes(): number {
+    return this.limit - this.offset;
+  }
+
+  private requireBytes(count: number): void {
+    if (this.offset + count > this.limit) throw new NotEnoughBytesError();
+  }
+
+  _limitAvailableBytes(count: number): void {
+    this.requireBytes(count);
+    this.limit = this.offset + count;
+  }
+
+  _resetLimit(): void {
+    this.limit = this.bufferLength;
+  }
+
+  private readUint32(): number {
+    this.requireBytes(4);
+    const b = this.buffer;
+    const o = this.offset;
+    this.offset = o + 4;
+    return (b[o] | (b[o + 1] << 8) | (b[o + 2] << 16) | (b[o + 3] << 24)) >>> 0;
+  }
+
+  /** A count of elements of at least `minBytes` each, refused before anything is allocated when they cannot fit. */
+  private readCount(minBytes: number): number {
+    const n = this.readUint32();
+    this.requireBytes(n * minBytes);
+    return n;
+  }
+
+  readByte(): number {
+    this.requireBytes(1);
+    return this.buffer[this.offset++];
+  }
+
+  readBool(): boolean {
+    return this.readByte() !== 0;
+  }
+
+  readInt(): number {
+    return Math.trunc(this.readDouble()) + 0;
+  }
+
+  readDouble(): number {
+    this.requireBytes(8);
+    const v = this.view.getFloat64(this.offset, true);
+    this.offset += 8;
+    return v;
+  }
+
+  readString(byteCount?: number): string {
+    const n = byteCount ?? this.readUint32();
+    this.requireBytes(n);
+    const start = this.offset;
+    const s = decodeUtf8(this.buffer, start, start + n);
+    this.offset = start + n;
+    return s;
+  }
+
+  readByteList(): Uint8Array {
+    const n = this.readCount(1);
+    const bytes = this.buffer.slice(this.offset, this.offset + n);
+    this.offset += n;
+    return bytes;
+  }
+
+  readIntList(): number[] {
+    const n = this.readCount(8);
+    const list = new Array<number>(n);
+    for (let i = 0; i < n; i++) list[i] = this.readInt();
+    return intList(list);
+  }
+
+  readDoubleList(): number[] {
+    const n = this.readCount(8);
+    const list = new Array<number>(n);
+    for (let i = 0; i < n; i++) list[i] = this.readDouble();
+    return doubleList(list);
+  }
+
+  readBoolList(): boolean[] {
+    const n = this.readCount(1);
+    const list = new Array<boolean>(n);
+    for (let i = 0; i < n; i++) list[i] = this.buffer[this.offset++] !== 0;
+    return boolList(list);
+  }
+
+  readStringList(): string[] {
+    const n = this.readCount(4);
+    const list = new Array<string>(n);
+    for (let i = 0; i < n; i++) list[i] = this.readString();
+    return stringList(list);
+  }
+
+  readList(): unknown[] {
+    const n = this.readCount(1);
+    const list = new Array<unknown>(n);
+    for (let i = 0; i < n; i++) list[i] = this.read();
+    return list;
+  }
+
+  readMap(): Map<unknown, unknown> {
+    const n = this.readCount(2);
+    const map = new Map<unknown, unknown>();
+    for (let i = 0; i < n; i++) {
+      const key = this.read();
+      map.set(key, this.read());
+    }
+    return map;
+  }
+
+  readVeskList(): VeskListImpl {
+    const n = this.readUint32();
+    const nameLength = this.readByte();
+    this.requireBytes(nameLength);
+    let boxName = '';
+    for (let i = 0; i < nameLength; i++) boxName += String.fromCharCode(this.buffer[this.offset++]);
+    // A key takes at least two bytes (a kind byte and an empty string's length).
+    this.requireBytes(n * 2);
+    const keys = new Array<VeskKey>(n);
+    for (let i = 0; i < n; i++) keys[i] = this.readKey();
+    return new VeskListImpl(boxName, keys, this.registry as unknown as VeskListFacade);
+  }
+
+  readKey(): VeskKey {
+    const kind = this.readByte();
+    if (kind === 0) return this.readUint32();
+    if (kind === 1) return this.readString(this.readByte());
+    throw new VeskError('Unsupported key type. Frame might be corrupted.');
+  }
+
+  /** The good frame that starts at the reader's position (`frameOffset` in the file), or null when none does. */
+  readFrame(frameOffset: number): Frame | null {
+    const start = this.offset;
+    if (this.limit - start < 4) return null;
+    const length = this.readUint32();
+    if (length < 8 || length - 4 > this.limit - this.offset) return null;
+    const crcAt = start + length - 4;
+    const b = this.buffer;
+    const stored = (b[crcAt] | (b[crcAt + 1] << 8) | (b[crcAt + 2] << 16) | (b[crcAt + 3] << 24)) >>> 0;
+    if (Crc32.compute(b, start, length - 4) !== stored) return null;
+    this._limitAvailableBytes(length - 8);
+    const key = this.readKey();
+    const frame = this.offset === this.limit ? Frame.deleted(key) : new Frame(key, this.read());
+    frame.length = length;
+    frame.offset = frameOffset;
+    this.offset = crcAt;
+    this._resetLimit();
+    this.offset += 4;
+    return frame;
+  }
+
+  read(): unknown {
+    const typeId = this.readByte();
+    switch (typeId) {
+      case 0:
+        return null;
+      case 1:
+        return this.readInt();
+      case 2:
+        return this.readDouble();
+      case 3:
+        return this.readBool();
+      case 4:
+        return this.readString();
+      case 5:
+        return this.readByteList();
+      case 6:
+        return this.readIntList();
+      case 7:
+        return this.readDoubleList();
+      case 8:
+        return this.readBoolList();
+      case 9:
+        return this.readStringList();
+      case 10:
+        return this.readList();
+      case 11:
+        return this.readMap();
+      case 12:
+        return this.readVeskList();
+    }
+    const resolved = this.registry.findAdapterForTypeId(typeId);
+    if (resolved === undefined) {
+      throw new VeskError(`Cannot read, unknown typeId: ${typeId}. Did you forget to register an adapter?`);
+    }
+    return resolved.adapter.read(this);
+  }
+}

@@ -1,0 +1,100 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import type { VeskKey } from '../binary/frame';
+import { type BitSource, IndexableSkipList } from './indexable_skip_list';
+import { defaultKeyComparator } from './key_comparator';
+
+/** Draws that give the levels asked for: n zeros then a one for level n. */
+function levels(...ls: number[]): BitSource {
+  const bits = ls.flatMap((l) => [...Array(l).fill(0), 1]);
+  return () => bits.shift() ?? 1;
+}
+
+const list = (random?: BitSource) => new IndexableSkipList<VeskKey, string>(defaultKeyComparator, random);
+
+describe('key order', () => {
+  it.each<[VeskKey[], VeskKey[]]>([
+    [
+      [2, 10, 1, 'b', 'B', 'a'],
+      [1, 2, 10, 'B', 'a', 'b'],
+    ],
+    [
+      ['9', '10'],
+      ['10', '9'],
+    ],
+    [
+      ['9', 10],
+      [10, '9'],
+    ],
+    [
+      ['ab', 'a', ''],
+      ['', 'a', 'ab'],
+    ],
+  ])('%j iterates as %j', (keys, sorted) => {
+    const l = list();
+    for (const k of keys) l.insert(k, String(k));
+    expect([...l.keys]).toEqual(sorted);
+  });
+});
+
+describe('indexable skip list', () => {
+  it('replaces a present key without a new level and deletes only present keys', () => {
+    const l = list(levels(3));
+    expect(l.insert('a', 'x')).toBeUndefined();
+    const height = l.height;
+    expect(l.insert('a', 'y')).toBe('x');
+    expect([l.length, l.height]).toEqual([1, height]);
+    expect(l.delete('missing')).toBeUndefined();
+    expect(l.length).toBe(1);
+    expect(l.delete('a')).toBe('y');
+    expect(l._getNode('a')).toBeNull();
+  });
+
+  it('grows by at most one level per insertion and shrinks only when the top node goes', () => {
+    const l = list(levels(1, 2, 0));
+    l.insert('A', 'a');
+    expect(l.height).toBe(2);
+    l.insert('B', 'b');
+    expect(l.height).toBe(3);
+    l.insert('C', 'c');
+    l.delete('A');
+    expect(l.height).toBe(3);
+    l.delete('B');
+    expect(l.height).toBe(2);
+    expect([...l.keys]).toEqual(['C']);
+  });
+
+  it('lets an iteration in progress reach a key inserted after it started', () => {
+    const l = list();
+    l.insert(1, 'one');
+    const it = l.keys[Symbol.iterator]();
+    expect(it.next().value).toBe(1);
+    l.insert(5, 'five');
+    expect(it.next().value).toBe(5);
+    expect(it.next().done).toBe(true);
+  });
+
+  it('stays a sorted map with a height from 1 to 12 after any operations', () => {
+    fc.assert(
+      fc.property(fc.array(fc.tuple(fc.boolean(), fc.oneof(fc.nat(50), fc.string({ maxLength: 2 })))), (ops) => {
+        const l = list();
+        const model = new Map<VeskKey, string>();
+        for (const [add, k] of ops) {
+          if (add) {
+            expect(l.insert(k, `v${k}`)).toBe(model.get(k));
+            model.set(k, `v${k}`);
+          } else {
+            expect(l.delete(k)).toBe(model.get(k));
+            model.delete(k);
+          }
+          expect(l.height).toBeGreaterThanOrEqual(1);
+          expect(l.height).toBeLessThanOrEqual(12);
+        }
+        expect([...l.keys]).toEqual([...model.keys()].sort(defaultKeyComparator));
+        expect(l.length).toBe(model.size);
+        for (const [k, v] of model) expect(l.get(k)).toBe(v);
+      }),
+      { seed: 7, numRuns: 300 },
+    );
+  });
+});
