@@ -1,5 +1,9 @@
 import './app/core/theme/fonts.css';
 import './app/core/theme/base.css';
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { StartupFailedView } from './app/app_root';
+import { browserFileSystem } from './app/platform/fs/browser';
 import { debugLog, describeError } from './app/platform/log';
 import { registerServiceWorker } from './app/platform/sw/register';
 import { startApp } from './app/startup';
@@ -10,9 +14,13 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
   if (import.meta.env.PROD) void registerServiceWorker();
-  await startApp({ container });
+  await startApp({ container, fileSystem: browserFileSystem() });
 }
 
 main().catch((error: unknown) => {
   debugLog(`Start-up failed: ${describeError(error)}`);
+  const container = document.getElementById('root');
+  if (container) {
+    createRoot(container).render(createElement(StartupFailedView, { message: 'Dovrane could not start.' }));
+  }
 });

@@ -17,6 +17,33 @@ async function filesUnder(dir: string): Promise<string[]> {
   return out;
 }
 
+/** The app's own pictures ("assets/1.svg".."assets/7.svg", "assets/app_icon.svg"), which views name by path. */
+const appAssets = ['1.svg', '2.svg', '3.svg', '4.svg', '5.svg', '6.svg', '7.svg', 'app_icon.svg'];
+
+/** Serves the app's pictures under "assets/" in the dev server and writes them there in builds. */
+function appPictures(): Plugin {
+  return {
+    name: 'dovrane-app-pictures',
+    configureServer(server) {
+      server.middlewares.use(async (req, res, next) => {
+        const name = /^\/assets\/([^/?#]+)/.exec(req.url ?? '')?.[1];
+        if (!name || !appAssets.includes(name)) return next();
+        res.setHeader('content-type', 'image/svg+xml');
+        res.end(await readFile(join(root, 'assets', name)));
+      });
+    },
+    async generateBundle() {
+      for (const name of appAssets) {
+        this.emitFile({
+          type: 'asset',
+          fileName: `assets/${name}`,
+          source: await readFile(join(root, 'assets', name)),
+        });
+      }
+    },
+  };
+}
+
 /**
  * Builds the service worker after the app: its source compiled on its own, with the list of every
  * built file (relative to the app's base) and a version hashed from their contents in front of it.
@@ -59,7 +86,7 @@ function serviceWorker(): Plugin {
 // build has only index.html, so nothing test-only ships.
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react(), serviceWorker()],
+  plugins: [react(), appPictures(), serviceWorker()],
   build: {
     target: 'es2023',
     assetsInlineLimit: 0,

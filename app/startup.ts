@@ -25,6 +25,12 @@ export interface StartupOptions {
   /** The stored theme choice ("Light", "Dark", else the system's). */
   readonly themeChoice?: string;
   readonly pitchBlack?: boolean;
+  /**
+   * The services' part of the start-up, run after the instance lock and the file layer and before the
+   * first route: it creates and registers the data and notification services and reads the settings
+   * that choose the first route and the theme.
+   */
+  readonly prepare?: () => Promise<Pick<StartupOptions, 'firstRoute' | 'themeChoice' | 'pitchBlack'> | undefined>;
 }
 
 export type StartupResult = { readonly status: 'started'; readonly root: Root } | { readonly status: 'blocked' };
@@ -55,12 +61,13 @@ export async function startApp(options: StartupOptions): Promise<StartupResult> 
   }
   if (options.fileSystem) registry.put(AppFileSystem, new AppFileSystem(options.fileSystem));
   void askPersistentStorage();
-  themeState.setChoice(options.themeChoice ?? 'System');
-  themeState.setPitchBlack(options.pitchBlack ?? false);
+  const settings = { ...options, ...(await options.prepare?.()) };
+  themeState.setChoice(settings.themeChoice ?? 'System');
+  themeState.setPitchBlack(settings.pitchBlack ?? false);
   styleSystemBars();
   appNavigator.setRoutes(options.routes ?? AppPages.routes);
   appNavigator.attachHistory();
-  appNavigator.replaceAllNamed(options.firstRoute ?? '/home');
+  appNavigator.replaceAllNamed(settings.firstRoute ?? '/home');
   const root = createRoot(options.container);
   root.render(createElement(AppRoot) as ReactNode);
   return { status: 'started', root };

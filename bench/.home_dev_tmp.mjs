@@ -118,18 +118,8 @@ async function openHome(browser, origin, seed) {
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Profiler.start');
   await page.goto(`${origin}/test.html?scene=home`);
   const firstFrame = await page.evaluate(() => window.__firstTimelineFrame);
-  const { profile } = await cdp.send('Profiler.stop');
-  const self = new Map();
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const dt = profile.timeDeltas; const counts = new Map();
-  profile.samples.forEach((id, i) => counts.set(id, (counts.get(id) ?? 0) + (dt[i] ?? 0)));
-  for (const [id, us] of counts) { const n = byId.get(id); const k = n.callFrame.functionName + ' ' + n.callFrame.url.split('/').pop() + ':' + n.callFrame.lineNumber; self.set(k, (self.get(k) ?? 0) + us); }
-  console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, us]) => `${(us / 1000).toFixed(0)}ms ${k}`).join('\n'));
   return { context, page, firstFrame };
 }
 
@@ -164,7 +154,7 @@ export async function runHomeBenchmark() {
       const seed = await seedFor(vite, count);
       const { context, page, firstFrame } = await openHome(browser, origin, seed);
       results[count] = { firstFrame };
-      await page.screenshot({ path: '/tmp/homedev/shot-' + count + '.png' }); console.log(await page.evaluate(() => JSON.stringify(performance.getEntriesByType('mark').map(m => [m.name, Math.round(m.startTime)])))); if (count === 10000) results[count].scroll = await longestFrameWhileScrolling(page);
+      console.log(count, await page.evaluate(() => JSON.stringify(performance.getEntriesByType('mark').map(m => [m.name, Math.round(m.startTime)])))); if (count === 10000 && !process.env.NOSCROLL) results[count].scroll = await longestFrameWhileScrolling(page);
       await context.close();
     }
     console.log(`home screen, CPU slowed ${cpuSlowdown}x:`);

@@ -27,8 +27,7 @@ export function wav(seconds: number): Uint8Array {
 
 /**
  * Media recorded by Chromium's MediaRecorder in a scratch page of the test browser: a WebM video of a moving
- * square drawn on a canvas, and a WebM audio tone. Such files carry no length in their header, so the browser
- * reports their duration as infinite.
+ * square drawn on a canvas, or a WebM audio tone.
  */
 export async function recordedWebm(
   browser: Browser,

@@ -14,7 +14,7 @@ async function shell(options: Parameters<typeof openApp>[0] = {}): Promise<Page>
   return app.page;
 }
 
-const result = (page: Page) => page.getByRole('status', { name: 'Result' }).or(page.getByLabel('Result')).textContent();
+const result = (page: Page) => page.getByLabel('Result').textContent();
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 describe('toasts', () => {
@@ -207,11 +207,19 @@ describe('theme and controls', () => {
 });
 
 describe('app frame', () => {
-  it('seeds files before the app loads, reads them back and collects the debug log', async () => {
+  it('seeds files before the app loads, shares them with the app, follows replaced services, collects the log', async () => {
     const page = await shell({ seed: { 'notes/a.txt': 'hello', 'b.bin': new Uint8Array([0, 1, 255]) } });
     expect(await app?.listFiles()).toEqual(['b.bin', 'notes/a.txt']);
     expect(new TextDecoder().decode(await app?.readFile('notes/a.txt'))).toBe('hello');
     expect([...((await app?.readFile('b.bin')) ?? [])]).toEqual([0, 1, 255]);
+    // The app's file layer works on the same files, through the store's file worker.
+    await button(page, 'Copy seeded file').click();
+    await expect.poll(() => result(page)).toBe('hello (5 bytes)');
+    expect(new TextDecoder().decode(await app?.readFile('tmp/a-copy.txt'))).toBe('hello');
+    // Views follow a registered type that is replaced.
+    expect(await page.getByLabel('Service generation').textContent()).toBe('1');
+    await button(page, 'Replace service').click();
+    expect(await page.getByLabel('Service generation').textContent()).toBe('2');
     await button(page, 'Write log line').click();
     await expect.poll(() => app?.logs()).toContain('Shell scene: a line for the log');
   });
@@ -238,7 +246,15 @@ describe('app frame', () => {
     await page.reload();
     await page.getByRole('heading', { name: 'Dovrane' }).waitFor();
     expect(await page.title()).toBe('Dovrane');
-    // The icon font came from the cache too.
-    expect(await page.evaluate(() => document.fonts.check('24px "Material Symbols Rounded"'))).toBe(true);
+    // The fonts come from the cache too.
+    const fonts = await page.evaluate(async () =>
+      Promise.all(
+        ['24px "Material Symbols Rounded"', '600 16px OpenRunde'].map(async (font) =>
+          (await document.fonts.load(font, 'a')).map((face) => `${face.family}:${face.status}`),
+        ),
+      ),
+    );
+    expect(fonts.flat()).toContain('Material Symbols Rounded:loaded');
+    expect(fonts.flat()).toContain('OpenRunde:loaded');
   });
 });

@@ -23,7 +23,8 @@ function entry(over: Partial<ConstructorParameters<typeof JournalEntry>[0]> & { 
   const { text, ...rest } = over;
   return new JournalEntry({
     content: new Delta().insert(`${text}\n`),
-    createdAt: new Date('2024-04-20T08:30:00Z'),
+    // Within the default draft retention of seven days.
+    createdAt: new Date('2024-04-30T08:30:00Z'),
     moodIndex: null,
     cameraPhotos: [],
     ...rest,
@@ -42,13 +43,17 @@ const field = (page: Page) => page.getByRole('textbox', { name: 'Journal entry' 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const result = (page: Page) => page.getByLabel('Result');
 
-/** The entries of the stored box file, once the scene has written back `writes` changes. */
-async function stored(writes: number): Promise<Map<string, JournalEntry>> {
-  const session = app as AppSession;
-  await expect
-    .poll(() => session.logs().filter((l) => l.includes('journals.vesk persisted')).length, { timeout: 10_000 })
-    .toBeGreaterThanOrEqual(writes);
-  const bytes = await session.readFile('journals.vesk');
+const persistedLines = () => (app as AppSession).logs().filter((l) => l.includes('journals.vesk persisted')).length;
+
+/**
+ * Reloads the page once the scene has written `writes` changes of the box back (counted over the whole
+ * session), and returns the entries of the stored box file.
+ */
+async function reloadAndRead(page: Page, writes: number): Promise<Map<string, JournalEntry>> {
+  await expect.poll(persistedLines, { timeout: 10_000 }).toBeGreaterThanOrEqual(writes);
+  await page.reload();
+  await page.getByRole('heading', { name: 'Editor scene' }).waitFor();
+  const bytes = await (app as AppSession).readFile('journals.vesk');
   const fileSystem = new MemoryFileSystem();
   const file = await fileSystem.open('/journals.vesk', 'write');
   await file.write(0, bytes);
@@ -60,12 +65,6 @@ async function stored(writes: number): Promise<Map<string, JournalEntry>> {
   const entries = new Map([...box.toMap()].map(([k, v]) => [String(k), v]));
   await store.close();
   return entries;
-}
-
-/** Reloads the page; the scene reads the store back from the origin's file system. */
-async function reload(page: Page): Promise<void> {
-  await page.reload();
-  await page.getByRole('heading', { name: 'Editor scene' }).waitFor();
 }
 
 async function newEntry(page: Page, text: string): Promise<void> {
@@ -101,9 +100,8 @@ describe('saving roads', () => {
     await button(page, 'Done').click();
     await editor(page).waitFor({ state: 'detached' });
     expect(await result(page).textContent()).toBe('false');
-    await reload(page);
+    const saved = onlyEntry(await reloadAndRead(page, 1));
     await button(page, 'Edit A quiet morning').waitFor();
-    const saved = onlyEntry(await stored(0));
     expect(saved.content.ops).toEqual([{ insert: 'A quiet morning\n' }]);
     expect(saved.isDraft).toBe(false);
     expect(saved.createdAt.getTime()).toBeGreaterThanOrEqual(Date.parse(time));
@@ -122,7 +120,7 @@ describe('saving roads', () => {
   it('Update stores the edited entry under its id, a change of style alone included', async () => {
     const page = await scene([entry({ id: 'e1', text: 'Hello world', tags: ['#walk'] })]);
     await button(page, 'Edit Hello world').click();
-    expect(await button(page, 'Update').isVisible()).toBe(true);
+    await button(page, 'Update').waitFor();
     await field(page).click();
     await page.keyboard.press('End');
     for (let i = 0; i < 5; i++) await page.keyboard.press('Shift+ArrowLeft');
@@ -131,15 +129,14 @@ describe('saving roads', () => {
     await expect.poll(() => bold.getAttribute('aria-pressed')).toBe('true');
     await button(page, 'Update').click();
     await editor(page).waitFor({ state: 'detached' });
-    await reload(page);
-    const saved = (await stored(1)).get('e1');
+    const saved = (await reloadAndRead(page, 1)).get('e1');
     expect(saved?.content.ops).toEqual([
       { insert: 'Hello ' },
       { insert: 'world', attributes: { bold: true } },
       { insert: '\n' },
     ]);
     expect(saved?.tags).toEqual(['#walk']);
-    expect(saved?.createdAt.toISOString()).toBe('2024-04-20T08:30:00.000Z');
+    expect(saved?.createdAt.toISOString()).toBe('2024-04-30T08:30:00.000Z');
   });
 
   it('"Save as Draft" from the dialog of the back gesture stores a draft', async () => {
@@ -157,9 +154,8 @@ describe('saving roads', () => {
     await page.getByRole('status').filter({ hasText: 'Saved to Drafts' }).waitFor();
     await editor(page).waitFor({ state: 'detached' });
     expect(await result(page).textContent()).toBe('undefined');
-    await reload(page);
+    const draft = onlyEntry(await reloadAndRead(page, 1));
     await button(page, 'Edit draft Half a thought').waitFor();
-    const draft = onlyEntry(await stored(0));
     expect(draft.isDraft).toBe(true);
     expect(draft.originalId).toBeNull();
   });
@@ -168,20 +164,19 @@ describe('saving roads', () => {
     const page = await scene();
     await newEntry(page, 'Interrupted');
     await goToBackground(page);
-    await reload(page);
-    const draft = onlyEntry(await stored(1));
+    const draft = onlyEntry(await reloadAndRead(page, 1));
     expect(draft.isDraft).toBe(true);
     expect(draft.content.ops).toEqual([{ insert: 'Interrupted\n' }]);
-    expect((app as AppSession).logs().filter((l) => l.includes('journals.vesk persisted'))).toHaveLength(1);
+    // The pagehide that came with the hidden page, and the one of the reload, saved nothing more.
+    expect(persistedLines()).toBe(1);
 
     await newEntry(page, 'Second');
     await goToBackground(page);
-    await expect.poll(async () => (await stored(2)).size).toBe(2);
+    await expect.poll(persistedLines).toBe(2);
     await page.goBack();
     await page.getByRole('alertdialog', { name: 'Unsaved Changes' }).getByRole('button', { name: 'Discard' }).click();
     await editor(page).waitFor({ state: 'detached' });
-    await reload(page);
-    const left = await stored(3);
+    const left = await reloadAndRead(page, 3);
     expect([...left.values()].map((e) => e.content.ops)).toEqual([[{ insert: 'Interrupted\n' }]]);
   });
 
@@ -194,8 +189,7 @@ describe('saving roads', () => {
     await page.goBack();
     await page.getByRole('alertdialog', { name: 'Unsaved Changes' }).getByRole('button', { name: 'Discard' }).click();
     await editor(page).waitFor({ state: 'detached' });
-    await reload(page);
-    const kept = onlyEntry(await stored(1));
+    const kept = onlyEntry(await reloadAndRead(page, 1));
     expect(kept.content.ops).toEqual([{ insert: 'Kept as it was\n' }]);
     expect(kept.isDraft).toBe(false);
   });
@@ -208,13 +202,58 @@ describe('saving roads', () => {
     await button(page, 'Edit draft New words').click();
     await button(page, 'Update').click();
     await editor(page).waitFor({ state: 'detached' });
-    await reload(page);
-    const entries = await stored(2);
+    const entries = await reloadAndRead(page, 2);
     expect([...entries.keys()]).toEqual(['saved']);
     const published = entries.get('saved');
     expect(published?.content.ops).toEqual([{ insert: 'New words\n' }]);
     expect(published?.isDraft).toBe(false);
     expect(published?.originalId).toBe('saved');
+  });
+});
+
+describe('the date line', () => {
+  it('sets the entry\'s date and time with the pickers, in the local zone', async () => {
+    const page = await scene();
+    await newEntry(page, 'Back then');
+    const dateLine = editor(page).getByRole('button', { name: /^Entry date: / });
+    await dateLine.click();
+    await page.getByRole('menuitem', { name: /^Custom Date/ }).click();
+    const datePicker = page.getByRole('dialog', { name: 'Select date' });
+    await datePicker.getByLabel('Select date').fill('2023-12-24');
+    await datePicker.getByRole('button', { name: 'OK' }).click();
+    // Cancelling the time keeps the old date and time.
+    await page.getByRole('dialog', { name: 'Select time' }).getByRole('button', { name: 'Cancel' }).click();
+    expect(await dateLine.getAttribute('aria-label')).toBe('Entry date: May 1  •  11:00 AM');
+
+    await dateLine.click();
+    await page.getByRole('menuitem', { name: /^Custom Date/ }).click();
+    await datePicker.getByLabel('Select date').fill('2023-12-24');
+    await datePicker.getByRole('button', { name: 'OK' }).click();
+    const timePicker = page.getByRole('dialog', { name: 'Select time' });
+    await timePicker.getByLabel('Select time').fill('18:45');
+    await timePicker.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => dateLine.getAttribute('aria-label')).toBe('Entry date: Dec 24  •  6:45 PM');
+    await dateLine.click();
+    expect(await page.getByRole('menuitem', { name: 'Custom Date, Dec 24  •  6:45 PM' }).count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await button(page, 'Done').click();
+    await editor(page).waitFor({ state: 'detached' });
+    const saved = onlyEntry(await reloadAndRead(page, 1));
+    expect(saved.createdAt.toISOString()).toBe('2023-12-24T17:45:00.000Z');
+  });
+});
+
+describe('through the home screen', () => {
+  it('the add button opens the editor and Done lists the new entry', async () => {
+    const seed = await buildBoxFiles({ settings: { isFirstLaunch: false } });
+    app = await openApp({ scene: 'home', time, timeZone, seed });
+    const page = app.page;
+    await button(page, 'New entry').click();
+    await expect.poll(() => field(page).evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type('From the timeline');
+    await button(page, 'Done').click();
+    await editor(page).waitFor({ state: 'detached' });
+    await page.getByText('From the timeline').first().waitFor();
   });
 });
 
@@ -235,8 +274,7 @@ describe('styling', () => {
     expect(await field(page).evaluate((el) => el === document.activeElement)).toBe(true);
     await button(page, 'Done').click();
     await editor(page).waitFor({ state: 'detached' });
-    await reload(page);
-    const saved = onlyEntry(await stored(0));
+    const saved = onlyEntry(await reloadAndRead(page, 1));
     expect(saved.content.ops).toEqual([
       { insert: 'Morning pages' },
       { insert: '\n', attributes: { header: 2, direction: 'rtl' } },

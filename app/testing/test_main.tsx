@@ -1,6 +1,7 @@
 import '../core/theme/fonts.css';
 import '../core/theme/base.css';
 import { createElement } from 'react';
+import { browserFileSystem } from '../platform/fs/browser';
 import { debugLog, describeError } from '../platform/log';
 import { registerServiceWorker } from '../platform/sw/register';
 import { AppPages } from '../routes/app_pages';
@@ -26,7 +27,8 @@ async function main(): Promise<void> {
   const routes = AppPages.routes.map((route) =>
     route.name === '/home' ? { ...route, binding: undefined, page: () => createElement(scene.default) } : route,
   );
-  await startApp({ container, routes, ...extra });
+  // A scene that registered a file layer of its own in `setup` keeps it: the registry keeps the first.
+  await startApp({ container, routes, fileSystem: browserFileSystem(), ...extra });
 }
 
 main().catch((error: unknown) => {

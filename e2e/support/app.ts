@@ -17,7 +17,8 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { isMainThread } from 'node:worker_threads';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { fakeMediaArgs, launchChromium } from './chromium';
 
 const repoRoot = resolve(import.meta.dirname, '../..');
 const run = promisify(execFile);
@@ -44,6 +45,12 @@ export interface OpenAppOptions {
   context?: BrowserContext;
   /** Chromium's preferred colour scheme. */
   colorScheme?: 'light' | 'dark';
+  /** A browser with a fake camera and microphone (Chromium's test switches). */
+  fakeMedia?: boolean;
+  /** Permissions granted to the page ("camera", "microphone", "notifications", "geolocation"...). */
+  permissions?: string[];
+  /** Touch events (`page.touchscreen`) besides the mouse. */
+  touch?: boolean;
 }
 
 export interface AppSession {
@@ -211,30 +218,21 @@ function serve(dir: string): Promise<{ server: Server; origin: string }> {
 
 // ---- Browser ----
 
-/** Chromium for tests: Debian's build on PATH, or CHROMIUM_PATH. */
-export async function launchTestBrowser(): Promise<Browser> {
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args });
-}
+let built: Promise<string> | null = null;
+let served: Promise<string> | null = null;
+const browsers = new Map<string, Promise<Browser>>();
 
-let shared: Promise<{ origin: string; browser: Browser }> | null = null;
-
-/** The built app's origin and the worker's browser, started at the first call. */
-export function appServer(): Promise<{ origin: string; browser: Browser }> {
-  shared ??= (async () => {
-    const dir = await buildOnce();
-    const [{ origin }, browser] = await Promise.all([serve(dir), launchTestBrowser()]);
-    return { origin, browser };
-  })();
-  return shared;
+/** The built app's origin (served from this worker) and a browser of this worker, started at the first call. */
+export async function appServer(options: { fakeMedia?: boolean } = {}): Promise<{ origin: string; browser: Browser }> {
+  built ??= buildOnce();
+  const key = options.fakeMedia ? 'media' : 'plain';
+  let browser = browsers.get(key);
+  if (!browser) {
+    browser = launchChromium(options.fakeMedia ? { args: fakeMediaArgs } : {});
+    browsers.set(key, browser);
+  }
+  served ??= built.then(async (dir) => (await serve(dir)).origin);
+  return { origin: await served, browser: await browser };
 }
 
 // ---- The origin's file system, from the page ----
@@ -298,7 +296,7 @@ export const defaultTimeZone = 'Europe/Berlin';
 
 /** Opens the app (or a scene of the test page) in a fresh browser context. */
 export async function openApp(options: OpenAppOptions = {}): Promise<AppSession> {
-  const { origin, browser } = await appServer();
+  const { origin, browser } = await appServer({ fakeMedia: options.fakeMedia });
   const borrowed = options.context !== undefined;
   const context =
     options.context ??
@@ -308,6 +306,8 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
       locale: 'en-US',
       colorScheme: options.colorScheme ?? 'light',
       serviceWorkers: options.serviceWorker ? 'allow' : 'block',
+      permissions: options.permissions,
+      hasTouch: options.touch ?? false,
     }));
   const lines: string[] = [];
   if (!borrowed) {

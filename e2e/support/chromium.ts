@@ -73,7 +73,11 @@ export function launchChromium(options?: ChromiumOptions & { persistent?: false 
 /** A headless browser context over a fresh profile folder, removed again when the context closes. */
 export function launchChromium(options: PersistentChromiumOptions): Promise<BrowserContext>;
 export async function launchChromium(
-  options: ChromiumOptions & { persistent?: boolean; viewport?: { width: number; height: number }; timezoneId?: string } = {},
+  options: ChromiumOptions & {
+    persistent?: boolean;
+    viewport?: { width: number; height: number };
+    timezoneId?: string;
+  } = {},
 ): Promise<Browser | BrowserContext> {
   const executablePath = chromiumPath();
   const args = switches(options);

@@ -42,3 +42,6 @@ class ListenableOfBox<B extends BoxBase> implements BoxListenable<B> {
 export function listenable<B extends BoxBase>(box: B): BoxListenable<B> {
   return new ListenableOfBox(box);
 }
+
+/** The operations every box offers through this package. */
+export const BoxX = { listenable } as const;

@@ -10,6 +10,7 @@ export {
 } from './backend/fault_injecting_file_system';
 export { MemoryFileSystem } from './backend/memory/memory_file_system';
 export { NodeFileSystem } from './backend/node/node_file_system';
+export { OpfsFileSystem, type OpfsFileSystemOptions } from './backend/opfs';
 export { ReadWriteSync } from './backend/read_write_sync';
 export type { StorageBackend } from './backend/storage_backend';
 export { StorageBackendVm } from './backend/storage_backend_vm';

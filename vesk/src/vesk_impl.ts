@@ -69,6 +69,9 @@ export class VeskImpl extends TypeRegistryImpl {
   }
 
   private async startOpening(key: string, valueType: ValueType | undefined): Promise<BoxBaseImpl> {
+    if (this.homePath === null) {
+      throw new VeskError('You need to initialize Vesk or provide a path to store the box.');
+    }
     let box: BoxImpl | undefined;
     try {
       const backend = await this.manager.open(key, this.homePath);

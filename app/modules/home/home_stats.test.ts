@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { homeStats } from './home_stats';
+import { countWords, homeStats } from './home_stats';
 
 describe('home statistics', () => {
   const zone = 'Europe/Berlin';
@@ -18,6 +18,17 @@ describe('home statistics', () => {
       wordsWritten: 4,
       daysJournaled: 3,
     });
+  });
+
+  it.each([
+    ['one  two\nthree', 3],
+    ['  \n\t ', 0],
+    ['', 0],
+    ['\u00a0lead\u2003and\u3000trail\ufeff', 3],
+    ['word', 1],
+  ])('counts the words of %j as %d, as a split at \\s+ would', (text, words) => {
+    expect(countWords(text)).toBe(words);
+    expect(countWords(text)).toBe(text.trim() === '' ? 0 : text.trim().split(/\s+/).length);
   });
 
   it('is all zero without entries', () => {

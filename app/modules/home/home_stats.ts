@@ -1,5 +1,44 @@
-import { wordCount } from './home_controller';
 import { zonedDay } from './timeline_layout';
+
+/** White space as the regular expression class \s knows it. */
+function isSpace(code: number): boolean {
+  return (
+    (code >= 9 && code <= 13) ||
+    code === 32 ||
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+/** The pieces of a text between runs of white space (0 for a blank text), counted without splitting it. */
+export function countWords(text: string): number {
+  let words = 0;
+  let inWord = false;
+  for (let i = 0; i < text.length; i++) {
+    const space = isSpace(text.charCodeAt(i));
+    if (!space && !inWord) words++;
+    inWord = !space;
+  }
+  return words;
+}
+
+/** Word counts of the texts last seen per entry: a reload brings the same texts back. */
+const wordCache = new Map<string, { text: string; words: number }>();
+
+function wordsOf(id: string, text: string): number {
+  const cached = wordCache.get(id);
+  if (cached?.text === text) return cached.words;
+  const words = countWords(text);
+  wordCache.set(id, { text, words });
+  return words;
+}
 
 export interface HomeStats {
   entriesThisYear: number;
@@ -25,7 +64,7 @@ export function homeStats(
     const day = zonedDay(entry.createdAt, zone);
     if (day.year === year) entriesThisYear++;
     days.add(day.year * 10_000 + day.month * 100 + day.day);
-    wordsWritten += wordCount(textOf(entry.id) ?? '');
+    wordsWritten += wordsOf(entry.id, textOf(entry.id) ?? '');
   }
   return { entriesThisYear, wordsWritten, daysJournaled: days.size };
 }

@@ -46,6 +46,7 @@ export const HomeTimeline = observer(function HomeTimeline({
 }: HomeTimelineProps) {
   const rowsOf = useMemo(() => computed(() => buildRows(controller.journalEntries.slice(), clock.zone)), [controller]);
   const rows = rowsOf.get();
+  if (rows.length > 0 && performance.getEntriesByName('tmp:rows').length === 0) performance.mark('tmp:rows');
   if (rows.length === 0) return <EmptyState />;
   return (
     <div className="home-body">
@@ -94,13 +95,20 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
     return () => observer.disconnect();
   }, [scrollElement]);
 
+  // Text lengths are read once per list: the estimates need not follow later edits, which get measured anyway.
+  const textLengths = useMemo(
+    () =>
+      untracked(() => {
+        const lengths = new Float64Array(rows.length);
+        const texts = controller.plainTextById;
+        for (let i = 0; i < rows.length; i++) lengths[i] = texts.get(rows[i].entry.id)?.length ?? 0;
+        return lengths;
+      }),
+    [rows, controller],
+  );
   const estimateSize = useCallback(
-    (index: number) => {
-      const row = rows[index];
-      const length = untracked(() => controller.plainTextById.get(row.entry.id)?.length ?? 0);
-      return itemEstimate(row, length, units);
-    },
-    [rows, controller, units],
+    (index: number) => itemEstimate(rows[index], textLengths[index], units),
+    [rows, textLengths, units],
   );
   const getItemKey = useCallback((index: number) => rowKey(rows[index]), [rows]);
 

@@ -1,4 +1,4 @@
-import { computed } from 'mobx';
+import { computed, untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
 import { Icon } from '../../core/widgets/icon';
@@ -11,9 +11,11 @@ export const StatsRow = observer(function StatsRow({ controller }: { controller:
   // Held while the row shows, so that scrolling and unrelated renders do not walk the journal again.
   const stats = useMemo(
     () =>
-      computed(() =>
-        homeStats(controller.journalEntries, (id) => controller.plainTextById.get(id), clock.zone, clock.now()),
-      ),
+      computed(() => {
+        // Every change of an entry's text replaces the entry in the list, so the list alone is followed.
+        const entries = controller.journalEntries.slice();
+        return untracked(() => homeStats(entries, (id) => controller.plainTextById.get(id), clock.zone, clock.now()));
+      }),
     [controller],
   );
   if (controller.homeStatsHidden) return null;

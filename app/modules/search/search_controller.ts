@@ -1,4 +1,13 @@
-import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
+import {
+  action,
+  computed,
+  makeObservable,
+  type ObservableMap,
+  observable,
+  observableShallow,
+  observe,
+  untracked,
+} from 'mobx';
 import type { JournalEntry } from '../../core/models/journal_entry';
 import { type FilterChip, searchEntries } from './search_filter';
 
@@ -6,7 +15,7 @@ import { type FilterChip, searchEntries } from './search_filter';
 export interface SearchSource {
   readonly journalEntries: readonly JournalEntry[];
   readonly draftEntries: readonly JournalEntry[];
-  readonly plainTextById: { get(id: string): string | undefined };
+  readonly plainTextById: ObservableMap<string, string>;
   readonly allUniqueTags: readonly string[];
 }
 
@@ -23,14 +32,18 @@ export class SearchController {
   /** In the order they were selected. */
   selectedTags: string[] = [];
   private readonly lowerTexts = new Map<string, { source: string; lower: string }>();
+  /** Grows at every change of the cached texts: one observed value in place of one per entry. */
+  private textVersion = 0;
+  private readonly stopFollowingTexts: () => void;
 
   constructor(
     private readonly source: SearchSource,
     bookmarkedOnly = false,
   ) {
     if (bookmarkedOnly) this.chips.add('Bookmark');
-    makeObservable<SearchController>(this, {
+    makeObservable<SearchController, 'textVersion'>(this, {
       query: observable,
+      textVersion: observable,
       selectedTags: observableShallow,
       results: computed,
       tagChips: computed,
@@ -38,15 +51,26 @@ export class SearchController {
       toggleChip: action,
       toggleTag: action,
     });
+    this.stopFollowingTexts = observe(
+      source.plainTextById,
+      action(() => {
+        this.textVersion++;
+      }),
+    );
+  }
+
+  /** The page closed: stop following the home controller. */
+  dispose(): void {
+    this.stopFollowingTexts();
   }
 
   get results(): JournalEntry[] {
-    return searchEntries(
-      this.source.journalEntries,
-      this.source.draftEntries,
-      { text: this.query, chips: this.chips, tags: this.selectedTags },
-      (id) => this.lowerTextOf(id),
-    );
+    const published = this.source.journalEntries.slice();
+    const drafts = this.source.draftEntries.slice();
+    const query = { text: this.query, chips: new Set(this.chips), tags: this.selectedTags };
+    void this.textVersion;
+    // Observing each of 10,000 cached texts costs more than the match itself; the version above stands for them.
+    return untracked(() => searchEntries(published, drafts, query, (id) => this.lowerTextOf(id)));
   }
 
   /** The tag chips on show: every tag of the journal while "Tags" is on, else none. */

@@ -52,9 +52,8 @@ function lowerTagsOf(entry: JournalEntry): readonly string[] {
  */
 export function matchesText(entry: JournalEntry, query: string, lowerText: string): boolean {
   if (query === '') return true;
-  const tags = lowerTagsOf(entry);
-  if (query.startsWith('#')) return tags.some((tag) => tag.includes(query));
-  return lowerText.includes(query) || tags.some((tag) => tag.includes(query));
+  if (!query.startsWith('#') && lowerText.includes(query)) return true;
+  return entry.tags.length > 0 && lowerTagsOf(entry).some((tag) => tag.includes(query));
 }
 
 /**

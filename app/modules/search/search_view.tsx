@@ -29,6 +29,7 @@ export const SearchView = observer(function SearchView({ bookmarkedOnly }: Searc
   const [search] = useState(() => new SearchController(registry.find(HomeController), bookmarkedOnly));
   const brightness = useBrightness();
   const rows = searchRows(search.results, clock.zone);
+  useEffect(() => () => search.dispose(), [search]);
 
   return (
     <div className="search-page">

@@ -36,7 +36,6 @@ function snapshotOf(e: JournalEntry, over: Partial<EditorSnapshot> = {}): Editor
 }
 
 describe('the save road', () => {
-  const saved = entry();
   const draftOfSaved = entry({ id: 'draft-1', isDraft: true, originalId: 'saved' });
   const draftOfNew = entry({ id: 'draft-2', isDraft: true });
   const published = entry({ id: 'pub' });

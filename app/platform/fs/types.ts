@@ -1,6 +1,6 @@
 import type { DirectoryEntry, FileStat } from '../../../vesk/src/backend/types';
 
-export type { DirectoryEntry, FileStat } from '../../../vesk/src/backend/types';
+export type { DirectoryEntry, FileStat, FileSystem } from '../../../vesk/src/backend/types';
 export { FileNotFoundError } from '../../../vesk/src/backend/types';
 
 /** Raised by `safeChild` when a name is not one plain path component. */

@@ -4,8 +4,8 @@ import { FileHandle } from '../../core/models/file_handle';
 import type { MediaKind } from '../../core/models/media_kind';
 import { registry } from '../../core/registry';
 import { VeskService } from '../../core/services/vesk_service';
-import { AppFileSystem } from '../../platform/fs';
 import { MediaItem } from '../../modules/media_preview/media_item';
+import { AppFileSystem } from '../../platform/fs';
 import { openMediaPreview } from '../../routes/screens';
 
 // The media pager over seeded files and gallery items (the home scene's set-up), opened the way the editor opens

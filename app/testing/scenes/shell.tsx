@@ -1,11 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
+import { registry, useFind } from '../../core/registry';
 import { useColors } from '../../core/theme/theme_context';
 import { themeState } from '../../core/theme/theme_mode';
 import { CustomButton } from '../../core/widgets/custom_button';
 import { CustomIconButton } from '../../core/widgets/custom_icon_button';
 import { Tile } from '../../core/widgets/tile';
-import { debugLog } from '../../platform/log';
+import { AppFileSystem, joinPath } from '../../platform/fs';
+import { debugLog, describeError } from '../../platform/log';
 import { showAlert } from '../../routes/dialogs';
 import { appNavigator, useCloseGuard, useRoute } from '../../routes/navigator';
 import { type ClosableToast, CustomToast } from '../../utils/toast';
@@ -69,6 +71,22 @@ function GuardedSheet() {
       </button>
     </div>
   );
+}
+
+/** A registered service that a restore would replace; the view below follows the replacement. */
+class SceneService {
+  static made = 0;
+  readonly generation = ++SceneService.made;
+}
+
+function ServiceGeneration() {
+  const service = useFind(SceneService);
+  return <output aria-label="Service generation">{service.generation}</output>;
+}
+
+export function setup() {
+  registry.lazyPut(SceneService, () => new SceneService());
+  return undefined;
 }
 
 function PushedPage() {
@@ -190,6 +208,19 @@ const ShellScene = observer(function ShellScene() {
       <button type="button" onClick={() => void appNavigator.push(<PushedPage />).then(report)}>
         Push page
       </button>
+      <button
+        type="button"
+        onClick={() => {
+          const files = registry.find(AppFileSystem);
+          void (async () => {
+            const copy = joinPath(files.temporaryDirectory, 'a-copy.txt');
+            await files.copy('/notes/a.txt', copy);
+            return `${await files.readText(copy)} (${await files.size(copy)} bytes)`;
+          })().then(report, (error: unknown) => report(describeError(error)));
+        }}
+      >
+        Copy seeded file
+      </button>
       <button type="button" onClick={() => debugLog('Shell scene: a line for the log')}>
         Write log line
       </button>
@@ -215,6 +246,18 @@ const ShellScene = observer(function ShellScene() {
         Presses: <output aria-label="Presses">{presses}</output>
       </p>
       <Tile text="Everything stays on your device" icon="lock" />
+      <p>
+        Service: <ServiceGeneration />
+      </p>
+      <button
+        type="button"
+        onClick={() => {
+          registry.delete(SceneService);
+          registry.put(SceneService, new SceneService());
+        }}
+      >
+        Replace service
+      </button>
     </main>
   );
 });

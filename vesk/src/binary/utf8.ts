@@ -37,18 +37,6 @@ export function encodeUtf8Into(s: string, target: Uint8Array, offset: number, by
 
 /** Decodes `bytes[start, end)` as strict UTF-8; malformed input fails with the decoder's TypeError. */
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
-  const n = end - start;
-  if (n <= 64) {
-    // Short ASCII texts (keys, ids) are cheaper by hand than through the decoder.
-    let ascii = true;
-    for (let i = start; i < end; i++) {
-      if (bytes[i] > 0x7f) {
-        ascii = false;
-        break;
-      }
-    }
-    if (ascii) return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
-  }
   return decoder.decode(bytes.subarray(start, end));
 }
 

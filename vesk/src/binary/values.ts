@@ -1,11 +1,13 @@
 /** The element kind a typed list carries, so that it is written as type 6, 7, 8 or 9. */
 export type ListKind = 'int' | 'double' | 'bool' | 'string';
 
-// Kept beside the arrays rather than on them: an own property would make a tagged list unequal to a plain one.
-const listKinds = new WeakMap<readonly unknown[], ListKind>();
+const listKind = Symbol('vesk.listKind');
 
+type Tagged = { [listKind]?: ListKind };
+
+// Not enumerable, so that a tagged list still equals a plain array of the same elements.
 function tag<T>(xs: T[], kind: ListKind): T[] {
-  listKinds.set(xs, kind);
+  Object.defineProperty(xs, listKind, { value: kind, configurable: true, writable: true, enumerable: false });
   return xs;
 }
 
@@ -31,7 +33,7 @@ export function stringList(xs: string[] = []): string[] {
 
 /** The element kind `xs` was tagged with, or undefined for an untyped array (written as a general list). */
 export function listKindOf(xs: readonly unknown[]): ListKind | undefined {
-  return listKinds.get(xs);
+  return (xs as Tagged)[listKind];
 }
 
 /** A number that is written as a double (type 2) whatever its value, so that 3.0 stays a double. */

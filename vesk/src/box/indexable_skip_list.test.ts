@@ -74,26 +74,31 @@ describe('indexable skip list', () => {
     expect(it.next().done).toBe(true);
   });
 
-  it('stays a sorted map with a height from 1 to 12 after any operations', () => {
+  it('stays a sorted map with a height from 1 to 12 after filling and any operations', () => {
     fc.assert(
-      fc.property(fc.array(fc.tuple(fc.boolean(), fc.oneof(fc.nat(50), fc.string({ maxLength: 2 })))), (ops) => {
-        const l = list();
-        const model = new Map<VeskKey, string>();
-        for (const [add, k] of ops) {
-          if (add) {
-            expect(l.insert(k, `v${k}`)).toBe(model.get(k));
-            model.set(k, `v${k}`);
-          } else {
-            expect(l.delete(k)).toBe(model.get(k));
-            model.delete(k);
+      fc.property(
+        fc.uniqueArray(fc.oneof(fc.nat(50), fc.string({ maxLength: 2 }))),
+        fc.array(fc.tuple(fc.boolean(), fc.oneof(fc.nat(50), fc.string({ maxLength: 2 })))),
+        (loaded, ops) => {
+          const l = list();
+          const model = new Map<VeskKey, string>(loaded.map((k) => [k, `v${k}`]));
+          l.fillSorted([...model].sort(([a], [b]) => defaultKeyComparator(a, b)));
+          for (const [add, k] of ops) {
+            if (add) {
+              expect(l.insert(k, `v${k}`)).toBe(model.get(k));
+              model.set(k, `v${k}`);
+            } else {
+              expect(l.delete(k)).toBe(model.get(k));
+              model.delete(k);
+            }
+            expect(l.height).toBeGreaterThanOrEqual(1);
+            expect(l.height).toBeLessThanOrEqual(12);
           }
-          expect(l.height).toBeGreaterThanOrEqual(1);
-          expect(l.height).toBeLessThanOrEqual(12);
-        }
-        expect([...l.keys]).toEqual([...model.keys()].sort(defaultKeyComparator));
-        expect(l.length).toBe(model.size);
-        for (const [k, v] of model) expect(l.get(k)).toBe(v);
-      }),
+          expect([...l.keys]).toEqual([...model.keys()].sort(defaultKeyComparator));
+          expect(l.length).toBe(model.size);
+          for (const [k, v] of model) expect(l.get(k)).toBe(v);
+        },
+      ),
       { seed: 7, numRuns: 300 },
     );
   });

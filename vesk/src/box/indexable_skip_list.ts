@@ -92,6 +92,26 @@ export class IndexableSkipList<K, V> {
     return undefined;
   }
 
+  /**
+   * Fills an empty list from entries in ascending key order, in linear time: a box file is loaded into a map first
+   * and put in order here, which costs far less than inserting its keys one by one in file order.
+   */
+  fillSorted(entries: Iterable<readonly [K, V]>): void {
+    if (this._length !== 0) throw new Error('fillSorted needs an empty list.');
+    const tails: Node<K, V>[] = new Array(MAX_HEIGHT).fill(this.head);
+    for (const [key, value] of entries) {
+      let level = 0;
+      while (this.random() === 0 && level < MAX_HEIGHT - 1) level++;
+      if (level >= this._height) level = this._height++;
+      const node = new Node(key, value, new Array<Node<K, V> | null>(level + 1).fill(null));
+      for (let i = 0; i <= level; i++) {
+        tails[i].next[i] = node;
+        tails[i] = node;
+      }
+      this._length++;
+    }
+  }
+
   /** Removes `key`; gives the value it held, or undefined when it was absent. */
   delete(key: K): V | undefined {
     const node = this._getNode(key);

@@ -70,11 +70,34 @@ export class Keystore<E = unknown> {
     return this.notifier.close();
   }
 
+  /** The frames of a box file while it loads, by key; null otherwise. */
+  private loading: Map<VeskKey, Frame> | null = null;
+
+  /** Starts loading a box file into this empty index: `insert` fills a map until `endLoad`. */
+  beginLoad(): void {
+    if (this.store.length === 0) this.loading = new Map();
+  }
+
+  /** Puts the loaded frames into the index in key order. */
+  endLoad(): void {
+    const loaded = this.loading;
+    if (loaded === null) return;
+    this.loading = null;
+    const keys = [...loaded.keys()].sort(defaultKeyComparator);
+    this.store.fillSorted(keys.map((k) => [k, loaded.get(k)!] as const));
+  }
+
   /** Applies one frame and gives the frame it displaced, or undefined. */
   insert(frame: Frame, notify = true): Frame | undefined {
     let displaced: Frame | undefined;
+    const loading = this.loading;
     if (frame.deleted) {
-      displaced = this.store.delete(frame.key);
+      if (loading !== null) {
+        displaced = loading.get(frame.key);
+        loading.delete(frame.key);
+      } else {
+        displaced = this.store.delete(frame.key);
+      }
     } else {
       const value = frame.value;
       if (value instanceof VeskObject) {
@@ -90,7 +113,12 @@ export class Keystore<E = unknown> {
         }
         VeskObjectInternal.init(value, this.box, frame.key);
       }
-      displaced = this.store.insert(frame.key, frame);
+      if (loading !== null) {
+        displaced = loading.get(frame.key);
+        loading.set(frame.key, frame);
+      } else {
+        displaced = this.store.insert(frame.key, frame);
+      }
     }
     if (displaced !== undefined) {
       this.deletedEntries++;

@@ -6,6 +6,8 @@ import type { TypeRegistry } from '../registry/type_adapter';
 /** Where loaded frames go. */
 export interface FrameSink {
   insert(frame: Frame, notify: boolean): unknown;
+  beginLoad?(): void;
+  endLoad?(): void;
 }
 
 /** Walks a box file image frame by frame. */
@@ -18,13 +20,18 @@ export const FrameHelper = {
   framesFromBytes(bytes: Uint8Array, keystore: FrameSink, registry: TypeRegistry): number {
     const reader = new BinaryReaderImpl(bytes, registry);
     const end = bytes.length;
-    while (reader.offset < end) {
-      const start = reader.offset;
-      const frame = reader.readFrame(start);
-      if (frame === null) return start;
-      keystore.insert(frame, false);
+    keystore.beginLoad?.();
+    try {
+      while (reader.offset < end) {
+        const start = reader.offset;
+        const frame = reader.readFrame(start);
+        if (frame === null) return start;
+        keystore.insert(frame, false);
+      }
+      return -1;
+    } finally {
+      keystore.endLoad?.();
     }
-    return -1;
   },
 } as const;
 

@@ -327,6 +327,25 @@ export const backendContract: BackendScenario[] = [
     },
   },
   {
+    name: 'writes queued without waiting reach the file in order before the box closes',
+    async run(fs, dir) {
+      const vesk = store(fs, dir);
+      const box = await vesk.openBox('queue');
+      const writes: Promise<void>[] = [];
+      for (let i = 0; i < 100; i++) writes.push(box.put(`k${i % 10}`, i));
+      writes.push(box.delete('k0'));
+      eq(box.get('k9'), 99, 'memory sees the last write at once');
+      await vesk.close();
+      await Promise.all(writes);
+      const again = store(fs, dir);
+      const reopened = await again.openBox('queue');
+      eq(reopened.length, 9, 'keys after reopening');
+      eq(reopened.get('k9'), 99, 'the last value of a key');
+      eq(reopened.containsKey('k0'), false, 'the deletion queued last');
+      await again.close();
+    },
+  },
+  {
     name: 'compaction keeps one frame per live key and the box readable',
     async run(fs, dir) {
       const vesk = store(fs, dir);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stylingSteps, styleFlagsOf, toggleDirection } from './styling';
+import { styleFlagsOf, stylingSteps, toggleDirection } from './styling';
 import { isStyleActive } from './toolbar_items';
 
 describe('styling toggles', () => {

@@ -1,0 +1,13 @@
+import { OpfsFileSystem } from '../../../vesk/src/backend/opfs/opfs_file_system';
+import type { FileSystem } from './types';
+
+let shared: OpfsFileSystem | null = null;
+
+/**
+ * The documents directory of the browser: the origin's private file system through the store's one
+ * file worker. The store (`Vesk.init(path, browserFileSystem())`) and the app's file layer share it.
+ */
+export function browserFileSystem(): FileSystem {
+  shared ??= new OpfsFileSystem();
+  return shared;
+}

@@ -1,0 +1,140 @@
+// Behaviour of the origin file system beyond the shared port contract: the whole-file calls, the sharing
+// of one sync access handle among the opens of a path, readers, directory renames, and what one worker
+// sees of the changes another makes. Run inside the test page.
+
+import { OpfsFileSystem } from '../src/backend/opfs';
+import { FileLockedError, FileNotFoundError } from '../src/backend/types';
+
+function check(condition: boolean, what: string): void {
+  if (!condition) throw new Error(what);
+}
+
+function same(actual: unknown, expected: unknown, what: string): void {
+  const show = (x: unknown) => JSON.stringify(x instanceof Uint8Array ? [...x] : x);
+  check(show(actual) === show(expected), `${what}: expected ${show(expected)}, got ${show(actual)}`);
+}
+
+async function failure(p: Promise<unknown>): Promise<unknown> {
+  try {
+    await p;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure, but it resolved');
+}
+
+const bytes = (...xs: number[]) => new Uint8Array(xs);
+
+/** Runs `f` with `count` file systems, each with its own worker, as separate pages would have. */
+async function withWorkers(count: number, f: (...fss: OpfsFileSystem[]) => Promise<void>): Promise<void> {
+  const fss = Array.from({ length: count }, () => new OpfsFileSystem());
+  try {
+    await f(...fss);
+  } finally {
+    for (const fs of fss) fs.terminate();
+  }
+}
+
+export const opfsScenarios: { name: string; run(dir: string): Promise<void> }[] = [
+  {
+    name: 'whole-file reads and writes',
+    run: (dir) =>
+      withWorkers(1, async (fs) => {
+        await fs.createDirectory(dir);
+        await fs.writeFile(`${dir}/a`, bytes(1, 2, 3));
+        await fs.writeFile(`${dir}/a`, bytes(4));
+        same(await fs.readFile(`${dir}/a`), bytes(4), 'a replaced file');
+        check((await failure(fs.readFile(`${dir}/none`))) instanceof FileNotFoundError, 'reading a missing file');
+        const raf = await fs.open(`${dir}/a`, 'write');
+        await raf.write(1, bytes(5, 6));
+        same(await fs.readFile(`${dir}/a`), bytes(4, 5, 6), 'a file held open, before any flush');
+        await fs.writeFile(`${dir}/a`, bytes(7));
+        same(await raf.read(0, 10), bytes(7), 'the open handle sees the whole-file write');
+        await raf.close();
+      }),
+  },
+  {
+    name: 'opens of one path share one handle, released by the last close',
+    run: (dir) =>
+      withWorkers(2, async (fs, other) => {
+        await fs.createDirectory(dir);
+        const a = await fs.open(`${dir}/box`, 'write');
+        const b = await fs.open(`${dir}/box`, 'write');
+        await a.write(0, bytes(1, 2));
+        same(await b.read(0, 8), bytes(1, 2), 'the second open sees the first one write');
+        await a.close();
+        await b.write(2, bytes(3));
+        same(await b.length(), 3, 'the second open outlives the first');
+        check((await failure(other.open(`${dir}/box`, 'write'))) instanceof DOMException, 'another worker is kept out');
+        await b.close();
+        const c = await other.open(`${dir}/box`, 'write');
+        same(await c.read(0, 8), bytes(1, 2, 3), 'another worker after the last close');
+        await c.close();
+      }),
+  },
+  {
+    name: 'a file open for reading takes no handle and sees later writes',
+    run: (dir) =>
+      withWorkers(2, async (fs, other) => {
+        await fs.createDirectory(dir);
+        await fs.writeFile(`${dir}/f`, bytes(1));
+        const reader = await fs.open(`${dir}/f`, 'read');
+        const elsewhere = await other.open(`${dir}/f`, 'read');
+        const writer = await other.open(`${dir}/f`, 'write');
+        await writer.write(1, bytes(2));
+        same(await reader.read(0, 8), bytes(1, 2), 'a reader in another worker');
+        same(await elsewhere.read(1, 8), bytes(2), 'a reader in the writing worker');
+        same(await reader.length(), 2, 'the length');
+        check((await failure(reader.write(0, bytes(9)))) instanceof Error, 'a reader cannot write');
+        await writer.close();
+        await reader.close();
+        await elsewhere.close();
+      }),
+  },
+  {
+    name: 'directories are renamed with their content, and a missing source is reported',
+    run: (dir) =>
+      withWorkers(1, async (fs) => {
+        await fs.createDirectory(`${dir}/from/deep`);
+        await fs.writeFile(`${dir}/from/deep/x`, bytes(1, 2));
+        await fs.writeFile(`${dir}/from/y`, bytes(3));
+        await fs.rename(`${dir}/from`, `${dir}/to`);
+        check(!(await fs.exists(`${dir}/from`)), 'the source is gone');
+        same(await fs.readFile(`${dir}/to/deep/x`), bytes(1, 2), 'a nested file');
+        same(await fs.readFile(`${dir}/to/y`), bytes(3), 'a file');
+        const missing = await failure(fs.rename(`${dir}/nothing`, `${dir}/z`));
+        check(missing instanceof FileNotFoundError, `a missing source: ${String(missing)}`);
+      }),
+  },
+  {
+    name: 'a directory another worker removed and made again is found afresh',
+    run: (dir) =>
+      withWorkers(2, async (fs, other) => {
+        await fs.createDirectory(`${dir}/media`);
+        await fs.writeFile(`${dir}/media/a`, bytes(1));
+        await other.delete(`${dir}/media`);
+        same(await fs.stat(`${dir}/media/a`), null, 'a file of the removed directory');
+        await other.createDirectory(`${dir}/media`);
+        await fs.writeFile(`${dir}/media/b`, bytes(2));
+        same(
+          (await other.list(`${dir}/media`)).map((e) => e.name),
+          ['b'],
+          'the write landed in the new directory',
+        );
+      }),
+  },
+  {
+    name: 'a lock taken in one worker keeps every other worker out until released',
+    run: (dir) =>
+      withWorkers(2, async (fs, other) => {
+        await fs.createDirectory(dir);
+        const lock = await fs.lock(`${dir}/x.lock`);
+        check((await failure(other.lock(`${dir}/x.lock`))) instanceof FileLockedError, 'another worker');
+        check((await failure(fs.lock(`${dir}/x.lock`))) instanceof FileLockedError, 'the same worker');
+        await lock.release();
+        check(!(await other.exists(`${dir}/x.lock`)), 'the lock file is removed');
+        const again = await other.lock(`${dir}/x.lock`);
+        await again.release();
+      }),
+  },
+];

@@ -1,0 +1,241 @@
+import {
+  type DirectoryEntry,
+  type FileLock,
+  FileLockedError,
+  FileNotFoundError,
+  type FileStat,
+  type FileSystem,
+  type OpenMode,
+  type RandomAccessFile,
+} from '../types';
+import type { FileMessage, FileOp, FileReply, FileRequest, FileResults, WireError } from './protocol';
+
+export interface OpfsFileSystemOptions {
+  /**
+   * Use sync access handles where the browser has them (the default). False makes every file go through
+   * writable streams, as in a browser without them.
+   */
+  syncAccessHandles?: boolean;
+}
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+  path: string;
+}
+
+function rebuild(error: WireError, path: string): Error {
+  const cause = error.kind === 'dom' ? new DOMException(error.message, error.name) : undefined;
+  switch (error.kind) {
+    case 'locked':
+      return new FileLockedError(error.path ?? path);
+    case 'missing':
+      return new FileNotFoundError(error.path ?? path);
+    case 'closed':
+      return new Error(`The file ${path} is closed.`);
+    case 'dom':
+      if (error.name === 'NotFoundError') return new FileNotFoundError(error.path ?? path, { cause });
+      return cause!;
+    case 'error': {
+      const made = error.name === 'TypeError' ? new TypeError(error.message) : new Error(error.message);
+      if (error.name !== made.name) made.name = error.name;
+      return made;
+    }
+  }
+}
+
+/** The page's end of the file worker: numbered requests, answered in the order they were sent. */
+class WorkerClient {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private failure: Error | null = null;
+
+  constructor(private readonly options: OpfsFileSystemOptions) {}
+
+  private start(): Worker {
+    // Vite bundles the worker from this pattern; the worker performs the sync access handle calls that
+    // browsers offer only off the main thread.
+    const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'vesk-files' });
+    worker.onmessage = (event: MessageEvent<FileReply>) => {
+      const reply = event.data;
+      const pending = this.pending.get(reply.id);
+      if (!pending) return;
+      this.pending.delete(reply.id);
+      if (reply.ok) pending.resolve(reply.value);
+      else pending.reject(rebuild(reply.error, pending.path));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.fail(new Error(`The file worker failed: ${event.message || 'it could not be started'}`));
+    };
+    worker.onmessageerror = () => this.fail(new Error('The file worker sent a message that could not be read.'));
+    if (this.options.syncAccessHandles === false) {
+      this.post({ id: this.nextId++, op: 'configure', syncAccessHandles: false }, [], worker);
+    }
+    return worker;
+  }
+
+  private fail(error: Error): void {
+    this.failure = error;
+    for (const pending of this.pending.values()) pending.reject(error);
+    this.pending.clear();
+  }
+
+  private post(message: FileMessage, transfer: Transferable[], worker: Worker): void {
+    worker.postMessage(message, transfer);
+  }
+
+  call<K extends FileOp>(request: FileRequest & { op: K }, path: string, transfer: Transferable[] = []) {
+    return new Promise<FileResults[K]>((resolve, reject) => {
+      if (this.failure) {
+        reject(this.failure);
+        return;
+      }
+      this.worker ??= this.start();
+      const id = this.nextId++;
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, path });
+      this.post({ id, ...request }, transfer, this.worker);
+    });
+  }
+
+  terminate(): void {
+    this.worker?.terminate();
+    this.worker = null;
+    this.fail(new Error('The file system was shut down.'));
+  }
+}
+
+/** A copy of exactly the viewed bytes, whose buffer can be handed to the worker without detaching the caller's. */
+function transferable(bytes: Uint8Array): ArrayBuffer {
+  return bytes.slice().buffer;
+}
+
+class OpfsRandomAccessFile implements RandomAccessFile {
+  private closed = false;
+
+  constructor(
+    private readonly client: WorkerClient,
+    private readonly fid: number,
+    private readonly path: string,
+  ) {}
+
+  private check(): void {
+    if (this.closed) throw new Error(`The file ${this.path} is closed.`);
+  }
+
+  async length(): Promise<number> {
+    this.check();
+    return this.client.call({ op: 'size', fid: this.fid }, this.path);
+  }
+
+  async read(position: number, length: number): Promise<Uint8Array> {
+    this.check();
+    return new Uint8Array(await this.client.call({ op: 'read', fid: this.fid, at: position, length }, this.path));
+  }
+
+  async write(position: number, bytes: Uint8Array): Promise<void> {
+    this.check();
+    const data = transferable(bytes);
+    await this.client.call({ op: 'write', fid: this.fid, at: position, data }, this.path, [data]);
+  }
+
+  async truncate(length: number): Promise<void> {
+    this.check();
+    await this.client.call({ op: 'truncate', fid: this.fid, length }, this.path);
+  }
+
+  async flush(): Promise<void> {
+    this.check();
+    await this.client.call({ op: 'flush', fid: this.fid }, this.path);
+  }
+
+  async close(): Promise<void> {
+    this.check();
+    this.closed = true;
+    await this.client.call({ op: 'close', fid: this.fid }, this.path);
+  }
+}
+
+class OpfsFileLock implements FileLock {
+  private released: Promise<void> | null = null;
+
+  constructor(
+    private readonly client: WorkerClient,
+    private readonly lid: number,
+    private readonly path: string,
+  ) {}
+
+  release(): Promise<void> {
+    this.released ??= this.client.call({ op: 'unlock', lid: this.lid }, this.path);
+    return this.released;
+  }
+}
+
+/**
+ * The Origin Private File System of the page, "/" being its root. Every call goes to one dedicated worker of
+ * this instance, which holds the files open through sync access handles (exclusive per file, so all opens of
+ * a path in this instance share one). A file opened for reading takes no handle and sees the file as it is
+ * at each read.
+ *
+ * The lock of a path is the exclusive sync access handle of its file: a worker of another page (or of
+ * another instance) cannot take it while it is held, and this instance refuses a second lock of the path.
+ * Both reject with `FileLockedError`; a missing file or directory rejects with `FileNotFoundError`.
+ */
+export class OpfsFileSystem implements FileSystem {
+  private readonly client: WorkerClient;
+
+  constructor(options: OpfsFileSystemOptions = {}) {
+    this.client = new WorkerClient(options);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+
+  stat(path: string): Promise<FileStat | null> {
+    return this.client.call({ op: 'stat', path }, path);
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await this.client.call({ op: 'mkdir', path }, path);
+  }
+
+  list(path: string): Promise<DirectoryEntry[]> {
+    return this.client.call({ op: 'list', path }, path);
+  }
+
+  async open(path: string, mode: OpenMode): Promise<RandomAccessFile> {
+    const fid = await this.client.call({ op: 'open', path, mode }, path);
+    return new OpfsRandomAccessFile(this.client, fid, path);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await this.client.call({ op: 'rename', from, to }, from);
+  }
+
+  async delete(path: string): Promise<void> {
+    await this.client.call({ op: 'delete', path }, path);
+  }
+
+  async lock(path: string): Promise<FileLock> {
+    const lid = await this.client.call({ op: 'lock', path }, path);
+    return new OpfsFileLock(this.client, lid, path);
+  }
+
+  /** The whole content of a file in one call; rejects with `FileNotFoundError` when it is missing. */
+  async readFile(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await this.client.call({ op: 'readFile', path }, path));
+  }
+
+  /** Creates or replaces the content of a file in one call, flushed to storage; the directory must exist. */
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    const data = transferable(bytes);
+    await this.client.call({ op: 'writeFile', path, data }, path, [data]);
+  }
+
+  /** Ends the worker: its handles and locks are let go, and every later call rejects. */
+  terminate(): void {
+    this.client.terminate();
+  }
+}
