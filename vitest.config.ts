@@ -9,6 +9,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
+          sequence: { groupOrder: 0 },
           include: ['app/**/*.test.ts', 'app/**/*.test.tsx', 'vesk/**/*.test.ts', 'vesk-listenable/**/*.test.ts'],
         },
       },
@@ -16,6 +17,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           environment: 'node',
+          sequence: { groupOrder: 1 },
           include: ['e2e/**/*.e2e.ts', 'vesk/**/*.e2e.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,

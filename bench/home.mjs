@@ -123,13 +123,16 @@ async function openHome(browser, origin, seed) {
   return { context, page, firstFrame };
 }
 
-/** Scrolls the timeline from top to bottom, a long step each frame, and returns the longest frame seen. */
+/**
+ * Scrolls the timeline from top to bottom at the speed of a hard fling (800 pixels a frame, about 48,000 pixels
+ * a second), and returns the longest frame seen.
+ */
 async function longestFrameWhileScrolling(page) {
   return page.evaluate(async () => {
     const scroller = document.querySelector('.home-scroll');
     const frames = [];
     let last = await new Promise((r) => requestAnimationFrame(r));
-    const step = scroller.clientHeight * 1.5;
+    const step = 800;
     while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2) {
       scroller.scrollTop += step;
       const now = await new Promise((r) => requestAnimationFrame(r));
@@ -147,6 +150,9 @@ export async function runHomeBenchmark() {
   const { server, port } = await serve(outDir);
   const browser = await launch();
   try {
+    // The test page is built with the production bundle of React: the test mode alone would ship its development
+    // build and measure that.
+    process.env.NODE_ENV = 'production';
     await build({ root, mode: 'test', logLevel: 'error', build: { outDir, emptyOutDir: true } });
     const origin = `http://localhost:${port}`;
     const results = {};

@@ -25,6 +25,18 @@ const headings = (page: Page) => page.locator('.home-item').locator('h2, h3').al
 const stat = async (page: Page, name: string) =>
   (await page.getByRole('group', { name }).locator('.home-stat-value').textContent())?.trim();
 
+/** Scrolls down, as a finger would, until the card of `id` is built. */
+async function reveal(page: Page, id: string) {
+  const card = page.locator(`article[data-entry-id="${id}"]`);
+  await page.mouse.move(200, 500);
+  for (let i = 0; i < 40 && (await card.count()) === 0; i++) {
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(50);
+  }
+  await card.scrollIntoViewIfNeeded();
+  return card;
+}
+
 async function openMore(page: Page) {
   await page.getByRole('button', { name: 'More', exact: true }).click();
   return page.getByRole('menu', { name: 'More' });
@@ -131,7 +143,7 @@ describe('bookmarks and drafts pages', () => {
         entry('b2', '2024-04-25T10:00:00Z', 'second mark', { isBookmarked: true, moodIndex: 5 }),
         entry('d1', '2024-04-10T10:00:00Z', 'older draft', { isDraft: true }),
         entry('d2', '2024-04-27T10:00:00Z', 'marked draft', { isDraft: true, isBookmarked: true }),
-      ]),
+      ], { autoDeleteDrafts: -1 }),
     );
     await page.locator('article').first().waitFor();
     await (await openMore(page)).getByRole('menuitem', { name: 'Bookmark' }).click();
@@ -202,14 +214,17 @@ describe('entry card', () => {
     expect((await card('four').locator('.journal-tile-media-more').textContent())?.trim()).toBe('+1');
     await card('four').locator('.media-thumbnail[data-kind="bitmap"]').nth(2).waitFor();
 
+    await reveal(page, 'video');
     await card('video').locator('.media-thumbnail[data-kind="bitmap"]').waitFor();
     expect(await card('video').locator('.media-thumbnail-play').count()).toBe(1);
 
+    await reveal(page, 'audio');
     expect(await card('audio').getByText('Audio track').count()).toBe(1);
     expect(await card('audio').getByText('03:07').count()).toBe(1);
     expect(await card('audio').getByText('--:--').count()).toBe(1);
     expect(await card('audio').locator('.journal-tile-text').count()).toBe(0);
 
+    await reveal(page, 'badges');
     expect(await card('badges').getByRole('list', { name: 'Tags' }).getByRole('listitem').allTextContents()).toEqual([
       '#work',
       '#travel',
@@ -217,10 +232,13 @@ describe('entry card', () => {
     expect(await card('badges').getByText('Reflection', { exact: true }).count()).toBe(1);
     expect(await card('badges').getByRole('img', { name: 'Neutral' }).count()).toBe(1);
 
+    await reveal(page, 'odd');
+    expect(await card('odd').locator('.journal-tile-badges').count()).toBe(1);
     expect(await card('odd').locator('img.journal-tile-mood').count()).toBe(0);
     expect(await card('odd').getByRole('img', { name: 'Bookmarked' }).count()).toBe(1);
     expect(await card('odd').getByRole('button', { name: 'Entry menu' }).count()).toBe(1);
 
+    await reveal(page, 'gone');
     await card('gone').locator('.media-thumbnail[data-kind="empty"]').waitFor();
     expect(await card('gone').locator('.media-thumbnail-placeholder').count()).toBe(0);
   });

@@ -1,3 +1,6 @@
+import { registry } from '../core/registry';
+import { HomeController } from '../modules/home/home_controller';
+import { HomeView } from '../modules/home/home_view';
 import type { RouteDefinition } from './navigator';
 import { PlaceholderPage } from './placeholder_page';
 
@@ -5,7 +8,12 @@ import { PlaceholderPage } from './placeholder_page';
 export const AppPages: { readonly routes: readonly RouteDefinition[] } = {
   routes: [
     { name: '/onboarding', page: () => <PlaceholderPage title="Welcome" /> },
-    { name: '/home', page: () => <PlaceholderPage title="Dovrane" /> },
+    {
+      name: '/home',
+      page: () => <HomeView />,
+      // Created at its first lookup, by its constructor without arguments.
+      binding: () => registry.lazyPut(HomeController, () => new HomeController()),
+    },
     { name: '/app-lock', page: () => <PlaceholderPage title="Locked" /> },
     { name: '/about', page: () => <PlaceholderPage title="About" /> },
     { name: '/terms', page: () => <PlaceholderPage title="Terms and Conditions" /> },

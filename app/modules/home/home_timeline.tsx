@@ -46,7 +46,6 @@ export const HomeTimeline = observer(function HomeTimeline({
 }: HomeTimelineProps) {
   const rowsOf = useMemo(() => computed(() => buildRows(controller.journalEntries.slice(), clock.zone)), [controller]);
   const rows = rowsOf.get();
-  if (rows.length > 0 && performance.getEntriesByName('tmp:rows').length === 0) performance.mark('tmp:rows');
   if (rows.length === 0) return <EmptyState />;
   return (
     <div className="home-body">
@@ -114,7 +113,9 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
 
   // Anchoring keeps the card in sight in place when rows change above it; at the top of the list a new entry
   // is meant to be seen, so there the rows simply move down.
-  const scrollTop = scrollElement.current?.scrollTop ?? 0;
+  // The offset comes from the last scroll the list saw: reading the element's own would force a layout here.
+  const last = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
+  const scrollTop = last.current?.scrollOffset ?? 0;
   const virtualizer: Virtualizer<HTMLDivElement, Element> = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollElement.current,
@@ -124,6 +125,7 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
     scrollMargin: listTop,
     anchorTo: scrollTop > listTop ? 'end' : 'start',
   });
+  last.current = virtualizer;
 
   useEffect(() => {
     handle.current = {

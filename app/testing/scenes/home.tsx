@@ -29,7 +29,6 @@ async function copyFolder(from: FileSystemDirectoryHandle, path: string, files: 
 }
 
 export async function setup() {
-  performance.mark('scene:setup');
   const files = new AppFileSystem(new MemoryFileSystem(), '/');
   await copyFolder(await navigator.storage.getDirectory(), '', files);
   const gallery = new MemoryGallery();
@@ -46,7 +45,6 @@ export async function setup() {
   }
   registry.put(AppFileSystem, files);
   registry.put(VeskService, await new VeskService({ files, gallery }).init({ runGC: false }));
-  performance.mark('scene:store-open');
   registry.lazyPut(HomeController, () => new HomeController());
   return {};
 }
