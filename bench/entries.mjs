@@ -56,7 +56,8 @@ function entry(random, index) {
     galleryImages: Array.from({ length: Math.floor(random() * 3) }, () => `gallery/${hex(random, 10)}.jpg`),
     cameraPhotos: [],
     galleryAudios: [],
-    recordings: random() < 0.1 ? [{ path: `media/Dovrane_recording_${hex(random, 8)}.m4a`, name: 'Voice', ms: 5000 }] : [],
+    recordings:
+      random() < 0.1 ? [{ path: `media/Dovrane_recording_${hex(random, 8)}.m4a`, name: 'Voice', ms: 5000 }] : [],
     isDraft: random() < 0.05,
     tags: tagPool.filter(() => random() < 0.2),
     originalId: null,

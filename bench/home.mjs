@@ -40,7 +40,8 @@ function serve(dir) {
       return;
     }
     readFile(file).then(
-      (body) => res.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' }).end(body),
+      (body) =>
+        res.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' }).end(body),
       () => res.writeHead(404).end(),
     );
   });
@@ -140,13 +141,23 @@ async function longestFrameWhileScrolling(page) {
       last = now;
     }
     frames.sort((a, b) => b - a);
-    return { frames: frames.length, longest: frames[0], p95: frames[Math.floor(frames.length * 0.05)], distance: scroller.scrollTop };
+    return {
+      frames: frames.length,
+      longest: frames[0],
+      p95: frames[Math.floor(frames.length * 0.05)],
+      distance: scroller.scrollTop,
+    };
   });
 }
 
 export async function runHomeBenchmark() {
   const outDir = await mkdtemp(join(tmpdir(), 'dovrane-home-bench-'));
-  const vite = await createViteServer({ root, server: { middlewareMode: true, hmr: false }, appType: 'custom', logLevel: 'error' });
+  const vite = await createViteServer({
+    root,
+    server: { middlewareMode: true, hmr: false },
+    appType: 'custom',
+    logLevel: 'error',
+  });
   const { server, port } = await serve(outDir);
   const browser = await launch();
   try {
@@ -166,7 +177,9 @@ export async function runHomeBenchmark() {
     console.log(`home screen, CPU slowed ${cpuSlowdown}x:`);
     for (const [count, r] of Object.entries(results)) {
       const mark = r.firstFrame < goals.firstFrameMs ? 'ok' : 'over goal';
-      console.log(`  ${count} entries: first timeline frame ${r.firstFrame.toFixed(0)} ms (goal < ${goals.firstFrameMs}: ${mark})`);
+      console.log(
+        `  ${count} entries: first timeline frame ${r.firstFrame.toFixed(0)} ms (goal < ${goals.firstFrameMs}: ${mark})`,
+      );
     }
     const s = results[10000].scroll;
     const mark = s.longest <= goals.longestFrameMs ? 'ok' : 'over goal';

@@ -73,6 +73,8 @@ export interface StoreSamples {
   /** 1,000 reads of random keys, per round. */
   get: number[];
   compact: number[];
+  /** Reading the whole box file through the file system alone, per open round: the I/O share of opening. */
+  read: number[];
   fileBytes: number;
 }
 
@@ -112,7 +114,15 @@ export async function benchStore(
   const fileBytes = (await fs.stat(`${dir}/journals.vesk`))!.size;
 
   const open: number[] = [];
+  const read: number[] = [];
   for (let i = 0; i < rounds.open; i++) {
+    read.push(
+      await timed(now, async () => {
+        const raf = await fs.open(`${dir}/journals.vesk`, 'write');
+        await raf.read(0, await raf.length());
+        await raf.close();
+      }),
+    );
     const vesk = store(fs, dir);
     let box: Box | undefined;
     open.push(
@@ -132,7 +142,9 @@ export async function benchStore(
   }
   const putAll: number[] = [];
   for (let r = 0; r < rounds.putAll; r++) {
-    const batch = new Map(Array.from({ length: 1000 }, (_, i) => [`batch-${r}-${i}`, stored[(r * 1000 + i) % stored.length]]));
+    const batch = new Map(
+      Array.from({ length: 1000 }, (_, i) => [`batch-${r}-${i}`, stored[(r * 1000 + i) % stored.length]]),
+    );
     putAll.push(await timed(now, () => box.putAll(batch)));
   }
   const random = seededRandom(7);
@@ -150,7 +162,7 @@ export async function benchStore(
   // A box in which every entry was written twice: half of its file is dead frames.
   const writer = new BinaryWriterImpl(new VeskImpl());
   for (let pass = 0; pass < 2; pass++) {
-    stored.forEach((value, i) => writer.writeFrame(new Frame(entries[i].id, value)));
+    for (let i = 0; i < stored.length; i++) writer.writeFrame(new Frame(entries[i].id, stored[i]));
   }
   const dirty = writer.toBytes();
   const compact: number[] = [];
@@ -163,5 +175,5 @@ export async function benchStore(
     compact.push(await timed(now, () => b.compact()));
     await other.close();
   }
-  return { open, put, putAll, get, compact, fileBytes };
+  return { open, put, putAll, get, compact, read, fileBytes };
 }

@@ -37,7 +37,10 @@ async function timed(f: () => Promise<unknown>): Promise<number> {
   return now() - start;
 }
 
-async function benchIndexedDb(entries: PlainEntry[], rounds: Rounds): Promise<Omit<StoreSamples, 'fileBytes'>> {
+async function benchIndexedDb(
+  entries: PlainEntry[],
+  rounds: Rounds,
+): Promise<Omit<StoreSamples, 'fileBytes' | 'read'>> {
   const name = 'journal-bench';
   await done(indexedDB.deleteDatabase(name));
   const seed = await openDatabase(name);
@@ -103,7 +106,7 @@ async function benchIndexedDb(entries: PlainEntry[], rounds: Rounds): Promise<Om
         const store = tx.objectStore('journals');
         const [keys, values] = await Promise.all([result(store.getAllKeys()), result(store.getAll())]);
         store.clear();
-        keys.forEach((k, j) => store.put(values[j], k));
+        for (let j = 0; j < keys.length; j++) store.put(values[j], keys[j]);
         await done(tx);
       }),
     );

@@ -4,6 +4,7 @@
 
 import { OpfsFileSystem } from '../src/backend/opfs';
 import { FileLockedError, FileNotFoundError } from '../src/backend/types';
+import { VeskImpl } from '../src/vesk_impl';
 
 function check(condition: boolean, what: string): void {
   if (!condition) throw new Error(what);
@@ -136,5 +137,23 @@ export const opfsScenarios: { name: string; run(dir: string): Promise<void> }[] 
         const again = await other.lock(`${dir}/x.lock`);
         await again.release();
       }),
+  },
+  {
+    name: 'a store given no file system keeps its boxes in the origin file system',
+    async run(dir) {
+      const vesk = new VeskImpl();
+      vesk.init(dir);
+      const box = await vesk.openBox('settings');
+      await box.put('theme', 'Dark');
+      await vesk.close();
+      await withWorkers(1, async (fs) => {
+        same(
+          (await fs.list(dir)).map((e) => e.name),
+          ['settings.vesk'],
+          'the files of the store',
+        );
+        check((await fs.readFile(`${dir}/settings.vesk`)).length > 0, 'the box file holds the write');
+      });
+    },
   },
 ];

@@ -1,0 +1,190 @@
+// The home screen's benchmark: in Chromium with the CPU slowed four times, the time from the start of the page
+// to the first drawn timeline with 1,000 and 10,000 stored entries, and the longest frame while scrolling through
+// 10,000. The store is seeded with real box files built by the application's own adapters.
+//
+//   node bench/home.mjs            (also run by `npm run bench`)
+
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { chromium } from 'playwright-core';
+import { build, createServer as createViteServer } from 'vite';
+
+const root = resolve(import.meta.dirname, '..');
+const cpuSlowdown = 4;
+const goals = { firstFrameMs: 1000, longestFrameMs: 50 };
+
+const contentTypes = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json',
+};
+
+function serve(dir) {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (path === '/__blank') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!doctype html><title>blank</title>');
+      return;
+    }
+    const file = normalize(join(dir, path));
+    if (!file.startsWith(dir + sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    readFile(file).then(
+      (body) => res.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' }).end(body),
+      () => res.writeHead(404).end(),
+    );
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done({ server, port: server.address().port })));
+}
+
+/** Box files of `count` entries through the application's own modules, loaded by Vite in Node. */
+async function seedFor(vite, count) {
+  const fixtures = await vite.ssrLoadModule('/e2e/home_fixtures.ts');
+  const start = Date.UTC(2024, 3, 30, 20);
+  const words = 'morning coffee walk rain friends work quiet book music garden evening thoughts'.split(' ');
+  const entries = [];
+  for (let i = 0; i < count; i++) {
+    const length = 3 + ((i * 7) % 60);
+    const text = Array.from({ length }, (_, k) => words[(i + k * 3) % words.length]).join(' ');
+    const more = {
+      moodIndex: i % 3 === 0 ? null : i % 7,
+      tags: i % 4 === 0 ? ['#daily', `#tag${i % 9}`] : [],
+      isBookmarked: i % 11 === 0,
+      cameraPhotos: i % 10 === 0 ? [fixtures.photo(`/media/p${i % 8}.png`)] : [],
+    };
+    entries.push(fixtures.entry(`entry-${i}`, new Date(start - i * 5.3 * 3_600_000).toISOString(), text, more));
+  }
+  const seed = await fixtures.seedOf(entries);
+  for (let p = 0; p < 8; p++) seed[`media/p${p}.png`] = fixtures.png(640, 480, [40 * p, 120, 200 - 20 * p]);
+  return seed;
+}
+
+async function writeSeed(page, seed) {
+  for (const [path, bytes] of Object.entries(seed)) {
+    const data = Buffer.from(typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes).toString('base64');
+    await page.evaluate(
+      async ({ path, data }) => {
+        const parts = path.split('/');
+        let dir = await navigator.storage.getDirectory();
+        for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
+        const writable = await (await dir.getFileHandle(parts.at(-1), { create: true })).createWritable();
+        await writable.write(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
+        await writable.close();
+      },
+      { path, data },
+    );
+  }
+}
+
+async function launch() {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args });
+}
+
+/** Opens the home screen over `seed`; resolves with the page once its first timeline frame is drawn. */
+async function openHome(browser, origin, seed) {
+  const context = await browser.newContext({
+    viewport: { width: 402, height: 874 },
+    timezoneId: 'Europe/Berlin',
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await page.goto(`${origin}/__blank`);
+  await writeSeed(page, seed);
+  await page.addInitScript(() => {
+    window.__firstTimelineFrame = new Promise((resolve) => {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) if (entry.identifier === 'home-timeline') resolve(entry.renderTime);
+      }).observe({ type: 'element', buffered: true });
+    });
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await page.goto(`${origin}/test.html?scene=home`);
+  const firstFrame = await page.evaluate(() => window.__firstTimelineFrame);
+  return { context, page, firstFrame };
+}
+
+/**
+ * Scrolls the timeline from top to bottom at the speed of a hard fling (800 pixels a frame, about 48,000 pixels
+ * a second), and returns the longest frame seen.
+ */
+async function longestFrameWhileScrolling(page) {
+  return page.evaluate(async () => {
+    const scroller = document.querySelector('.home-scroll');
+    const frames = [];
+    let last = await new Promise((r) => requestAnimationFrame(r));
+    const step = 800;
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2) {
+      scroller.scrollTop += step;
+      const now = await new Promise((r) => requestAnimationFrame(r));
+      frames.push(now - last);
+      last = now;
+    }
+    frames.sort((a, b) => b - a);
+    return { frames: frames.length, longest: frames[0], p95: frames[Math.floor(frames.length * 0.05)], distance: scroller.scrollTop };
+  });
+}
+
+export async function runHomeBenchmark() {
+  const outDir = await mkdtemp(join(tmpdir(), 'dovrane-home-bench-'));
+  const vite = await createViteServer({ root, server: { middlewareMode: true, hmr: false }, appType: 'custom', logLevel: 'error' });
+  const { server, port } = await serve(outDir);
+  const browser = await launch();
+  try {
+    // The test page is built with the production bundle of React: the test mode alone would ship its development
+    // build and measure that.
+    process.env.NODE_ENV = 'production';
+    await build({ root, mode: 'test', logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    const origin = `http://localhost:${port}`;
+    const results = {};
+    for (const count of (process.env.COUNTS ?? '1000,10000').split(',').map(Number)) {
+      const seed = await seedFor(vite, count);
+      const { context, page, firstFrame } = await openHome(browser, origin, seed);
+      results[count] = { firstFrame };
+      if (process.env.CSS) await page.addStyleTag({ content: process.env.CSS }); if (count === 10000) results[count].scroll = await longestFrameWhileScrolling(page);
+      await context.close();
+    }
+    console.log(`home screen, CPU slowed ${cpuSlowdown}x:`);
+    for (const [count, r] of Object.entries(results)) {
+      const mark = r.firstFrame < goals.firstFrameMs ? 'ok' : 'over goal';
+      console.log(`  ${count} entries: first timeline frame ${r.firstFrame.toFixed(0)} ms (goal < ${goals.firstFrameMs}: ${mark})`);
+    }
+    const s = results[10000]?.scroll; if (!s) return;
+    const mark = s.longest <= goals.longestFrameMs ? 'ok' : 'over goal';
+    console.log(
+      `  10000 entries: scrolled ${(s.distance / 1000).toFixed(0)}k px in ${s.frames} frames; longest frame ${s.longest.toFixed(1)} ms, 95th percentile ${s.p95.toFixed(1)} ms (goal <= ${goals.longestFrameMs}: ${mark})`,
+    );
+    return results;
+  } finally {
+    await browser.close();
+    server.close();
+    await vite.close();
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  runHomeBenchmark().catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

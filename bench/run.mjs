@@ -1,0 +1,118 @@
+// `npm run bench`: the storage benchmark (the store against IndexedDB in Chromium, and against lmdb,
+// classic-level, better-sqlite3 and the read-plus-JSON.parse floor in Node), then the other benchmarks of
+// this folder. Medians of one run; ratios are the other's time over the store's.
+//
+//   node bench/run.mjs            everything
+//   node bench/run.mjs storage    the storage benchmark only
+
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { journalEntries, median } from './entries.mjs';
+import { benchChromium } from './storage_chromium.mjs';
+import { benchNode } from './storage_node.mjs';
+
+const count = 10_000;
+const rounds = { open: 7, put: 200, putAll: 7, get: 7, compact: 5 };
+const ownModules = new Set(['run.mjs', 'support.mjs', 'entries.mjs', 'storage_chromium.mjs', 'storage_node.mjs']);
+
+const columns = [
+  ['open', `open ${count}`],
+  ['put', 'put'],
+  ['putAll', 'putAll 1000'],
+  ['get', 'get 1000'],
+  ['compact', 'compaction'],
+];
+
+const ms = (x) => (x === null ? 'n/a' : x < 1 ? `${x.toFixed(3)} ms` : `${x.toFixed(1)} ms`);
+
+function medians(samples) {
+  return Object.fromEntries(columns.map(([key]) => [key, samples[key] ? median(samples[key]) : null]));
+}
+
+function table(title, rows, reference) {
+  console.log(`\n${title} (medians; × = time over the store's)`);
+  const head = ['', ...columns.map(([, label]) => label)];
+  const lines = rows.map(([name, m]) => [
+    name,
+    ...columns.map(([key]) => {
+      if (m[key] === null) return 'n/a';
+      if (name === reference[0] || reference[1][key] === null) return ms(m[key]);
+      return `${ms(m[key])} (${(m[key] / reference[1][key]).toFixed(2)}×)`;
+    }),
+  ]);
+  const widths = head.map((_, i) => Math.max(...[head, ...lines].map((l) => l[i].length)));
+  for (const line of [head, ...lines]) console.log(line.map((cell, i) => cell.padEnd(widths[i])).join('  '));
+}
+
+function goal(label, value, limit) {
+  console.log(`${value <= limit ? 'met   ' : 'MISSED'}  ${label}: ${ms(value)} (limit ${ms(limit)})`);
+  return value <= limit;
+}
+
+async function storage() {
+  const entries = journalEntries(count);
+  const jsonBytes = JSON.stringify(entries).length;
+  console.log(`Storage: ${count} journal entries of about ${Math.round(jsonBytes / count)} bytes of JSON each`);
+
+  const node = await benchNode(entries, rounds);
+  const vn = medians(node.vesk);
+  console.log(`box file: ${(node.vesk.fileBytes / 1e6).toFixed(1)} MB; JSON: ${(jsonBytes / 1e6).toFixed(1)} MB`);
+  table(
+    'Node',
+    [
+      ['vesk', vn],
+      ['lmdb', medians(node.lmdb)],
+      ['classic-level', medians(node.level)],
+      ['better-sqlite3', medians(node.sqlite)],
+    ],
+    ['vesk', vn],
+  );
+  console.log(`vesk: reading the box file through NodeFileSystem ${ms(median(node.vesk.read))} of the open`);
+  const floor = median(node.floor.readAndParse);
+  console.log(
+    `floor: read the JSON ${ms(median(node.floor.readJson))}, read + JSON.parse ${ms(floor)}, ` +
+      `read as many bytes as the box file ${ms(median(node.floor.readBox))}`,
+  );
+
+  const chromium = await benchChromium(count, rounds);
+  const vc = medians(chromium.vesk);
+  const idb = medians(chromium.indexedDb);
+  table(
+    'Chromium, profile on disk',
+    [
+      ['vesk (OPFS worker)', vc],
+      ['IndexedDB', idb],
+    ],
+    ['vesk (OPFS worker)', vc],
+  );
+  console.log(
+    `vesk: reading the box file through the worker ${ms(median(chromium.vesk.read))} of the open; ` +
+      `file worker start to first answer ${ms(chromium.workerStart)}`,
+  );
+
+  console.log('\nGoals');
+  const met = [
+    goal('Chromium: awaited put at most half of IndexedDB', vc.put, idb.put / 2),
+    goal(`Chromium: opening ${count} entries at most half of IndexedDB`, vc.open, idb.open / 2),
+    goal('Node: loading within 2× of read + JSON.parse', vn.open, floor * 2),
+  ];
+  return met.every(Boolean);
+}
+
+function others() {
+  let ok = true;
+  const files = readdirSync(import.meta.dirname)
+    .filter((f) => f.endsWith('.mjs') && !f.startsWith('.') && !ownModules.has(f))
+    .sort();
+  for (const file of files) {
+    console.log(`\n== ${file}`);
+    const run = spawnSync(process.execPath, [join(import.meta.dirname, file)], { stdio: 'inherit' });
+    if (run.status !== 0) ok = false;
+  }
+  return ok;
+}
+
+const only = process.argv[2];
+await storage();
+if (only !== 'storage' && !others()) process.exitCode = 1;

@@ -1,0 +1,81 @@
+// Building and serving what the storage benchmark runs: a page for Chromium and a bundle for Node, each
+// into a fresh temporary folder.
+
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build, runnerImport } from 'vite';
+
+export const repoRoot = resolve(import.meta.dirname, '..');
+
+/** Builds the page whose index.html is in `root`; gives back the folder and a way to remove it. */
+export async function buildPage(root) {
+  const outDir = await mkdtemp(join(tmpdir(), 'dovrane-bench-page-'));
+  await build({
+    configFile: false,
+    root,
+    base: './',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: 'es2023', reportCompressedSize: false },
+    worker: { format: 'es' },
+  });
+  return { dir: outDir, remove: () => rm(outDir, { recursive: true, force: true }) };
+}
+
+/** Bundles `entry` (TypeScript) for Node and imports it, so that the code measured is plain built JavaScript. */
+export async function importBuilt(entry) {
+  const outDir = await mkdtemp(join(tmpdir(), 'dovrane-bench-node-'));
+  try {
+    await build({
+      configFile: false,
+      root: repoRoot,
+      logLevel: 'warn',
+      build: {
+        ssr: entry,
+        outDir,
+        emptyOutDir: true,
+        target: 'node20',
+        reportCompressedSize: false,
+        rolldownOptions: { output: { entryFileNames: 'entry.mjs' } },
+      },
+    });
+    return await import(pathToFileURL(join(outDir, 'entry.mjs')).href);
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+/** The shared Chromium launcher of the browser tests. */
+export async function launchChromium(options) {
+  const { module } = await runnerImport(join(repoRoot, 'e2e/support/chromium.ts'), {
+    configFile: false,
+    logLevel: 'warn',
+  });
+  return module.launchChromium(options);
+}
+
+const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8' };
+
+/** Serves `dir` on an ephemeral localhost port. */
+export function serve(dir) {
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+    const file = normalize(join(dir, path === '/' ? 'index.html' : decodeURIComponent(path)));
+    if (!file.startsWith(dir + sep)) {
+      response.writeHead(403).end();
+      return;
+    }
+    readFile(file).then(
+      (body) =>
+        response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body),
+      () => response.writeHead(404).end(),
+    );
+  });
+  return new Promise((done) => {
+    server.listen(0, '127.0.0.1', () =>
+      done({ origin: `http://localhost:${server.address().port}`, close: () => new Promise((c) => server.close(c)) }),
+    );
+  });
+}

@@ -1,0 +1,57 @@
+import { MemoryFileSystem, VeskImpl } from 'vesk';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { JournalEntry } from '../app/core/models/journal_entry';
+import { appAdapters } from '../app/core/vesk/app_adapters';
+import { type AppSession, openApp } from './support/app';
+
+// The real app, started as a user starts it: the data service over the origin's file system, the
+// home screen as the first page, the editor opened from it.
+
+let app: AppSession | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/** Decodes a "journals" box file in Node with the store and the application's adapters. */
+async function entriesOf(bytes: Uint8Array): Promise<JournalEntry[]> {
+  const fileSystem = new MemoryFileSystem();
+  const file = await fileSystem.open('/journals.vesk', 'write');
+  await file.write(0, bytes);
+  await file.close();
+  const store = new VeskImpl();
+  store.init('/', fileSystem);
+  for (const adapter of appAdapters()) store.registerAdapter(adapter);
+  const box = await store.openBox<JournalEntry>('journals');
+  const entries = [...box.values];
+  await store.close();
+  return entries;
+}
+
+describe('the app on a fresh origin', () => {
+  it('starts on the home screen, stores a new entry in the origin and shows it after a reload', async () => {
+    app = await openApp({ time: '2024-05-01T09:00:00Z', timeZone: 'Europe/Berlin' });
+    const { page } = app;
+    await page.getByRole('button', { name: 'New entry' }).waitFor();
+    expect(await app.listFiles()).toEqual(expect.arrayContaining(['journals.vesk', 'settings.vesk']));
+    expect(app.logs()).toContain('Mood migration: Already at version 2.');
+
+    await page.getByRole('button', { name: 'New entry' }).click();
+    const field = page.getByRole('textbox', { name: 'Journal entry' });
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type('First morning in Berlin');
+    await page.getByRole('button', { name: 'Done', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Journal editor' }).waitFor({ state: 'detached' });
+    await page.getByText('First morning in Berlin').waitFor();
+
+    await page.reload();
+    await page.getByText('First morning in Berlin').waitFor();
+    await page.getByRole('heading', { name: 'May', exact: true }).waitFor();
+
+    const [entry, ...rest] = await entriesOf(await app.readFile('journals.vesk'));
+    expect(rest).toEqual([]);
+    expect(entry.isDraft).toBe(false);
+    expect(entry.createdAtIsUtc).toBe(false);
+    expect(entry.content.ops).toEqual([{ insert: 'First morning in Berlin\n' }]);
+  });
+});
