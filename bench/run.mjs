@@ -68,7 +68,10 @@ async function storage() {
     ],
     ['vesk', vn],
   );
-  console.log(`vesk: reading the box file through NodeFileSystem ${ms(median(node.vesk.read))} of the open`);
+  console.log(
+    `vesk: reading the box file through NodeFileSystem ${ms(median(node.vesk.read))} of the open; ` +
+      `an awaited append of a put's bytes ${ms(median(node.vesk.append))}`,
+  );
   const floor = median(node.floor.readAndParse);
   console.log(
     `floor: read the JSON ${ms(median(node.floor.readJson))}, read + JSON.parse ${ms(floor)}, ` +
@@ -88,6 +91,7 @@ async function storage() {
   );
   console.log(
     `vesk: reading the box file through the worker ${ms(median(chromium.vesk.read))} of the open; ` +
+      `an awaited append of a put's bytes ${ms(median(chromium.vesk.append))}; ` +
       `file worker start to first answer ${ms(chromium.workerStart)}`,
   );
 

@@ -213,7 +213,7 @@ async function benchFloor(dir, entries, boxBytes, rounds) {
 }
 
 export async function benchNode(entries, rounds) {
-  const workload = await importBuilt('bench/vesk_workload.ts');
+  const workload = await importBuilt('bench/node_entry.ts');
   const dir = await mkdtemp(join(tmpdir(), 'dovrane-bench-'));
   try {
     const vesk = await workload.benchStore(new workload.NodeFileSystem(), join(dir, 'vesk'), entries, rounds, now);

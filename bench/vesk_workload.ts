@@ -10,8 +10,6 @@ import type { Box } from '../vesk/src/box/box';
 import { VeskImpl } from '../vesk/src/vesk_impl';
 import { seededRandom } from './entries.mjs';
 
-export { NodeFileSystem } from '../vesk/src/backend/node/node_file_system';
-
 /** A journal entry object as the store keeps it: a map of fields with their kinds made explicit. */
 export interface PlainEntry {
   id: string;
@@ -75,6 +73,8 @@ export interface StoreSamples {
   compact: number[];
   /** Reading the whole box file through the file system alone, per open round: the I/O share of opening. */
   read: number[];
+  /** One awaited append of a put's bytes through the file system alone: the I/O share of a put. */
+  append: number[];
   fileBytes: number;
 }
 
@@ -147,6 +147,15 @@ export async function benchStore(
     );
     putAll.push(await timed(now, () => box.putAll(batch)));
   }
+  const append: number[] = [];
+  const frame = new BinaryWriterImpl(new VeskImpl());
+  frame.writeFrame(new Frame('put-x', stored[0]));
+  const frameBytes = frame.toBytes();
+  const raf = await fs.open(`${dir}/append.bin`, 'truncate');
+  for (let i = 0; i < rounds.put; i++) {
+    append.push(await timed(now, () => raf.write(i * frameBytes.length, frameBytes)));
+  }
+  await raf.close();
   const random = seededRandom(7);
   const get: number[] = [];
   for (let r = 0; r < rounds.get; r++) {
@@ -175,5 +184,5 @@ export async function benchStore(
     compact.push(await timed(now, () => b.compact()));
     await other.close();
   }
-  return { open, put, putAll, get, compact, read, fileBytes };
+  return { open, put, putAll, get, compact, read, append, fileBytes };
 }

@@ -40,7 +40,7 @@ async function timed(f: () => Promise<unknown>): Promise<number> {
 async function benchIndexedDb(
   entries: PlainEntry[],
   rounds: Rounds,
-): Promise<Omit<StoreSamples, 'fileBytes' | 'read'>> {
+): Promise<Omit<StoreSamples, 'fileBytes' | 'read' | 'append'>> {
   const name = 'journal-bench';
   await done(indexedDB.deleteDatabase(name));
   const seed = await openDatabase(name);

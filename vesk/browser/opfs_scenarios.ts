@@ -82,13 +82,18 @@ export const opfsScenarios: { name: string; run(dir: string): Promise<void> }[] 
         const reader = await fs.open(`${dir}/f`, 'read');
         const elsewhere = await other.open(`${dir}/f`, 'read');
         const writer = await other.open(`${dir}/f`, 'write');
+        const late = await other.open(`${dir}/f`, 'read');
         await writer.write(1, bytes(2));
         same(await reader.read(0, 8), bytes(1, 2), 'a reader in another worker');
         same(await elsewhere.read(1, 8), bytes(2), 'a reader in the writing worker');
         same(await reader.length(), 2, 'the length');
-        check((await failure(reader.write(0, bytes(9)))) instanceof Error, 'a reader cannot write');
+        for (const r of [reader, late]) {
+          check((await failure(r.write(0, bytes(9)))) instanceof Error, 'a reader cannot write');
+        }
         await writer.close();
+        same(await late.read(0, 8), bytes(1, 2), 'a reader opened while the writer held the file, after it closed');
         await reader.close();
+        await late.close();
         await elsewhere.close();
       }),
   },

@@ -151,7 +151,8 @@ interface SharedFile {
 
 /** One open of a file: the table's shared handle, or a reader that takes the file's current state at each read. */
 type Open =
-  { kind: 'shared'; key: string; path: string } | { kind: 'reader'; key: string; path: string; handle: OpfsFileHandle };
+  | { kind: 'shared'; key: string; path: string }
+  | { kind: 'reader'; key: string; path: string; handle: OpfsFileHandle | null };
 
 interface HeldLock {
   readonly key: string;
@@ -330,7 +331,10 @@ export class FileService {
     const parts = split(path);
     this.forget(path);
     if (parts.length === 0) {
-      for await (const [name] of this.root.entries()) await this.root.removeEntry(name, { recursive: true });
+      // Removing entries while iterating the directory could skip some.
+      const names: string[] = [];
+      for await (const [name] of this.root.entries()) names.push(name);
+      for (const name of names) await this.root.removeEntry(name, { recursive: true });
       return;
     }
     let parent: { dir: OpfsDirectoryHandle; name: string };
@@ -354,20 +358,20 @@ export class FileService {
     const key = split(path).join('/');
     const fid = this.nextId++;
     const held = this.shared.get(key);
+    if (mode === 'read') {
+      // Reading takes no sync access handle: it would lock the file against every other page. While
+      // another open of the path holds one, reads go through it and the file is known to exist.
+      const handle = held ? null : await this.fileHandle(path, false);
+      this.opens.set(fid, { kind: 'reader', key, path, handle });
+      return fid;
+    }
     if (held) {
       held.refs++;
       this.opens.set(fid, { kind: 'shared', key, path });
       if (mode === 'truncate') await held.file.truncate(0);
       return fid;
     }
-    const { dir, name } = await this.parentOf(path);
-    const handle = await dir.getFileHandle(name, { create: mode !== 'read' });
-    if (mode === 'read') {
-      // Reading takes no sync access handle: it would lock the file against every other page.
-      this.opens.set(fid, { kind: 'reader', key, path, handle });
-      return fid;
-    }
-    const file = await this.openFile(handle);
+    const file = await this.openFile(await this.fileHandle(path, true));
     if (mode === 'truncate') await file.truncate(0);
     this.shared.set(key, { file, refs: 1 });
     this.opens.set(fid, { kind: 'shared', key, path });
@@ -394,8 +398,14 @@ export class FileService {
     // A reader sees the writes of the path's shared handle, if another open holds one.
     const file = this.shared.get(open.key)?.file;
     if (file) return shared(file);
-    if (open.kind === 'reader') return reader(open.handle);
-    throw new PortFailure({ kind: 'closed', name: 'Error', message: `The file ${open.path} is closed.` });
+    if (open.kind === 'shared') {
+      throw new PortFailure({ kind: 'closed', name: 'Error', message: `The file ${open.path} is closed.` });
+    }
+    if (open.handle) return reader(open.handle);
+    return this.fileHandle(open.path, false).then((handle) => {
+      open.handle = handle;
+      return reader(handle);
+    });
   }
 
   private withWritable(fid: number, f: (file: OpenFile) => Promise<void>): Promise<void> {

@@ -29,8 +29,6 @@ function rebuild(error: WireError, path: string): Error {
   switch (error.kind) {
     case 'locked':
       return new FileLockedError(error.path ?? path);
-    case 'missing':
-      return new FileNotFoundError(error.path ?? path);
     case 'closed':
       return new Error(`The file ${path} is closed.`);
     case 'dom':

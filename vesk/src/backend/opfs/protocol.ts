@@ -46,12 +46,12 @@ export interface FileResults {
 }
 
 /**
- * A failure as it crosses to the page. `kind` says how to rebuild it: a DOMException by its name, a
- * built-in error class, or one of the port's own: `locked` (another holder has the lock), `missing`
- * (no such file or directory at `path`), `closed` (a call on a released handle).
+ * A failure as it crosses to the page. `kind` says how to rebuild it: a DOMException by its name (a
+ * NotFoundError becomes the port's `FileNotFoundError`), a built-in error class, or one of the port's own:
+ * `locked` (another holder has the lock of `path`), `closed` (a call on a released handle).
  */
 export interface WireError {
-  kind: 'dom' | 'error' | 'locked' | 'missing' | 'closed';
+  kind: 'dom' | 'error' | 'locked' | 'closed';
   name: string;
   message: string;
   path?: string;
