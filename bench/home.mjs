@@ -125,29 +125,33 @@ async function openHome(browser, origin, seed) {
 }
 
 /**
- * Scrolls the timeline from top to bottom at the speed of a hard fling (800 pixels a frame, about 48,000 pixels
- * a second), and returns the longest frame seen.
+ * Scrolls the timeline by `step` pixels a frame, for at most `maxFrames` frames or to the bottom, and returns
+ * the longest frame seen.
  */
-async function longestFrameWhileScrolling(page) {
-  return page.evaluate(async () => {
-    const scroller = document.querySelector('.home-scroll');
-    const frames = [];
-    let last = await new Promise((r) => requestAnimationFrame(r));
-    const step = 800;
-    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2) {
-      scroller.scrollTop += step;
-      const now = await new Promise((r) => requestAnimationFrame(r));
-      frames.push(now - last);
-      last = now;
-    }
-    frames.sort((a, b) => b - a);
-    return {
-      frames: frames.length,
-      longest: frames[0],
-      p95: frames[Math.floor(frames.length * 0.05)],
-      distance: scroller.scrollTop,
-    };
-  });
+async function longestFrameWhileScrolling(page, step, maxFrames) {
+  return page.evaluate(
+    async ({ step, maxFrames }) => {
+      const scroller = document.querySelector('.home-scroll');
+      scroller.scrollTop = 0;
+      const frames = [];
+      let last = await new Promise((r) => requestAnimationFrame(r));
+      while (frames.length < maxFrames && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2) {
+        scroller.scrollTop += step;
+        const now = await new Promise((r) => requestAnimationFrame(r));
+        frames.push(now - last);
+        last = now;
+      }
+      frames.sort((a, b) => b - a);
+      return {
+        step,
+        frames: frames.length,
+        longest: frames[0],
+        p95: frames[Math.floor(frames.length * 0.05)],
+        distance: scroller.scrollTop,
+      };
+    },
+    { step, maxFrames },
+  );
 }
 
 export async function runHomeBenchmark() {
@@ -171,7 +175,13 @@ export async function runHomeBenchmark() {
       const seed = await seedFor(vite, count);
       const { context, page, firstFrame } = await openHome(browser, origin, seed);
       results[count] = { firstFrame };
-      if (count === 10000) results[count].scroll = await longestFrameWhileScrolling(page);
+      if (count === 10000) {
+        // The whole list at the speed of a hard fling (48,000 px/s), then a stretch at a brisk reading scroll.
+        results[count].scroll = [
+          await longestFrameWhileScrolling(page, 800, Number.POSITIVE_INFINITY),
+          await longestFrameWhileScrolling(page, 200, 600),
+        ];
+      }
       await context.close();
     }
     console.log(`home screen, CPU slowed ${cpuSlowdown}x:`);
@@ -181,11 +191,12 @@ export async function runHomeBenchmark() {
         `  ${count} entries: first timeline frame ${r.firstFrame.toFixed(0)} ms (goal < ${goals.firstFrameMs}: ${mark})`,
       );
     }
-    const s = results[10000].scroll;
-    const mark = s.longest <= goals.longestFrameMs ? 'ok' : 'over goal';
-    console.log(
-      `  10000 entries: scrolled ${(s.distance / 1000).toFixed(0)}k px in ${s.frames} frames; longest frame ${s.longest.toFixed(1)} ms, 95th percentile ${s.p95.toFixed(1)} ms (goal <= ${goals.longestFrameMs}: ${mark})`,
-    );
+    for (const s of results[10000].scroll) {
+      const mark = s.longest <= goals.longestFrameMs ? 'ok' : 'over goal';
+      console.log(
+        `  10000 entries, ${s.step} px a frame: ${(s.distance / 1000).toFixed(0)}k px in ${s.frames} frames; longest frame ${s.longest.toFixed(1)} ms, 95th percentile ${s.p95.toFixed(1)} ms (goal <= ${goals.longestFrameMs}: ${mark})`,
+      );
+    }
     return results;
   } finally {
     await browser.close();

@@ -137,13 +137,16 @@ describe('sort menu', () => {
 describe('bookmarks and drafts pages', () => {
   it('list bookmarked published entries and drafts newest first, and come back', async () => {
     const page = await home(
-      await seedOf([
-        entry('p', '2024-04-29T10:00:00Z', 'plain'),
-        entry('b1', '2024-04-20T10:00:00Z', 'first mark', { isBookmarked: true }),
-        entry('b2', '2024-04-25T10:00:00Z', 'second mark', { isBookmarked: true, moodIndex: 5 }),
-        entry('d1', '2024-04-10T10:00:00Z', 'older draft', { isDraft: true }),
-        entry('d2', '2024-04-27T10:00:00Z', 'marked draft', { isDraft: true, isBookmarked: true }),
-      ], { autoDeleteDrafts: -1 }),
+      await seedOf(
+        [
+          entry('p', '2024-04-29T10:00:00Z', 'plain'),
+          entry('b1', '2024-04-20T10:00:00Z', 'first mark', { isBookmarked: true }),
+          entry('b2', '2024-04-25T10:00:00Z', 'second mark', { isBookmarked: true, moodIndex: 5 }),
+          entry('d1', '2024-04-10T10:00:00Z', 'older draft', { isDraft: true }),
+          entry('d2', '2024-04-27T10:00:00Z', 'marked draft', { isDraft: true, isBookmarked: true }),
+        ],
+        { autoDeleteDrafts: -1 },
+      ),
     );
     await page.locator('article').first().waitFor();
     await (await openMore(page)).getByRole('menuitem', { name: 'Bookmark' }).click();
@@ -192,7 +195,11 @@ describe('entry card', () => {
           galleryAudios: [galleryItem('music/song.mp3')],
           recordings: [recording('/media/r1.m4a', 187), recording('/media/r2.m4a', 0)],
         }),
-        entry('badges', '2024-04-26T10:00:00Z', 'Tagged', { tags: ['#work', '#travel'], isReflection: true, moodIndex: 3 }),
+        entry('badges', '2024-04-26T10:00:00Z', 'Tagged', {
+          tags: ['#work', '#travel'],
+          isReflection: true,
+          moodIndex: 3,
+        }),
         entry('odd', '2024-04-25T10:00:00Z', 'Stored mood out of range', { moodIndex: 9, isBookmarked: true }),
         entry('gone', '2024-04-24T10:00:00Z', 'Photo deleted', { cameraPhotos: [photo('/media/missing.png')] }),
       ])),
@@ -208,7 +215,11 @@ describe('entry card', () => {
     expect(await card('one').locator('.journal-tile-media-cell').count()).toBe(1);
     expect(await card('one').locator('.media-thumbnail-play').count()).toBe(0);
     // An image file is decoded at 350 pixels wide, whatever its size.
-    expect(await card('one').locator('canvas').evaluate((c) => (c as HTMLCanvasElement).width)).toBe(350);
+    expect(
+      await card('one')
+        .locator('canvas')
+        .evaluate((c) => (c as HTMLCanvasElement).width),
+    ).toBe(350);
 
     expect(await card('four').locator('.journal-tile-media-cell').count()).toBe(3);
     expect((await card('four').locator('.journal-tile-media-more').textContent())?.trim()).toBe('+1');
@@ -244,11 +255,58 @@ describe('entry card', () => {
   });
 });
 
+describe('video file thumbnail', () => {
+  it('draws a frame of a video file (its extension in capitals) with a play mark', async () => {
+    // A short real video, recorded from a canvas by the browser itself.
+    const maker = await openApp({ scene: 'home', seed: await seedOf([]) });
+    const base64 = await maker.page.evaluate(async () => {
+      const canvas = Object.assign(document.createElement('canvas'), { width: 160, height: 90 });
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm' });
+      const chunks: Blob[] = [];
+      recorder.ondataavailable = (event) => chunks.push(event.data);
+      const stopped = new Promise((resolve) => {
+        recorder.onstop = resolve;
+      });
+      recorder.start();
+      for (let i = 0; i < 20; i++) {
+        context.fillStyle = `rgb(${i * 12}, 80, 160)`;
+        context.fillRect(0, 0, 160, 90);
+        await new Promise((resolve) => setTimeout(resolve, 30));
+      }
+      recorder.stop();
+      await stopped;
+      const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+      let text = '';
+      for (const byte of bytes) text += String.fromCharCode(byte);
+      return btoa(text);
+    });
+    await maker.close();
+
+    const page = await home({
+      ...(await seedOf([
+        entry('clip', '2024-04-30T10:00:00Z', 'A clip', { cameraPhotos: [photo('/media/CLIP.WEBM')] }),
+      ])),
+      'media/CLIP.WEBM': Buffer.from(base64, 'base64'),
+    });
+    const thumbnail = page.locator('article[data-entry-id="clip"] .media-thumbnail');
+    await thumbnail.and(page.locator('[data-kind="bitmap"]')).waitFor({ timeout: 15_000 });
+    expect(await thumbnail.locator('.media-thumbnail-play').count()).toBe(1);
+    // The frame keeps the video's proportions (160 by 90), decoded like any image file at 350 pixels wide.
+    const size = await thumbnail
+      .locator('canvas')
+      .evaluate((c) => [(c as HTMLCanvasElement).width, (c as HTMLCanvasElement).height]);
+    expect(size[0]).toBe(350);
+    expect(size[1]).toBeCloseTo((350 * 90) / 160, -1);
+  });
+});
+
 describe('month chip and jump', () => {
   // One entry every nine days, newest first, from late April 2024 back to June 2023.
-  const entries = () => Array.from({ length: 36 }, (_, i) =>
-    entry(`m${i}`, new Date(Date.UTC(2024, 3, 28, 10) - i * 9 * 86_400_000).toISOString(), `Day ${i} of the journal`),
-  );
+  const entries = () =>
+    Array.from({ length: 36 }, (_, i) =>
+      entry(`m${i}`, new Date(Date.UTC(2024, 3, 28, 10) - i * 9 * 86_400_000).toISOString(), `Day ${i} of the journal`),
+    );
 
   it('names the month in sight and jumps to the first entry of a chosen month', async () => {
     const page = await home(await seedOf(entries()));

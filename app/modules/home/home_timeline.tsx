@@ -124,6 +124,8 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
     overscan,
     scrollMargin: listTop,
     anchorTo: scrollTop > listTop ? 'end' : 'start',
+    // Rendering inside the scroll event, as the default does, forces a layout at every scroll read that follows.
+    useFlushSync: false,
   });
   last.current = virtualizer;
 

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type KeyboardEvent, type MouseEvent, type ReactNode, useRef } from 'react';
+import { type KeyboardEvent, type MouseEvent, type ReactNode, useRef, useState } from 'react';
 import { HomeController } from '../../../modules/home/home_controller';
 import { clock } from '../../../utils/clock';
 import type { CapturedPhoto } from '../../models/captured_photo';
@@ -38,7 +38,7 @@ export interface JournalTileProps {
  */
 export const JournalTile = observer(function JournalTile(props: JournalTileProps) {
   const { entry, onTap, showMenu } = props;
-  const controller = useRef(registry.find(HomeController)).current;
+  const [controller] = useState(() => registry.find(HomeController));
   const menuButton = useRef<HTMLButtonElement>(null);
   const text = controller.plainTextById.get(entry.id) ?? '';
   const date = formatTileDate(entry.createdAt, clock.zone);

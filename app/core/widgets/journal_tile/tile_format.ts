@@ -12,8 +12,11 @@ export function formatDuration(seconds: number): string {
 
 /** The card's date: "Mar 5  •  9:07 PM" (two blanks either side of the bullet), in the local zone. */
 export function formatTileDate(date: Date, zone: string): string {
-  return format(new TZDate(date.getTime(), zone), 'MMM d  •  h:mm a');
+  // In the runtime's own zone the plain date reads the same fields without working out the zone's offsets.
+  return format(zone === runtimeZone ? date : new TZDate(date.getTime(), zone), 'MMM d  •  h:mm a');
 }
+
+const runtimeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
 export interface MediaGrid<T> {
   /** The cells drawn, at most three. */
