@@ -1,10 +1,9 @@
 // Building and serving what the storage benchmark runs: a page for Chromium and a bundle for Node, each
 // into a fresh temporary folder.
 
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, runnerImport } from 'vite';
 
@@ -56,26 +55,11 @@ export async function launchChromium(options) {
   return module.launchChromium(options);
 }
 
-const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8' };
-
-/** Serves `dir` on an ephemeral localhost port. */
-export function serve(dir) {
-  const server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
-    const file = normalize(join(dir, path === '/' ? 'index.html' : decodeURIComponent(path)));
-    if (!file.startsWith(dir + sep)) {
-      response.writeHead(403).end();
-      return;
-    }
-    readFile(file).then(
-      (body) =>
-        response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body),
-      () => response.writeHead(404).end(),
-    );
+/** Serves `dir` on an ephemeral localhost port (the browser tests' static server). */
+export async function serve(dir) {
+  const { module } = await runnerImport(join(repoRoot, 'e2e/support/static_server.ts'), {
+    configFile: false,
+    logLevel: 'warn',
   });
-  return new Promise((done) => {
-    server.listen(0, '127.0.0.1', () =>
-      done({ origin: `http://localhost:${server.address().port}`, close: () => new Promise((c) => server.close(c)) }),
-    );
-  });
+  return module.serveDirectory(dir);
 }

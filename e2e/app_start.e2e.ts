@@ -1,8 +1,6 @@
-import { MemoryFileSystem, VeskImpl } from 'vesk';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { JournalEntry } from '../app/core/models/journal_entry';
-import { appAdapters } from '../app/core/vesk/app_adapters';
 import { type AppSession, openApp } from './support/app';
+import { readJournalEntries } from './support/box_fixtures';
 
 // The real app, started as a user starts it: the data service over the origin's file system, the
 // home screen as the first page, the editor opened from it.
@@ -12,21 +10,6 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-/** Decodes a "journals" box file in Node with the store and the application's adapters. */
-async function entriesOf(bytes: Uint8Array): Promise<JournalEntry[]> {
-  const fileSystem = new MemoryFileSystem();
-  const file = await fileSystem.open('/journals.vesk', 'write');
-  await file.write(0, bytes);
-  await file.close();
-  const store = new VeskImpl();
-  store.init('/', fileSystem);
-  for (const adapter of appAdapters()) store.registerAdapter(adapter);
-  const box = await store.openBox<JournalEntry>('journals');
-  const entries = [...box.values];
-  await store.close();
-  return entries;
-}
 
 describe('the app on a fresh origin', () => {
   it('starts on the home screen, stores a new entry in the origin and shows it after a reload', async () => {
@@ -48,7 +31,7 @@ describe('the app on a fresh origin', () => {
     await page.getByText('First morning in Berlin').waitFor();
     await page.getByRole('heading', { name: 'May', exact: true }).waitFor();
 
-    const [entry, ...rest] = await entriesOf(await app.readFile('journals.vesk'));
+    const [entry, ...rest] = (await readJournalEntries(await app.readFile('journals.vesk'))).values();
     expect(rest).toEqual([]);
     expect(entry.isDraft).toBe(false);
     expect(entry.createdAtIsUtc).toBe(false);

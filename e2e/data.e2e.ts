@@ -1,24 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './support/app';
+import { stringKeyFrame as frame, intValue as int } from './support/box_fixtures';
 
 let app: AppSession | undefined;
 afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-/** One frame of a box file: length, string key, value, CRC-32. */
-async function frame(key: string, value: number[]): Promise<number[]> {
-  const { crc32 } = await import('node:zlib');
-  const keyBytes = [...new TextEncoder().encode(key)];
-  const body = [0, 0, 0, 0, 1, keyBytes.length, ...keyBytes, ...value];
-  const length = body.length + 4;
-  body.splice(0, 4, length & 0xff, (length >> 8) & 0xff, 0, 0);
-  const crc = crc32(Uint8Array.from(body));
-  return [...body, crc & 0xff, (crc >>> 8) & 0xff, (crc >>> 16) & 0xff, crc >>> 24];
-}
-
-const int = (n: number) => [1, ...new Uint8Array(new Float64Array([n]).buffer)];
 
 describe('the data service on a fresh origin', () => {
   it('leaves the box files and the media folder, and a reload reads them back', async () => {

@@ -1,11 +1,9 @@
 import type { Page } from 'playwright-core';
 import Delta from 'quill-delta';
-import { MemoryFileSystem, VeskImpl } from 'vesk';
 import { afterEach, describe, expect, it } from 'vitest';
 import { JournalEntry } from '../app/core/models/journal_entry';
-import { appAdapters } from '../app/core/vesk/app_adapters';
 import { type AppSession, openApp } from './support/app';
-import { buildBoxFiles } from './support/box_fixtures';
+import { buildBoxFiles, readJournalEntries } from './support/box_fixtures';
 
 // The editor driven through its scene, as a user would: every saving road is checked in the stored
 // "journals" box file after a reload, decoded in Node by the store with the application's adapters.
@@ -53,18 +51,7 @@ async function reloadAndRead(page: Page, writes: number): Promise<Map<string, Jo
   await expect.poll(persistedLines, { timeout: 10_000 }).toBeGreaterThanOrEqual(writes);
   await page.reload();
   await page.getByRole('heading', { name: 'Editor scene' }).waitFor();
-  const bytes = await (app as AppSession).readFile('journals.vesk');
-  const fileSystem = new MemoryFileSystem();
-  const file = await fileSystem.open('/journals.vesk', 'write');
-  await file.write(0, bytes);
-  await file.close();
-  const store = new VeskImpl();
-  store.init('/', fileSystem);
-  for (const adapter of appAdapters()) store.registerAdapter(adapter);
-  const box = await store.openBox<JournalEntry>('journals');
-  const entries = new Map([...box.toMap()].map(([k, v]) => [String(k), v]));
-  await store.close();
-  return entries;
+  return readJournalEntries(await (app as AppSession).readFile('journals.vesk'));
 }
 
 async function newEntry(page: Page, text: string): Promise<void> {
@@ -212,7 +199,7 @@ describe('saving roads', () => {
 });
 
 describe('the date line', () => {
-  it('sets the entry\'s date and time with the pickers, in the local zone', async () => {
+  it("sets the entry's date and time with the pickers, in the local zone", async () => {
     const page = await scene();
     await newEntry(page, 'Back then');
     const dateLine = editor(page).getByRole('button', { name: /^Entry date: / });

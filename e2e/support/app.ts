@@ -10,15 +10,14 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { isMainThread } from 'node:worker_threads';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { fakeMediaArgs, launchChromium } from './chromium';
+import { type StaticServer, serveDirectory } from './static_server';
 
 const repoRoot = resolve(import.meta.dirname, '../..');
 const run = promisify(execFile);
@@ -164,55 +163,15 @@ async function buildOnce(): Promise<string> {
 
 // ---- Serving ----
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
 /** The empty same-origin page used to seed and read the file system while the app is not running. */
 export const blankPath = '/__blank';
 
-function serve(dir: string): Promise<{ server: Server; origin: string }> {
-  const server = createServer((req, res) => {
-    void (async () => {
-      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-      if (path === blankPath) {
-        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-        res.end('<!doctype html><html lang="en"><title>blank</title></html>');
-        return;
-      }
-      const file = normalize(join(dir, path.endsWith('/') ? `${path}index.html` : path));
-      if (!file.startsWith(dir + sep)) {
-        res.writeHead(403).end();
-        return;
-      }
-      try {
-        const body = await readFile(file);
-        res.writeHead(200, {
-          'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
-          'cache-control': 'no-cache',
-        });
-        res.end(body);
-      } catch {
-        res.writeHead(404).end('not found');
-      }
-    })();
-  });
-  return new Promise((resolveServer) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.unref();
-      resolveServer({ server, origin: `http://localhost:${port}` });
-    });
+function serve(dir: string): Promise<StaticServer> {
+  return serveDirectory(dir, (path, response) => {
+    if (path !== blankPath) return false;
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    response.end('<!doctype html><html lang="en"><title>blank</title></html>');
+    return true;
   });
 }
 

@@ -1,34 +1,17 @@
-import { crc32 } from 'node:zlib';
 import { FaultInjectingFileSystem, MemoryFileSystem } from 'vesk';
 import { describe, expect, it } from 'vitest';
+import { stringKeyFrame as frame, intValue as int } from '../../../e2e/support/box_fixtures';
 import { MemoryGallery } from '../../platform/gallery/memory_gallery';
 import { GalleryAsset } from '../models/gallery_asset';
 import { MediaKind } from '../models/media_kind';
 import { startDataService, testDocuments, testEntry } from './vesk_service_testing';
 
-/** One frame of a box file: length, string key, value bytes, CRC-32. */
-function frame(key: string, value: number[]): number[] {
-  const keyBytes = [...new TextEncoder().encode(key)];
-  const body = [0, 0, 0, 0, 1, keyBytes.length, ...keyBytes, ...value];
-  const length = body.length + 4;
-  body.splice(0, 4, length & 0xff, (length >> 8) & 0xff, 0, 0);
-  const crc = crc32(Uint8Array.from(body));
-  return [...body, crc & 0xff, (crc >>> 8) & 0xff, (crc >>> 16) & 0xff, crc >>> 24];
-}
-
-/** An integer value: type 1 and the number as a little-endian double. */
-function int(n: number): number[] {
-  const bytes = new Uint8Array(8);
-  new DataView(bytes.buffer).setFloat64(0, n, true);
-  return [1, ...bytes];
-}
-
 describe('a first start', () => {
   it('leaves the migration counters in settings.vesk, an empty journals.vesk and the media folder', async () => {
     const { files, service, lines } = await startDataService();
     expect([...(await files.readBytes(`${testDocuments}/settings.vesk`))]).toEqual([
-      ...frame('mood_schema_version', int(2)),
-      ...frame('reminder_schema_version', int(1)),
+      ...(await frame('mood_schema_version', int(2))),
+      ...(await frame('reminder_schema_version', int(1))),
     ]);
     expect((await files.readBytes(`${testDocuments}/journals.vesk`)).length).toBe(0);
     expect((await files.stat(`${testDocuments}/media`))?.kind).toBe('directory');

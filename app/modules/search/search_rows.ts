@@ -1,20 +1,7 @@
 import { TZDate } from '@date-fns/tz';
 import type { JournalEntry } from '../../core/models/journal_entry';
+import { monthNames } from '../../utils/month_names';
 
-export const monthNames = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
 
 export interface SearchRow {
   readonly entry: JournalEntry;
