@@ -3,7 +3,7 @@ import { type VeskListFacade, VeskListImpl } from '../object/vesk_list';
 import type { TypeRegistry } from '../registry/type_adapter';
 import { NotEnoughBytesError, VeskError } from '../vesk_error';
 import { Frame, type VeskKey } from './frame';
-import { decodeUtf8 } from './utf8';
+import { Utf8Decoder } from './utf8';
 import { boolList, doubleList, intList, stringList } from './values';
 
 /** The value reader handed to type adapters. */
@@ -36,6 +36,7 @@ export class BinaryReaderImpl implements BinaryReader {
   readonly bufferLength: number;
   limit: number;
   offset = 0;
+  private readonly strings = new Utf8Decoder();
 
   constructor(
     readonly buffer: Uint8Array,
@@ -102,7 +103,7 @@ export class BinaryReaderImpl implements BinaryReader {
     const n = byteCount ?? this.readUint32();
     this.requireBytes(n);
     const start = this.offset;
-    const s = decodeUtf8(this.buffer, start, start + n);
+    const s = this.strings.decode(this.buffer, start, start + n);
     this.offset = start + n;
     return s;
   }

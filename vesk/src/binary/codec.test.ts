@@ -82,6 +82,11 @@ describe('value encoding', () => {
     }
     expect(listKindOf(decode(encode(intList([]))) as number[])).toBe('int');
     expect(listKindOf(decode(encode([])) as unknown[])).toBeUndefined();
+    const retagged: never[] = [];
+    intList(retagged);
+    stringList(retagged);
+    expect(listKindOf(retagged)).toBe('string');
+    expect(encode(retagged)).toBe('09 00 00 00 00');
     const utc = decode(encode(new DateTime(1.5, true))) as DateTime;
     expect(utc).toEqual(new DateTime(1, true));
     const local = decode(encode(new DateTime(86_400_000, false))) as DateTime;

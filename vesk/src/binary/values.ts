@@ -1,13 +1,39 @@
 /** The element kind a typed list carries, so that it is written as type 6, 7, 8 or 9. */
 export type ListKind = 'int' | 'double' | 'bool' | 'string';
 
-const listKind = Symbol('vesk.listKind');
+// A class whose constructor returns the object it is given: a subclass's private field is then added to that object.
+class Stamp {
+  constructor(target: object) {
+    // biome-ignore lint/correctness/noConstructorReturn: the return is what stamps the given array.
+    return target;
+  }
+}
 
-type Tagged = { [listKind]?: ListKind };
+/**
+ * The kind is a private field stamped on the array: invisible to reflection, so a tagged list still equals a plain
+ * array of the same elements, and far cheaper to add than a non-enumerable property (every typed list read back is
+ * tagged while a box opens).
+ */
+class KindStamp extends Stamp {
+  #kind: ListKind;
 
-// Not enumerable, so that a tagged list still equals a plain array of the same elements.
+  private constructor(target: unknown[], kind: ListKind) {
+    super(target);
+    this.#kind = kind;
+  }
+
+  static tag(xs: unknown[], kind: ListKind): void {
+    if (#kind in xs) (xs as unknown as KindStamp).#kind = kind;
+    else new KindStamp(xs, kind);
+  }
+
+  static kindOf(xs: readonly unknown[]): ListKind | undefined {
+    return #kind in xs ? (xs as unknown as KindStamp).#kind : undefined;
+  }
+}
+
 function tag<T>(xs: T[], kind: ListKind): T[] {
-  Object.defineProperty(xs, listKind, { value: kind, configurable: true, writable: true, enumerable: false });
+  KindStamp.tag(xs, kind);
   return xs;
 }
 
@@ -33,7 +59,7 @@ export function stringList(xs: string[] = []): string[] {
 
 /** The element kind `xs` was tagged with, or undefined for an untyped array (written as a general list). */
 export function listKindOf(xs: readonly unknown[]): ListKind | undefined {
-  return (xs as Tagged)[listKind];
+  return KindStamp.kindOf(xs);
 }
 
 /** A number that is written as a double (type 2) whatever its value, so that 3.0 stays a double. */

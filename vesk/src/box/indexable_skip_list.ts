@@ -97,19 +97,33 @@ export class IndexableSkipList<K, V> {
    * and put in order here, which costs far less than inserting its keys one by one in file order.
    */
   fillSorted(entries: Iterable<readonly [K, V]>): void {
-    if (this._length !== 0) throw new Error('fillSorted needs an empty list.');
+    this.requireEmpty();
     const tails: Node<K, V>[] = new Array(MAX_HEIGHT).fill(this.head);
-    for (const [key, value] of entries) {
-      let level = 0;
-      while (this.random() === 0 && level < MAX_HEIGHT - 1) level++;
-      if (level >= this._height) level = this._height++;
-      const node = new Node(key, value, new Array<Node<K, V> | null>(level + 1).fill(null));
-      for (let i = 0; i <= level; i++) {
-        tails[i].next[i] = node;
-        tails[i] = node;
-      }
-      this._length++;
+    for (const [key, value] of entries) this.append(tails, key, value);
+  }
+
+  /** `fillSorted` from `keys` in ascending order and their values in `values`, without a pair per entry. */
+  fillSortedKeys(keys: readonly K[], values: ReadonlyMap<K, V>): void {
+    this.requireEmpty();
+    const tails: Node<K, V>[] = new Array(MAX_HEIGHT).fill(this.head);
+    for (const key of keys) this.append(tails, key, values.get(key) as V);
+  }
+
+  private requireEmpty(): void {
+    if (this._length !== 0) throw new Error('fillSorted needs an empty list.');
+  }
+
+  /** Links a node after the last one; `tails` holds the last node of each level. */
+  private append(tails: Node<K, V>[], key: K, value: V): void {
+    let level = 0;
+    while (this.random() === 0 && level < MAX_HEIGHT - 1) level++;
+    if (level >= this._height) level = this._height++;
+    const node = new Node(key, value, new Array<Node<K, V> | null>(level + 1).fill(null));
+    for (let i = 0; i <= level; i++) {
+      tails[i].next[i] = node;
+      tails[i] = node;
     }
+    this._length++;
   }
 
   /** Removes `key`; gives the value it held, or undefined when it was absent. */

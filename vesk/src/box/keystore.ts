@@ -83,8 +83,11 @@ export class Keystore<E = unknown> {
     const loaded = this.loading;
     if (loaded === null) return;
     this.loading = null;
-    const keys = [...loaded.keys()].sort(defaultKeyComparator);
-    this.store.fillSorted(keys.map((k) => [k, loaded.get(k)!] as const));
+    const keys = [...loaded.keys()];
+    // Strings alone sort in the key order without a comparator (by UTF-16 code units), and faster.
+    if (keys.every((k) => typeof k === 'string')) keys.sort();
+    else keys.sort(defaultKeyComparator);
+    this.store.fillSortedKeys(keys, loaded);
   }
 
   /** Applies one frame and gives the frame it displaced, or undefined. */
