@@ -6,7 +6,7 @@
 
 import { createElement } from 'react';
 import type { JournalEntry } from '../core/models/journal_entry';
-import type { MediaItem } from '../modules/media_preview/media_item';
+import type { MediaItem } from '../core/models/media_item';
 import type { WriteJournalArgs } from '../modules/write_journal/write_journal_args';
 import { appNavigator } from './navigator';
 

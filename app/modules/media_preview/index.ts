@@ -1,2 +1,2 @@
-export { MediaItem } from './media_item';
+export { MediaItem } from '../../core/models/media_item';
 export { MediaPreviewBottomSheet, type MediaPreviewBottomSheetProps } from './media_preview_bottom_sheet';

@@ -8,7 +8,7 @@ import { useRoute } from '../../routes/navigator';
 import { AudioPlayerItem } from './audio_player_item';
 import { loadFullPicture } from './image_cache';
 import { ImagePage } from './image_page';
-import type { MediaItem } from './media_item';
+import type { MediaItem } from '../../core/models/media_item';
 import { MediaPreviewController, type MediaPreviewServices } from './media_preview_controller';
 import { palettePictureOf } from './media_sources';
 import { usePagerGestures } from './pager_gestures';

@@ -4,7 +4,7 @@ import { FileHandle } from '../../core/models/file_handle';
 import { MediaKind } from '../../core/models/media_kind';
 import type { PaletteExtractor, PictureColors } from '../../platform/palette/types';
 import { audioPair, fallbackPair, initialPair } from './background_colors';
-import { MediaItem } from './media_item';
+import { MediaItem } from '../../core/models/media_item';
 import { MediaPreviewController, type MediaPreviewServices } from './media_preview_controller';
 
 function item(name: string, kind: MediaKind = MediaKind.image): MediaItem {

@@ -7,7 +7,7 @@ import { videoFramePng } from '../../core/widgets/media_thumbnail_loader';
 import { AppFileSystem } from '../../platform/fs';
 import { EmptyGallery } from '../../platform/gallery/empty_gallery';
 import type { PhotoGallery } from '../../platform/gallery/types';
-import type { MediaItem } from './media_item';
+import type { MediaItem } from '../../core/models/media_item';
 
 /** Raised for a page whose source is neither a gallery asset nor a file. */
 export class UnsupportedMediaSourceError extends Error {

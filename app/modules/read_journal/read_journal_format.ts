@@ -5,7 +5,7 @@ import { FileHandle } from '../../core/models/file_handle';
 import type { JournalEntry } from '../../core/models/journal_entry';
 import { MediaKind } from '../../core/models/media_kind';
 import { isVideoPath } from '../../utils/media_kind';
-import { MediaItem } from '../media_preview/media_item';
+import { MediaItem } from '../../core/models/media_item';
 
 /** The sheet's date: "Friday, Mar 8", in the local zone. */
 export function readSheetDate(date: Date, zone: string): string {

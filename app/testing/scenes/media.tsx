@@ -4,7 +4,7 @@ import { FileHandle } from '../../core/models/file_handle';
 import type { MediaKind } from '../../core/models/media_kind';
 import { registry } from '../../core/registry';
 import { VeskService } from '../../core/services/vesk_service';
-import { MediaItem } from '../../modules/media_preview/media_item';
+import { MediaItem } from '../../core/models/media_item';
 import { AppFileSystem } from '../../platform/fs';
 import { openMediaPreview } from '../../routes/screens';
 

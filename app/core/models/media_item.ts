@@ -1,6 +1,6 @@
-import type { CapturedPhoto } from '../../core/models/captured_photo';
-import type { GalleryAsset } from '../../core/models/gallery_asset';
-import type { MediaKind } from '../../core/models/media_kind';
+import type { CapturedPhoto } from './captured_photo';
+import type { GalleryAsset } from './gallery_asset';
+import type { MediaKind } from './media_kind';
 
 /** One page of the media pager. */
 export class MediaItem {
