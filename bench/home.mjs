@@ -1,10 +1,12 @@
-// The home screen's benchmark: in Chromium with the CPU slowed four times, the time from the start of the page
-// to the first drawn timeline with 1,000 and 10,000 stored entries, and the longest frame while scrolling through
-// 10,000. The store is seeded with real box files built by the application's own adapters.
+// The home screen's benchmark: in Chromium with the CPU slowed four times, the time from the start of the app
+// (its production build, the real entry page) to the first drawn timeline with 1,000 and 10,000 stored entries,
+// and the longest frame while scrolling through 10,000. The origin's file system is seeded with real box files
+// built by the application's own adapters before the app loads, so the app opens its store as on a phone.
 //
-//   node bench/home.mjs            (also run by `npm run bench`)
+//   node bench/home.mjs                      (also run by `npm run bench`)
+//   node bench/home.mjs --profile <dir>      also writes CPU profiles of each start (.cpuprofile, for DevTools)
 
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -14,6 +16,8 @@ import { build, createServer as createViteServer } from 'vite';
 const root = resolve(import.meta.dirname, '..');
 const cpuSlowdown = 4;
 const goals = { firstFrameMs: 1000, longestFrameMs: 50 };
+const profileAt = process.argv.indexOf('--profile');
+const profileDir = profileAt > 0 ? resolve(process.argv[profileAt + 1] ?? 'home-profiles') : null;
 
 const contentTypes = {
   '.html': 'text/html; charset=utf-8',
@@ -34,7 +38,7 @@ function serve(dir) {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!doctype html><title>blank</title>');
       return;
     }
-    const file = normalize(join(dir, path));
+    const file = normalize(join(dir, path === '/' ? '/index.html' : path));
     if (!file.startsWith(dir + sep)) {
       res.writeHead(403).end();
       return;
@@ -100,8 +104,8 @@ async function launch() {
   return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args });
 }
 
-/** Opens the home screen over `seed`; resolves with the page once its first timeline frame is drawn. */
-async function openHome(browser, origin, seed) {
+/** Starts the app over `seed`; resolves with the page once the home screen's first timeline frame is drawn. */
+async function openHome(browser, origin, seed, profileName) {
   const context = await browser.newContext({
     viewport: { width: 402, height: 874 },
     timezoneId: 'Europe/Berlin',
@@ -119,8 +123,18 @@ async function openHome(browser, origin, seed) {
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  await page.goto(`${origin}/test.html?scene=home`);
+  if (profileName) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  await page.goto(`${origin}/`);
   const firstFrame = await page.evaluate(() => window.__firstTimelineFrame);
+  if (profileName) {
+    const { profile } = await cdp.send('Profiler.stop');
+    await mkdir(profileDir, { recursive: true });
+    await writeFile(join(profileDir, `${profileName}.cpuprofile`), JSON.stringify(profile));
+  }
   return { context, page, firstFrame };
 }
 
@@ -165,22 +179,30 @@ export async function runHomeBenchmark() {
   const { server, port } = await serve(outDir);
   const browser = await launch();
   try {
-    // The test page is built with the production bundle of React: the test mode alone would ship its development
-    // build and measure that.
     process.env.NODE_ENV = 'production';
-    await build({ root, mode: 'test', logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    await build({ root, mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true } });
     const origin = `http://localhost:${port}`;
     const results = {};
     for (const count of [1000, 10000]) {
       const seed = await seedFor(vite, count);
-      const { context, page, firstFrame } = await openHome(browser, origin, seed);
+      const { context, page, firstFrame } = await openHome(browser, origin, seed, profileDir && `start-${count}`);
       results[count] = { firstFrame };
       if (count === 10000) {
         // The whole list at the speed of a hard fling (48,000 px/s), then a stretch at a brisk reading scroll.
+        const cdp = profileDir ? await context.newCDPSession(page) : null;
+        if (cdp) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+          await cdp.send('Profiler.start');
+        }
         results[count].scroll = [
           await longestFrameWhileScrolling(page, 800, Number.POSITIVE_INFINITY),
           await longestFrameWhileScrolling(page, 200, 600),
         ];
+        if (cdp) {
+          const { profile } = await cdp.send('Profiler.stop');
+          await writeFile(join(profileDir, 'scroll-10000.cpuprofile'), JSON.stringify(profile));
+        }
       }
       await context.close();
     }

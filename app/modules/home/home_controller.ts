@@ -35,6 +35,24 @@ const placedFirst: Readonly<Record<Exclude<SortType, 'time'>, (e: JournalEntry) 
 
 const newestFirst = (a: JournalEntry, b: JournalEntry): number => b.createdAt.getTime() - a.createdAt.getTime();
 
+/**
+ * `entries` in the order of `sortType`: newest first, or those the key places first, each group newest first;
+ * an unknown key keeps the given order. The times are read once per entry rather than at every comparison.
+ */
+function sortedBy(entries: readonly JournalEntry[], sortType: string): JournalEntry[] {
+  if (sortType !== 'time' && !(sortType in placedFirst)) return [...entries];
+  const has = sortType === 'time' ? null : placedFirst[sortType as keyof typeof placedFirst];
+  const keyed = entries.map((entry, index) => ({
+    entry,
+    first: has?.(entry) ? 1 : 0,
+    time: entry.createdAt.getTime(),
+    index,
+  }));
+  // The index keeps entries of one time in their given order, as the stable sort of the entries themselves would.
+  keyed.sort((a, b) => b.first - a.first || b.time - a.time || a.index - b.index);
+  return keyed.map((k) => k.entry);
+}
+
 const dayMs = 24 * 60 * 60 * 1000;
 
 /** "2025-03-07": the calendar day of `date` in `zone`, as `journaledDates` holds it. */
@@ -124,7 +142,13 @@ export class HomeController {
     this.notifier = this.veskService.getJournalEntriesNotifier();
     this.notifier.addListener(this.onBoxChange);
     this.onBoxChange();
-    void this.rasterizeMoodIcons(); // never rejects: a picture that fails stays absent
+    // The pictures are rendered once the lists are shown and the page is idle: until then cards draw the SVG
+    // assets, and decoding and drawing fourteen bitmaps would only delay the first frame of a large journal.
+    const shown = this.loading ?? Promise.resolve();
+    void shown
+      .catch(() => {})
+      .then(whenIdle)
+      .then(() => this.rasterizeMoodIcons()); // never rejects: a picture that fails stays absent
   }
 
   onClose(): void {
@@ -182,22 +206,22 @@ export class HomeController {
   }
 
   private applyLoad(entries: JournalEntry[]): void {
-    for (const entry of entries) this.plainTextById.set(entry.id, plainText(entry.content).trim());
-    this.journalEntries.replace(entries.filter((e) => !e.isDraft));
-    this.draftEntries.replace(entries.filter((e) => e.isDraft));
-    this.sortEntries(this.currentSortType);
-    this.draftEntries.replace([...this.draftEntries].sort(newestFirst));
+    const texts = this.plainTextById;
+    for (const entry of entries) {
+      const text = plainText(entry.content).trim();
+      // A reload brings back mostly the same texts: an unchanged one is left as it is, not set again.
+      if (texts.get(entry.id) !== text) texts.set(entry.id, text);
+    }
+    const published: JournalEntry[] = [];
+    const drafts: JournalEntry[] = [];
+    for (const entry of entries) (entry.isDraft ? drafts : published).push(entry);
+    this.journalEntries.replace(sortedBy(published, this.currentSortType));
+    this.draftEntries.replace(sortedBy(drafts, 'time'));
   }
 
   sortEntries(sortType: string): void {
     this.currentSortType = sortType;
-    const entries = [...this.journalEntries];
-    if (sortType === 'time') entries.sort(newestFirst);
-    else if (sortType in placedFirst) {
-      const has = placedFirst[sortType as keyof typeof placedFirst];
-      entries.sort((a, b) => Number(has(b)) - Number(has(a)) || newestFirst(a, b));
-    }
-    this.journalEntries.replace(entries);
+    this.journalEntries.replace(sortedBy(this.journalEntries, sortType));
   }
 
   get currentSortTypeDisplayName(): string {
@@ -330,6 +354,12 @@ export class HomeController {
       }
     }
   }
+}
+
+/** Resolves when the browser has an idle moment (at most a second later); at once where it cannot tell. */
+function whenIdle(): Promise<void> {
+  if (typeof requestIdleCallback === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 1000 }));
 }
 
 /** Renders a vector picture into a square bitmap and hands out its URL. */

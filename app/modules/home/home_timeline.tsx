@@ -126,6 +126,7 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
     anchorTo: scrollTop > listTop ? 'end' : 'start',
     // Rendering inside the scroll event, as the default does, forces a layout at every scroll read that follows.
     useFlushSync: false,
+    measureElement: measureRow,
   });
   last.current = virtualizer;
 
@@ -161,6 +162,25 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
       </div>
     </div>
   );
+}
+
+/**
+ * A row's height: from the resize observer's entry when it reports one; else, while the list scrolls, the height
+ * known for the row (remembered or estimated) rather than reading the element, whose layout would be forced at
+ * each mount. Rows mount beyond the edges of the view, so the observer's entry arrives before they are seen.
+ */
+function measureRow(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const index = instance.indexFromElement(element);
+  const known = instance.itemSizeCache.get(instance.options.getItemKey(index));
+  if (known !== undefined) return known;
+  if (instance.isScrolling) return instance.options.estimateSize(index);
+  return (element as HTMLElement).offsetHeight;
 }
 
 const TimelineItem = memo(function TimelineItem({

@@ -16,6 +16,22 @@ import { firstIndexOfMonth, pickerStart, planJump, type YearMonth, yearsOf } fro
 import { useUnits } from './use_units';
 import './home.css';
 
+// The home screen is the first page: its fonts are fetched and decoded while the store opens rather than from
+// its first layout on, which would hold the first frame back (the icon font alone is megabytes to decode).
+if (typeof document !== 'undefined' && document.fonts) {
+  for (const font of [
+    '24px "Material Symbols Rounded"',
+    '400 16px OpenRunde',
+    '500 16px OpenRunde',
+    '600 16px OpenRunde',
+    '700 16px OpenRunde',
+  ]) {
+    document.fonts.load(font).catch(() => {
+      // A font that cannot load is the first layout's business, as without this head start.
+    });
+  }
+}
+
 /** Height of the collapsed header in pixels; expanded it is 80 height units. */
 const collapsedHeader = 28;
 
@@ -94,11 +110,17 @@ const HomeScreenStack = observer(function HomeScreenStack({ controller }: { cont
   }, []);
 
   // The header's collapse and the chip follow the scroll without rendering the page again.
+  const collapse = useRef('0');
   const onScroll = useCallback(() => {
     const element = scroller.current;
     if (!element) return;
     const outer = element.scrollTop;
-    page.current?.style.setProperty('--home-collapse', String(Math.min(1, Math.max(0, outer / collapseRange))));
+    // An inherited custom property restyles the whole page, cards included: set only when it changes.
+    const next = String(Math.min(1, Math.max(0, outer / collapseRange)));
+    if (next !== collapse.current) {
+      collapse.current = next;
+      page.current?.style.setProperty('--home-collapse', next);
+    }
     const listOffset = Math.max(0, outer - collapseRange);
     chip.onScroll(listOffset, timeline.current?.rows() ?? [], controller.homeStatsHidden, units);
   }, [chip, collapseRange, controller, units]);

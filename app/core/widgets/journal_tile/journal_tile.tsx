@@ -55,17 +55,18 @@ export const JournalTile = observer(function JournalTile(props: JournalTileProps
     if (button) openEntryMenu(entry, button);
   };
 
-  const style = {
-    '--tile-background': props.backgroundColor ?? 'var(--c-gray6)',
-    '--tile-border': props.borderColor ?? 'var(--c-gray5)',
-    '--tile-date': props.dateColor ?? 'var(--c-gray3)',
-    '--tile-badge': props.badgeColor ?? 'var(--c-gray5)',
-  } as React.CSSProperties;
+  // The defaults live in the style sheet: four custom properties set on every card a list mounts cost a style
+  // recalculation of each card's subtree.
+  const style: Record<string, string> = {};
+  if (props.backgroundColor !== undefined) style['--tile-background'] = props.backgroundColor;
+  if (props.borderColor !== undefined) style['--tile-border'] = props.borderColor;
+  if (props.dateColor !== undefined) style['--tile-date'] = props.dateColor;
+  if (props.badgeColor !== undefined) style['--tile-badge'] = props.badgeColor;
 
   return (
     <article
       className={`journal-tile${onTap ? ' tappable' : ''}`}
-      style={style}
+      style={style as React.CSSProperties}
       aria-label={date}
       data-entry-id={entry.id}
       tabIndex={onTap ? 0 : undefined}

@@ -16,6 +16,9 @@ describe('card formats', () => {
   it('writes the date in the local zone with the spaced bullet', () => {
     expect(formatTileDate(new Date('2024-03-05T20:07:00Z'), 'Europe/Berlin')).toBe('Mar 5  •  9:07 PM');
     expect(formatTileDate(new Date('2024-03-05T20:07:00Z'), 'Asia/Tokyo')).toBe('Mar 6  •  5:07 AM');
+    // Midnight and noon are 12 on the twelve-hour clock; the month is always the English abbreviation.
+    expect(formatTileDate(new Date('2024-09-14T22:00:00Z'), 'Europe/Berlin')).toBe('Sep 15  •  12:00 AM');
+    expect(formatTileDate(new Date('2024-12-31T12:05:00Z'), 'UTC')).toBe('Dec 31  •  12:05 PM');
   });
 
   it.each([

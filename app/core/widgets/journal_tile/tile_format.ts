@@ -1,6 +1,3 @@
-import { TZDate } from '@date-fns/tz';
-import { format } from 'date-fns';
-
 /** "--:--" for an unmeasured length, else minutes within the hour and seconds ("03:07"; hours are not shown). */
 export function formatDuration(seconds: number): string {
   const whole = Math.trunc(seconds);
@@ -10,13 +7,57 @@ export function formatDuration(seconds: number): string {
   return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
 }
 
+/** One formatter per zone: building an `Intl.DateTimeFormat` costs far more than formatting with it. */
+const tileDateFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** Dates already written, by zone and instant: a scroll through a long list mounts the same cards again. */
+const tileDates = new Map<string, Map<number, string>>();
+const tileDatesKept = 20_000;
+
 /** The card's date: "Mar 5  •  9:07 PM" (two blanks either side of the bullet), in the local zone. */
 export function formatTileDate(date: Date, zone: string): string {
-  // In the runtime's own zone the plain date reads the same fields without working out the zone's offsets.
-  return format(zone === runtimeZone ? date : new TZDate(date.getTime(), zone), 'MMM d  •  h:mm a');
+  let written = tileDates.get(zone);
+  if (!written) {
+    written = new Map();
+    tileDates.set(zone, written);
+  }
+  const ms = date.getTime();
+  let text = written.get(ms);
+  if (text === undefined) {
+    if (written.size >= tileDatesKept) written.clear();
+    text = writeTileDate(date, zone);
+    written.set(ms, text);
+  }
+  return text;
 }
 
-const runtimeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+function writeTileDate(date: Date, zone: string): string {
+  let formatter = tileDateFormats.get(zone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      month: 'short',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: '2-digit',
+      hour12: true,
+    });
+    tileDateFormats.set(zone, formatter);
+  }
+  let month = '';
+  let day = '';
+  let hour = '';
+  let minute = '';
+  let period = '';
+  for (const part of formatter.formatToParts(date)) {
+    if (part.type === 'month') month = part.value;
+    else if (part.type === 'day') day = part.value;
+    else if (part.type === 'hour') hour = part.value;
+    else if (part.type === 'minute') minute = part.value;
+    else if (part.type === 'dayPeriod') period = part.value.toUpperCase();
+  }
+  return `${month} ${day}  •  ${hour}:${minute} ${period}`;
+}
 
 export interface MediaGrid<T> {
   /** The cells drawn, at most three. */
