@@ -1,4 +1,5 @@
 import { TZDate } from '@date-fns/tz';
+import { monthNames } from '../../utils/month_names';
 
 /** Pixels of one height unit (`h`) and of one font unit (`s`) on the current screen. */
 export interface Units {
@@ -172,20 +173,7 @@ export function yearsOf(rows: readonly TimelineRow[]): number[] {
   return [...new Set(rows.map((row) => row.yearMonth.year))].sort((a, b) => b - a);
 }
 
-export const monthNames = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
+export { monthNames };
 
 /** The chip's text: abbreviated month, a comma, a space and the year ("Mar, 2024"). */
 export function chipText(yearMonth: YearMonth): string {

@@ -4,10 +4,11 @@ import type { JournalEntry } from '../../core/models/journal_entry';
 import { moodOptions } from '../../core/models/mood_options';
 import { geoLinkOf } from '../../core/models/selected_location';
 import { registry } from '../../core/registry';
-import { AppTheme, pitchBackgroundOf, useBrightness, usePitchBlack } from '../../core/theme';
+import { pitchBackgroundOf, useBrightness, usePitchBlack } from '../../core/theme';
 import { CustomButton } from '../../core/widgets/custom_button';
 import { Icon } from '../../core/widgets/icon';
 import { validMood } from '../../core/widgets/journal_tile/tile_format';
+import { TagChips } from '../../core/widgets/tag_chips';
 import { useRoute } from '../../routes/navigator';
 import { openMediaPreview, openWriteJournal } from '../../routes/screens';
 import { clock } from '../../utils/clock';
@@ -106,20 +107,7 @@ export const ReadJournalBottomSheet = observer(function ReadJournalBottomSheet({
           <AudioRows entry={current} onOpen={openMedia} />
         </div>
         <div className="read-journal-row">
-          <ul className="read-journal-tags" aria-label="Tags">
-            {current.tags.map((tag) => (
-              <li
-                key={tag}
-                className="read-journal-tag"
-                style={{
-                  color: AppTheme.getTagLightColor(tag, brightness),
-                  background: AppTheme.getTagBaseColor(tag, brightness),
-                }}
-              >
-                {tag}
-              </li>
-            ))}
-          </ul>
+          <TagChips tags={current.tags} className="read-journal-tags" chipClassName="read-journal-tag" />
           {current.location && (
             <button type="button" className="read-journal-location" onClick={onLocation}>
               <Icon name="location_on" size="calc(20 * var(--w))" color="var(--c-gray3)" />

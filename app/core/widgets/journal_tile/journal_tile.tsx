@@ -8,9 +8,10 @@ import type { JournalEntry } from '../../models/journal_entry';
 import { moodOptions } from '../../models/mood_options';
 import type { RecordedAudio } from '../../models/recorded_audio';
 import { registry } from '../../registry';
-import { AppTheme, useBrightness } from '../../theme';
+import { useBrightness } from '../../theme';
 import { Icon } from '../icon';
 import { MediaThumbnail } from '../media_thumbnail';
+import { TagChips } from '../tag_chips';
 import { openEntryMenu } from './entry_menu';
 import { formatDuration, formatTileDate, mediaGrid, validMood } from './tile_format';
 import './journal_tile.css';
@@ -136,7 +137,10 @@ function TileContent({ entry, text }: { entry: JournalEntry; text: string }) {
       </p>,
     );
   }
-  if (entry.tags.length > 0) parts.push(<TagsRow key="tags" tags={entry.tags} />);
+  if (entry.tags.length > 0)
+    parts.push(
+      <TagChips key="tags" tags={entry.tags} className="journal-tile-tags" chipClassName="journal-tile-tag" />,
+    );
   return <div className="journal-tile-content">{parts}</div>;
 }
 
@@ -190,27 +194,6 @@ function RecordingRow({ recording }: { recording: RecordedAudio }) {
         <span className="journal-tile-audio-duration">{formatDuration(recording.duration.inSeconds)}</span>
       </span>
     </div>
-  );
-}
-
-function TagsRow({ tags }: { tags: readonly string[] }) {
-  const brightness = useBrightness();
-  return (
-    <ul className="journal-tile-tags" aria-label="Tags">
-      {tags.map((tag, i) => (
-        <li
-          // biome-ignore lint/suspicious/noArrayIndexKey: tags may repeat; their order is the stored one
-          key={i}
-          className="journal-tile-tag"
-          style={{
-            color: AppTheme.getTagLightColor(tag, brightness),
-            background: AppTheme.getTagBaseColor(tag, brightness),
-          }}
-        >
-          {tag}
-        </li>
-      ))}
-    </ul>
   );
 }
 
