@@ -6,12 +6,11 @@
 //   node bench/home.mjs                      (also run by `npm run bench`)
 //   node bench/home.mjs --profile <dir>      also writes CPU profiles of each start (.cpuprofile, for DevTools)
 
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import { chromium } from 'playwright-core';
+import { join, resolve } from 'node:path';
 import { build, createServer as createViteServer } from 'vite';
+import { launchChromium, serve } from './support.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const cpuSlowdown = 4;
@@ -19,37 +18,13 @@ const goals = { firstFrameMs: 1000, longestFrameMs: 50 };
 const profileAt = process.argv.indexOf('--profile');
 const profileDir = profileAt > 0 ? resolve(process.argv[profileAt + 1] ?? 'home-profiles') : null;
 
-const contentTypes = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.wasm': 'application/wasm',
-  '.webmanifest': 'application/manifest+json',
-};
-
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (path === '/__blank') {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!doctype html><title>blank</title>');
-      return;
-    }
-    const file = normalize(join(dir, path === '/' ? '/index.html' : path));
-    if (!file.startsWith(dir + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    readFile(file).then(
-      (body) =>
-        res.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' }).end(body),
-      () => res.writeHead(404).end(),
-    );
+/** Serves the built app, with an empty page of the same origin for seeding its file system. */
+function serveApp(dir) {
+  return serve(dir, (path, response) => {
+    if (path !== '/__blank') return false;
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!doctype html><title>blank</title>');
+    return true;
   });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done({ server, port: server.address().port })));
 }
 
 /** Box files of `count` entries through the application's own modules, loaded by Vite in Node. */
@@ -89,19 +64,6 @@ async function writeSeed(page, seed) {
       { path, data },
     );
   }
-}
-
-async function launch() {
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args });
 }
 
 /** Starts the app over `seed`; resolves with the page once the home screen's first timeline frame is drawn. */
@@ -176,12 +138,12 @@ export async function runHomeBenchmark() {
     appType: 'custom',
     logLevel: 'error',
   });
-  const { server, port } = await serve(outDir);
-  const browser = await launch();
+  const server = await serveApp(outDir);
+  const browser = await launchChromium();
   try {
     process.env.NODE_ENV = 'production';
     await build({ root, mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true } });
-    const origin = `http://localhost:${port}`;
+    const { origin } = server;
     const results = {};
     for (const count of [1000, 10000]) {
       const seed = await seedFor(vite, count);
@@ -222,7 +184,7 @@ export async function runHomeBenchmark() {
     return results;
   } finally {
     await browser.close();
-    server.close();
+    await server.close();
     await vite.close();
     await rm(outDir, { recursive: true, force: true });
   }

@@ -55,11 +55,11 @@ export async function launchChromium(options) {
   return module.launchChromium(options);
 }
 
-/** Serves `dir` on an ephemeral localhost port (the browser tests' static server). */
-export async function serve(dir) {
+/** Serves `dir` on an ephemeral localhost port (the browser tests' static server); `route` may answer first. */
+export async function serve(dir, route) {
   const { module } = await runnerImport(join(repoRoot, 'e2e/support/static_server.ts'), {
     configFile: false,
     logLevel: 'warn',
   });
-  return module.serveDirectory(dir);
+  return module.serveDirectory(dir, route);
 }
