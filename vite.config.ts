@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { join, relative, resolve } from 'node:path';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, transformWithOxc } from 'vite';
 
@@ -40,6 +42,111 @@ function appPictures(): Plugin {
           source: await readFile(join(root, 'assets', name)),
         });
       }
+    },
+  };
+}
+
+const iconFontCss = join(root, 'node_modules/material-symbols/rounded.css');
+const iconFontFile = 'material-symbols-rounded.woff2';
+const iconNamesModule = join(root, 'app/core/widgets/icon_names.ts');
+
+/** `iconNames`, compiled and imported on its own: importing the module here would need a bundled config. */
+async function loadIconNames(): Promise<readonly string[]> {
+  const { code } = await transformWithOxc(await readFile(iconNamesModule, 'utf8'), iconNamesModule, { lang: 'ts' });
+  const module: { iconNames: readonly string[] } = await import(`data:text/javascript,${encodeURIComponent(code)}`);
+  return module.iconNames;
+}
+
+/** Shapes text with a font's ligatures, as the browser does, and reads its character map. */
+async function shaperOf(sfnt: Uint8Array) {
+  const hb = await import('harfbuzzjs');
+  const face = new hb.Face(new hb.Blob(sfnt));
+  const font = new hb.Font(face);
+  return {
+    glyphs(text: string): number[] {
+      const buffer = new hb.Buffer();
+      buffer.addText(text);
+      buffer.guessSegmentProperties();
+      hb.shape(font, buffer);
+      return buffer.getGlyphInfos().map((info) => info.codepoint);
+    },
+    codePointsByGlyph(): Map<number, number> {
+      const byGlyph = new Map<number, number>();
+      for (const codePoint of face.collectUnicodes()) {
+        const glyph = font.nominalGlyph(codePoint);
+        if (glyph !== undefined && !byGlyph.has(glyph)) byGlyph.set(glyph, codePoint);
+      }
+      return byGlyph;
+    },
+  };
+}
+
+/** The names that do not shape to a single glyph: a name the font has no icon for shapes to its letters. */
+function notOneGlyph(shaper: Awaited<ReturnType<typeof shaperOf>>, names: readonly string[]): string[] {
+  return names.filter((name) => {
+    const glyphs = shaper.glyphs(name);
+    return glyphs.length !== 1 || glyphs[0] === 0;
+  });
+}
+
+/**
+ * Cuts the icon font (WOFF2) down to the icons named and the letters that spell them, keeping their
+ * ligatures. The subsetter's own closure would keep every ligature those letters can form (nearly the
+ * whole font), so it runs without it, and each icon's glyph is kept through its private-use code point.
+ */
+async function subsetIconFont(woff2: Buffer, names: readonly string[]): Promise<Buffer> {
+  const fontverter = createRequire(join(root, 'package.json'))('fontverter') as {
+    convert(font: Buffer, to: 'truetype' | 'woff2'): Promise<Buffer>;
+  };
+  const subsetFont = (await import('subset-font')).default;
+  const sfnt = await fontverter.convert(woff2, 'truetype');
+
+  const full = await shaperOf(sfnt);
+  const unknown = notOneGlyph(full, names);
+  if (unknown.length > 0) throw new Error(`Material Symbols Rounded has no icon named ${unknown.join(', ')}`);
+  const codePointOf = full.codePointsByGlyph();
+  const icons = names.map((name) => {
+    const codePoint = codePointOf.get(full.glyphs(name)[0]);
+    if (codePoint === undefined) throw new Error(`The icon "${name}" has no code point to keep it by`);
+    return codePoint;
+  });
+  const letters = [...new Set(names.join(''))].join('');
+
+  const subset = await subsetFont(sfnt, letters + String.fromCodePoint(...icons), {
+    targetFormat: 'truetype',
+    noLayoutClosure: true,
+  });
+  const lost = notOneGlyph(await shaperOf(subset), names);
+  if (lost.length > 0) throw new Error(`The cut-down icon font lost the ligatures of ${lost.join(', ')}`);
+  return fontverter.convert(subset, 'woff2');
+}
+
+/**
+ * Ships the icon font cut down to `iconNames` in builds: the font's stylesheet is pointed at the subset,
+ * which is then emitted (and precached) in place of the whole font. The dev server keeps the whole font.
+ */
+function iconFont(): Plugin {
+  let dir = '';
+  return {
+    name: 'dovrane-icon-font',
+    apply: 'build',
+    enforce: 'pre',
+    async buildStart() {
+      this.addWatchFile(iconNamesModule);
+      const full = await readFile(join(dirname(iconFontCss), iconFontFile));
+      const subset = await subsetIconFont(full, await loadIconNames());
+      dir = await mkdtemp(join(tmpdir(), 'dovrane-icon-font-'));
+      await writeFile(join(dir, iconFontFile), subset);
+    },
+    transform(code, id) {
+      if (id !== iconFontCss) return null;
+      const url = `url("./${iconFontFile}")`;
+      if (!code.includes(url)) this.error(`${iconFontCss} no longer binds the font as ${url}`);
+      const subset = relative(dirname(iconFontCss), join(dir, iconFontFile)).split('\\').join('/');
+      return { code: code.replace(url, `url("${subset}")`), map: null };
+    },
+    async closeBundle() {
+      if (dir) await rm(dir, { recursive: true, force: true });
     },
   };
 }
@@ -86,7 +193,7 @@ function serviceWorker(): Plugin {
 // build has only index.html, so nothing test-only ships.
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react(), appPictures(), serviceWorker()],
+  plugins: [react(), appPictures(), iconFont(), serviceWorker()],
   build: {
     target: 'es2023',
     assetsInlineLimit: 0,

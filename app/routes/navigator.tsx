@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observableRef } from 'mobx';
 import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
+import type { IconName } from '../core/widgets/icon_names';
 
 /** The named routes of the application. */
 export type RouteName = '/home' | '/app-lock' | '/onboarding' | '/about' | '/terms';
@@ -61,7 +62,7 @@ export interface DialogOptions {
 export interface MenuEntry<T> {
   readonly label: string;
   readonly value: T;
-  readonly icon?: string;
+  readonly icon?: IconName;
   readonly enabled?: boolean;
   readonly destructive?: boolean;
 }

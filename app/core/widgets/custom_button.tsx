@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { Icon } from './icon';
 import { usePressed } from './pressable';
 import './custom_button.css';
+import type { IconName } from './icon_names';
 
 export interface CustomButtonProps {
   /** Called after a tap; absent disables the button. */
@@ -20,7 +21,7 @@ export interface CustomButtonProps {
   /** Icon size in font units. */
   iconSize?: number;
   /** Material Symbols name shown before the label. */
-  icon?: string;
+  icon?: IconName;
   /** Accessible name when it must differ from `text`. */
   ariaLabel?: string;
   className?: string;

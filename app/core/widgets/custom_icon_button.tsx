@@ -2,13 +2,14 @@ import type { CSSProperties } from 'react';
 import { Icon } from './icon';
 import { usePressed } from './pressable';
 import './custom_button.css';
+import type { IconName } from './icon_names';
 
 export interface CustomIconButtonProps {
   onPressed: () => void;
   /** The action the button does: its accessible name ("Add entry"). */
   label: string;
   /** Material Symbols name. */
-  icon: string;
+  icon: IconName;
   backgroundColor?: string;
   /** Corner radius in radius units. */
   borderRadius?: number;

@@ -1,10 +1,11 @@
 import 'material-symbols/rounded.css';
 import type { CSSProperties } from 'react';
 import './icon.css';
+import type { IconName } from './icon_names';
 
 export interface IconProps {
-  /** A Material Symbols name: "image", "mic", "sentiment_satisfied" ("image_rounded" is read as "image"). */
-  name: string;
+  /** A Material Symbols ligature: "image", "mic", "sentiment_satisfied". */
+  name: IconName;
   /** A CSS length, e.g. `sp(24)`; 24 font units when absent. */
   size?: string;
   color?: string;
@@ -14,11 +15,6 @@ export interface IconProps {
   label?: string;
   className?: string;
   style?: CSSProperties;
-}
-
-/** Normalises a rounded-style icon name to its symbol ligature. */
-export function symbolName(name: string): string {
-  return name.replace(/_rounded$/, '');
 }
 
 /** One Material Symbols Rounded icon, drawn from the self-hosted font. */
@@ -34,7 +30,7 @@ export function Icon({ name, size, color, filled, label, className, style }: Ico
       }}
       {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })}
     >
-      {symbolName(name)}
+      {name}
     </span>
   );
 }

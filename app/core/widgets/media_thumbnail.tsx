@@ -9,6 +9,7 @@ import { isVideoPath, videoThumbnailPath } from './media_thumbnail_files';
 import { galleryThumbnail } from './media_thumbnail_gallery';
 import { cachedBitmap, decodeImage, queued, videoFramePng } from './media_thumbnail_loader';
 import './media_thumbnail.css';
+import type { IconName } from './icon_names';
 
 /** Widest decode of an image file, whatever its size. */
 const fileDecodeWidth = 350;
@@ -127,7 +128,7 @@ export function MediaThumbnail({ source }: MediaThumbnailProps) {
       {picture.kind === 'bitmap' ? <BitmapCanvas bitmap={picture.bitmap} fit={picture.fit} /> : null}
       {isVideo && picture.kind === 'bitmap' ? (
         <span className="media-thumbnail-play material-symbols-rounded" aria-hidden="true">
-          play_circle
+          {'play_circle' satisfies IconName}
         </span>
       ) : null}
     </div>

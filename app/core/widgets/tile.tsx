@@ -1,11 +1,12 @@
 import type { CSSProperties } from 'react';
 import { Icon } from './icon';
 import './tile.css';
+import type { IconName } from './icon_names';
 
 export interface TileProps {
   text: string;
   /** Material Symbols name. */
-  icon: string;
+  icon: IconName;
   iconColor?: string;
   textColor?: string;
   /** Icon size in font units. */

@@ -5,11 +5,12 @@ import { appNavigator, type RouteHandle } from '../../routes/navigator';
 import { openBookmarks, openDrafts } from '../../routes/screens';
 import type { HomeController } from './home_controller';
 import './home_menu.css';
+import type { IconName } from '../../core/widgets/icon_names';
 
 /** One command of the "more" menu: its label is also its accessible name. */
 export interface HomeCommand {
   readonly label: string;
-  readonly icon: string;
+  readonly icon: IconName;
   readonly enabled: () => boolean;
   readonly run: () => void;
 }

@@ -2,6 +2,7 @@ import { computed, untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
 import { Icon } from '../../core/widgets/icon';
+import type { IconName } from '../../core/widgets/icon_names';
 import { clock } from '../../utils/clock';
 import type { HomeController } from './home_controller';
 import { homeStats } from './home_stats';
@@ -31,7 +32,7 @@ export const StatsRow = observer(function StatsRow({ controller }: { controller:
   );
 });
 
-function StatItem({ label, value, icon }: { label: string; value: number; icon: string }) {
+function StatItem({ label, value, icon }: { label: string; value: number; icon: IconName }) {
   return (
     // biome-ignore lint/a11y/useSemanticElements: a statistic is a labelled group of an icon, a value and a label
     <div className="home-stat" role="group" aria-label={label}>

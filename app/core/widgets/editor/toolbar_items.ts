@@ -1,3 +1,5 @@
+import type { IconName } from '../icon_names';
+
 /**
  * The five attachment tabs, in toolbar order. A tab's icon name is its identity throughout the editor:
  * the selected tab and the open panel are compared by it.
@@ -32,7 +34,7 @@ export interface StyleFlags {
 
 export interface StylingButton {
   readonly key: StyleKey;
-  readonly icon: string;
+  readonly icon: IconName;
   readonly label: string;
   readonly flag: keyof StyleFlags;
 }
@@ -42,7 +44,7 @@ export const stylingButtons: readonly StylingButton[] = [
   { key: 'title', icon: 'title', label: 'Title', flag: 'isTitle' },
   { key: 'bold', icon: 'format_bold', label: 'Bold', flag: 'isBold' },
   { key: 'italic', icon: 'format_italic', label: 'Italic', flag: 'isItalic' },
-  { key: 'underline', icon: 'format_underline', label: 'Underline', flag: 'isUnderline' },
+  { key: 'underline', icon: 'format_underlined', label: 'Underline', flag: 'isUnderline' },
   { key: 'strikethrough', icon: 'format_strikethrough', label: 'Strikethrough', flag: 'isStrikethrough' },
   { key: 'bullet', icon: 'format_list_bulleted', label: 'Bullet list', flag: 'isBullet' },
   { key: 'quote', icon: 'format_quote', label: 'Quote', flag: 'isQuote' },

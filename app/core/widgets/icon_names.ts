@@ -1,0 +1,46 @@
+/**
+ * Every icon the app draws, by its ligature in Material Symbols Rounded. The build ships a font cut down
+ * to these glyphs, so a name missing here would render as its letters: `IconName` makes tsc refuse it.
+ */
+export const iconNames = [
+  'add',
+  'arrow_back',
+  'arrow_forward',
+  'attach_file',
+  'bookmark',
+  'calendar_today',
+  'camera_alt',
+  'chevron_right',
+  'close',
+  'delete',
+  'edit',
+  'edit_document',
+  'error_outline',
+  'format_bold',
+  'format_italic',
+  'format_list_bulleted',
+  'format_quote',
+  'format_strikethrough',
+  'format_textdirection_r_to_l',
+  'format_underlined',
+  'image',
+  'location_on',
+  'lock',
+  'mic',
+  'more_horiz',
+  'more_vert',
+  'music_note',
+  'pause',
+  'play_arrow',
+  'play_circle',
+  'query_stats',
+  'search',
+  'self_improvement',
+  'sentiment_satisfied',
+  'settings',
+  'sort',
+  'title',
+  'web_stories',
+] as const;
+
+export type IconName = (typeof iconNames)[number];
