@@ -17,7 +17,7 @@ import { useUnits } from './use_units';
 import './home.css';
 
 // The home screen is the first page: its fonts are fetched and decoded while the store opens rather than from
-// its first layout on, which would hold the first frame back (the icon font alone is megabytes to decode).
+// its first layout on, which would hold the first frame back.
 if (typeof document !== 'undefined' && document.fonts) {
   for (const font of [
     '24px "Material Symbols Rounded"',
