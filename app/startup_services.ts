@@ -1,6 +1,6 @@
 import { registry } from './core/registry';
-import { createDataService } from './core/services/vesk_service_start';
 import { VeskService } from './core/services/vesk_service';
+import { createDataService } from './core/services/vesk_service_start';
 import { AppFileSystem } from './platform/fs/app_files';
 import type { PhotoGallery } from './platform/gallery/types';
 import type { StartupOptions } from './startup';

@@ -131,49 +131,55 @@ describe('fuzzing the opening', () => {
   ]);
 
   it('opens a recovered box or fails with a defined error, and a recovered box reopens as it was', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.oneof(
-          fc.uint8Array({ maxLength: 120 }),
-          fc.nat(image.length).map((n) => image.slice(0, n)),
-          fc
-            .array(fc.tuple(fc.nat(image.length - 1), fc.integer({ min: 1, max: 255 })), { minLength: 1, maxLength: 3 })
-            .map((flips) => {
-              const damaged = image.slice();
-              for (const [i, x] of flips) damaged[i] ^= x;
-              return damaged;
-            }),
+    // The recovery notices of the damaged images are expected; they are kept out of the test output.
+    await logLines(() =>
+      fc.assert(
+        fc.asyncProperty(
+          fc.oneof(
+            fc.uint8Array({ maxLength: 120 }),
+            fc.nat(image.length).map((n) => image.slice(0, n)),
+            fc
+              .array(fc.tuple(fc.nat(image.length - 1), fc.integer({ min: 1, max: 255 })), {
+                minLength: 1,
+                maxLength: 3,
+              })
+              .map((flips) => {
+                const damaged = image.slice();
+                for (const [i, x] of flips) damaged[i] ^= x;
+                return damaged;
+              }),
+          ),
+          async (bytes) => {
+            const s = memoryStore();
+            await s.memory.createDirectory('/store');
+            const raf = await s.memory.open('/store/box.vesk', 'truncate');
+            await raf.write(0, bytes);
+            await raf.close();
+            const store = s.open();
+            let contents: Map<VeskKey, unknown>;
+            try {
+              contents = (await store.openBox('box')).toMap();
+            } catch (error) {
+              const defined =
+                error instanceof VeskError ||
+                error instanceof RangeError ||
+                error instanceof TypeError ||
+                error instanceof SyntaxError;
+              if (!defined) throw error;
+              expect(await s.memory.exists('/store/box.lock')).toBe(false);
+              return;
+            }
+            await store.close();
+            const again = s.open();
+            const lines = await logLines(async () => {
+              expect((await again.openBox('box')).toMap()).toEqual(contents);
+            });
+            expect(lines).toEqual([]);
+            await again.close();
+          },
         ),
-        async (bytes) => {
-          const s = memoryStore();
-          await s.memory.createDirectory('/store');
-          const raf = await s.memory.open('/store/box.vesk', 'truncate');
-          await raf.write(0, bytes);
-          await raf.close();
-          const store = s.open();
-          let contents: Map<VeskKey, unknown>;
-          try {
-            contents = (await store.openBox('box')).toMap();
-          } catch (error) {
-            const defined =
-              error instanceof VeskError ||
-              error instanceof RangeError ||
-              error instanceof TypeError ||
-              error instanceof SyntaxError;
-            if (!defined) throw error;
-            expect(await s.memory.exists('/store/box.lock')).toBe(false);
-            return;
-          }
-          await store.close();
-          const again = s.open();
-          const lines = await logLines(async () => {
-            expect((await again.openBox('box')).toMap()).toEqual(contents);
-          });
-          expect(lines).toEqual([]);
-          await again.close();
-        },
+        { seed: 99, numRuns: 500 },
       ),
-      { seed: 99, numRuns: 500 },
     );
   });
 });

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { CapturedPhoto } from '../../core/models/captured_photo';
 import { GalleryAsset } from '../../core/models/gallery_asset';
+import type { MediaItem } from '../../core/models/media_item';
 import { Icon } from '../../core/widgets/icon';
 import { loadFullPicture, readyPicture } from './image_cache';
-import type { MediaItem } from '../../core/models/media_item';
 import type { Zoom } from './zoom';
 
 type Picture = { kind: 'loading' } | { kind: 'ready'; url: string; fadeIn: boolean } | { kind: 'error' };

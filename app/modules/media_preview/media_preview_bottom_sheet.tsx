@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import type { MediaItem } from '../../core/models/media_item';
 import { MediaKind } from '../../core/models/media_kind';
 import { Icon } from '../../core/widgets/icon';
 import { debugLog } from '../../platform/log';
@@ -8,7 +9,6 @@ import { useRoute } from '../../routes/navigator';
 import { AudioPlayerItem } from './audio_player_item';
 import { loadFullPicture } from './image_cache';
 import { ImagePage } from './image_page';
-import type { MediaItem } from '../../core/models/media_item';
 import { MediaPreviewController, type MediaPreviewServices } from './media_preview_controller';
 import { palettePictureOf } from './media_sources';
 import { usePagerGestures } from './pager_gestures';

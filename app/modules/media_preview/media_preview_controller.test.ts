@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { CapturedPhoto } from '../../core/models/captured_photo';
 import { FileHandle } from '../../core/models/file_handle';
+import { MediaItem } from '../../core/models/media_item';
 import { MediaKind } from '../../core/models/media_kind';
 import type { PaletteExtractor, PictureColors } from '../../platform/palette/types';
 import { audioPair, fallbackPair, initialPair } from './background_colors';
-import { MediaItem } from '../../core/models/media_item';
 import { MediaPreviewController, type MediaPreviewServices } from './media_preview_controller';
 
 function item(name: string, kind: MediaKind = MediaKind.image): MediaItem {

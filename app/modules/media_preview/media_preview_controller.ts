@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import type { MediaItem } from '../../core/models/media_item';
 import { MediaKind } from '../../core/models/media_kind';
 import type { PaletteExtractor } from '../../platform/palette/types';
 import { audioPair, fallbackPair, type GradientPair, initialPair, pairOfPalette } from './background_colors';
-import type { MediaItem } from '../../core/models/media_item';
 
 export interface MediaPreviewServices {
   /** The small picture of an item's page for its palette; null when it has none. */

@@ -1,5 +1,6 @@
 import { CapturedPhoto } from '../../core/models/captured_photo';
 import { GalleryAsset } from '../../core/models/gallery_asset';
+import type { MediaItem } from '../../core/models/media_item';
 import { MediaKind } from '../../core/models/media_kind';
 import { registry } from '../../core/registry';
 import { VeskService } from '../../core/services/vesk_service';
@@ -7,7 +8,6 @@ import { videoFramePng } from '../../core/widgets/media_thumbnail_loader';
 import { AppFileSystem } from '../../platform/fs';
 import { EmptyGallery } from '../../platform/gallery/empty_gallery';
 import type { PhotoGallery } from '../../platform/gallery/types';
-import type { MediaItem } from '../../core/models/media_item';
 
 /** Raised for a page whose source is neither a gallery asset nor a file. */
 export class UnsupportedMediaSourceError extends Error {

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Icon } from '../../core/widgets/icon';
 import type { MediaItem } from '../../core/models/media_item';
+import { Icon } from '../../core/widgets/icon';
 import { holdPlayer, useMediaUrl } from './use_media_url';
 import './player_pages.css';
 

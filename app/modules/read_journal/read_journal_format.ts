@@ -3,9 +3,9 @@ import { format } from 'date-fns';
 import { CapturedPhoto } from '../../core/models/captured_photo';
 import { FileHandle } from '../../core/models/file_handle';
 import type { JournalEntry } from '../../core/models/journal_entry';
+import { MediaItem } from '../../core/models/media_item';
 import { MediaKind } from '../../core/models/media_kind';
 import { isVideoPath } from '../../utils/media_kind';
-import { MediaItem } from '../../core/models/media_item';
 
 /** The sheet's date: "Friday, Mar 8", in the local zone. */
 export function readSheetDate(date: Date, zone: string): string {

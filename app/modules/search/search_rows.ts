@@ -2,7 +2,6 @@ import { TZDate } from '@date-fns/tz';
 import type { JournalEntry } from '../../core/models/journal_entry';
 import { monthNames } from '../../utils/month_names';
 
-
 export interface SearchRow {
   readonly entry: JournalEntry;
   /** The year heading this result, when it starts a new year against the result before it. */

@@ -241,7 +241,8 @@ export class BrowserGallery implements PhotoGallery {
       await this.fileHandle(root, id);
       return true;
     } catch (error) {
-      if (error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')) return false;
+      if (error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError'))
+        return false;
       throw error;
     }
   }
@@ -250,7 +251,8 @@ export class BrowserGallery implements PhotoGallery {
     const { index } = await this.load();
     if (!index.has(id)) throw new GalleryAssetNotFoundError(id);
     const root = await this.rootOf(id);
-    if (!root || (await root.handle.queryPermission({ mode: 'read' })) !== 'granted') throw new GalleryUnavailableError(id);
+    if (!root || (await root.handle.queryPermission({ mode: 'read' })) !== 'granted')
+      throw new GalleryUnavailableError(id);
     try {
       return await (await this.fileHandle(root, id)).getFile();
     } catch (error) {
@@ -292,7 +294,9 @@ export class BrowserGallery implements PhotoGallery {
     if (item.kind === MediaKind.image) return 0;
     if (item.durationSeconds !== undefined) return item.durationSeconds;
     const file = await this.file(id);
-    const seconds = await withMedia(file, item.kind, async (media) => (Number.isFinite(media.duration) ? media.duration : 0));
+    const seconds = await withMedia(file, item.kind, async (media) =>
+      Number.isFinite(media.duration) ? media.duration : 0,
+    );
     item.durationSeconds = seconds;
     const tx = (await this.db()).transaction(assetsStore, 'readwrite');
     tx.objectStore(assetsStore).put(item);
@@ -333,7 +337,11 @@ async function drawCover(
 }
 
 /** Runs `use` with a media element playing `file` once its metadata is known; releases it after. */
-async function withMedia<T>(file: File, kind: 'video' | 'audio', use: (media: HTMLVideoElement) => Promise<T>): Promise<T> {
+async function withMedia<T>(
+  file: File,
+  kind: 'video' | 'audio',
+  use: (media: HTMLVideoElement) => Promise<T>,
+): Promise<T> {
   const url = URL.createObjectURL(file);
   const media = document.createElement(kind === 'video' ? 'video' : 'audio') as HTMLVideoElement;
   try {

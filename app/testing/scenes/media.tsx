@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { CapturedPhoto } from '../../core/models/captured_photo';
 import { FileHandle } from '../../core/models/file_handle';
+import { MediaItem } from '../../core/models/media_item';
 import type { MediaKind } from '../../core/models/media_kind';
 import { registry } from '../../core/registry';
 import { VeskService } from '../../core/services/vesk_service';
-import { MediaItem } from '../../core/models/media_item';
 import { AppFileSystem } from '../../platform/fs';
 import { openMediaPreview } from '../../routes/screens';
 
