@@ -1,19 +1,8 @@
 /** File names and tests of the thumbnail view: pure, so both the view and its tests use them as they stand. */
 
-const videoExtensions = ['.mp4', '.mov', '.avi', '.wmv', '.mkv', '.m4v', '.webm'];
+import { baseNameWithoutExtension } from '../../platform/fs/paths';
 
-/** A file attachment is a video when its path ends with a video extension, in any letter case. */
-export function isVideoPath(path: string): boolean {
-  const lower = path.toLowerCase();
-  return videoExtensions.some((extension) => lower.endsWith(extension));
-}
-
-/** The last component of a "/"-separated path without its extension ("clip" for "/a/clip.mp4"). */
-export function baseNameWithoutExtension(path: string): string {
-  const name = path.slice(path.lastIndexOf('/') + 1);
-  const dot = name.lastIndexOf('.');
-  return dot > 0 ? name.slice(0, dot) : name;
-}
+export { isVideoPath } from '../../utils/media_kind';
 
 async function pathDigest(path: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(path));

@@ -7,6 +7,7 @@ import { type BoxListenable, VeskService } from '../../core/services/vesk_servic
 import { debugLog, describeError } from '../../platform/log';
 import { clock as appClock, type Clock } from '../../utils/clock';
 import { plainText } from '../../utils/plain_text';
+import { type HomeStats, homeStats } from './home_stats';
 
 /** The sort keys of the published list and their labels, in menu order. */
 export const sortDisplayNames: ReadonlyMap<string, string> = new Map([
@@ -59,12 +60,6 @@ const dayMs = 24 * 60 * 60 * 1000;
 export function dayKey(date: Date, zone: string): string {
   const d = new TZDate(date.getTime(), zone);
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
-/** The number of words of a text: pieces between runs of white space, 0 for a blank text. */
-export function wordCount(text: string): number {
-  const trimmed = text.trim();
-  return trimmed === '' ? 0 : trimmed.split(/\s+/).length;
 }
 
 export interface HomeControllerOptions {
@@ -296,19 +291,28 @@ export class HomeController {
   }
 
   get daysJournaled(): number {
-    return this.journalEntries.length === 0 ? 0 : this.journaledDates.size;
+    return this.statistics().daysJournaled;
   }
 
   get totalWordsWritten(): number {
-    let total = 0;
-    for (const entry of this.journalEntries) total += wordCount(plainText(entry.content));
-    return total;
+    return this.statistics().wordsWritten;
   }
 
   get totalEntriesThisYear(): number {
-    const zone = this.clock.zone;
-    const year = new TZDate(this.clock.now().getTime(), zone).getFullYear();
-    return this.journalEntries.filter((e) => new TZDate(e.createdAt.getTime(), zone).getFullYear() === year).length;
+    return this.statistics().entriesThisYear;
+  }
+
+  /** The statistics row's figures, by the one walk the row itself takes over the cached texts. */
+  private statistics(): HomeStats {
+    let byId: Map<string, JournalEntry> | null = null;
+    const textOf = (id: string): string => {
+      const cached = this.plainTextById.get(id);
+      if (cached !== undefined) return cached;
+      byId ??= new Map(this.journalEntries.map((entry) => [entry.id, entry]));
+      const entry = byId.get(id);
+      return entry ? plainText(entry.content) : '';
+    };
+    return homeStats(this.journalEntries, textOf, this.clock.zone, this.clock.now());
   }
 
   /** Month 1 to 12 to the number of published entries of that month of `year`; always twelve keys. */
