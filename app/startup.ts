@@ -1,6 +1,6 @@
 import { createElement, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import type { FileSystem } from '../vesk/src/backend/types';
+import type { FileSystem } from 'vesk';
 import { AnotherInstanceView, AppRoot } from './app_root';
 import { registry } from './core/registry';
 import { followViewport } from './core/theme/scaling';

@@ -1,4 +1,4 @@
-import { OpfsFileSystem } from '../../../vesk/src/backend/opfs/opfs_file_system';
+import { OpfsFileSystem } from 'vesk/opfs';
 import type { FileSystem } from './types';
 
 let shared: OpfsFileSystem | null = null;
