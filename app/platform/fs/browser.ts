@@ -11,3 +11,8 @@ export function browserFileSystem(): FileSystem {
   shared ??= new OpfsFileSystem();
   return shared;
 }
+
+/** Asks the browser to keep the origin's storage under pressure; answers whether it will. */
+export async function persistBrowserStorage(): Promise<boolean> {
+  return (await navigator.storage?.persist?.()) ?? false;
+}

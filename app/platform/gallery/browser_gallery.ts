@@ -1,7 +1,7 @@
 import { GalleryAsset } from '../../core/models/gallery_asset';
 import { MediaKind } from '../../core/models/media_kind';
-import { EmptyGallery } from './empty_gallery';
 import { mediaKindOfName } from '../../utils/media_kind';
+import { EmptyGallery } from './empty_gallery';
 import {
   type GalleryAccess,
   type GalleryAlbum,
