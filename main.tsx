@@ -24,14 +24,15 @@ import { clock } from './app/utils/clock';
 // directory (shared by the store and the app's files), the folders the user connects as the photo
 // gallery, Web Locks for the single instance, the service worker for offline start.
 function browserPlatform(): Platform {
+  const media = new BrowserMedia();
   return {
     clock,
     ids: new RandomIds(),
     digest: new WebCryptoDigest(),
     files: new AppFileSystem(browserFileSystem()),
     persistStorage: persistBrowserStorage,
-    gallery: createBrowserGallery(),
-    media: new BrowserMedia(),
+    gallery: createBrowserGallery(media),
+    media,
     palette: new VibrantPaletteExtractor(),
     launcher: new BrowserLauncher(),
     lifecycle: new BrowserLifecycle(),

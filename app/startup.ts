@@ -38,7 +38,7 @@ export type StartupResult = { readonly status: 'started'; readonly root: Root } 
 
 /** The local zone: the device's zone name by the zone rule; never stops the start-up. */
 export function setUpTimeZone(clock: Clock): string {
-  return clock.useDeviceZone();
+  return clock.setZoneFromDevice();
 }
 
 /**

@@ -25,14 +25,15 @@ import type { SceneModule } from './scene';
 const scenes = import.meta.glob<SceneModule>('./scenes/*.tsx');
 
 function browserPlatform(): Platform {
+  const media = new BrowserMedia();
   return {
     clock,
     ids: new RandomIds(),
     digest: new WebCryptoDigest(),
     files: new AppFileSystem(browserFileSystem()),
     persistStorage: persistBrowserStorage,
-    gallery: createBrowserGallery(),
-    media: new BrowserMedia(),
+    gallery: createBrowserGallery(media),
+    media,
     palette: new VibrantPaletteExtractor(),
     launcher: new BrowserLauncher(),
     lifecycle: new BrowserLifecycle(),

@@ -21,16 +21,16 @@ describe('the local zone', () => {
   it('takes the device zone by the same rule, and a device that cannot tell gives Etc/UTC', () => {
     const device = new FixedTime(0, 'Asia/Calcutta');
     const clock = new Clock(device);
-    expect(clock.useDeviceZone()).toBe('Asia/Kolkata');
+    expect(clock.setZoneFromDevice()).toBe('Asia/Kolkata');
     device.setZoneName('Mars/Olympus_Mons');
-    expect(clock.useDeviceZone()).toBe('Etc/UTC');
+    expect(clock.setZoneFromDevice()).toBe('Etc/UTC');
     const broken: DeviceTime = {
       nowMs: () => 0,
       zoneName: () => {
         throw new Error('no zone');
       },
     };
-    expect(new Clock(broken).useDeviceZone()).toBe('Etc/UTC');
+    expect(new Clock(broken).setZoneFromDevice()).toBe('Etc/UTC');
   });
 
   it('reads calendar fields in the local zone and gives the fixed now', () => {

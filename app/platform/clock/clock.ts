@@ -47,7 +47,7 @@ export class Clock {
   }
 
   /** Makes the device's zone the local zone, by the zone rule; never fails. */
-  useDeviceZone(): string {
+  setZoneFromDevice(): string {
     let name: string | undefined;
     try {
       name = this.device.zoneName();
