@@ -164,7 +164,7 @@ function interfaceFont(): Plugin {
     enforce: 'pre',
     async transform(code, id) {
       if (id.split('?')[0] !== interfaceFontCss) return null;
-      const imports = [...code.matchAll(/@import '@fontsource\/nunito\/([\w-]+\.css)';/g)];
+      const imports = [...code.matchAll(/@import ['"]@fontsource\/nunito\/([\w-]+\.css)['"];/g)];
       if (imports.length === 0) this.error(`${interfaceFontCss} imports no @fontsource/nunito stylesheet`);
       const files = relative(dirname(interfaceFontCss), interfaceFontPackage).split('\\').join('/');
       let out = code;
