@@ -11,7 +11,11 @@ export class BrowserLauncher implements Launcher {
     // Not "noopener": with it `window.open` always answers null, and a blocked pop-up could not be told.
     const opened = window.open(url, '_blank');
     if (opened === null) return false;
-    opened.opener = null;
+    try {
+      opened.opener = null;
+    } catch {
+      // A context that already left for another origin refuses the write; the link was opened all the same.
+    }
     return true;
   }
 }
