@@ -21,6 +21,8 @@ export class MemoryMedia implements MediaDecoder {
   size: PictureSize = { width: 1, height: 1 };
   failing = false;
   readonly preloaded: string[] = [];
+  /** The options of every `render`, in order. */
+  readonly rendered: RenderOptions[] = [];
 
   async decodeImage(_image: Uint8Array | Blob, width?: number): Promise<ImageBitmap> {
     const size = await this.imageSize();
@@ -42,6 +44,7 @@ export class MemoryMedia implements MediaDecoder {
 
   async render(picture: Blob, options: RenderOptions): Promise<Blob> {
     await this.imageSize();
+    this.rendered.push(options);
     return new Blob([await picture.arrayBuffer()], { type: options.type ?? 'image/png' });
   }
 
