@@ -32,7 +32,7 @@ export interface MemoryPlatform extends Platform {
 export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryPlatform {
   const device = overrides.device ?? new FixedTime();
   const clock = overrides.clock ?? new Clock(device);
-  clock.setZoneFromDevice();
+  if (!overrides.clock) clock.setZoneFromDevice();
   return {
     device,
     clock,
