@@ -151,6 +151,45 @@ function iconFont(): Plugin {
   };
 }
 
+const interfaceFontCss = join(root, 'app/core/theme/fonts.css');
+const interfaceFontPackage = join(root, 'node_modules/@fontsource/nunito');
+
+/**
+ * The interface family: each `@import` of a @fontsource/nunito stylesheet in fonts.css is replaced by that
+ * stylesheet's Latin and Latin Extended faces (WOFF2 only), named "OpenRunde". The other subsets never ship.
+ */
+function interfaceFont(): Plugin {
+  return {
+    name: 'dovrane-interface-font',
+    enforce: 'pre',
+    async transform(code, id) {
+      if (id.split('?')[0] !== interfaceFontCss) return null;
+      const imports = [...code.matchAll(/@import ['"]@fontsource\/nunito\/([\w-]+\.css)['"];/g)];
+      if (imports.length === 0) this.error(`${interfaceFontCss} imports no @fontsource/nunito stylesheet`);
+      const files = relative(dirname(interfaceFontCss), interfaceFontPackage).split('\\').join('/');
+      let out = code;
+      for (const [line, name] of imports) {
+        const path = join(interfaceFontPackage, name);
+        this.addWatchFile(path);
+        const faces = (await readFile(path, 'utf8'))
+          .split(/(?=\/\* nunito-)/)
+          .filter((face) => /^\/\* nunito-latin(-ext)?-\d+-(normal|italic) \*\//.test(face));
+        const renamed = faces.map((face) =>
+          face
+            .replace("font-family: 'Nunito';", "font-family: 'OpenRunde';")
+            .replace(/url\(\.\/files\//g, `url(${files}/files/`)
+            .replace(/, url\([^)]*\.woff\) format\('woff'\)/, ''),
+        );
+        if (renamed.length !== 2 || renamed.some((face) => !face.includes("'OpenRunde'"))) {
+          this.error(`${path} no longer declares its two Latin faces of Nunito as expected`);
+        }
+        out = out.replace(line, renamed.join('\n'));
+      }
+      return { code: out, map: null };
+    },
+  };
+}
+
 /**
  * Builds the service worker after the app: its source compiled on its own, with the list of every
  * built file (relative to the app's base) and a version hashed from their contents in front of it.
@@ -193,7 +232,7 @@ function serviceWorker(): Plugin {
 // build has only index.html, so nothing test-only ships.
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react(), appPictures(), iconFont(), serviceWorker()],
+  plugins: [react(), appPictures(), interfaceFont(), iconFont(), serviceWorker()],
   build: {
     target: 'es2023',
     assetsInlineLimit: 0,

@@ -1,23 +1,22 @@
 import { createElement, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import type { FileSystem } from '../vesk/src/backend/types';
 import { AnotherInstanceView, AppRoot } from './app_root';
-import { registry } from './core/registry';
 import { followViewport } from './core/theme/scaling';
 import { followSystemBrightness, themeState } from './core/theme/theme_mode';
-import { AppFileSystem } from './platform/fs/app_files';
-import { AnotherInstanceError, acquireInstanceLock } from './platform/instance';
-import { debugLog, describeError } from './platform/log';
+import type { Clock } from './platform/clock/clock';
+import { AnotherInstanceError } from './platform/instance/types';
+import { describeError } from './platform/log';
+import type { Platform } from './platform/platform';
+import { PlatformProvider } from './platform/platform_context';
 import { styleSystemBars } from './platform/system_bars';
 import { AppPages } from './routes/app_pages';
 import { appNavigator, type RouteDefinition, type RouteName } from './routes/navigator';
-import { clock, deviceZoneName } from './utils/clock';
 
 export interface StartupOptions {
   /** The element the root view is drawn into. */
   readonly container: HTMLElement;
-  /** The file system of the documents directory (the store's and the app's). */
-  readonly fileSystem?: FileSystem;
+  /** The device services, handed to the services and, through `PlatformProvider`, to every view. */
+  readonly platform: Platform;
   /** The route table; `AppPages.routes` when absent. */
   readonly routes?: readonly RouteDefinition[];
   /** The first route; the later start-up chooses it from the settings. */
@@ -26,42 +25,43 @@ export interface StartupOptions {
   readonly themeChoice?: string;
   readonly pitchBlack?: boolean;
   /**
-   * The services' part of the start-up, run after the instance lock and the file layer and before the
-   * first route: it creates and registers the data and notification services and reads the settings
+   * The services' part of the start-up, run after the instance lock and before the first route, over the
+   * platform: it creates and registers the data and notification services and reads the settings
    * that choose the first route and the theme.
    */
-  readonly prepare?: () => Promise<Pick<StartupOptions, 'firstRoute' | 'themeChoice' | 'pitchBlack'> | undefined>;
+  readonly prepare?: (
+    platform: Platform,
+  ) => Promise<Pick<StartupOptions, 'firstRoute' | 'themeChoice' | 'pitchBlack'> | undefined>;
 }
 
 export type StartupResult = { readonly status: 'started'; readonly root: Root } | { readonly status: 'blocked' };
 
 /** The local zone: the device's zone name by the zone rule; never stops the start-up. */
-export function setUpTimeZone(): string {
-  const zone = clock.setZone(deviceZoneName());
-  return zone;
+export function setUpTimeZone(clock: Clock): string {
+  return clock.setZoneFromDevice();
 }
 
 /**
  * The shell's part of the start-up, in order: the local zone, the screen scaling and system
- * brightness, the single-instance lock (a second window shows a message and stops here), the file
- * layer, the theme choice, the system bars, the route table and the back gesture, and the root view
+ * brightness, the single-instance lock (a second window shows a message and stops here), the request
+ * for persistent storage, the theme choice, the system bars, the route table and the back gesture, and the root view
  * with the first route. The data service and the notification and lock services are set up between
  * the instance lock and the first route.
  */
 export async function startApp(options: StartupOptions): Promise<StartupResult> {
-  setUpTimeZone();
+  const { platform } = options;
+  setUpTimeZone(platform.clock);
   followViewport();
   followSystemBrightness();
   try {
-    await acquireInstanceLock();
+    await platform.instance.acquire();
   } catch (error) {
     if (!(error instanceof AnotherInstanceError)) throw error;
     createRoot(options.container).render(createElement(AnotherInstanceView));
     return { status: 'blocked' };
   }
-  if (options.fileSystem) registry.put(AppFileSystem, new AppFileSystem(options.fileSystem));
-  void askPersistentStorage();
-  const settings = { ...options, ...(await options.prepare?.()) };
+  askPersistentStorage(platform);
+  const settings = { ...options, ...(await options.prepare?.(platform)) };
   themeState.setChoice(settings.themeChoice ?? 'System');
   themeState.setPitchBlack(settings.pitchBlack ?? false);
   styleSystemBars();
@@ -69,15 +69,16 @@ export async function startApp(options: StartupOptions): Promise<StartupResult> 
   appNavigator.attachHistory();
   appNavigator.replaceAllNamed(settings.firstRoute ?? '/home');
   const root = createRoot(options.container);
-  root.render(createElement(AppRoot) as ReactNode);
+  root.render(createElement(PlatformProvider, { platform }, createElement(AppRoot)) as ReactNode);
   return { status: 'started', root };
 }
 
-/** Asks the browser to keep the origin's storage under pressure; a refusal only goes to the log. */
-async function askPersistentStorage(): Promise<void> {
-  try {
-    await navigator.storage?.persist?.();
-  } catch (error) {
-    debugLog(`Persistent storage request failed: ${describeError(error)}`);
-  }
+/**
+ * Asks the device to keep the origin's storage under pressure, without waiting: the answer changes nothing
+ * the start-up does, and a failure only goes to the log.
+ */
+function askPersistentStorage(platform: Platform): void {
+  platform.persistStorage().catch((error: unknown) => {
+    platform.log.write(`Persistent storage request failed: ${describeError(error)}`);
+  });
 }

@@ -144,21 +144,20 @@ export const opfsScenarios: { name: string; run(dir: string): Promise<void> }[] 
       }),
   },
   {
-    name: 'a store given no file system keeps its boxes in the origin file system',
-    async run(dir) {
-      const vesk = new VeskImpl();
-      vesk.init(dir);
-      const box = await vesk.openBox('settings');
-      await box.put('theme', 'Dark');
-      await vesk.close();
-      await withWorkers(1, async (fs) => {
+    name: 'a store over the origin file system keeps its boxes there',
+    run: (dir) =>
+      withWorkers(2, async (fs, other) => {
+        const vesk = new VeskImpl();
+        vesk.init(dir, fs);
+        const box = await vesk.openBox('settings');
+        await box.put('theme', 'Dark');
+        await vesk.close();
         same(
-          (await fs.list(dir)).map((e) => e.name),
+          (await other.list(dir)).map((e) => e.name),
           ['settings.vesk'],
           'the files of the store',
         );
-        check((await fs.readFile(`${dir}/settings.vesk`)).length > 0, 'the box file holds the write');
-      });
-    },
+        check((await other.readFile(`${dir}/settings.vesk`)).length > 0, 'the box file holds the write');
+      }),
   },
 ];

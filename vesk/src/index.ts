@@ -1,6 +1,6 @@
 export { BigIntAdapter } from './adapters/big_int_adapter';
 export { DateTime, DateTimeAdapter, DateTimeWithoutTZ, DateTimeWithTimezoneAdapter } from './adapters/date_time';
-export { BackendManager, type FileSystemFactory } from './backend/backend_manager';
+export { BackendManager } from './backend/backend_manager';
 export {
   type Fault,
   FaultInjectingFileSystem,
@@ -9,8 +9,6 @@ export {
   InjectedFaultError,
 } from './backend/fault_injecting_file_system';
 export { MemoryFileSystem } from './backend/memory/memory_file_system';
-export { NodeFileSystem } from './backend/node/node_file_system';
-export { OpfsFileSystem, type OpfsFileSystemOptions } from './backend/opfs';
 export { ReadWriteSync } from './backend/read_write_sync';
 export type { StorageBackend } from './backend/storage_backend';
 export { StorageBackendVm } from './backend/storage_backend_vm';

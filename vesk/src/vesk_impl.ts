@@ -13,8 +13,7 @@ type ValueType = abstract new (...args: never[]) => unknown;
 export class VeskImpl extends TypeRegistryImpl {
   private readonly boxes = new Map<string, BoxBaseImpl>();
   private readonly openingBoxes = new Map<string, Promise<BoxBaseImpl>>();
-  private managerOverride: BackendManager | null = null;
-  private defaultManager: BackendManager | null = null;
+  private manager: BackendManager | null = null;
   homePath: string | null = null;
 
   constructor() {
@@ -29,18 +28,12 @@ export class VeskImpl extends TypeRegistryImpl {
   }
 
   /**
-   * Sets the directory of the box files, in `fileSystem` or else the runtime's own file system. Touches no file;
-   * later openings use it.
+   * Sets the directory of the box files and the file system they live in (`NodeFileSystem` from "vesk/node",
+   * `OpfsFileSystem` from "vesk/opfs", or `MemoryFileSystem`). Touches no file; later openings use it.
    */
-  init(path: string, fileSystem?: FileSystem): void {
+  init(path: string, fileSystem: FileSystem): void {
     this.homePath = path;
-    this.managerOverride = BackendManager.select(fileSystem);
-  }
-
-  private get manager(): BackendManager {
-    if (this.managerOverride) return this.managerOverride;
-    this.defaultManager ??= BackendManager.select();
-    return this.defaultManager;
+    this.manager = new BackendManager(fileSystem);
   }
 
   /**
@@ -69,7 +62,7 @@ export class VeskImpl extends TypeRegistryImpl {
   }
 
   private async startOpening(key: string, valueType: ValueType | undefined): Promise<BoxBaseImpl> {
-    if (this.homePath === null) {
+    if (this.homePath === null || this.manager === null) {
       throw new VeskError('You need to initialize Vesk or provide a path to store the box.');
     }
     let box: BoxImpl | undefined;

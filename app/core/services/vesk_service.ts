@@ -144,88 +144,95 @@ export class VeskService {
     return this.settingsBox.containsKey(key);
   }
 
-  async write(key: SettingKey, value: unknown): Promise<void> {
-    await this.settingsBox.put(key, value);
+  /**
+   * Stores `value` under `key`, of the type the settings table gives the key; a list of texts is stored as
+   * the store's text list, which the table's guard reads back.
+   */
+  async write<K extends SettingKey>(key: K, value: SettingValue<K>): Promise<void> {
+    await this.settingsBox.put(key, Array.isArray(value) ? stringListOf(value) : value);
   }
 
   async remove(key: string): Promise<void> {
     await this.settingsBox.delete(key);
   }
 
-  get isFirstLaunch(): boolean {
+  // Each accessor reads or writes one key of the settings table, and takes its type from it.
+
+  get isFirstLaunch() {
     return this.read('isFirstLaunch');
   }
   setFirstLaunch(): Promise<void> {
     return this.write('isFirstLaunch', false);
   }
 
-  get theme(): string {
+  get theme() {
     return this.read('theme');
   }
-  setTheme(name: string): Promise<void> {
+  setTheme(name: SettingValue<'theme'>): Promise<void> {
     return this.write('theme', name);
   }
 
-  get pitchBlack(): boolean {
+  get pitchBlack() {
     return this.read('pitchBlack');
   }
-  setPitchBlack(value: boolean): Promise<void> {
+  setPitchBlack(value: SettingValue<'pitchBlack'>): Promise<void> {
     return this.write('pitchBlack', value);
   }
 
-  get hideHomeStats(): boolean {
+  get hideHomeStats() {
     return this.read('hideHomeStats');
   }
-  setHideHomeStats(value: boolean): Promise<void> {
+  setHideHomeStats(value: SettingValue<'hideHomeStats'>): Promise<void> {
     return this.write('hideHomeStats', value);
   }
 
-  get hideInsightsStats(): boolean {
+  get hideInsightsStats() {
     return this.read('hideInsightsStats');
   }
-  setHideInsightsStats(value: boolean): Promise<void> {
+  setHideInsightsStats(value: SettingValue<'hideInsightsStats'>): Promise<void> {
     return this.write('hideInsightsStats', value);
   }
 
-  get appLockEnabled(): boolean {
+  get appLockEnabled() {
     return this.read('appLockEnabled');
   }
-  setAppLock(value: boolean): Promise<void> {
+  setAppLock(value: SettingValue<'appLockEnabled'>): Promise<void> {
     return this.write('appLockEnabled', value);
   }
 
-  get appLockPin(): string | null {
+  get appLockPin() {
     return this.read('appLockPin');
   }
-  setAppLockPin(value: string): Promise<void> {
+  setAppLockPin(value: NonNullable<SettingValue<'appLockPin'>>): Promise<void> {
     return this.write('appLockPin', value);
   }
 
-  get onThisDay(): boolean {
+  get onThisDay() {
     return this.read('onThisDay');
   }
-  setOnThisDay(value: boolean): Promise<void> {
+  setOnThisDay(value: SettingValue<'onThisDay'>): Promise<void> {
     return this.write('onThisDay', value);
   }
 
+  /** A copy: the caller may change it. */
   get excludedOnThisDayEntries(): string[] {
     return [...this.read('excludedEntries')];
   }
-  setExcludedOnThisDayEntries(ids: readonly string[]): Promise<void> {
-    return this.write('excludedEntries', stringListOf(ids));
+  setExcludedOnThisDayEntries(ids: SettingValue<'excludedEntries'>): Promise<void> {
+    return this.write('excludedEntries', ids);
   }
 
-  get lastOnThisDayNotificationDate(): string | null {
+  get lastOnThisDayNotificationDate() {
     return this.read('lastOnThisDayNotificationDate');
   }
-  setLastOnThisDayNotificationDate(value: string): Promise<void> {
+  setLastOnThisDayNotificationDate(value: NonNullable<SettingValue<'lastOnThisDayNotificationDate'>>): Promise<void> {
     return this.write('lastOnThisDayNotificationDate', value);
   }
 
-  get autoDeleteDraftsDays(): number {
+  get autoDeleteDraftsDays() {
     return this.read('autoDeleteDrafts');
   }
-  setAutoDeleteDraftsDays(days: number): Promise<void> {
+  setAutoDeleteDraftsDays(days: SettingValue<'autoDeleteDrafts'>): Promise<void> {
     return this.write('autoDeleteDrafts', Math.trunc(days));
   }
 
@@ -240,7 +247,7 @@ export class VeskService {
     }
   }
   setReminderTimes(times: readonly TimeOfDay[]): Promise<void> {
-    return this.write('reminderTimes', stringListOf(times.map(formatTimeOfDay)));
+    return this.write('reminderTimes', times.map(formatTimeOfDay));
   }
 
   // Entries ----------------------------------------------------------------

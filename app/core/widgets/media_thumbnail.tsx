@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { registry } from '../../core/registry';
-import { AppFileSystem } from '../../platform/fs';
-import { debugLog, describeError } from '../../platform/log';
+import { describeError } from '../../platform/log';
+import type { Platform } from '../../platform/platform';
+import { usePlatform } from '../../platform/platform_context';
 import { CapturedPhoto } from '../models/captured_photo';
 import { GalleryAsset } from '../models/gallery_asset';
 import { MediaKind } from '../models/media_kind';
 import { isVideoPath, videoThumbnailPath } from './media_thumbnail_files';
 import { galleryThumbnail } from './media_thumbnail_gallery';
-import { cachedBitmap, decodeImage, queued, videoFramePng } from './media_thumbnail_loader';
+import { cachedBitmap, queued } from './media_thumbnail_loader';
 import './media_thumbnail.css';
 import type { IconName } from './icon_names';
 
@@ -37,15 +37,18 @@ function sourceKey(source: unknown): unknown {
 /** Videos of one path that are getting their thumbnail, so that two views of a video make it once. */
 const videoThumbnailsInProgress = new Map<string, Promise<string>>();
 
-async function ensureVideoThumbnail(videoPath: string, signal: AbortSignal): Promise<string> {
-  const files = registry.find(AppFileSystem);
-  const thumbnailPath = await videoThumbnailPath(files.temporaryDirectory, videoPath);
+async function ensureVideoThumbnail(
+  { files, media, digest }: Platform,
+  videoPath: string,
+  signal: AbortSignal,
+): Promise<string> {
+  const thumbnailPath = await videoThumbnailPath(digest, files.temporaryDirectory, videoPath);
   if (await files.exists(thumbnailPath)) return thumbnailPath;
   let making = videoThumbnailsInProgress.get(thumbnailPath);
   if (!making) {
     making = queued(signal, async () => {
-      const png = await videoFramePng(await files.readBytes(videoPath), videoFrameWidth);
-      await files.writeBytes(thumbnailPath, png);
+      const png = await media.videoFrame(await files.readBytes(videoPath), videoFrameWidth);
+      await files.writeBytes(thumbnailPath, new Uint8Array(await png.arrayBuffer()));
       return thumbnailPath;
     }).finally(() => videoThumbnailsInProgress.delete(thumbnailPath));
     videoThumbnailsInProgress.set(thumbnailPath, making);
@@ -53,15 +56,15 @@ async function ensureVideoThumbnail(videoPath: string, signal: AbortSignal): Pro
   return making;
 }
 
-function decodeFile(path: string, signal: AbortSignal): Promise<ImageBitmap> {
+function decodeFile({ files, media }: Platform, path: string, signal: AbortSignal): Promise<ImageBitmap> {
   return cachedBitmap(`file:${path}`, signal, async () =>
-    decodeImage(await registry.find(AppFileSystem).readBytes(path), fileDecodeWidth),
+    media.decodeImage(await files.readBytes(path), fileDecodeWidth),
   );
 }
 
-function decodeGallery(asset: GalleryAsset, signal: AbortSignal): Promise<ImageBitmap> {
+function decodeGallery({ gallery, media }: Platform, asset: GalleryAsset, signal: AbortSignal): Promise<ImageBitmap> {
   return cachedBitmap(`gallery:${asset.id}`, signal, async () =>
-    decodeImage(await galleryThumbnail(asset, galleryThumbnailSide)),
+    media.decodeImage(await galleryThumbnail(gallery, asset, galleryThumbnailSide)),
   );
 }
 
@@ -76,6 +79,7 @@ function isAbort(error: unknown): boolean {
  */
 export function MediaThumbnail({ source }: MediaThumbnailProps) {
   const key = sourceKey(source);
+  const platform = usePlatform();
   const [picture, setPicture] = useState<Picture>({ kind: 'placeholder' });
   const isVideo =
     source instanceof GalleryAsset
@@ -90,7 +94,7 @@ export function MediaThumbnail({ source }: MediaThumbnailProps) {
       if (!signal.aborted) setPicture(next);
     };
     if (source instanceof GalleryAsset) {
-      decodeGallery(source, signal).then(
+      decodeGallery(platform, source, signal).then(
         (bitmap) => show({ kind: 'bitmap', bitmap, fit: 'cover' }),
         (error) => isAbort(error) || show({ kind: 'placeholder' }),
       );
@@ -99,19 +103,19 @@ export function MediaThumbnail({ source }: MediaThumbnailProps) {
       if (isVideoPath(path)) {
         // A video file shows the placeholder until its frame exists, not the previous source's picture.
         setPicture({ kind: 'placeholder' });
-        ensureVideoThumbnail(path, signal).then(
+        ensureVideoThumbnail(platform, path, signal).then(
           (thumbnail) =>
-            decodeFile(thumbnail, signal).then(
+            decodeFile(platform, thumbnail, signal).then(
               (bitmap) => show({ kind: 'bitmap', bitmap, fit: 'scale-down' }),
               (error) => isAbort(error) || show({ kind: 'empty' }),
             ),
           (error) => {
             if (isAbort(error)) return;
-            debugLog(`Failed to generate video thumbnail: ${describeError(error)}`);
+            platform.log.write(`Failed to generate video thumbnail: ${describeError(error)}`);
           },
         );
       } else {
-        decodeFile(path, signal).then(
+        decodeFile(platform, path, signal).then(
           (bitmap) => show({ kind: 'bitmap', bitmap, fit: 'scale-down' }),
           (error) => isAbort(error) || show({ kind: 'empty' }),
         );
@@ -120,7 +124,7 @@ export function MediaThumbnail({ source }: MediaThumbnailProps) {
       setPicture({ kind: 'placeholder' });
     }
     return () => abort.abort();
-  }, [key]);
+  }, [key, platform]);
 
   return (
     <div className="media-thumbnail" data-kind={picture.kind}>

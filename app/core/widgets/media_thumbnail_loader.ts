@@ -1,7 +1,6 @@
 /**
- * Decoding for thumbnails: a bounded cache of decoded bitmaps shared by every thumbnail on screen, a queue that
- * lets only a few decodes run at once (a fast scroll through a long journal mounts many cards for a moment), and
- * the extraction of a video's first frame.
+ * Decoding for thumbnails: a bounded cache of decoded bitmaps shared by every thumbnail on screen, and a queue
+ * that lets only a few decodes run at once (a fast scroll through a long journal mounts many cards for a moment).
  */
 
 /** Decoded bitmaps kept for views that come back into sight; older ones are released first. */
@@ -69,75 +68,4 @@ export async function cachedBitmap(
     if (cache.get(key) === pending) cache.delete(key);
   });
   return pending;
-}
-
-/** Decodes an image, at `width` pixels wide (the height in proportion) when given. */
-export function decodeImage(image: Uint8Array | Blob, width?: number): Promise<ImageBitmap> {
-  const blob = image instanceof Blob ? image : new Blob([image as Uint8Array<ArrayBuffer>]);
-  return width === undefined
-    ? createImageBitmap(blob)
-    : createImageBitmap(blob, { resizeWidth: width, resizeQuality: 'medium' });
-}
-
-/** Raised when a video's frame cannot be taken (the browser cannot play the file, or it never loads). */
-export class VideoFrameError extends Error {
-  constructor(message: string, options?: ErrorOptions) {
-    super(message, options);
-    this.name = 'VideoFrameError';
-  }
-}
-
-function once(target: HTMLVideoElement, event: string, timeoutMs: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => done(new VideoFrameError(`No ${event} within ${timeoutMs} ms.`)), timeoutMs);
-    const onEvent = () => done();
-    const onError = () => done(new VideoFrameError('The video cannot be played.', { cause: target.error }));
-    function done(error?: Error) {
-      clearTimeout(timer);
-      target.removeEventListener(event, onEvent);
-      target.removeEventListener('error', onError);
-      if (error) reject(error);
-      else resolve();
-    }
-    target.addEventListener(event, onEvent);
-    target.addEventListener('error', onError);
-  });
-}
-
-/**
- * The frame at time 0 of a video as PNG bytes, at most `maxWidth` pixels wide, the height following the video's
- * proportions: the video is played from its bytes in a detached element and its frame drawn to a canvas.
- */
-export async function videoFramePng(bytes: Uint8Array, maxWidth: number): Promise<Uint8Array> {
-  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-  const video = document.createElement('video');
-  try {
-    video.muted = true;
-    video.preload = 'auto';
-    video.playsInline = true;
-    const loaded = once(video, 'loadeddata', 15_000);
-    video.src = url;
-    await loaded;
-    if (video.currentTime !== 0) {
-      const seeked = once(video, 'seeked', 15_000);
-      video.currentTime = 0;
-      await seeked;
-    }
-    if (!video.videoWidth || !video.videoHeight) throw new VideoFrameError('The video has no picture.');
-    const width = Math.min(maxWidth, video.videoWidth);
-    const height = Math.max(1, Math.round((video.videoHeight * width) / video.videoWidth));
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new VideoFrameError('No canvas to draw the frame on.');
-    context.drawImage(video, 0, 0, width, height);
-    const png = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-    if (!png) throw new VideoFrameError('The frame could not be encoded.');
-    return new Uint8Array(await png.arrayBuffer());
-  } finally {
-    video.removeAttribute('src');
-    video.load();
-    URL.revokeObjectURL(url);
-  }
 }

@@ -4,8 +4,8 @@ import { observer } from 'mobx-react-lite';
 import { memo, type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { JournalEntry } from '../../core/models/journal_entry';
 import { JournalTile } from '../../core/widgets/journal_tile';
+import { usePlatform } from '../../platform/platform_context';
 import { openReadJournal } from '../../routes/screens';
-import { clock } from '../../utils/clock';
 import type { HomeController } from './home_controller';
 import { StatsRow } from './stats_row';
 import { buildRows, itemEstimate, monthNames, type TimelineRow, type Units } from './timeline_layout';
@@ -44,7 +44,11 @@ export const HomeTimeline = observer(function HomeTimeline({
   units,
   handle,
 }: HomeTimelineProps) {
-  const rowsOf = useMemo(() => computed(() => buildRows(controller.journalEntries.slice(), clock.zone)), [controller]);
+  const { clock } = usePlatform();
+  const rowsOf = useMemo(
+    () => computed(() => buildRows(controller.journalEntries.slice(), clock.zone)),
+    [controller, clock],
+  );
   const rows = rowsOf.get();
   if (rows.length === 0) return <EmptyState />;
   return (

@@ -3,9 +3,9 @@ import { type CSSProperties, useCallback, useEffect, useLayoutEffect, useMemo, u
 import { useFind } from '../../core/registry';
 import { CustomIconButton } from '../../core/widgets/custom_icon_button';
 import { Icon } from '../../core/widgets/icon';
+import { usePlatform } from '../../platform/platform_context';
 import { appNavigator } from '../../routes/navigator';
 import { openSearch, openWriteJournal } from '../../routes/screens';
-import { clock } from '../../utils/clock';
 import { CustomToast } from '../../utils/toast';
 import { HomeController } from './home_controller';
 import { showHomeMenu } from './home_menu';
@@ -93,6 +93,7 @@ export function useSharedContentHandler(): (content: SharedContent) => void {
 }
 
 const HomeScreenStack = observer(function HomeScreenStack({ controller }: { controller: HomeController }) {
+  const { clock } = usePlatform();
   const units = useUnits();
   const page = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);

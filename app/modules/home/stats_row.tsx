@@ -3,12 +3,13 @@ import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
 import { Icon } from '../../core/widgets/icon';
 import type { IconName } from '../../core/widgets/icon_names';
-import { clock } from '../../utils/clock';
+import { usePlatform } from '../../platform/platform_context';
 import type { HomeController } from './home_controller';
 import { homeStats } from './home_stats';
 
 /** Entries this year, words written and days journaled, over published entries; absent when hidden. */
 export const StatsRow = observer(function StatsRow({ controller }: { controller: HomeController }) {
+  const { clock } = usePlatform();
   // Held while the row shows, so that scrolling and unrelated renders do not walk the journal again.
   const stats = useMemo(
     () =>
@@ -17,7 +18,7 @@ export const StatsRow = observer(function StatsRow({ controller }: { controller:
         const entries = controller.journalEntries.slice();
         return untracked(() => homeStats(entries, (id) => controller.plainTextById.get(id), clock.zone, clock.now()));
       }),
-    [controller],
+    [controller, clock],
   );
   if (controller.homeStatsHidden) return null;
   const { entriesThisYear: entries, wordsWritten: words, daysJournaled: days } = stats.get();

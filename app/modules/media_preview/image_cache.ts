@@ -1,6 +1,6 @@
 import { CapturedPhoto } from '../../core/models/captured_photo';
 import { GalleryAsset } from '../../core/models/gallery_asset';
-import { mediaFileOf, UnsupportedMediaSourceError } from './media_sources';
+import { type MediaPlatform, mediaFileOf, UnsupportedMediaSourceError } from './media_sources';
 
 /** Full pictures kept decoded: the page on show and its neighbours, with room for a swipe back. */
 const capacity = 8;
@@ -19,12 +19,10 @@ function keyOf(source: unknown): string {
   throw new UnsupportedMediaSourceError();
 }
 
-async function decodeTo(source: unknown): Promise<string> {
-  const url = URL.createObjectURL(await mediaFileOf(source));
+async function decodeTo(platform: MediaPlatform, source: unknown): Promise<string> {
+  const url = URL.createObjectURL(await mediaFileOf(platform, source));
   try {
-    const image = new Image();
-    image.src = url;
-    await image.decode();
+    await platform.media.preload([url]);
     return url;
   } catch (error) {
     URL.revokeObjectURL(url);
@@ -37,7 +35,7 @@ async function decodeTo(source: unknown): Promise<string> {
  * bytes, loaded once and shared by the page and the precaching of its neighbours. Rejects when it cannot be read
  * or decoded; a failed load is tried again next time.
  */
-export function loadFullPicture(source: unknown): Promise<string> {
+export function loadFullPicture(platform: MediaPlatform, source: unknown): Promise<string> {
   const key = keyOf(source);
   const hit = entries.get(key);
   if (hit) {
@@ -45,7 +43,7 @@ export function loadFullPicture(source: unknown): Promise<string> {
     entries.set(key, hit);
     return hit.picture;
   }
-  const entry: Entry = { picture: decodeTo(source), ready: null };
+  const entry: Entry = { picture: decodeTo(platform, source), ready: null };
   entries.set(key, entry);
   entry.picture.then(
     (url) => {

@@ -3,6 +3,7 @@ import { CapturedPhoto } from '../../core/models/captured_photo';
 import { GalleryAsset } from '../../core/models/gallery_asset';
 import type { MediaItem } from '../../core/models/media_item';
 import { Icon } from '../../core/widgets/icon';
+import { usePlatform } from '../../platform/platform_context';
 import { loadFullPicture, readyPicture } from './image_cache';
 import type { Zoom } from './zoom';
 
@@ -17,6 +18,7 @@ function nameOf(source: unknown): string {
 /** A picture fitted whole inside its page, zoomed and panned by the pager's gestures. */
 export function ImagePage({ item, zoom }: { item: MediaItem; zoom: Zoom }) {
   const source = item.source;
+  const platform = usePlatform();
   const supported = source instanceof GalleryAsset || source instanceof CapturedPhoto;
   const [picture, setPicture] = useState<Picture>(() => {
     const url = supported ? readyPicture(source) : null;
@@ -26,14 +28,14 @@ export function ImagePage({ item, zoom }: { item: MediaItem; zoom: Zoom }) {
   useEffect(() => {
     if (!supported || picture.kind === 'ready') return;
     let alive = true;
-    loadFullPicture(source).then(
+    loadFullPicture(platform, source).then(
       (url) => alive && setPicture({ kind: 'ready', url, fadeIn: true }),
       () => alive && setPicture({ kind: 'error' }),
     );
     return () => {
       alive = false;
     };
-  }, [source, supported, picture.kind]);
+  }, [source, supported, picture.kind, platform]);
 
   if (!supported) return <div className="image-page image-page-message">Unsupported Image Type</div>;
   if (picture.kind === 'error') {

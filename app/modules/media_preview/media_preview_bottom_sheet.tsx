@@ -3,8 +3,8 @@ import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import type { MediaItem } from '../../core/models/media_item';
 import { MediaKind } from '../../core/models/media_kind';
 import { Icon } from '../../core/widgets/icon';
-import { debugLog } from '../../platform/log';
-import { VibrantPaletteExtractor } from '../../platform/palette/vibrant_palette';
+import type { Platform } from '../../platform/platform';
+import { usePlatform } from '../../platform/platform_context';
 import { useRoute } from '../../routes/navigator';
 import { AudioPlayerItem } from './audio_player_item';
 import { loadFullPicture } from './image_cache';
@@ -15,14 +15,16 @@ import { usePagerGestures } from './pager_gestures';
 import { VideoPlayerItem } from './video_player_item';
 import './media_preview.css';
 
-const defaultServices: MediaPreviewServices = {
-  palettePicture: palettePictureOf,
-  palette: new VibrantPaletteExtractor(),
-  async precache(item) {
-    await loadFullPicture(item.source);
-  },
-  log: debugLog,
-};
+function platformServices(platform: Platform): MediaPreviewServices {
+  return {
+    palettePicture: (item) => palettePictureOf(platform, item),
+    palette: platform.palette,
+    async precache(item) {
+      await loadFullPicture(platform, item.source);
+    },
+    log: (line) => platform.log.write(line),
+  };
+}
 
 export interface MediaPreviewBottomSheetProps {
   mediaItems: readonly MediaItem[];
@@ -59,10 +61,13 @@ export const MediaPreviewBottomSheet = observer(function MediaPreviewBottomSheet
   mediaItems,
   initialIndex,
   onDelete,
-  services = defaultServices,
+  services,
 }: MediaPreviewBottomSheetProps) {
   const route = useRoute();
-  const [controller] = useState(() => new MediaPreviewController(mediaItems, initialIndex, services));
+  const platform = usePlatform();
+  const [controller] = useState(
+    () => new MediaPreviewController(mediaItems, initialIndex, services ?? platformServices(platform)),
+  );
   const viewport = useRef<HTMLDivElement>(null);
   const { items, currentIndex, pair } = controller;
   const gestures = usePagerGestures({

@@ -1,4 +1,5 @@
 import { type RefCallback, type RefObject, useEffect, useState } from 'react';
+import { usePlatform } from '../../platform/platform_context';
 import { mediaFileOf } from './media_sources';
 
 export type MediaUrlState =
@@ -8,11 +9,12 @@ export type MediaUrlState =
 
 /** The medium's file as an object URL for a player element, released when the page goes away. */
 export function useMediaUrl(source: unknown): MediaUrlState {
+  const platform = usePlatform();
   const [state, setState] = useState<MediaUrlState>({ kind: 'loading' });
   useEffect(() => {
     let alive = true;
     let url: string | null = null;
-    mediaFileOf(source).then(
+    mediaFileOf(platform, source).then(
       (file) => {
         if (!alive) return;
         url = URL.createObjectURL(file);
@@ -26,7 +28,7 @@ export function useMediaUrl(source: unknown): MediaUrlState {
       alive = false;
       if (url) URL.revokeObjectURL(url);
     };
-  }, [source]);
+  }, [source, platform]);
   return state;
 }
 

@@ -1,8 +1,10 @@
+import type { Launcher } from '../../platform/launcher/types';
+
 /**
- * Hands a map link to the device (the maps application on a phone). Answers false when the browser refused to
- * open it (a blocked pop-up); a browser cannot tell beforehand whether anything handles the scheme.
+ * Hands a map link to the device (the maps application on a phone); only "geo:" links, the one scheme a place
+ * needs. Answers false when the link is not one or the device refused to open it (a blocked pop-up).
  */
-export function openMapLink(link: string): boolean {
+export function openMapLink(launcher: Launcher, link: string): boolean {
   if (!link.startsWith('geo:')) return false;
-  return window.open(link, '_blank') !== null;
+  return launcher.launch(link);
 }

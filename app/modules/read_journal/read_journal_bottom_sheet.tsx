@@ -9,9 +9,9 @@ import { CustomButton } from '../../core/widgets/custom_button';
 import { Icon } from '../../core/widgets/icon';
 import { validMood } from '../../core/widgets/journal_tile/tile_format';
 import { TagChips } from '../../core/widgets/tag_chips';
+import { usePlatform } from '../../platform/platform_context';
 import { useRoute } from '../../routes/navigator';
 import { openMediaPreview, openWriteJournal } from '../../routes/screens';
-import { clock } from '../../utils/clock';
 import { CustomToast } from '../../utils/toast';
 import { HomeController } from '../home/home_controller';
 import { openMapLink } from './map_link';
@@ -32,6 +32,7 @@ export interface ReadJournalBottomSheetProps {
  */
 export const ReadJournalBottomSheet = observer(function ReadJournalBottomSheet({ entry }: ReadJournalBottomSheetProps) {
   const route = useRoute();
+  const { clock, launcher } = usePlatform();
   const [current, setCurrent] = useState(entry);
   const shown = useRef(true);
   const brightness = useBrightness();
@@ -70,7 +71,7 @@ export const ReadJournalBottomSheet = observer(function ReadJournalBottomSheet({
     // could hold any scheme) is never used.
     const { latitude, longitude } = location.latLng;
     const opened =
-      Number.isFinite(latitude) && Number.isFinite(longitude) && openMapLink(geoLinkOf(latitude, longitude));
+      Number.isFinite(latitude) && Number.isFinite(longitude) && openMapLink(launcher, geoLinkOf(latitude, longitude));
     if (!opened && shown.current) {
       CustomToast.showToast('Could not open map link.', { backgroundColor: 'rgb(0 0 0 / 87%)', textColor: '#FFFFFF' });
     }

@@ -6,9 +6,9 @@ import { registry } from '../../core/registry';
 import { AppTheme, useBrightness } from '../../core/theme';
 import { Icon } from '../../core/widgets/icon';
 import { JournalTile } from '../../core/widgets/journal_tile';
+import { usePlatform } from '../../platform/platform_context';
 import { useRoute } from '../../routes/navigator';
 import { openReadJournal } from '../../routes/screens';
-import { clock } from '../../utils/clock';
 import { HomeController } from '../home/home_controller';
 import { SearchController } from './search_controller';
 import { filterChips } from './search_filter';
@@ -26,6 +26,7 @@ export interface SearchViewProps {
  */
 export const SearchView = observer(function SearchView({ bookmarkedOnly }: SearchViewProps) {
   const route = useRoute();
+  const { clock } = usePlatform();
   const [search] = useState(() => new SearchController(registry.find(HomeController), bookmarkedOnly));
   const brightness = useBrightness();
   const rows = searchRows(search.results, clock.zone);

@@ -1,18 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { clock } from '../../utils/clock';
+import { describe, expect, it } from 'vitest';
 import { combineDateAndTime, dateInputValue, formatEntryDate, timeInputValue } from './date_format';
-
-afterEach(() => {
-  clock.setZone('Etc/UTC');
-});
 
 describe('entry dates in the local zone', () => {
   it('formats the date line and the pickers in the local zone', () => {
-    clock.setZone('America/New_York');
+    const zone = 'America/New_York';
     const d = new Date('2024-01-05T02:04:00Z'); // the evening before, in New York
-    expect(formatEntryDate(d)).toBe('Jan 4  •  9:04 PM');
-    expect(dateInputValue(d)).toBe('2024-01-04');
-    expect(timeInputValue(d)).toBe('21:04');
+    expect(formatEntryDate(d, zone)).toBe('Jan 4  •  9:04 PM');
+    expect(dateInputValue(d, zone)).toBe('2024-01-04');
+    expect(timeInputValue(d, zone)).toBe('21:04');
   });
 
   it.each([
@@ -22,7 +17,6 @@ describe('entry dates in the local zone', () => {
     ['Etc/UTC', '2024-02-30', '10:00', null],
     ['Etc/UTC', '2024-02-10', '', null],
   ])('in %s, %s %s is %s', (zone, date, time, expected) => {
-    clock.setZone(zone);
-    expect(combineDateAndTime(date, time)?.toISOString() ?? null).toBe(expected);
+    expect(combineDateAndTime(date, time, zone)?.toISOString() ?? null).toBe(expected);
   });
 });

@@ -65,10 +65,10 @@ function pick(type: 'date' | 'time', title: string, initial: string): Promise<st
  * or null when either was cancelled. `isShown` is asked between the two, since the sheet may have
  * closed meanwhile.
  */
-export async function pickDateAndTime(initial: Date, isShown: () => boolean): Promise<Date | null> {
-  const date = await pick('date', 'Select date', dateInputValue(initial));
+export async function pickDateAndTime(initial: Date, isShown: () => boolean, zone: string): Promise<Date | null> {
+  const date = await pick('date', 'Select date', dateInputValue(initial, zone));
   if (date === undefined || !isShown()) return null;
-  const time = await pick('time', 'Select time', timeInputValue(initial));
+  const time = await pick('time', 'Select time', timeInputValue(initial, zone));
   if (time === undefined) return null;
-  return combineDateAndTime(date, time);
+  return combineDateAndTime(date, time, zone);
 }

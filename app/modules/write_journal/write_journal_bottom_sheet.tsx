@@ -9,9 +9,10 @@ import { styleFlagsOf } from '../../core/widgets/editor/styling';
 import { TextStylingToolbar } from '../../core/widgets/editor/text_styling_toolbar';
 import { WriteJournalToolbar } from '../../core/widgets/editor/write_journal_toolbar';
 import { debugLog } from '../../platform/log';
+import type { Platform } from '../../platform/platform';
+import { usePlatform } from '../../platform/platform_context';
 import { showAlert } from '../../routes/dialogs';
 import { type RouteHandle, useCloseGuard, useRoute } from '../../routes/navigator';
-import { clock } from '../../utils/clock';
 import { CustomToast } from '../../utils/toast';
 import { HomeController } from '../home/home_controller';
 import { useKeyboardInset } from './keyboard_inset';
@@ -35,7 +36,7 @@ export function askUnsavedChanges(): Promise<LeaveChoice> {
   });
 }
 
-function applicationServices(route: RouteHandle<false>): EditorServices {
+function applicationServices(route: RouteHandle<false>, { clock, ids }: Platform): EditorServices {
   return {
     lists: () => registry.find(HomeController),
     toast: (message, kind) => {
@@ -49,7 +50,7 @@ function applicationServices(route: RouteHandle<false>): EditorServices {
     askUnsavedChanges,
     close: (result) => route.close(result),
     now: () => clock.now(),
-    newId: () => crypto.randomUUID(),
+    newId: () => ids.newId(),
     log: debugLog,
   };
 }
@@ -60,7 +61,8 @@ function applicationServices(route: RouteHandle<false>): EditorServices {
  */
 export const WriteJournalBottomSheet = observer(function WriteJournalBottomSheet(props: WriteJournalArgs) {
   const route = useRoute<false>();
-  const [controller] = useState(() => new WriteJournalController(props, applicationServices(route)));
+  const platform = usePlatform();
+  const [controller] = useState(() => new WriteJournalController(props, applicationServices(route, platform)));
   const shown = useRef(true);
   const content = useRef<HTMLDivElement>(null);
   const inset = useKeyboardInset();
@@ -72,15 +74,12 @@ export const WriteJournalBottomSheet = observer(function WriteJournalBottomSheet
 
   useEffect(() => {
     shown.current = true;
-    const onVisibility = () => {
-      if (document.visibilityState === 'hidden') controller.onBackground();
-      else controller.onForeground();
-    };
-    const onPageHide = () => controller.onBackground();
-    const onPageShow = () => controller.onForeground();
-    document.addEventListener('visibilitychange', onVisibility);
-    window.addEventListener('pagehide', onPageHide);
-    window.addEventListener('pageshow', onPageShow);
+    const { lifecycle } = platform;
+    const stopFollowing = [
+      lifecycle.onVisibilityChange((visible) => (visible ? controller.onForeground() : controller.onBackground())),
+      lifecycle.onPageHide(() => controller.onBackground()),
+      lifecycle.onPageShow(() => controller.onForeground()),
+    ];
     let frame = 0;
     if (controller.wantsInitialFocus) {
       frame = requestAnimationFrame(() => {
@@ -92,13 +91,11 @@ export const WriteJournalBottomSheet = observer(function WriteJournalBottomSheet
     }, sharedMediaDelayMs);
     return () => {
       shown.current = false;
-      document.removeEventListener('visibilitychange', onVisibility);
-      window.removeEventListener('pagehide', onPageHide);
-      window.removeEventListener('pageshow', onPageShow);
+      for (const stop of stopFollowing) stop();
       cancelAnimationFrame(frame);
       clearTimeout(shared);
     };
-  }, [controller]);
+  }, [controller, platform]);
 
   // React's development double mount runs the cleanups once before mounting again; only a cleanup
   // that no mount follows is the sheet going away.

@@ -2,8 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { CustomButton } from '../../core/widgets/custom_button';
 import { Icon } from '../../core/widgets/icon';
+import { usePlatform } from '../../platform/platform_context';
 import { appNavigator } from '../../routes/navigator';
-import { clock } from '../../utils/clock';
 import { formatEntryDate } from './date_format';
 import { pickDateAndTime } from './date_pickers';
 import type { WriteJournalController } from './write_journal_controller';
@@ -17,14 +17,15 @@ interface HeaderProps {
 
 /** Bookmark, the entry's date with its menu, and Done or Update. */
 export const WriteJournalHeader = observer(function WriteJournalHeader({ controller, isShown }: HeaderProps) {
+  const { clock } = usePlatform();
   const dateLine = useRef<HTMLButtonElement>(null);
-  const dateText = formatEntryDate(controller.selectedDate);
+  const dateText = formatEntryDate(controller.selectedDate, clock.zone);
 
   const openDateMenu = async () => {
     const anchor = dateLine.current;
     if (!anchor) return;
     const entries = [
-      { label: `Today date, ${formatEntryDate(clock.now())}`, value: 'entry_date' as DateChoice },
+      { label: `Today date, ${formatEntryDate(clock.now(), clock.zone)}`, value: 'entry_date' as DateChoice },
       {
         label: controller.isCustomDate ? `Custom Date, ${dateText}` : 'Custom Date',
         value: 'custom_date' as DateChoice,
@@ -34,7 +35,7 @@ export const WriteJournalHeader = observer(function WriteJournalHeader({ control
     if (!isShown()) return;
     if (choice === 'entry_date') controller.setToday();
     else if (choice === 'custom_date') {
-      const picked = await pickDateAndTime(controller.selectedDate, isShown);
+      const picked = await pickDateAndTime(controller.selectedDate, isShown, clock.zone);
       if (picked && isShown()) controller.setCustomDate(picked);
     }
   };

@@ -1,7 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { MemoryFileSystem, NodeFileSystem } from 'vesk';
+import { MemoryFileSystem } from 'vesk';
+import { NodeFileSystem } from 'vesk/node';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppFileSystem } from './app_files';
 import { baseName, baseNameWithoutExtension, dirName, extension, isInside, joinPath, safeChild } from './paths';

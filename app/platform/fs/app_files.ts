@@ -1,4 +1,4 @@
-import type { FileSystem } from '../../../vesk/src/backend/types';
+import type { FileSystem } from 'vesk';
 import { dirName, joinPath } from './paths';
 import { type AppFiles, type DirectoryEntry, FileNotFoundError, type FileStat } from './types';
 

@@ -1,4 +1,4 @@
-import { OpfsFileSystem } from '../../../vesk/src/backend/opfs/opfs_file_system';
+import { OpfsFileSystem } from 'vesk/opfs';
 import type { FileSystem } from './types';
 
 let shared: OpfsFileSystem | null = null;
@@ -10,4 +10,9 @@ let shared: OpfsFileSystem | null = null;
 export function browserFileSystem(): FileSystem {
   shared ??= new OpfsFileSystem();
   return shared;
+}
+
+/** Asks the browser to keep the origin's storage under pressure; answers whether it will. */
+export async function persistBrowserStorage(): Promise<boolean> {
+  return (await navigator.storage?.persist?.()) ?? false;
 }

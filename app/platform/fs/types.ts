@@ -1,7 +1,7 @@
-import type { DirectoryEntry, FileStat } from '../../../vesk/src/backend/types';
+import type { DirectoryEntry, FileStat } from 'vesk';
 
-export type { DirectoryEntry, FileStat, FileSystem } from '../../../vesk/src/backend/types';
-export { FileNotFoundError } from '../../../vesk/src/backend/types';
+export type { DirectoryEntry, FileStat, FileSystem } from 'vesk';
+export { FileNotFoundError } from 'vesk';
 
 /** Raised by `safeChild` when a name is not one plain path component. */
 export class UnsafeFileNameError extends Error {

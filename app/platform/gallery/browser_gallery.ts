@@ -1,7 +1,9 @@
+import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
 import { GalleryAsset } from '../../core/models/gallery_asset';
 import { MediaKind } from '../../core/models/media_kind';
+import { mediaKindOfName } from '../../utils/media_kind';
+import type { MediaDecoder } from '../media/types';
 import { EmptyGallery } from './empty_gallery';
-import { mediaKindOfName } from './media_types';
 import {
   type GalleryAccess,
   type GalleryAlbum,
@@ -40,35 +42,23 @@ interface IndexedAsset {
   durationSeconds?: number;
 }
 
+interface GallerySchema extends DBSchema {
+  roots: { key: string; value: Root };
+  assets: { key: string; value: IndexedAsset };
+}
+
 const databaseName = 'dovrane-gallery';
-const rootsStore = 'roots';
-const assetsStore = 'assets';
 /** Bounds of one scan, so a huge folder cannot stall the app. */
 const maxDepth = 8;
 const maxAssets = 50_000;
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
+function openDatabase(): Promise<IDBPDatabase<GallerySchema>> {
+  return openDB<GallerySchema>(databaseName, 1, {
+    upgrade(db) {
+      db.createObjectStore('roots', { keyPath: 'id' });
+      db.createObjectStore('assets', { keyPath: 'id' });
+    },
   });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error);
-  });
-}
-
-function openDatabase(): Promise<IDBDatabase> {
-  const open = indexedDB.open(databaseName, 1);
-  open.onupgradeneeded = () => {
-    open.result.createObjectStore(rootsStore, { keyPath: 'id' });
-    open.result.createObjectStore(assetsStore, { keyPath: 'id' });
-  };
-  return request(open);
 }
 
 /**
@@ -79,15 +69,18 @@ function openDatabase(): Promise<IDBDatabase> {
  * the folder's name and the file's path inside it.
  */
 export class BrowserGallery implements PhotoGallery {
-  private database: Promise<IDBDatabase> | null = null;
+  private database: Promise<IDBPDatabase<GallerySchema>> | null = null;
   private roots: Root[] | null = null;
   private index: Map<string, IndexedAsset> | null = null;
+
+  /** `media` draws the thumbnails: the gallery's video frames come from the app's one video-frame path. */
+  constructor(private readonly media: MediaDecoder) {}
 
   static isSupported(): boolean {
     return typeof window !== 'undefined' && 'showDirectoryPicker' in window && typeof indexedDB !== 'undefined';
   }
 
-  private db(): Promise<IDBDatabase> {
+  private db(): Promise<IDBPDatabase<GallerySchema>> {
     this.database ??= openDatabase();
     return this.database;
   }
@@ -95,9 +88,12 @@ export class BrowserGallery implements PhotoGallery {
   private async load(): Promise<{ roots: Root[]; index: Map<string, IndexedAsset> }> {
     if (!this.roots || !this.index) {
       const db = await this.db();
-      const tx = db.transaction([rootsStore, assetsStore], 'readonly');
-      const roots = await request(tx.objectStore(rootsStore).getAll() as IDBRequest<Root[]>);
-      const assets = await request(tx.objectStore(assetsStore).getAll() as IDBRequest<IndexedAsset[]>);
+      const tx = db.transaction(['roots', 'assets'], 'readonly');
+      const [roots, assets] = await Promise.all([
+        tx.objectStore('roots').getAll(),
+        tx.objectStore('assets').getAll(),
+        tx.done,
+      ]);
       this.roots = roots;
       this.index = new Map(assets.map((a) => [a.id, a]));
     }
@@ -138,10 +134,7 @@ export class BrowserGallery implements PhotoGallery {
     let id = handle.name.replaceAll('/', '_') || 'Folder';
     for (let n = 2; taken.has(id); n++) id = `${handle.name} (${n})`;
     const root: Root = { id, handle };
-    const db = await this.db();
-    const tx = db.transaction(rootsStore, 'readwrite');
-    tx.objectStore(rootsStore).put(root);
-    await done(tx);
+    await (await this.db()).put('roots', root);
     roots.push(root);
     await this.scan(root);
     return true;
@@ -176,22 +169,23 @@ export class BrowserGallery implements PhotoGallery {
     };
     await walk(root.handle, root.id, 0);
     const { index } = await this.load();
-    const db = await this.db();
-    const tx = db.transaction(assetsStore, 'readwrite');
-    const store = tx.objectStore(assetsStore);
-    for (const [id, asset] of index) {
-      if (id.startsWith(`${root.id}/`) && !found.some((f) => f.id === id)) {
-        store.delete(id);
-        index.delete(asset.id);
+    const tx = (await this.db()).transaction('assets', 'readwrite');
+    // Every request is queued before the first wait, so the transaction stays open for all of them.
+    const writes: Promise<unknown>[] = [];
+    const foundIds = new Set(found.map((f) => f.id));
+    for (const id of [...index.keys()]) {
+      if (id.startsWith(`${root.id}/`) && !foundIds.has(id)) {
+        writes.push(tx.store.delete(id));
+        index.delete(id);
       }
     }
     for (const asset of found) {
       const known = index.get(asset.id);
       if (known?.modified === asset.modified) asset.durationSeconds = known.durationSeconds;
-      store.put(asset);
+      writes.push(tx.store.put(asset));
       index.set(asset.id, asset);
     }
-    await done(tx);
+    await Promise.all([...writes, tx.done]);
   }
 
   private toAsset(item: IndexedAsset): GalleryAsset {
@@ -264,25 +258,18 @@ export class BrowserGallery implements PhotoGallery {
     const asset = await this.assetById(id);
     if (!asset) throw new GalleryAssetNotFoundError(id);
     const file = await this.file(id);
-    const type = options.format === 'png' ? 'image/png' : 'image/jpeg';
-    const quality = (options.quality ?? 90) / 100;
-    if (asset.kind === MediaKind.image) {
-      const bitmap = await createImageBitmap(file);
-      try {
-        return await drawCover(bitmap, bitmap.width, bitmap.height, options, type, quality);
-      } finally {
-        bitmap.close();
-      }
-    }
+    const cover = {
+      width: options.width,
+      height: options.height,
+      fit: 'cover',
+      type: options.format === 'png' ? 'image/png' : 'image/jpeg',
+      quality: (options.quality ?? 90) / 100,
+    } as const;
+    if (asset.kind === MediaKind.image) return this.media.render(file, cover);
     if (asset.kind === MediaKind.video) {
-      return withMedia(file, 'video', async (video) => {
-        video.currentTime = Math.min(options.atSeconds ?? 0, Number.isFinite(video.duration) ? video.duration : 0);
-        await new Promise((resolve, reject) => {
-          video.onseeked = resolve;
-          video.onerror = () => reject(video.error);
-        });
-        return drawCover(video, video.videoWidth, video.videoHeight, options, type, quality);
-      });
+      // Wide enough to cover the box for any frame up to twice as wide as high.
+      const frameWidth = 2 * Math.max(options.width, options.height);
+      return this.media.render(await this.media.videoFrame(file, frameWidth, options.atSeconds), cover);
     }
     throw new GalleryUnavailableError(id);
   }
@@ -298,9 +285,7 @@ export class BrowserGallery implements PhotoGallery {
       Number.isFinite(media.duration) ? media.duration : 0,
     );
     item.durationSeconds = seconds;
-    const tx = (await this.db()).transaction(assetsStore, 'readwrite');
-    tx.objectStore(assetsStore).put(item);
-    await done(tx);
+    await (await this.db()).put('assets', item);
     return seconds;
   }
 
@@ -316,24 +301,6 @@ export class BrowserGallery implements PhotoGallery {
     for (const part of parts) dir = await dir.getDirectoryHandle(part);
     return dir.getFileHandle(name);
   }
-}
-
-async function drawCover(
-  source: CanvasImageSource,
-  width: number,
-  height: number,
-  options: ThumbnailOptions,
-  type: string,
-  quality: number,
-): Promise<Blob> {
-  const canvas = new OffscreenCanvas(Math.max(1, Math.trunc(options.width)), Math.max(1, Math.trunc(options.height)));
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('No 2D canvas.');
-  const scale = Math.max(canvas.width / width, canvas.height / height);
-  const w = width * scale;
-  const h = height * scale;
-  context.drawImage(source, (canvas.width - w) / 2, (canvas.height - h) / 2, w, h);
-  return canvas.convertToBlob({ type, quality });
 }
 
 /** Runs `use` with a media element playing `file` once its metadata is known; releases it after. */
@@ -362,6 +329,6 @@ async function withMedia<T>(
 }
 
 /** The gallery of this browser: connected folders where the browser can connect them, else an empty one. */
-export function createBrowserGallery(): PhotoGallery {
-  return BrowserGallery.isSupported() ? new BrowserGallery() : new EmptyGallery();
+export function createBrowserGallery(media: MediaDecoder): PhotoGallery {
+  return BrowserGallery.isSupported() ? new BrowserGallery(media) : new EmptyGallery();
 }

@@ -2,9 +2,8 @@ import { registry } from '../../core/registry';
 import { VeskService } from '../../core/services/vesk_service';
 import { HomeController } from '../../modules/home/home_controller';
 import { HomeView } from '../../modules/home/home_view';
-import { AppFileSystem } from '../../platform/fs';
-import { browserFileSystem } from '../../platform/fs/browser';
 import { MemoryGallery } from '../../platform/gallery/memory_gallery';
+import type { SceneContext } from '../scene';
 
 // The home screen over the store a test seeded into the origin's private file system, opened in place as the
 // app opens it. "gallery.json" (a list of { id, kind, title?, file }) describes gallery items whose pictures
@@ -17,8 +16,8 @@ interface GalleryItem {
   file?: string;
 }
 
-export async function setup() {
-  const files = new AppFileSystem(browserFileSystem(), '/');
+export async function setup({ platform }: SceneContext) {
+  const files = platform.files;
   const gallery = new MemoryGallery();
   if (await files.exists('/gallery.json')) {
     for (const item of JSON.parse(await files.readText('/gallery.json')) as GalleryItem[]) {
@@ -31,11 +30,10 @@ export async function setup() {
       );
     }
   }
-  registry.put(AppFileSystem, files);
   // The orphaned-media clean-up stays off: tests seed media files that no entry names.
-  registry.put(VeskService, await new VeskService({ files, gallery }).init({ runGC: false }));
+  registry.put(VeskService, await new VeskService({ files, gallery, clock: platform.clock }).init({ runGC: false }));
   registry.lazyPut(HomeController, () => new HomeController());
-  return {};
+  return { platform: { gallery } };
 }
 
 export default HomeView;

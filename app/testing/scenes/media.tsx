@@ -3,9 +3,8 @@ import { CapturedPhoto } from '../../core/models/captured_photo';
 import { FileHandle } from '../../core/models/file_handle';
 import { MediaItem } from '../../core/models/media_item';
 import type { MediaKind } from '../../core/models/media_kind';
-import { registry } from '../../core/registry';
-import { VeskService } from '../../core/services/vesk_service';
-import { AppFileSystem } from '../../platform/fs';
+import type { Platform } from '../../platform/platform';
+import { usePlatform } from '../../platform/platform_context';
 import { openMediaPreview } from '../../routes/screens';
 
 // The media pager over seeded files and gallery items (the home scene's set-up), opened the way the editor opens
@@ -23,10 +22,8 @@ interface PageSpec {
 
 export { setup } from './home';
 
-async function loadItems(): Promise<MediaItem[]> {
-  const files = registry.find(AppFileSystem);
+async function loadItems({ files, gallery }: Platform): Promise<MediaItem[]> {
   const specs = JSON.parse(await files.readText('/pager.json')) as PageSpec[];
-  const gallery = registry.find(VeskService).gallery;
   const items: MediaItem[] = [];
   for (const spec of specs) {
     if (spec.gallery !== undefined) {
@@ -41,12 +38,13 @@ async function loadItems(): Promise<MediaItem[]> {
 }
 
 export default function MediaScene() {
+  const platform = usePlatform();
   const [items, setItems] = useState<MediaItem[] | null>(null);
   const [deleted, setDeleted] = useState<string[]>([]);
   const start = Number(new URLSearchParams(location.search).get('start') ?? '0');
   useEffect(() => {
-    void loadItems().then(setItems);
-  }, []);
+    void loadItems(platform).then(setItems);
+  }, [platform]);
   if (!items) return <p>Loading</p>;
   return (
     <main>

@@ -6,8 +6,9 @@ import { themeState } from '../../core/theme/theme_mode';
 import { CustomButton } from '../../core/widgets/custom_button';
 import { CustomIconButton } from '../../core/widgets/custom_icon_button';
 import { Tile } from '../../core/widgets/tile';
-import { AppFileSystem, joinPath } from '../../platform/fs';
+import { joinPath } from '../../platform/fs';
 import { debugLog, describeError } from '../../platform/log';
+import { usePlatform } from '../../platform/platform_context';
 import { showAlert } from '../../routes/dialogs';
 import { appNavigator, useCloseGuard, useRoute } from '../../routes/navigator';
 import { type ClosableToast, CustomToast } from '../../utils/toast';
@@ -101,6 +102,7 @@ function PushedPage() {
 }
 
 const ShellScene = observer(function ShellScene() {
+  const { files } = usePlatform();
   const colors = useColors();
   const [result, setResult] = useState('none');
   const [presses, setPresses] = useState(0);
@@ -211,7 +213,6 @@ const ShellScene = observer(function ShellScene() {
       <button
         type="button"
         onClick={() => {
-          const files = registry.find(AppFileSystem);
           void (async () => {
             const copy = joinPath(files.temporaryDirectory, 'a-copy.txt');
             await files.copy('/notes/a.txt', copy);

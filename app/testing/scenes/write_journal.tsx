@@ -1,55 +1,54 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { MemoryFileSystem } from 'vesk';
+import type { FileSystem, OpenMode, RandomAccessFile } from 'vesk';
 import { registry, useFind } from '../../core/registry';
 import { VeskService } from '../../core/services/vesk_service';
 import { HomeController } from '../../modules/home/home_controller';
 import { AppFileSystem } from '../../platform/fs';
-import { debugLog, describeError } from '../../platform/log';
+import { debugLog } from '../../platform/log';
 import { openWriteJournal } from '../../routes/screens';
 import { plainText } from '../../utils/plain_text';
+import type { SceneContext } from '../scene';
 
-// The editor over the store: the box files a test seeded are read into the store's memory file system,
-// and every change of the "journals" box is written back to the origin's file system once the store has
-// written it, so that a test can reload the page and read the box file. The page lists the entries
-// with a button to edit each, and shows the last result the editor closed with.
+// The editor over the store in the origin's file system, opened in place as the app opens it. Each write
+// to the "journals" box file is logged once it has landed, so that a test can wait for it, reload the page
+// and read the box file. The page lists the entries with a button to edit each, and shows the last result
+// the editor closed with.
 
-async function copyIn(from: FileSystemDirectoryHandle, path: string, files: AppFileSystem): Promise<void> {
-  for await (const [name, handle] of from.entries()) {
-    const child = `${path}/${name}`;
-    if (handle.kind === 'directory') await copyIn(handle as FileSystemDirectoryHandle, child, files);
-    else {
-      const file = await (handle as FileSystemFileHandle).getFile();
-      await files.writeBytes(child, new Uint8Array(await file.arrayBuffer()));
-    }
-  }
+/** The origin's file system, reporting each write to the "journals" box file once it has landed. */
+function reportingJournalWrites(inner: FileSystem): FileSystem {
+  const reporting = (file: RandomAccessFile): RandomAccessFile => ({
+    length: () => file.length(),
+    read: (position, length) => file.read(position, length),
+    write: async (position, bytes) => {
+      await file.write(position, bytes);
+      debugLog('Scene: journals.vesk persisted');
+    },
+    truncate: (length) => file.truncate(length),
+    flush: () => file.flush(),
+    close: () => file.close(),
+  });
+  return {
+    exists: (path) => inner.exists(path),
+    stat: (path) => inner.stat(path),
+    createDirectory: (path) => inner.createDirectory(path),
+    list: (path) => inner.list(path),
+    open: async (path: string, mode: OpenMode) => {
+      const file = await inner.open(path, mode);
+      return path === '/journals.vesk' ? reporting(file) : file;
+    },
+    rename: (from, to) => inner.rename(from, to),
+    delete: (path) => inner.delete(path),
+    lock: (path) => inner.lock(path),
+  };
 }
 
-async function copyOut(files: AppFileSystem, name: string): Promise<void> {
-  const bytes = await files.readBytes(`/${name}`);
-  const root = await navigator.storage.getDirectory();
-  const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
-  await writable.write(bytes as Uint8Array<ArrayBuffer>);
-  await writable.close();
-}
-
-export async function setup() {
-  const files = new AppFileSystem(new MemoryFileSystem(), '/');
-  await copyIn(await navigator.storage.getDirectory(), '', files);
-  registry.put(AppFileSystem, files);
-  const service = await new VeskService({ files }).init({ runGC: false });
+export async function setup({ platform }: SceneContext) {
+  const files = new AppFileSystem(reportingJournalWrites(platform.files.fileSystem), '/');
+  const service = await new VeskService({ files, clock: platform.clock }).init({ runGC: false });
   registry.put(VeskService, service);
   registry.lazyPut(HomeController, () => new HomeController());
-  let persisting: Promise<void> = Promise.resolve();
-  service.getJournalEntriesNotifier().addListener(() => {
-    // The change event comes before the box's file write; the copy waits for the write to land.
-    persisting = persisting
-      .then(() => new Promise((r) => setTimeout(r, 30)))
-      .then(() => copyOut(files, 'journals.vesk'))
-      .then(() => debugLog('Scene: journals.vesk persisted'))
-      .catch((e: unknown) => debugLog(`Scene: persisting failed: ${describeError(e)}`));
-  });
-  return {};
+  return { platform: { files } };
 }
 
 const EntryRow = observer(function EntryRow({ id, label }: { id: string; label: string }) {

@@ -1,33 +1,13 @@
 import { veskLog } from '../log';
 import { VeskError } from '../vesk_error';
-import { NodeFileSystem } from './node/node_file_system';
 import { StorageBackendVm } from './storage_backend_vm';
 import type { FileSystem } from './types';
 
-/** Makes the file system of the runtime when none is given: set by the browser backend for browsers. */
-export type FileSystemFactory = () => FileSystem;
-
-function isNode(): boolean {
-  const p = (globalThis as { process?: { versions?: { node?: string } } }).process;
-  return typeof p?.versions?.node === 'string';
-}
-
 /** Finds, restores and opens the files of a box in a store directory. */
 export class BackendManager {
-  /** The browser's file system, registered by the browser backend's module. */
-  static browserFileSystem: FileSystemFactory | null = null;
-
   readonly separator = '/';
 
   constructor(readonly fileSystem: FileSystem) {}
-
-  /** A manager over `fileSystem`, or over the runtime's own: Node's files, or the browser's when registered. */
-  static select(fileSystem?: FileSystem): BackendManager {
-    if (fileSystem) return new BackendManager(fileSystem);
-    if (isNode()) return new BackendManager(new NodeFileSystem());
-    if (BackendManager.browserFileSystem) return new BackendManager(BackendManager.browserFileSystem());
-    throw new VeskError('No file system is available in this runtime.');
-  }
 
   /**
    * Opens the backend of box `name` (lower-cased) in directory `path`. The lock comes first, so that an opener

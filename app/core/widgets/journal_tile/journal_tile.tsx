@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type KeyboardEvent, type MouseEvent, type ReactNode, useRef, useState } from 'react';
 import { HomeController } from '../../../modules/home/home_controller';
-import { clock } from '../../../utils/clock';
+import { usePlatform } from '../../../platform/platform_context';
 import type { CapturedPhoto } from '../../models/captured_photo';
 import type { GalleryAsset } from '../../models/gallery_asset';
 import type { JournalEntry } from '../../models/journal_entry';
@@ -40,6 +40,7 @@ export interface JournalTileProps {
 export const JournalTile = observer(function JournalTile(props: JournalTileProps) {
   const { entry, onTap, showMenu } = props;
   const [controller] = useState(() => registry.find(HomeController));
+  const { clock } = usePlatform();
   const menuButton = useRef<HTMLButtonElement>(null);
   const text = controller.plainTextById.get(entry.id) ?? '';
   const date = formatTileDate(entry.createdAt, clock.zone);

@@ -55,7 +55,7 @@ describe('node file lock', () => {
     await box.put('k', 'v');
     await vesk.close();
     const again = new VeskImpl();
-    again.init(dir);
+    again.init(dir, new NodeFileSystem());
     expect((await again.openBox('settings')).get('k')).toBe('v');
     await again.close();
   });

@@ -10,8 +10,6 @@ import {
   type RandomAccessFile,
 } from '../types';
 
-// Nothing here touches `fs` before a method is called: in a browser bundle the import is an empty stub.
-
 function code(error: unknown): string | undefined {
   return (error as { code?: string } | null)?.code;
 }

@@ -1,16 +1,7 @@
-/** The message shown in a second tab or window instead of the journal. */
-export const anotherInstanceMessage = 'Dovrane is already open in another window.';
+import { AnotherInstanceError, type InstanceLock } from './types';
 
 /** The name of the Web Lock held by the window that owns the store. */
 const instanceLockName = 'dovrane-instance';
-
-/** Raised when another tab or window of the app already owns the store. */
-export class AnotherInstanceError extends Error {
-  constructor(options?: { cause?: unknown }) {
-    super(anotherInstanceMessage, options);
-    this.name = 'AnotherInstanceError';
-  }
-}
 
 /**
  * Takes the app's single-instance Web Lock without waiting and holds it until the page goes away.
@@ -29,4 +20,11 @@ export async function acquireInstanceLock(locks: LockManager | undefined = globa
       .catch(reject);
   });
   if (!granted) throw new AnotherInstanceError();
+}
+
+/** The single-instance lock over the browser's Web Locks, shared by every window of the origin. */
+export class WebLocksInstanceLock implements InstanceLock {
+  acquire(): Promise<void> {
+    return acquireInstanceLock();
+  }
 }

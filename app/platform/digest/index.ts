@@ -1,0 +1,2 @@
+export type { Digest } from './types';
+export { WebCryptoDigest } from './web_crypto';

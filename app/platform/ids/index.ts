@@ -1,0 +1,3 @@
+export { RandomIds } from './browser';
+export { SequentialIds } from './memory';
+export type { IdSource } from './types';

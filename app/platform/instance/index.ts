@@ -1,0 +1,3 @@
+export { acquireInstanceLock, WebLocksInstanceLock } from './browser';
+export { MemoryInstanceLock } from './memory';
+export * from './types';

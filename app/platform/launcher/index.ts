@@ -1,0 +1,3 @@
+export { BrowserLauncher } from './browser';
+export { MemoryLauncher } from './memory';
+export * from './types';

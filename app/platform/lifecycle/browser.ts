@@ -1,0 +1,24 @@
+import type { PageLifecycle, Unsubscribe } from './types';
+
+/** The life cycle of the page through `visibilitychange`, `pagehide` and `pageshow`. */
+export class BrowserLifecycle implements PageLifecycle {
+  get visible(): boolean {
+    return document.visibilityState !== 'hidden';
+  }
+
+  onVisibilityChange(listener: (visible: boolean) => void): Unsubscribe {
+    const handler = () => listener(document.visibilityState !== 'hidden');
+    document.addEventListener('visibilitychange', handler);
+    return () => document.removeEventListener('visibilitychange', handler);
+  }
+
+  onPageHide(listener: () => void): Unsubscribe {
+    window.addEventListener('pagehide', listener);
+    return () => window.removeEventListener('pagehide', listener);
+  }
+
+  onPageShow(listener: () => void): Unsubscribe {
+    window.addEventListener('pageshow', listener);
+    return () => window.removeEventListener('pageshow', listener);
+  }
+}

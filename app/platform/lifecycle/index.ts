@@ -1,0 +1,3 @@
+export { BrowserLifecycle } from './browser';
+export { MemoryLifecycle } from './memory';
+export type * from './types';

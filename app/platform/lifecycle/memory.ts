@@ -1,0 +1,48 @@
+import type { PageLifecycle, Unsubscribe } from './types';
+
+function subscribe<T>(set: Set<T>, listener: T): Unsubscribe {
+  set.add(listener);
+  return () => set.delete(listener);
+}
+
+/** A page life cycle that a test drives: `hide`, `show`, `pageHide` and `pageShow` call the listeners. */
+export class MemoryLifecycle implements PageLifecycle {
+  private shown = true;
+  private readonly visibility = new Set<(visible: boolean) => void>();
+  private readonly hides = new Set<() => void>();
+  private readonly shows = new Set<() => void>();
+
+  get visible(): boolean {
+    return this.shown;
+  }
+
+  onVisibilityChange(listener: (visible: boolean) => void): Unsubscribe {
+    return subscribe(this.visibility, listener);
+  }
+
+  onPageHide(listener: () => void): Unsubscribe {
+    return subscribe(this.hides, listener);
+  }
+
+  onPageShow(listener: () => void): Unsubscribe {
+    return subscribe(this.shows, listener);
+  }
+
+  hide(): void {
+    this.shown = false;
+    for (const listener of [...this.visibility]) listener(false);
+  }
+
+  show(): void {
+    this.shown = true;
+    for (const listener of [...this.visibility]) listener(true);
+  }
+
+  pageHide(): void {
+    for (const listener of [...this.hides]) listener();
+  }
+
+  pageShow(): void {
+    for (const listener of [...this.shows]) listener();
+  }
+}

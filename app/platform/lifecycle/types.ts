@@ -1,0 +1,17 @@
+/** Stops a subscription. */
+export type Unsubscribe = () => void;
+
+/**
+ * The page's life cycle: it goes into the background (hidden: another app, the lock screen) and comes
+ * back, and it is left (pagehide: closed, reloaded, or kept in the back-forward cache) and shown again.
+ */
+export interface PageLifecycle {
+  /** Whether the page is on screen now. */
+  readonly visible: boolean;
+  /** Called with false when the page goes into the background and true when it comes back. */
+  onVisibilityChange(listener: (visible: boolean) => void): Unsubscribe;
+  /** Called when the page is being left; the last moment to save. */
+  onPageHide(listener: () => void): Unsubscribe;
+  /** Called when the page is shown again (also from the back-forward cache). */
+  onPageShow(listener: () => void): Unsubscribe;
+}

@@ -1,0 +1,3 @@
+export { BrowserMedia } from './browser';
+export { MemoryMedia } from './memory';
+export * from './types';

@@ -1,0 +1,58 @@
+/** The pixel size of a picture. */
+export interface PictureSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** How a picture is drawn into a box of `width` by `height` pixels. */
+export interface RenderOptions {
+  readonly width: number;
+  readonly height: number;
+  /**
+   * `fill`: stretched to the box; `cover`: scaled to cover the box, centred and cropped; `contain`: scaled
+   * down to fit inside the box, proportions kept, never enlarged (the result is the scaled picture's size).
+   */
+  readonly fit: 'fill' | 'cover' | 'contain';
+  /** "image/png" when absent. */
+  readonly type?: 'image/png' | 'image/jpeg';
+  /** 0 to 1, for JPEG. */
+  readonly quality?: number;
+}
+
+/** Raised when a picture cannot be decoded or drawn. */
+export class MediaDecodeError extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'MediaDecodeError';
+  }
+}
+
+/** Raised when a video's frame cannot be taken (the browser cannot play the file, or it never loads). */
+export class VideoFrameError extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'VideoFrameError';
+  }
+}
+
+/** Decoding and drawing of pictures and video frames. */
+export interface MediaDecoder {
+  /** Decodes an image, at `width` pixels wide (the height in proportion) when given. Rejects with `MediaDecodeError`. */
+  decodeImage(image: Uint8Array | Blob, width?: number): Promise<ImageBitmap>;
+  /** The pixel size of an encoded image. Rejects with `MediaDecodeError`. */
+  imageSize(image: Blob): Promise<PictureSize>;
+  /**
+   * A frame of a video (at `atSeconds`, else its first) as a PNG picture at most `maxWidth` pixels wide, the
+   * height following the video's proportions. Rejects with `VideoFrameError`.
+   */
+  videoFrame(video: Uint8Array | Blob, maxWidth: number, atSeconds?: number): Promise<Blob>;
+  /** An encoded picture drawn into a box (see `RenderOptions`). Rejects with `MediaDecodeError`. */
+  render(picture: Blob, options: RenderOptions): Promise<Blob>;
+  /**
+   * The SVG picture at `url` rastered to `size` by `size` pixels, as a URL of its PNG that stays valid for
+   * the page's lifetime; the same URL and size give the same URL. Rejects with `MediaDecodeError`.
+   */
+  rasterizeSvg(url: string, size: number): Promise<string>;
+  /** Loads and decodes the pictures at `urls`, so that showing them later needs no decoding. Rejects with `MediaDecodeError`. */
+  preload(urls: readonly string[]): Promise<void>;
+}

@@ -1,0 +1,36 @@
+import type { Clock } from './clock/clock';
+import type { Digest } from './digest/types';
+import type { AppFileSystem } from './fs/app_files';
+import type { PhotoGallery } from './gallery/types';
+import type { IdSource } from './ids/types';
+import type { InstanceLock } from './instance/types';
+import type { Launcher } from './launcher/types';
+import type { PageLifecycle } from './lifecycle/types';
+import type { DebugLog } from './log/types';
+import type { MediaDecoder } from './media/types';
+import type { PaletteExtractor } from './palette/types';
+
+/**
+ * Every device service the app uses, built once where the program starts (`main.tsx` for the browser, the
+ * test set-up from memory implementations) and handed to services, controllers and, through
+ * `PlatformProvider`, to views.
+ */
+export interface Platform {
+  /** "Now" and the local zone. */
+  readonly clock: Clock;
+  /** Version-4 UUIDs for new records. */
+  readonly ids: IdSource;
+  readonly digest: Digest;
+  /** The documents directory (store and media) and the temporary directory. */
+  readonly files: AppFileSystem;
+  /** Asks the device to keep the app's storage under pressure; answers whether it will. */
+  readonly persistStorage: () => Promise<boolean>;
+  readonly gallery: PhotoGallery;
+  readonly media: MediaDecoder;
+  readonly palette: PaletteExtractor;
+  readonly launcher: Launcher;
+  readonly lifecycle: PageLifecycle;
+  /** The single-instance lock. */
+  readonly instance: InstanceLock;
+  readonly log: DebugLog;
+}

@@ -1,0 +1,52 @@
+import { MemoryFileSystem } from 'vesk';
+import { Clock } from './clock/clock';
+import { FixedTime } from './clock/memory';
+import { WebCryptoDigest } from './digest/web_crypto';
+import { AppFileSystem } from './fs/app_files';
+import { MemoryGallery } from './gallery/memory_gallery';
+import { SequentialIds } from './ids/memory';
+import { MemoryInstanceLock } from './instance/memory';
+import { MemoryLauncher } from './launcher/memory';
+import { MemoryLifecycle } from './lifecycle/memory';
+import { MemoryLog } from './log/memory_log';
+import { MemoryMedia } from './media/memory';
+import { FixedPaletteExtractor } from './palette/fixed_palette';
+import type { Platform } from './platform';
+
+/** The platform of a test: memory implementations a test can drive, each reachable by its own type. */
+export interface MemoryPlatform extends Platform {
+  readonly device: FixedTime;
+  readonly ids: SequentialIds;
+  readonly gallery: MemoryGallery;
+  readonly media: MemoryMedia;
+  readonly launcher: MemoryLauncher;
+  readonly lifecycle: MemoryLifecycle;
+  readonly instance: MemoryInstanceLock;
+  readonly log: MemoryLog;
+}
+
+/**
+ * A platform of memory implementations for Node tests: files in memory under "/docs", the clock standing at
+ * 2024-05-01 09:00 UTC in "Etc/UTC", ids counted up, an empty gallery. `overrides` replace any part.
+ */
+export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryPlatform {
+  const device = overrides.device ?? new FixedTime();
+  const clock = overrides.clock ?? new Clock(device);
+  if (!overrides.clock) clock.setZoneFromDevice();
+  return {
+    device,
+    clock,
+    ids: new SequentialIds(),
+    digest: new WebCryptoDigest(),
+    files: new AppFileSystem(new MemoryFileSystem(), '/docs'),
+    persistStorage: async () => true,
+    gallery: new MemoryGallery(),
+    media: new MemoryMedia(),
+    palette: new FixedPaletteExtractor({ dominant: null, vibrant: null, lightVibrant: null, darkVibrant: null }),
+    launcher: new MemoryLauncher(),
+    lifecycle: new MemoryLifecycle(),
+    instance: new MemoryInstanceLock(),
+    log: new MemoryLog(),
+    ...overrides,
+  };
+}
