@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { CustomButton } from '../../core/widgets/custom_button';
 import { Icon } from '../../core/widgets/icon';
-import { appNavigator } from '../../routes/navigator';
+import { appNavigator, menuDivider } from '../../routes/navigator';
 import { clock } from '../../utils/clock';
 import { formatEntryDate } from './date_format';
 import { pickDateAndTime } from './date_pickers';
@@ -25,6 +25,7 @@ export const WriteJournalHeader = observer(function WriteJournalHeader({ control
     if (!anchor) return;
     const entries = [
       { label: `Today date, ${formatEntryDate(clock.now())}`, value: 'entry_date' as DateChoice },
+      menuDivider,
       {
         label: controller.isCustomDate ? `Custom Date, ${dateText}` : 'Custom Date',
         value: 'custom_date' as DateChoice,

@@ -57,7 +57,8 @@ function fontSize(value: string): string {
 /** A link that keeps its stored address; only an address a tap may open becomes the anchor's target. */
 class KeptLink extends Link {
   static override create(value: string): HTMLElement {
-    const node = super.create(value);
+    // Quill's link sets a sanitised target, which `point` replaces.
+    const node = Link.create(value);
     KeptLink.point(node, value);
     return node;
   }
@@ -86,7 +87,7 @@ class KeptLink extends Link {
 /** A code block that keeps its value: `true`, or a language's name. */
 class KeptCodeBlock extends CodeBlock {
   static override create(value: unknown): HTMLElement {
-    const node = super.create(value) as HTMLElement;
+    const node = CodeBlock.create(value) as HTMLElement;
     if (typeof value === 'string') node.setAttribute('data-language', value);
     return node;
   }
@@ -106,12 +107,11 @@ const mediaFormats = ['alt', 'width', 'height'];
  */
 class OwnMedia extends Parchment.EmbedBlot {
   static override tagName = 'SPAN';
-  static readonly kind: 'image' | 'video' = 'image';
 
-  static override create(value: unknown): HTMLElement {
-    const node = super.create(value) as HTMLElement;
+  static createNode(kind: 'image' | 'video', value: unknown): HTMLElement {
+    const node = document.createElement('span');
+    node.className = kind === 'image' ? 'dv-image' : 'dv-video';
     const source = typeof value === 'string' ? value : '';
-    const kind = (this as unknown as typeof OwnMedia).kind;
     node.setAttribute('data-source', source);
     node.setAttribute('contenteditable', 'false');
     node.setAttribute('role', 'img');
@@ -135,7 +135,10 @@ class OwnMedia extends Parchment.EmbedBlot {
   }
 
   override format(name: string, value: unknown): void {
-    if (!mediaFormats.includes(name)) return super.format(name, value);
+    if (!mediaFormats.includes(name)) {
+      super.format(name, value);
+      return;
+    }
     const node = this.domNode as HTMLElement;
     if (value) node.setAttribute(`data-${name}`, String(value));
     else node.removeAttribute(`data-${name}`);
@@ -145,13 +148,19 @@ class OwnMedia extends Parchment.EmbedBlot {
 class OwnImage extends OwnMedia {
   static override blotName = 'image';
   static override className = 'dv-image';
-  static override readonly kind = 'image';
+
+  static override create(value: unknown): HTMLElement {
+    return OwnMedia.createNode('image', value);
+  }
 }
 
 class OwnVideo extends OwnMedia {
   static override blotName = 'video';
   static override className = 'dv-video';
-  static override readonly kind = 'video';
+
+  static override create(value: unknown): HTMLElement {
+    return OwnMedia.createNode('video', value);
+  }
 }
 
 async function show(node: HTMLElement, source: string, kind: 'image' | 'video'): Promise<void> {
@@ -184,7 +193,8 @@ class UnshownEmbed extends Parchment.EmbedBlot {
   static override className = 'dv-unshown';
 
   static override create(value: unknown): HTMLElement {
-    const node = super.create(value) as HTMLElement;
+    const node = document.createElement('span');
+    node.className = 'dv-unshown';
     node.setAttribute('data-op', JSON.stringify(value ?? null));
     node.setAttribute('contenteditable', 'false');
     node.setAttribute('role', 'img');
