@@ -40,6 +40,6 @@ export function contentSecurityPolicy(servers: Endpoints = endpoints): string {
     "frame-src 'none'",
     "object-src 'none'",
     "base-uri 'self'",
-    "form-action 'none'",
+    "form-action 'self'",
   ].join('; ');
 }
