@@ -297,3 +297,44 @@ describe('the editor date menu', () => {
     expect(items).toEqual(['Today date', 'HR', 'Custom Date']);
   });
 });
+
+describe('the Content-Security-Policy', () => {
+  it('lets the app start, from the network and from its service worker, and write an entry, refusing nothing', async () => {
+    app = await openApp({ serviceWorker: true });
+    const page = app.page;
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await app.context.addInitScript(() => {
+      const refused: string[] = [];
+      (window as unknown as { refused: string[] }).refused = refused;
+      document.addEventListener('securitypolicyviolation', (e) =>
+        refused.push(`${e.violatedDirective} ${e.blockedURI}`),
+      );
+    });
+    const refused = () => page.evaluate(() => (window as unknown as { refused: string[] }).refused);
+    const policy = () =>
+      page.evaluate(() =>
+        document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content'),
+      );
+
+    await page.reload();
+    await page.getByRole('heading', { name: 'Dovrane' }).waitFor();
+    expect(await policy()).toContain("default-src 'self'");
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+      }
+    });
+    await page.reload();
+    await page.getByRole('button', { name: 'New entry' }).click();
+    const field = page.getByRole('textbox', { name: 'Journal entry' });
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type('Under the policy');
+    await page.getByRole('button', { name: 'Done', exact: true }).click();
+    await page.getByText('Under the policy').waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    expect(await refused()).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
