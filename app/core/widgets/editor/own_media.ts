@@ -1,5 +1,5 @@
 import { AppFileSystem } from '../../../platform/fs';
-import { normalizePath } from '../../../platform/fs/paths';
+import { isInside, normalizePath } from '../../../platform/fs/paths';
 import { debugLog, describeError } from '../../../platform/log';
 import { registry } from '../../registry';
 import { isOwnFilePath } from './document_view';
@@ -21,6 +21,7 @@ export function ownMediaUrl(source: string): Promise<string | null> {
   const files = registry.maybeFind(AppFileSystem);
   if (!files) return Promise.resolve(null);
   const path = normalizePath(source);
+  if (!isInside(path, files.documentsDirectory)) return Promise.resolve(null);
   let url = urls.get(path);
   if (!url) {
     url = read(files, path).catch((error: unknown) => {
