@@ -244,6 +244,7 @@ describe('documents from elsewhere', () => {
     await typeAtStart('every-format', 'New ');
     await typeAtStart('unknown-embed', 'Well ');
     await typeAtStart('remote-media', 'So ');
+    // As above: the last write is in the file moments after the tap on Update.
     await page.waitForTimeout(300);
 
     const stored = await readJournalEntries(await app.readFile('journals.vesk'));
