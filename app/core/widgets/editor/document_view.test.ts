@@ -99,6 +99,13 @@ describe('the document the editor draws', () => {
     expect(closing === 0 || closing === 1).toBe(true);
   });
 
+  it('draws its own drawing again as it is', () => {
+    const once = editorDocumentOf(
+      doc([{ insert: 'a' }, { insert: { divider: 'hr' } }, { insert: 5 }, { insert: '\n' }]),
+    );
+    expect(editorDocumentOf(once).ops).toEqual(once.ops);
+  });
+
   it('takes no document whose ops are not a list', () => {
     expect(editorDocumentOf({ ops: 'x' } as unknown as Delta).ops).toEqual([{ insert: '\n' }]);
   });

@@ -134,6 +134,8 @@ function drawnOp(op: Readonly<Record<string, unknown>>): Op | null {
   if (isRecord(insert)) {
     const keys = Object.keys(insert);
     const kind = keys[0];
+    // A placeholder the editor made itself, when a document goes into an editor a second time.
+    if (keys.length === 1 && kind === unshownEmbed) return { insert: { [unshownEmbed]: insert[kind] } };
     if (keys.length === 1 && (mediaEmbeds as readonly string[]).includes(kind) && isOwnFilePath(insert[kind])) {
       const attributes = drawable(op.attributes, [embedFormats, inlineFormats]);
       return attributes ? { insert: { [kind]: insert[kind] }, attributes } : { insert: { [kind]: insert[kind] } };
@@ -146,7 +148,8 @@ function drawnOp(op: Readonly<Record<string, unknown>>): Op | null {
 function keptOp(op: Readonly<Record<string, unknown>>): Op | null {
   const insert = op.insert;
   if (typeof insert === 'string') return insert === '' ? null : stored(op);
-  return isRecord(insert) && Object.keys(insert).length > 0 ? stored(op) : placeholder(op);
+  const isEmbed = isRecord(insert) && Object.keys(insert).length > 0 && !Object.hasOwn(insert, unshownEmbed);
+  return isEmbed ? stored(op) : placeholder(op);
 }
 
 function withClosingLine(delta: Delta): Delta {

@@ -115,10 +115,14 @@ class OwnMedia extends Parchment.EmbedBlot {
     node.setAttribute('data-source', source);
     node.setAttribute('contenteditable', 'false');
     node.setAttribute('role', 'img');
-    node.setAttribute('aria-label', kind === 'image' ? 'Picture' : 'Video');
+    node.setAttribute('aria-label', OwnMedia.labelOf(node));
     node.classList.add('dv-media-pending');
     void show(node, source, kind);
     return node;
+  }
+
+  static labelOf(node: HTMLElement): string {
+    return node.classList.contains('dv-image') ? 'Picture' : 'Video';
   }
 
   static override value(domNode: HTMLElement): string {
@@ -142,6 +146,7 @@ class OwnMedia extends Parchment.EmbedBlot {
     const node = this.domNode as HTMLElement;
     if (value) node.setAttribute(`data-${name}`, String(value));
     else node.removeAttribute(`data-${name}`);
+    if (name === 'alt') node.setAttribute('aria-label', value ? String(value) : OwnMedia.labelOf(node));
   }
 }
 
