@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, transformWithOxc } from 'vite';
+import { contentSecurityPolicy } from './app/core/config/endpoints';
 
 const root = import.meta.dirname;
 
@@ -228,11 +229,29 @@ function serviceWorker(): Plugin {
   };
 }
 
+/**
+ * The app's Content-Security-Policy as a `<meta>` at the top of every built page (the app and the test
+ * page), from the one endpoints module. Builds only: the dev server's React refresh runs an inline script.
+ */
+function contentSecurity(): Plugin {
+  return {
+    name: 'dovrane-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy() },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
 // `--mode test` adds the test page (test.html and its scenes) as a second entry; the production
 // build has only index.html, so nothing test-only ships.
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react(), appPictures(), interfaceFont(), iconFont(), serviceWorker()],
+  plugins: [react(), appPictures(), interfaceFont(), iconFont(), serviceWorker(), contentSecurity()],
   build: {
     target: 'es2023',
     assetsInlineLimit: 0,
@@ -242,5 +261,6 @@ export default defineConfig(({ mode }) => ({
     },
   },
   worker: { format: 'es' },
-  preview: { port: 4173, strictPort: true },
+  // The same policy as a header wherever `npm start` serves the build.
+  preview: { port: 4173, strictPort: true, headers: { 'Content-Security-Policy': contentSecurityPolicy() } },
 }));

@@ -1,14 +1,23 @@
 import { ThemeProvider } from './core/theme/theme_context';
+import { ErrorBoundary } from './core/widgets/error_boundary';
 import { anotherInstanceMessage } from './platform/instance';
 import { NavigatorView } from './routes/navigator_view';
 import './app_root.css';
 
-/** The root view: the theme in force around the navigator, its pages, overlays and toasts. */
+/** The page shown when the app cannot start, or a failure reached the root view. */
+export const startupFailedMessage = 'Dovrane could not start.';
+
+/**
+ * The root view: the theme in force around the navigator, its pages, overlays and toasts. A failure that no
+ * view below caught shows the start-up error page instead of an empty page.
+ */
 export function AppRoot() {
   return (
-    <ThemeProvider>
-      <NavigatorView />
-    </ThemeProvider>
+    <ErrorBoundary place="App" fallback={<StartupFailedView message={startupFailedMessage} />}>
+      <ThemeProvider>
+        <NavigatorView />
+      </ThemeProvider>
+    </ErrorBoundary>
   );
 }
 

@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { AnotherInstanceView, AppRoot } from './app_root';
 import { followViewport } from './core/theme/scaling';
 import { followSystemBrightness, themeState } from './core/theme/theme_mode';
+import { setOwnMediaFiles } from './core/widgets/editor/own_media';
 import type { Clock } from './platform/clock/clock';
 import { AnotherInstanceError } from './platform/instance/types';
 import { describeError } from './platform/log';
@@ -60,6 +61,7 @@ export async function startApp(options: StartupOptions): Promise<StartupResult> 
     createRoot(options.container).render(createElement(AnotherInstanceView));
     return { status: 'blocked' };
   }
+  setOwnMediaFiles(platform.files);
   askPersistentStorage(platform);
   const settings = { ...options, ...(await options.prepare?.(platform)) };
   themeState.setChoice(settings.themeChoice ?? 'System');

@@ -67,6 +67,16 @@ export interface MenuEntry<T> {
   readonly destructive?: boolean;
 }
 
+/** A disabled line between groups of a popup menu's entries; it is never chosen. */
+export interface MenuDivider {
+  readonly divider: true;
+}
+
+export const menuDivider: MenuDivider = { divider: true };
+
+/** What a popup menu lists: entries, and dividers between them. */
+export type MenuItem<T> = MenuEntry<T> | MenuDivider;
+
 export interface PopupMenuOptions {
   /** The element (or point) the menu opens at. */
   anchor: Element | { x: number; y: number };
@@ -84,7 +94,7 @@ export class Layer {
     readonly id: number,
     readonly kind: LayerKind,
     readonly content: LayerContent<unknown>,
-    readonly options: SheetOptions & DialogOptions & Partial<PopupMenuOptions> & { entries?: MenuEntry<unknown>[] },
+    readonly options: SheetOptions & DialogOptions & Partial<PopupMenuOptions> & { entries?: MenuItem<unknown>[] },
     readonly resolve: (value: unknown) => void,
     readonly routeName: RouteName | undefined,
     navigator: AppNavigator,
@@ -223,8 +233,8 @@ export class AppNavigator {
   }
 
   /** Opens a popup menu at an anchor; resolves with the chosen entry's value, undefined when dismissed. */
-  showPopupMenu<T>(entries: readonly MenuEntry<T>[], options: PopupMenuOptions): Promise<T | undefined> {
-    return this.add<T>('menu', null, { ...options, entries: entries as MenuEntry<unknown>[] });
+  showPopupMenu<T>(entries: readonly MenuItem<T>[], options: PopupMenuOptions): Promise<T | undefined> {
+    return this.add<T>('menu', null, { ...options, entries: entries as MenuItem<unknown>[] });
   }
 
   /** Closes `layer` with `value` (no guard). */

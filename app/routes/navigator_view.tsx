@@ -1,8 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AppTheme } from '../core/theme';
+import { themeState } from '../core/theme/theme_mode';
+import { ErrorBoundary, errorText } from '../core/widgets/error_boundary';
 import { Icon } from '../core/widgets/icon';
-import { ToastOverlay } from '../utils/toast';
-import { type AppNavigator, appNavigator, type Layer, type MenuEntry, RouteProvider } from './navigator';
+import { CustomToast, ToastOverlay } from '../utils/toast';
+import { type AppNavigator, appNavigator, type Layer, type MenuItem, RouteProvider } from './navigator';
 import './navigator.css';
 
 /**
@@ -47,6 +50,18 @@ export const NavigatorView = observer(function NavigatorView({
   );
 });
 
+/** The toast of a sheet that failed while it was built or shown. */
+export function sheetFailedMessage(error: unknown): string {
+  return `Could not open entry: ${errorText(error)}`;
+}
+
+/** A sheet whose view threw is closed (the screens under it stay) and the user is told why. */
+function sheetFailed(navigator: AppNavigator, layer: Layer, error: unknown): void {
+  navigator.closeLayer(layer);
+  const colors = AppTheme.colorsOf(themeState.theme);
+  CustomToast.showToast(sheetFailedMessage(error), { backgroundColor: colors.error, textColor: '#FFFFFF' });
+}
+
 function OverlayLayer({ layer, navigator, inert }: { layer: Layer; navigator: AppNavigator; inert: boolean }) {
   const panel = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -74,7 +89,9 @@ function OverlayLayer({ layer, navigator, inert }: { layer: Layer; navigator: Ap
         tabIndex={-1}
         className={full ? 'app-sheet app-sheet-full' : 'app-sheet'}
       >
-        {layer.render()}
+        <ErrorBoundary place="Sheet" fallback={null} onError={(error) => sheetFailed(navigator, layer, error)}>
+          {layer.render()}
+        </ErrorBoundary>
       </div>
     );
   } else if (layer.kind === 'dialog') {
@@ -109,7 +126,7 @@ function OverlayLayer({ layer, navigator, inert }: { layer: Layer; navigator: Ap
 }
 
 function PopupMenu({ layer, panel }: { layer: Layer; panel: React.RefObject<HTMLDivElement | null> }) {
-  const entries = (layer.options.entries ?? []) as MenuEntry<unknown>[];
+  const entries = (layer.options.entries ?? []) as MenuItem<unknown>[];
   const [position, setPosition] = useState<CSSProperties>({ visibility: 'hidden' });
   useLayoutEffect(() => {
     const anchor = layer.options.anchor;
@@ -127,19 +144,24 @@ function PopupMenu({ layer, panel }: { layer: Layer; panel: React.RefObject<HTML
   }, [layer, panel]);
   return (
     <div ref={panel} role="menu" aria-label={layer.options.label} tabIndex={-1} className="app-menu" style={position}>
-      {entries.map((entry) => (
-        <button
-          key={entry.label}
-          type="button"
-          role="menuitem"
-          className={entry.destructive ? 'app-menu-item app-menu-item-destructive' : 'app-menu-item'}
-          disabled={entry.enabled === false}
-          onClick={() => layer.handle.close(entry.value)}
-        >
-          {entry.icon && <Icon name={entry.icon} size="calc(20 * var(--sp))" />}
-          <span>{entry.label}</span>
-        </button>
-      ))}
+      {entries.map((entry, i) =>
+        'divider' in entry ? (
+          // biome-ignore lint/suspicious/noArrayIndexKey: dividers have nothing else to tell them apart
+          <hr key={`divider-${i}`} className="app-menu-divider" />
+        ) : (
+          <button
+            key={entry.label}
+            type="button"
+            role="menuitem"
+            className={entry.destructive ? 'app-menu-item app-menu-item-destructive' : 'app-menu-item'}
+            disabled={entry.enabled === false}
+            onClick={() => layer.handle.close(entry.value)}
+          >
+            {entry.icon && <Icon name={entry.icon} size="calc(20 * var(--sp))" />}
+            <span>{entry.label}</span>
+          </button>
+        ),
+      )}
     </div>
   );
 }

@@ -9,6 +9,7 @@ import {
   RecordedAudio,
   type SelectedLocation,
 } from '../../core/models';
+import { storedDocumentOf } from '../../core/widgets/editor/document_view';
 import { copyDocument, RichTextController } from '../../core/widgets/editor/rich_text_controller';
 import type { AttachmentTab } from '../../core/widgets/editor/toolbar_items';
 import { baseName } from '../../platform/fs/paths';
@@ -232,7 +233,7 @@ export class WriteJournalController {
    */
   saveEntry(isDraft: boolean): Promise<boolean> {
     try {
-      const snapshot = this.snapshot();
+      const snapshot = { ...this.snapshot(), document: this.documentToStore() };
       if (!isDraft && trimmedPlainText(snapshot.document) === '' && !hasMedia(snapshot)) {
         return Promise.resolve(true);
       }
@@ -262,6 +263,16 @@ export class WriteJournalController {
     } catch (error) {
       return Promise.resolve(this.saveFailed(error));
     }
+  }
+
+  /**
+   * The document a save stores: the edited entry's stored ops exactly while the user has not changed the
+   * text, and otherwise the user's changes applied to them, so nothing is rewritten behind the user's back.
+   */
+  private documentToStore(): Delta {
+    const entry = this.args.entry;
+    const original = entry ? { stored: entry.content, loaded: this.originalDocument ?? entry.content } : null;
+    return storedDocumentOf(this.text.getDocument(), original);
   }
 
   private saveFailed(error: unknown): false {

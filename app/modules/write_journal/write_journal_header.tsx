@@ -3,7 +3,7 @@ import { useRef } from 'react';
 import { CustomButton } from '../../core/widgets/custom_button';
 import { Icon } from '../../core/widgets/icon';
 import { usePlatform } from '../../platform/platform_context';
-import { appNavigator } from '../../routes/navigator';
+import { appNavigator, menuDivider } from '../../routes/navigator';
 import { formatEntryDate } from './date_format';
 import { pickDateAndTime } from './date_pickers';
 import type { WriteJournalController } from './write_journal_controller';
@@ -26,6 +26,7 @@ export const WriteJournalHeader = observer(function WriteJournalHeader({ control
     if (!anchor) return;
     const entries = [
       { label: `Today date, ${formatEntryDate(clock.now(), clock.zone)}`, value: 'entry_date' as DateChoice },
+      menuDivider,
       {
         label: controller.isCustomDate ? `Custom Date, ${dateText}` : 'Custom Date',
         value: 'custom_date' as DateChoice,

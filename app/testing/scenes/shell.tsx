@@ -101,6 +101,11 @@ function PushedPage() {
   );
 }
 
+/** A view that fails while it is built, as one that meets data it cannot handle. */
+function FailingView({ message }: { message: string }): never {
+  throw new Error(message);
+}
+
 const ShellScene = observer(function ShellScene() {
   const { files } = usePlatform();
   const colors = useColors();
@@ -109,6 +114,7 @@ const ShellScene = observer(function ShellScene() {
   const loading = useRef<ClosableToast | null>(null);
   const report = (value: unknown) => setResult(value === undefined ? 'dismissed' : String(value));
   const menuButton = useRef<HTMLButtonElement>(null);
+  const [pageFails, setPageFails] = useState(false);
   return (
     <main style={{ padding: 16, display: 'flex', flexWrap: 'wrap', gap: 8, alignContent: 'flex-start' }}>
       <h1 style={{ width: '100%', margin: 0 }}>Shell</h1>
@@ -117,6 +123,20 @@ const ShellScene = observer(function ShellScene() {
         <output aria-label="Theme">{themeState.brightness}</output> · Background:{' '}
         <output aria-label="Background">{colors.background}</output>
       </p>
+      {pageFails && <FailingView message="The page broke" />}
+      <button
+        type="button"
+        onClick={() =>
+          void appNavigator.showModalSheet(<FailingView message="Unable to create divider blot" />, {
+            label: 'Failing sheet',
+          })
+        }
+      >
+        Open failing sheet
+      </button>
+      <button type="button" onClick={() => setPageFails(true)}>
+        Fail the page
+      </button>
       <button type="button" onClick={() => CustomToast.showToast('Saved')}>
         Show toast
       </button>

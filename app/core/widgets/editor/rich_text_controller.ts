@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type Quill from 'quill';
 import Delta from 'quill-delta';
+import { editorDocumentOf } from './document_view';
 import { type FormatStep, type SelectionStyle, stylingSteps, toggleDirection } from './styling';
 
 /** A selection in the document: a start and a length (0 for a collapsed cursor). */
@@ -50,13 +51,14 @@ export class RichTextController {
   }
 
   /**
-   * Connects a Quill editor: loads the document into it, restores the selection silently and follows
-   * its changes. Returns the document as Quill holds it after loading (its normalised form).
+   * Connects a Quill editor: loads the document into it (as the editor draws it: what it cannot show
+   * as placeholders), restores the selection silently and follows its changes. Returns the document as
+   * Quill holds it after loading (its normalised form).
    */
   attach(quill: Quill): Delta {
     this.detach();
     this.quill = quill;
-    quill.setContents(this.document, 'silent');
+    quill.setContents(editorDocumentOf(this.document), 'silent');
     quill.history.clear();
     const onChange = () => this.sync();
     const root = quill.root;

@@ -2,6 +2,7 @@ import Quill from 'quill';
 import 'quill/dist/quill.core.css';
 import type Delta from 'quill-delta';
 import { useEffect, useRef } from 'react';
+import { registerEditorFormats } from './formats';
 import type { RichTextController } from './rich_text_controller';
 import './rich_text_field.css';
 
@@ -26,6 +27,7 @@ export function RichTextField({ controller, onLoaded, label = 'Journal entry', c
   useEffect(() => {
     const container = document.createElement('div');
     host.current?.appendChild(container);
+    registerEditorFormats();
     const quill = new Quill(container, { placeholder: richTextPlaceholder, modules: { toolbar: false } });
     const root = quill.root;
     root.setAttribute('role', 'textbox');
