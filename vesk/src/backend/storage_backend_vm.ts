@@ -6,7 +6,7 @@ import { BufferedFileWriter } from '../io/buffered_file_writer';
 import { FrameIoHelper } from '../io/frame_helper';
 import { veskLog } from '../log';
 import type { TypeRegistry } from '../registry/type_adapter';
-import { VeskError } from '../vesk_error';
+import { DamagedBoxError, VeskError } from '../vesk_error';
 import { ReadWriteSync } from './read_write_sync';
 import type { StorageBackend } from './storage_backend';
 import type { FileLock, FileSystem, RandomAccessFile } from './types';
@@ -149,5 +149,5 @@ export class StorageBackendVm implements StorageBackend {
 }
 
 function unexpectedEof(): VeskError {
-  return new VeskError('Could not compact box: Unexpected EOF.');
+  return new DamagedBoxError('Could not compact box: Unexpected EOF.');
 }

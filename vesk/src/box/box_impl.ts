@@ -2,7 +2,7 @@ import type { StorageBackend } from '../backend/storage_backend';
 import { checkKey, Frame, type VeskKey } from '../binary/frame';
 import { veskLog } from '../log';
 import type { TypeRegistry } from '../registry/type_adapter';
-import { VeskError } from '../vesk_error';
+import { BoxClosedError } from '../vesk_error';
 import type { Box, BoxBase } from './box';
 import type { BoxEventStream } from './change_notifier';
 import { ChangeNotifier } from './change_notifier';
@@ -35,7 +35,7 @@ export class BoxBaseImpl<E = unknown> implements BoxBase<E> {
   }
 
   protected checkOpen(): void {
-    if (!this._isOpen) throw new VeskError('Box has already been closed.');
+    if (!this._isOpen) throw new BoxClosedError();
   }
 
   get keys(): Iterable<VeskKey> {
