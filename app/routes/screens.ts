@@ -3,9 +3,10 @@
  * module on first use and opens it (as a sheet or a page) through the navigator. Each screen's owner
  * adds its own opener here as a dynamic import of its own module.
  *
- * Every opener runs as a command: a second tap while the screen loads or is open does nothing, and a
- * failure (the module did not load, the navigator refused) is shown to the user. So an opener never
- * rejects, and resolves with undefined when the screen did not open.
+ * Every opener runs as a command until its screen is on: a second tap while the screen loads does nothing,
+ * and a failure (the module did not load, the navigator refused) is shown to the user. Once the screen is
+ * open, the opener waits for it to close, which never fails. So an opener never rejects, and resolves with
+ * undefined when the screen did not open.
  */
 
 import { createElement } from 'react';
@@ -16,15 +17,17 @@ import type { MediaItem } from '../core/models/media_item';
 import type { WriteJournalArgs } from '../modules/write_journal/write_journal_args';
 import { appNavigator } from './navigator';
 
-async function open<T>(name: string, show: () => Promise<T>): Promise<T | undefined> {
-  return resultOf(await commandRunner.run({ name, run: show }));
+/** Runs `show` as the command `name`; `show` resolves once the screen is on, with the promise of its closing. */
+async function open<T>(name: string, show: () => Promise<{ closed: Promise<T> }>): Promise<T | undefined> {
+  const shown = resultOf(await commandRunner.run({ name, run: show }));
+  return shown?.closed;
 }
 
 /** Pushes the page of bookmarked entries. */
 export async function openBookmarks(): Promise<void> {
   await open('openBookmarks', async () => {
     const { BookmarksView } = await loadScreen('bookmarks', () => import('../modules/bookmarks/bookmarks_view'));
-    await appNavigator.push(createElement(BookmarksView));
+    return { closed: appNavigator.push(createElement(BookmarksView)) };
   });
 }
 
@@ -32,7 +35,7 @@ export async function openBookmarks(): Promise<void> {
 export async function openDrafts(): Promise<void> {
   await open('openDrafts', async () => {
     const { DraftsView } = await loadScreen('drafts', () => import('../modules/drafts/drafts_view'));
-    await appNavigator.push(createElement(DraftsView));
+    return { closed: appNavigator.push(createElement(DraftsView)) };
   });
 }
 
@@ -40,7 +43,7 @@ export async function openDrafts(): Promise<void> {
 export async function openSearch(): Promise<void> {
   await open('openSearch', async () => {
     const { SearchView } = await loadScreen('search', () => import('../modules/search/search_view'));
-    await appNavigator.push(createElement(SearchView, { bookmarkedOnly: false }));
+    return { closed: appNavigator.push(createElement(SearchView, { bookmarkedOnly: false })) };
   });
 }
 
@@ -51,10 +54,11 @@ export async function openReadJournal(entry: JournalEntry): Promise<void> {
       'read sheet',
       () => import('../modules/read_journal/read_journal_bottom_sheet'),
     );
-    await appNavigator.showModalSheet(createElement(ReadJournalBottomSheet, { entry }), {
+    const closed = appNavigator.showModalSheet(createElement(ReadJournalBottomSheet, { entry }), {
       fullHeight: true,
       label: 'Journal entry',
     });
+    return { closed };
   });
 }
 
@@ -73,10 +77,11 @@ export async function openMediaPreview(
       'media preview',
       () => import('../modules/media_preview/media_preview_bottom_sheet'),
     );
-    await appNavigator.showModalSheet(
+    const closed = appNavigator.showModalSheet(
       createElement(MediaPreviewBottomSheet, { mediaItems: items, initialIndex: index, onDelete }),
       { fullHeight: true, label: 'Media preview' },
     );
+    return { closed };
   });
 }
 
@@ -87,9 +92,10 @@ export async function openWriteJournal(args: WriteJournalArgs = {}): Promise<fal
       'editor',
       () => import('../modules/write_journal/write_journal_bottom_sheet'),
     );
-    return appNavigator.showModalSheet<false>(createElement(WriteJournalBottomSheet, args), {
+    const closed = appNavigator.showModalSheet<false>(createElement(WriteJournalBottomSheet, args), {
       fullHeight: true,
       label: 'Journal editor',
     });
+    return { closed };
   });
 }
