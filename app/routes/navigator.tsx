@@ -360,6 +360,7 @@ class HistoryBridge {
     this.armed = false;
     // Re-arm before asking the guard, so a second back gesture during its dialog is caught too.
     this.sync();
+    // Never rejects: a failing guard counts as a refusal, and sync only reads the layers.
     void this.navigator.maybePop().then(() => this.sync());
   }
 }

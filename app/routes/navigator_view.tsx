@@ -25,7 +25,7 @@ export const NavigatorView = observer(function NavigatorView({
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape' && navigator.canPop()) {
         e.preventDefault();
-        void navigator.maybePop();
+        void navigator.maybePop(); // never rejects: a failing guard counts as a refusal
       }
     };
     window.addEventListener('keydown', onKey);
@@ -75,6 +75,7 @@ function OverlayLayer({ layer, navigator, inert }: { layer: Layer; navigator: Ap
     };
   }, []);
   const onBarrier = () => {
+    // Never rejects: a failing guard counts as a refusal.
     if (layer.dismissibleByBarrier) void navigator.maybeCloseLayer(layer);
   };
   let body: ReactNode;

@@ -2,38 +2,63 @@
  * One lazy opener per screen, so that no screen imports another: each opener loads its screen's
  * module on first use and opens it (as a sheet or a page) through the navigator. Each screen's owner
  * adds its own opener here as a dynamic import of its own module.
+ *
+ * Every opener runs as a command until its screen is on: a second tap while the screen loads does nothing,
+ * and a failure (the module did not load, the navigator refused) is shown to the user. Once the screen is
+ * open, the opener waits for it to close, which never fails. So an opener never rejects, and resolves with
+ * undefined when the screen did not open.
  */
 
 import { createElement } from 'react';
+import { commandRunner, resultOf } from '../core/commands';
+import { loadScreen } from '../core/errors';
 import type { JournalEntry } from '../core/models/journal_entry';
 import type { MediaItem } from '../core/models/media_item';
 import type { WriteJournalArgs } from '../modules/write_journal/write_journal_args';
 import { appNavigator } from './navigator';
 
+/** Runs `show` as the command `name`; `show` resolves once the screen is on, with the promise of its closing. */
+async function open<T>(name: string, show: () => Promise<{ closed: Promise<T> }>): Promise<T | undefined> {
+  const shown = resultOf(await commandRunner.run({ name, run: show }));
+  return shown?.closed;
+}
+
 /** Pushes the page of bookmarked entries. */
 export async function openBookmarks(): Promise<void> {
-  const { BookmarksView } = await import('../modules/bookmarks/bookmarks_view');
-  await appNavigator.push(createElement(BookmarksView));
+  await open('openBookmarks', async () => {
+    const { BookmarksView } = await loadScreen('bookmarks', () => import('../modules/bookmarks/bookmarks_view'));
+    return { closed: appNavigator.push(createElement(BookmarksView)) };
+  });
 }
 
 /** Pushes the page of drafts. */
 export async function openDrafts(): Promise<void> {
-  const { DraftsView } = await import('../modules/drafts/drafts_view');
-  await appNavigator.push(createElement(DraftsView));
+  await open('openDrafts', async () => {
+    const { DraftsView } = await loadScreen('drafts', () => import('../modules/drafts/drafts_view'));
+    return { closed: appNavigator.push(createElement(DraftsView)) };
+  });
 }
 
 /** Pushes the search page, empty each time. */
 export async function openSearch(): Promise<void> {
-  const { SearchView } = await import('../modules/search/search_view');
-  await appNavigator.push(createElement(SearchView, { bookmarkedOnly: false }));
+  await open('openSearch', async () => {
+    const { SearchView } = await loadScreen('search', () => import('../modules/search/search_view'));
+    return { closed: appNavigator.push(createElement(SearchView, { bookmarkedOnly: false })) };
+  });
 }
 
 /** Shows an entry in the read sheet (full height); resolves when the sheet closes. */
 export async function openReadJournal(entry: JournalEntry): Promise<void> {
-  const { ReadJournalBottomSheet } = await import('../modules/read_journal/read_journal_bottom_sheet');
-  await appNavigator.showModalSheet(createElement(ReadJournalBottomSheet, { entry }), {
-    fullHeight: true,
-    label: 'Journal entry',
+  await open('openReadJournal', async () => {
+    const { ReadJournalBottomSheet } = await loadScreen(
+      'read sheet',
+      () => import('../modules/read_journal/read_journal_bottom_sheet'),
+    );
+    const closed = appNavigator.showModalSheet(createElement(ReadJournalBottomSheet, { entry }), {
+      fullHeight: true,
+      label: 'Journal entry',
+    });
+    return { closed };
   });
 }
 
@@ -47,18 +72,30 @@ export async function openMediaPreview(
   onDelete?: (item: MediaItem) => void,
 ): Promise<void> {
   if (items.length === 0) return;
-  const { MediaPreviewBottomSheet } = await import('../modules/media_preview/media_preview_bottom_sheet');
-  await appNavigator.showModalSheet(
-    createElement(MediaPreviewBottomSheet, { mediaItems: items, initialIndex: index, onDelete }),
-    { fullHeight: true, label: 'Media preview' },
-  );
+  await open('openMediaPreview', async () => {
+    const { MediaPreviewBottomSheet } = await loadScreen(
+      'media preview',
+      () => import('../modules/media_preview/media_preview_bottom_sheet'),
+    );
+    const closed = appNavigator.showModalSheet(
+      createElement(MediaPreviewBottomSheet, { mediaItems: items, initialIndex: index, onDelete }),
+      { fullHeight: true, label: 'Media preview' },
+    );
+    return { closed };
+  });
 }
 
 /** Shows the journal editor as a full-height sheet; false after Done saved the entry, else undefined. */
 export async function openWriteJournal(args: WriteJournalArgs = {}): Promise<false | undefined> {
-  const { WriteJournalBottomSheet } = await import('../modules/write_journal/write_journal_bottom_sheet');
-  return appNavigator.showModalSheet<false>(createElement(WriteJournalBottomSheet, args), {
-    fullHeight: true,
-    label: 'Journal editor',
+  return open('openWriteJournal', async () => {
+    const { WriteJournalBottomSheet } = await loadScreen(
+      'editor',
+      () => import('../modules/write_journal/write_journal_bottom_sheet'),
+    );
+    const closed = appNavigator.showModalSheet<false>(createElement(WriteJournalBottomSheet, args), {
+      fullHeight: true,
+      label: 'Journal editor',
+    });
+    return { closed };
   });
 }

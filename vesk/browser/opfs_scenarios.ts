@@ -3,7 +3,15 @@
 // sees of the changes another makes. Run inside the test page.
 
 import { OpfsFileSystem } from '../src/backend/opfs';
-import { FileLockedError, FileNotFoundError } from '../src/backend/types';
+import { PortFailure } from '../src/backend/opfs/file_service';
+import { errorOf, wireOf } from '../src/backend/opfs/protocol';
+import {
+  FileClosedError,
+  FileLockedError,
+  FileNotFoundError,
+  StorageFullError,
+  StorageUnavailableError,
+} from '../src/backend/types';
 import { VeskImpl } from '../src/vesk_impl';
 
 function check(condition: boolean, what: string): void {
@@ -25,6 +33,12 @@ async function failure(p: Promise<unknown>): Promise<unknown> {
 }
 
 const bytes = (...xs: number[]) => new Uint8Array(xs);
+
+type ErrorClass = abstract new (...args: never[]) => Error;
+
+function isA(error: unknown, kind: ErrorClass, what: string): void {
+  check(error instanceof kind, `${what}: expected a ${kind.name}, got ${String(error)}`);
+}
 
 /** Runs `f` with `count` file systems, each with its own worker, as separate pages would have. */
 async function withWorkers(count: number, f: (...fss: OpfsFileSystem[]) => Promise<void>): Promise<void> {
@@ -142,6 +156,55 @@ export const opfsScenarios: { name: string; run(dir: string): Promise<void> }[] 
         const again = await other.lock(`${dir}/x.lock`);
         await again.release();
       }),
+  },
+  {
+    name: 'failures of the worker arrive on the page as the port errors',
+    run: (dir) =>
+      withWorkers(2, async (fs, other) => {
+        await fs.createDirectory(dir);
+        isA(await failure(fs.open(`${dir}/none`, 'read')), FileNotFoundError, 'opening a missing file');
+        isA(await failure(fs.list(`${dir}/none`)), FileNotFoundError, 'listing a missing directory');
+        const lock = await fs.lock(`${dir}/x.lock`);
+        isA(await failure(other.lock(`${dir}/x.lock`)), FileLockedError, 'a lock another worker holds');
+        await lock.release();
+        const raf = await fs.open(`${dir}/f`, 'write');
+        await raf.close();
+        isA(await failure(raf.read(0, 1)), FileClosedError, 'reading a closed file');
+        other.terminate();
+        isA(await failure(other.stat(dir)), StorageUnavailableError, 'a call after the worker ended');
+      }),
+  },
+  {
+    // Quota and permission failures cannot be provoked on demand, so their wire form is sent through the
+    // browser's own structured clone, as a worker's reply is.
+    name: 'every failure the worker can meet is rebuilt as its class after the structured clone',
+    async run() {
+      const cases: [unknown, ErrorClass, string][] = [
+        [new PortFailure({ kind: 'closed', name: 'Error', message: 'The file is closed.' }), FileClosedError, 'closed'],
+        [
+          new PortFailure({ kind: 'locked', name: 'FileLockedError', message: 'locked', path: '/a' }),
+          FileLockedError,
+          'locked',
+        ],
+        [new DOMException('gone', 'NotFoundError'), FileNotFoundError, 'not found'],
+        [new DOMException('no room', 'QuotaExceededError'), StorageFullError, 'quota'],
+        [new DOMException('denied', 'SecurityError'), StorageUnavailableError, 'security'],
+        [new DOMException('held', 'NoModificationAllowedError'), DOMException, 'another DOMException'],
+        [new TypeError('bad'), TypeError, 'a TypeError'],
+      ];
+      for (const [thrown, kind, what] of cases) {
+        const wire = thrown instanceof PortFailure ? thrown.wire : wireOf(thrown);
+        const rebuilt = errorOf(structuredClone(wire), '/store/a.vesk');
+        isA(rebuilt, kind, what);
+      }
+      const full = errorOf(structuredClone(wireOf(new DOMException('no room', 'QuotaExceededError'))), '/s/a.vesk');
+      isA((full as StorageFullError).cause, DOMException, 'the cause of a full storage');
+      same(
+        (errorOf(wireOf(new DOMException('held', 'NoModificationAllowedError')), '/x') as DOMException).name,
+        'NoModificationAllowedError',
+        'the name of a DOMException passed on',
+      );
+    },
   },
   {
     name: 'a store over the origin file system keeps its boxes there',

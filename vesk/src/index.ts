@@ -14,6 +14,7 @@ export type { StorageBackend } from './backend/storage_backend';
 export { StorageBackendVm } from './backend/storage_backend_vm';
 export {
   type DirectoryEntry,
+  FileClosedError,
   type FileLock,
   FileLockedError,
   FileNotFoundError,
@@ -21,6 +22,8 @@ export {
   type FileSystem,
   type OpenMode,
   type RandomAccessFile,
+  StorageFullError,
+  StorageUnavailableError,
 } from './backend/types';
 export { type BinaryReader, BinaryReaderImpl } from './binary/binary_reader';
 export { type BinaryWriter, BinaryWriterImpl } from './binary/binary_writer';
@@ -52,5 +55,12 @@ export { isVeskList, type VeskList, VeskListImpl } from './object/vesk_list';
 export { VeskObject, VeskObjectInternal } from './object/vesk_object';
 export type { ResolvedAdapter, TypeAdapter, TypeRegistry } from './registry/type_adapter';
 export { TypeRegistryImpl } from './registry/type_registry';
-export { NotEnoughBytesError, VeskError } from './vesk_error';
+export {
+  BadKeyError,
+  BoxClosedError,
+  DamagedBoxError,
+  NotEnoughBytesError,
+  UnknownTypeError,
+  VeskError,
+} from './vesk_error';
 export { Vesk, VeskImpl } from './vesk_impl';

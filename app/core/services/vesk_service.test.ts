@@ -1,4 +1,4 @@
-import { FaultInjectingFileSystem, MemoryFileSystem } from 'vesk';
+import { FaultInjectingFileSystem, InjectedFaultError, MemoryFileSystem } from 'vesk';
 import { describe, expect, it } from 'vitest';
 import { stringKeyFrame as frame, intValue as int } from '../../../e2e/support/box_fixtures';
 import { MemoryGallery } from '../../platform/gallery/memory_gallery';
@@ -181,19 +181,32 @@ describe('migrations', () => {
     ).toEqual([0, 1, 3, 5, 6]);
   });
 
-  it('never renumbers an entry twice when a start fails half-way', async () => {
+  it.each([
+    {
+      failing: 'the batch of renumbered entries',
+      path: 'journals.vesk',
+      // The batch did not land: the second start does the whole migration.
+      second: 'Mood migration: Completed. Migrated 3 entries.',
+    },
+    {
+      failing: 'the counter, after the batch',
+      path: 'settings.vesk',
+      // The batch landed without its counter: the moods it stored tell the second start to leave them.
+      second:
+        'Mood migration: Moods above 4 are stored, so they are not on the five-step scale; nothing is renumbered.',
+    },
+  ])('never renumbers an entry twice when the write of $failing fails', async ({ path, second }) => {
     const inner = new MemoryFileSystem();
     const faulty = new FaultInjectingFileSystem(inner);
-    const seeded = entries().slice(0, 5);
-    const failed = startDataService({
-      entries: seeded,
+    const started = startDataService({
+      entries: entries().slice(0, 5),
       fileSystem: faulty,
-      beforeStart: () => faulty.inject({ op: 'write', path: 'journals.vesk', after: 1 }),
+      beforeStart: () => faulty.inject({ op: 'write', path }),
     });
-    const first = await failed.catch(() => null);
-    await first?.close();
+    await expect(started).rejects.toBeInstanceOf(InjectedFaultError);
     faulty.clear();
     const again = await startDataService({ fileSystem: inner });
+    expect(again.lines).toContain(second);
     expect(again.service.getAllJournalEntries().map((e) => [e.id, e.moodIndex])).toEqual([
       ['m0', 0],
       ['m1', 1],
@@ -201,6 +214,7 @@ describe('migrations', () => {
       ['m3', 5],
       ['m4', 6],
     ]);
+    expect(again.service.settingsBox.get('mood_schema_version')).toBe(2);
   });
 
   it.each([

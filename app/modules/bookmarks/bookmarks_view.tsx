@@ -14,7 +14,7 @@ export function BookmarksView() {
       entries={() => controller.journalEntries.filter((entry) => entry.isBookmarked)}
       emptyText="No bookmarks yet."
       onBack={() => route.close()}
-      onOpen={(entry) => void openReadJournal(entry)}
+      onOpen={(entry) => openReadJournal(entry)}
     />
   );
 }

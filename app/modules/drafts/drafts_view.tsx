@@ -14,7 +14,7 @@ export function DraftsView() {
       entries={() => controller.draftEntries.slice()}
       emptyText="No drafts yet."
       onBack={() => route.close()}
-      onOpen={(entry) => void openWriteJournal({ entry, isReflection: false })}
+      onOpen={(entry) => openWriteJournal({ entry, isReflection: false })}
     />
   );
 }

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, Fragment, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type Command, commandRunner, resultOf } from '../../core/commands';
 import { Icon } from '../../core/widgets/icon';
 import { appNavigator, type RouteHandle } from '../../routes/navigator';
 import { openBookmarks, openDrafts } from '../../routes/screens';
@@ -8,11 +9,10 @@ import './home_menu.css';
 import type { IconName } from '../../core/widgets/icon_names';
 
 /** One command of the "more" menu: its label is also its accessible name. */
-export interface HomeCommand {
+export interface HomeCommand extends Command<void> {
   readonly label: string;
   readonly icon: IconName;
   readonly enabled: () => boolean;
-  readonly run: () => void;
 }
 
 /** The sort orders the menu offers, in its order; the controller's "tags" order is not offered. */
@@ -28,17 +28,18 @@ export const sortChoices: readonly { label: string; key: string }[] = [
 
 const never = () => false;
 const always = () => true;
+const nothing = async () => {};
 
 /**
  * The commands under "Sort by", run after the menu has closed. Insights, reflections and settings open sheets
  * that this build does not have yet; their entries stay in place, disabled, until those sheets exist.
  */
 export const homeCommands: readonly HomeCommand[] = [
-  { label: 'Bookmark', icon: 'bookmark', enabled: always, run: () => void openBookmarks() },
-  { label: 'Drafts', icon: 'edit_document', enabled: always, run: () => void openDrafts() },
-  { label: 'Insights', icon: 'query_stats', enabled: never, run: () => {} },
-  { label: 'Reflections', icon: 'self_improvement', enabled: never, run: () => {} },
-  { label: 'Settings', icon: 'settings', enabled: never, run: () => {} },
+  { name: 'home.bookmark', label: 'Bookmark', icon: 'bookmark', enabled: always, run: openBookmarks },
+  { name: 'home.drafts', label: 'Drafts', icon: 'edit_document', enabled: always, run: openDrafts },
+  { name: 'home.insights', label: 'Insights', icon: 'query_stats', enabled: never, run: nothing },
+  { name: 'home.reflections', label: 'Reflections', icon: 'self_improvement', enabled: never, run: nothing },
+  { name: 'home.settings', label: 'Settings', icon: 'settings', enabled: never, run: nothing },
 ];
 
 interface Anchor {
@@ -70,14 +71,22 @@ function usePlacement(left: number, top: number): [RefObject, CSSProperties] {
 }
 type RefObject = React.RefObject<HTMLDivElement | null>;
 
-/** Opens the "more" menu under its button; the chosen command runs once the menu has closed. */
+/**
+ * Opens the "more" menu under its button; the chosen command runs once the menu has closed. Both run through
+ * the command runner, so this never rejects.
+ */
 export async function showHomeMenu(button: Element, controller: HomeController): Promise<void> {
   const anchor = anchorOf(button);
-  const chosen = await appNavigator.showDialog<HomeCommand>(
-    (route) => <MoreMenu route={route} anchor={anchor} controller={controller} />,
-    { label: 'More' },
-  );
-  if (chosen?.enabled()) chosen.run();
+  const menu = await commandRunner.run({
+    name: 'home.menu',
+    run: () =>
+      appNavigator.showDialog<HomeCommand>(
+        (route) => <MoreMenu route={route} anchor={anchor} controller={controller} />,
+        { label: 'More' },
+      ),
+  });
+  const chosen = resultOf(menu);
+  if (chosen?.enabled()) await commandRunner.run(chosen);
 }
 
 function MoreMenu({
@@ -100,7 +109,7 @@ function MoreMenu({
   };
   return (
     <MenuPanel panelRef={panel} style={style} label="More">
-      <MenuRow onSelect={() => void openSort()} label="Sort by" haspopup>
+      <MenuRow onSelect={() => commandRunner.run({ name: 'home.sort', run: openSort })} label="Sort by" haspopup>
         <Icon name="sort" className="home-menu-icon" />
         <span className="home-menu-sort-text">
           <span>Sort by</span>
@@ -166,7 +175,7 @@ function MenuRow({
   haspopup,
   children,
 }: {
-  onSelect: () => void;
+  onSelect: () => unknown;
   label: string;
   disabled?: boolean;
   haspopup?: boolean;

@@ -145,9 +145,7 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
     };
   });
 
-  const openEntry = useCallback((entry: JournalEntry) => {
-    void openReadJournal(entry);
-  }, []);
+  const openEntry = useCallback((entry: JournalEntry) => openReadJournal(entry), []);
 
   return (
     <div className="home-list-padding">

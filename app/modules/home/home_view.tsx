@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { commandRunner } from '../../core/commands';
 import { useFind } from '../../core/registry';
 import { CustomIconButton } from '../../core/widgets/custom_icon_button';
 import { Icon } from '../../core/widgets/icon';
@@ -55,7 +56,7 @@ function registryKey(controller: object): number {
 /** Opens the editor for a new entry. */
 function onAddEntryPressed(): void {
   // The editor opens after the frame in which the press was drawn, so the press feedback is seen.
-  requestAnimationFrame(() => void openWriteJournal({ isReflection: false }));
+  requestAnimationFrame(() => openWriteJournal({ isReflection: false }));
 }
 
 /** Shared content from another application opens the editor filled with it. */
@@ -81,7 +82,7 @@ export function useSharedContentHandler(): (content: SharedContent) => void {
   return useCallback((content: SharedContent) => {
     requestAnimationFrame(() => {
       if (!mounted.current) return;
-      void openWriteJournal({
+      return openWriteJournal({
         initialText: content.text ?? undefined,
         sharedPhotos: content.photos ?? undefined,
         sharedVideos: content.videos ?? undefined,
@@ -181,7 +182,7 @@ const HomeScreenStack = observer(function HomeScreenStack({ controller }: { cont
         <div className="home-header-backdrop" />
         <div className="home-title-row">
           <h1 className="home-title">Dovrane</h1>
-          <button type="button" className="home-header-button" aria-label="Search" onClick={() => void openSearch()}>
+          <button type="button" className="home-header-button" aria-label="Search" onClick={() => openSearch()}>
             <Icon name="search" className="home-header-icon" />
           </button>
           <button
@@ -191,14 +192,14 @@ const HomeScreenStack = observer(function HomeScreenStack({ controller }: { cont
             aria-label="More"
             aria-haspopup="menu"
             onClick={() => {
-              if (moreButton.current) void showHomeMenu(moreButton.current, controller);
+              if (moreButton.current) return showHomeMenu(moreButton.current, controller);
             }}
           >
             <Icon name="more_horiz" className="home-header-icon" />
           </button>
         </div>
       </header>
-      <MonthChip chip={chip} onTap={() => void showMonthYearPicker()} />
+      <MonthChip chip={chip} onTap={() => commandRunner.run({ name: 'pickMonthYear', run: showMonthYearPicker })} />
       <div className="home-add">
         <CustomIconButton
           label="New entry"

@@ -73,7 +73,7 @@ export class MediaPreviewController {
     this.pairs.delete(removed);
     if (this.items.length === 0) return { removed, empty: true };
     if (this.currentIndex >= this.items.length) this.currentIndex = this.items.length - 1;
-    void this.updateBackground(this.currentIndex);
+    void this.updateBackground(this.currentIndex); // never rejects: a colour not taken falls back
     return { removed, empty: false };
   }
 
@@ -83,6 +83,7 @@ export class MediaPreviewController {
   }
 
   private prepareAround(index: number): void {
+    // updateBackground never rejects: a colour that cannot be taken falls back to the default pair.
     void this.updateBackground(index);
     for (const neighbour of [index - 1, index + 1]) {
       if (neighbour < 0 || neighbour >= this.items.length) continue;

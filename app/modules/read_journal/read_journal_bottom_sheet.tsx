@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+import { commandRunner } from '../../core/commands';
 import type { JournalEntry } from '../../core/models/journal_entry';
 import { moodOptions } from '../../core/models/mood_options';
 import { geoLinkOf } from '../../core/models/selected_location';
@@ -44,11 +45,7 @@ export const ReadJournalBottomSheet = observer(function ReadJournalBottomSheet({
     };
   }, []);
 
-  const openMedia = (index: number) => {
-    const items = allMediaItems(current);
-    if (items.length === 0) return;
-    void openMediaPreview(items, index);
-  };
+  const openMedia = (index: number) => openMediaPreview(allMediaItems(current), index);
 
   const onEdit = async () => {
     const home = registry.find(HomeController);
@@ -94,7 +91,7 @@ export const ReadJournalBottomSheet = observer(function ReadJournalBottomSheet({
         <h2 className="read-journal-date">{date}</h2>
         <CustomButton
           text="Edit"
-          onPressed={() => void onEdit()}
+          onPressed={() => commandRunner.run({ name: 'editEntry', run: onEdit })}
           backgroundColor="transparent"
           padding="0"
           borderRadius={16}

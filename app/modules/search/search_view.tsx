@@ -115,9 +115,7 @@ function SearchResults({ rows }: { rows: SearchRow[] }) {
     getItemKey,
     overscan: 3,
   });
-  const openEntry = useCallback((entry: JournalEntry) => {
-    void openReadJournal(entry);
-  }, []);
+  const openEntry = useCallback((entry: JournalEntry) => openReadJournal(entry), []);
   // A new result set starts from its first result.
   const first = rows[0]?.entry;
   useEffect(() => {

@@ -1,6 +1,7 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+import { commandRunner } from '../../core/commands';
 import { registry } from '../../core/registry';
 import { AppTheme, pitchBackgroundOf, useBrightness, useColors, usePitchBlack } from '../../core/theme';
 import { themeState } from '../../core/theme/theme_mode';
@@ -163,7 +164,7 @@ export const WriteJournalBottomSheet = observer(function WriteJournalBottomSheet
               selectedItem={controller.selectedToolbarItem}
               isSheetOpen={controller.isSheetOpen}
               onItemTap={(tab) => controller.onToolbarItemTap(tab)}
-              onClose={() => void controller.onCloseSheetRequest() /* it logs its own failures */}
+              onClose={() => commandRunner.run({ name: 'closePanel', run: controller.onCloseSheetRequest })}
             />
           </div>
         </div>

@@ -1,5 +1,7 @@
 import Delta from 'quill-delta';
+import { StorageFullError } from 'vesk';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { commandRunner } from '../../core/commands';
 import { JournalEntry } from '../../core/models';
 import {
   type EditorServices,
@@ -9,6 +11,8 @@ import {
 } from './write_journal_controller';
 
 const now = new Date('2024-05-01T09:00:00Z');
+const diskFullToast =
+  'error: Failed to save entry: There is no space left on this device. Free some space and try again.';
 
 /** Home controller lists whose writes resolve or fail when the test says. */
 class FakeLists implements EntryLists {
@@ -24,7 +28,7 @@ class FakeLists implements EntryLists {
     this.failNext = false;
     return new Promise<void>((resolve, reject) => {
       this.pending.push({ resolve, reject });
-      if (fail) reject(new Error('disk full'));
+      if (fail) reject(new StorageFullError('disk full'));
     });
   }
 
@@ -130,13 +134,31 @@ describe('Done', () => {
     expect(lists.stored('id-1')?.isDraft).toBe(false);
   });
 
+  it('saves nothing while the app is locked, and can save once it is unlocked', async () => {
+    const c = editor();
+    type(c, 'Words');
+    commandRunner.isLocked = () => true;
+    try {
+      await c.onDonePressed();
+    } finally {
+      commandRunner.isLocked = () => false;
+    }
+    expect(lists.calls).toEqual([]);
+    expect(closed).toEqual([]);
+    expect(c.exitHandled).toBe(false);
+    const done = c.onDonePressed();
+    await lists.flush();
+    await done;
+    expect(closed).toEqual([false]);
+  });
+
   it('keeps the sheet and shows the failure when the write fails', async () => {
     const c = editor();
     type(c, 'Words');
     lists.failNext = true;
     await c.onDonePressed();
     expect(closed).toEqual([]);
-    expect(toasts).toEqual(['error: Failed to save entry: disk full']);
+    expect(toasts).toEqual([diskFullToast]);
     expect(c.exitHandled).toBe(false);
   });
 
@@ -199,7 +221,7 @@ describe('Done', () => {
     await c.onDonePressed();
     expect(lists.calls).toEqual(['add saved']);
     expect(closed).toEqual([]);
-    expect(toasts).toEqual(['error: Failed to save entry: disk full']);
+    expect(toasts).toEqual([diskFullToast]);
   });
 
   it('hands on copies of its lists', async () => {

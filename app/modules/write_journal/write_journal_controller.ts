@@ -1,5 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import Delta from 'quill-delta';
+import { commandRunner, resultOf } from '../../core/commands';
+import { userMessageOf } from '../../core/errors';
 import {
   CapturedPhoto,
   Duration,
@@ -60,6 +62,14 @@ export function initialDocument(initialText: string | undefined): Delta {
   return new Delta().insert(initialText).insert('\n', { header: 2 }).insert('\n');
 }
 
+/** The toast of a failed save. */
+export function saveFailureMessage(error: unknown): string {
+  return `Failed to save entry: ${userMessageOf(error)}`;
+}
+
+/** Numbers the editors, so that each one's saves are a command of their own. */
+let editors = 0;
+
 /** A write's promise, when the home controller hands one on. */
 function settled(result: unknown): Promise<unknown> {
   return Promise.resolve(result);
@@ -95,6 +105,7 @@ export class WriteJournalController {
   private savedForBackground = false;
   private leaving: Promise<boolean> | null = null;
   private disposed = false;
+  private readonly saveCommandName = `save entry (editor ${++editors})`;
 
   constructor(
     args: WriteJournalArgs,
@@ -277,7 +288,7 @@ export class WriteJournalController {
 
   private saveFailed(error: unknown): false {
     this.services.log(`Error saving entry: ${describeError(error)}`);
-    this.services.toast(`Failed to save entry: ${error instanceof Error ? error.message : String(error)}`, 'error');
+    this.services.toast(saveFailureMessage(error), 'error');
     return false;
   }
 
@@ -352,13 +363,21 @@ export class WriteJournalController {
     return false;
   }
 
+  /** A save the user started, as a command: refused while the app is locked, one at a time. */
   private async runSaving(save: () => Promise<boolean>): Promise<boolean> {
-    this.setSaving(true);
-    try {
-      return await save();
-    } finally {
-      this.setSaving(false);
-    }
+    const outcome = await commandRunner.run({
+      name: this.saveCommandName,
+      run: async () => {
+        this.setSaving(true);
+        try {
+          return await save();
+        } finally {
+          this.setSaving(false);
+        }
+      },
+      failureMessage: saveFailureMessage,
+    });
+    return resultOf(outcome) ?? false;
   }
 
   private setSaving = action((value: boolean) => {

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
+import { commandRunner } from '../../core/commands';
 import { CustomButton } from '../../core/widgets/custom_button';
 import { Icon } from '../../core/widgets/icon';
 import { usePlatform } from '../../platform/platform_context';
@@ -62,7 +63,7 @@ export const WriteJournalHeader = observer(function WriteJournalHeader({ control
         className="write-journal-date"
         aria-haspopup="menu"
         aria-label={`Entry date: ${dateText}`}
-        onClick={() => void openDateMenu()}
+        onClick={() => commandRunner.run({ name: 'pickEntryDate', run: openDateMenu })}
       >
         <span className="write-journal-date-text">{dateText}</span>
         <Icon name="more_vert" size="calc(20 * var(--sp))" color="var(--c-gray)" />

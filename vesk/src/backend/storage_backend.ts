@@ -6,10 +6,17 @@ import type { TypeRegistry } from '../registry/type_adapter';
 export interface StorageBackend {
   /** Loads every frame of the box file into `keystore`, cutting off a damaged tail. */
   initialize(registry: TypeRegistry, keystore: Keystore): Promise<void>;
-  /** Appends a batch; resolves once its bytes are written, rejects (leaving the file as before) when they are not. */
-  writeFrames(frames: Frame[]): Promise<void>;
-  /** Rewrites the box file with the frames `frames()` gives when the job starts; at once when one is queued. */
-  compact(frames: () => Frame[]): Promise<void>;
+  /**
+   * Appends the encoded bytes of a batch; resolves once they are written, rejects (leaving the file as before)
+   * when they are not. `placed` learns where the batch begins, inside the write's turn of the job queue, before
+   * a later compaction can look at the frames.
+   */
+  writeFrames(bytes: Uint8Array, placed: (offset: number) => void): Promise<void>;
+  /**
+   * Rewrites the box file with the frames `frames()` gives when the job starts; at once when one is queued.
+   * `placed` learns the new order of the frames, which follow each other from offset 0.
+   */
+  compact(frames: () => Frame[], placed: (frames: readonly Frame[], offset: number) => void): Promise<void>;
   /** Lets a later write trigger a compaction again after one failed. */
   clearCompactionScheduled(): void;
   /** Closes the files after every queued job and gives up the lock. */

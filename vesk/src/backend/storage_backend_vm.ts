@@ -1,4 +1,3 @@
-import { BinaryWriterImpl } from '../binary/binary_writer';
 import type { Frame } from '../binary/frame';
 import type { Keystore } from '../box/keystore';
 import { BufferedFileReader } from '../io/buffered_file_reader';
@@ -6,7 +5,7 @@ import { BufferedFileWriter } from '../io/buffered_file_writer';
 import { FrameIoHelper } from '../io/frame_helper';
 import { veskLog } from '../log';
 import type { TypeRegistry } from '../registry/type_adapter';
-import { VeskError } from '../vesk_error';
+import { DamagedBoxError, VeskError } from '../vesk_error';
 import { ReadWriteSync } from './read_write_sync';
 import type { StorageBackend } from './storage_backend';
 import type { FileLock, FileSystem, RandomAccessFile } from './types';
@@ -18,7 +17,6 @@ export class StorageBackendVm implements StorageBackend {
   private raf: RandomAccessFile | null = null;
   /** Where the next batch goes: the end of the good data. */
   writeOffset = 0;
-  private registry: TypeRegistry | null = null;
   compactionScheduled = false;
   /** A failed append may have left bytes behind that could not be cut off yet. */
   private tailDirty = false;
@@ -44,7 +42,6 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   async initialize(registry: TypeRegistry, keystore: Keystore): Promise<void> {
-    this.registry = registry;
     const end = await FrameIoHelper.framesFromFile(this.file, this.writeOffset, keystore, registry);
     if (end !== -1) {
       veskLog('Recovering corrupted box.');
@@ -53,11 +50,8 @@ export class StorageBackendVm implements StorageBackend {
     }
   }
 
-  writeFrames(frames: Frame[]): Promise<void> {
+  writeFrames(bytes: Uint8Array, placed: (offset: number) => void): Promise<void> {
     return this.sync.syncWrite(async () => {
-      const writer = new BinaryWriterImpl(this.registry!);
-      for (const frame of frames) frame.length = writer.writeFrame(frame);
-      const bytes = writer.toBytes();
       const file = this.file;
       if (this.tailDirty) {
         await file.truncate(this.writeOffset);
@@ -74,26 +68,25 @@ export class StorageBackendVm implements StorageBackend {
         }
         throw error;
       }
-      let offset = this.writeOffset;
-      for (const frame of frames) {
-        frame.offset = offset;
-        offset += frame.length!;
-      }
-      this.writeOffset = offset;
+      placed(this.writeOffset);
+      this.writeOffset += bytes.length;
     });
   }
 
-  compact(frames: () => Frame[]): Promise<void> {
+  compact(frames: () => Frame[], placed: (frames: readonly Frame[], offset: number) => void): Promise<void> {
     if (this.compactionScheduled) return Promise.resolve();
     this.compactionScheduled = true;
-    return this.sync.syncReadWrite(() => this.runCompaction(frames()));
+    return this.sync.syncReadWrite(() => this.runCompaction(frames(), placed));
   }
 
   clearCompactionScheduled(): void {
     this.compactionScheduled = false;
   }
 
-  private async runCompaction(live: Frame[]): Promise<void> {
+  private async runCompaction(
+    live: Frame[],
+    placed: (frames: readonly Frame[], offset: number) => void,
+  ): Promise<void> {
     const frames = live.filter((f) => f.offset !== -1).sort((a, b) => a.offset - b.offset);
     const compactPath = `${this.path.slice(0, -5)}.veskc`;
     const reader = new BufferedFileReader(this.file);
@@ -128,11 +121,7 @@ export class StorageBackendVm implements StorageBackend {
     }
     await this.open();
     this.tailDirty = false;
-    let offset = 0;
-    for (const frame of frames) {
-      frame.offset = offset;
-      offset += frame.length!;
-    }
+    placed(frames, 0);
     this.compactionScheduled = false;
   }
 
@@ -149,5 +138,5 @@ export class StorageBackendVm implements StorageBackend {
 }
 
 function unexpectedEof(): VeskError {
-  return new VeskError('Could not compact box: Unexpected EOF.');
+  return new DamagedBoxError('Could not compact box: Unexpected EOF.');
 }

@@ -69,6 +69,36 @@ export class FileNotFoundError extends Error {
   }
 }
 
+/** Raised by a call on a file handle after its `close`. */
+export class FileClosedError extends Error {
+  constructor(
+    readonly path: string,
+    options?: { cause?: unknown },
+  ) {
+    super(`The file ${path} is closed.`, options);
+    this.name = 'FileClosedError';
+  }
+}
+
+/** Raised when the device or the origin's quota has no room for a write. */
+export class StorageFullError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'StorageFullError';
+  }
+}
+
+/**
+ * Raised when the file system itself cannot be used: its worker failed or was shut down, or the browser
+ * refuses the origin's files (a private window, a denied permission, a missing API).
+ */
+export class StorageUnavailableError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'StorageUnavailableError';
+  }
+}
+
 /** The file system a store directory lives in. */
 export interface FileSystem {
   /** Whether a file or directory exists at `path`. */

@@ -1,7 +1,7 @@
 import { Crc32 } from '../crypto/crc32';
 import { type VeskListFacade, VeskListImpl } from '../object/vesk_list';
 import type { TypeRegistry } from '../registry/type_adapter';
-import { NotEnoughBytesError, VeskError } from '../vesk_error';
+import { DamagedBoxError, NotEnoughBytesError, UnknownTypeError } from '../vesk_error';
 import { Frame, type VeskKey } from './frame';
 import { Utf8Decoder } from './utf8';
 import { boolList, doubleList, intList, stringList } from './values';
@@ -177,7 +177,7 @@ export class BinaryReaderImpl implements BinaryReader {
     const kind = this.readByte();
     if (kind === 0) return this.readUint32();
     if (kind === 1) return this.readString(this.readByte());
-    throw new VeskError('Unsupported key type. Frame might be corrupted.');
+    throw new DamagedBoxError('Unsupported key type. Frame might be corrupted.');
   }
 
   /** The good frame that starts at the reader's position (`frameOffset` in the file), or null when none does. */
@@ -233,7 +233,7 @@ export class BinaryReaderImpl implements BinaryReader {
     }
     const resolved = this.registry.findAdapterForTypeId(typeId);
     if (resolved === undefined) {
-      throw new VeskError(`Cannot read, unknown typeId: ${typeId}. Did you forget to register an adapter?`);
+      throw new UnknownTypeError(`Cannot read, unknown typeId: ${typeId}. Did you forget to register an adapter?`);
     }
     return resolved.adapter.read(this);
   }

@@ -1,7 +1,7 @@
 import { Crc32 } from '../crypto/crc32';
 import { isVeskList, type VeskListImpl } from '../object/vesk_list';
 import type { TypeRegistry } from '../registry/type_adapter';
-import { VeskError } from '../vesk_error';
+import { UnknownTypeError, VeskError } from '../vesk_error';
 import { checkKey, type Frame, type VeskKey } from './frame';
 import { encodeUtf8Into, utf8Length } from './utf8';
 import { listKindOf, VeskDouble } from './values';
@@ -240,7 +240,9 @@ export class BinaryWriterImpl implements BinaryWriter {
     }
     const resolved = this.registry.findAdapterForValue(value);
     if (resolved === undefined) {
-      throw new VeskError(`Cannot write, unknown type: ${typeName(value)}. Did you forget to register an adapter?`);
+      throw new UnknownTypeError(
+        `Cannot write, unknown type: ${typeName(value)}. Did you forget to register an adapter?`,
+      );
     }
     this.writeByte(resolved.typeId);
     resolved.adapter.write(this, value);

@@ -1,4 +1,4 @@
-import { VeskError } from '../vesk_error';
+import { BadKeyError } from '../vesk_error';
 import { utf8Length } from './utf8';
 
 /** A key of a box: an integer from 0 to 4294967295 or a string of at most 255 UTF-8 bytes. */
@@ -11,14 +11,14 @@ export type VeskKey = number | string;
 export function checkKey(key: unknown): asserts key is VeskKey {
   if (typeof key === 'string') {
     if (key.length > 85 && utf8Length(key) > 255) {
-      throw new VeskError(`String keys must be at most 255 UTF-8 bytes long, not ${utf8Length(key)}.`);
+      throw new BadKeyError(`String keys must be at most 255 UTF-8 bytes long, not ${utf8Length(key)}.`);
     }
     return;
   }
   if (key === null || key === undefined) throw new TypeError('A key must not be null.');
   if (typeof key !== 'number') throw new TypeError(`A key must be an integer or a string, not ${typeof key}.`);
   if (!Number.isInteger(key) || key < 0 || key > 0xffffffff) {
-    throw new VeskError(`Integer keys must be from 0 to 4294967295, not ${key}.`);
+    throw new BadKeyError(`Integer keys must be from 0 to 4294967295, not ${key}.`);
   }
 }
 

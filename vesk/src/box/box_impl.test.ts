@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { InjectedFaultError } from '../backend/fault_injecting_file_system';
 import type { VeskKey } from '../binary/frame';
 import { frameBytes, logLines, memoryStore, settle } from '../testing/fixtures';
-import { VeskError } from '../vesk_error';
+import { UnknownTypeError, VeskError } from '../vesk_error';
 import { defaultCompactionStrategy } from './compaction_strategy';
 
 describe('box operations', () => {
@@ -103,13 +103,25 @@ describe('box operations', () => {
     expect(s.writes()).toBe(0);
   });
 
-  it('rolls back a batch whose value cannot be written, and keeps it out of the file', async () => {
+  it('refuses a batch whose value cannot be written before the index changes or an event is sent', async () => {
     const s = memoryStore();
     const box = await s.box();
-    await expect(box.putAll({ a: 1, b: new Set() })).rejects.toThrow('Cannot write, unknown type: Set.');
+    await box.put('a', 0);
+    const file = await s.file();
+    const writes = s.writes();
+    const events: unknown[] = [];
+    box.watch().listen((e) => events.push(e));
+    const put = box.putAll({ a: 1, b: new Set() });
+    expect(box.get('a')).toBe(0);
+    await expect(put).rejects.toThrow(
+      new UnknownTypeError('Cannot write, unknown type: Set. Did you forget to register an adapter?'),
+    );
     await expect(box.put('big', 10n ** 300n)).rejects.toBeInstanceOf(VeskError);
-    expect(box.length).toBe(0);
-    expect((await s.file()).length).toBe(0);
+    expect(box.toMap()).toEqual(new Map([['a', 0]]));
+    await settle();
+    expect(events).toEqual([]);
+    expect(s.writes()).toBe(writes);
+    expect(await s.file()).toEqual(file);
   });
 });
 
@@ -155,13 +167,17 @@ describe('compaction after a write', () => {
     );
   });
 
-  it('does not compact a box closed while its write was queued', async () => {
+  it('does not try to compact a box closed while its write was queued', async () => {
     const { s, box: make } = withDeadFrames();
     const box = await make();
-    const put = box.put('k', 61);
-    const close = box.close();
-    await expect(put).resolves.toBeUndefined();
-    await close;
+    // An attempt would be refused by the closed box and only logged: the log shows whether one was made.
+    const lines = await logLines(async () => {
+      const put = box.put('k', 61);
+      const close = box.close();
+      await expect(put).resolves.toBeUndefined();
+      await close;
+    });
+    expect(lines).toEqual([]);
     expect(s.fs.calls.some((c) => c.path.endsWith('.veskc'))).toBe(false);
     const again = await s.box<number>('box', s.open());
     expect(again.get('k')).toBe(61);

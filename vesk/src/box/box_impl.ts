@@ -1,8 +1,9 @@
 import type { StorageBackend } from '../backend/storage_backend';
+import { BinaryWriterImpl } from '../binary/binary_writer';
 import { checkKey, Frame, type VeskKey } from '../binary/frame';
 import { veskLog } from '../log';
 import type { TypeRegistry } from '../registry/type_adapter';
-import { VeskError } from '../vesk_error';
+import { BoxClosedError } from '../vesk_error';
 import type { Box, BoxBase } from './box';
 import type { BoxEventStream } from './change_notifier';
 import { ChangeNotifier } from './change_notifier';
@@ -35,7 +36,7 @@ export class BoxBaseImpl<E = unknown> implements BoxBase<E> {
   }
 
   protected checkOpen(): void {
-    if (!this._isOpen) throw new VeskError('Box has already been closed.');
+    if (!this._isOpen) throw new BoxClosedError();
   }
 
   get keys(): Iterable<VeskKey> {
@@ -105,15 +106,25 @@ export class BoxBaseImpl<E = unknown> implements BoxBase<E> {
 
   private async writeFrames(frames: Frame[]): Promise<void> {
     this.checkOpen();
+    if (frames.length === 0) return;
+    // Encoded before the index changes: a value the writer refuses fails here, before any event.
+    const bytes = this.encode(frames);
     if (!this.keystore.beginTransaction(frames)) return;
     try {
-      await this.backend.writeFrames(frames);
+      await this.backend.writeFrames(bytes, (offset) => this.keystore.place(frames, offset));
     } catch (error) {
       this.keystore.cancelTransaction();
       throw error;
     }
     this.keystore.commitTransaction();
     await this.compactAfterWrite();
+  }
+
+  /** The bytes of a batch as the box file holds them; gives each frame its length. */
+  private encode(frames: readonly Frame[]): Uint8Array {
+    const writer = new BinaryWriterImpl(this.facade);
+    for (const frame of frames) frame.length = writer.writeFrame(frame);
+    return writer.toBytes();
   }
 
   /** A write reports its own success: a compaction it triggers that fails is logged, not raised. */
@@ -136,7 +147,10 @@ export class BoxBaseImpl<E = unknown> implements BoxBase<E> {
   async compact(): Promise<void> {
     this.checkOpen();
     if (this.keystore.deletedEntries === 0) return;
-    await this.backend.compact(() => this.keystore.committedFrames());
+    await this.backend.compact(
+      () => this.keystore.committedFrames(),
+      (frames, offset) => this.keystore.place(frames, offset),
+    );
     this.keystore.deletedEntries = 0;
   }
 

@@ -186,6 +186,15 @@ export class Keystore<E = unknown> {
     }
   }
 
+  /** Records where frames were written: they follow each other in the file from `offset`. */
+  place(frames: readonly Frame[], offset: number): void {
+    let at = offset;
+    for (const frame of frames) {
+      frame.offset = at;
+      at += frame.length!;
+    }
+  }
+
   /** Drops the oldest queued record: its batch is in the file. */
   commitTransaction(): void {
     this.transactions.shift();

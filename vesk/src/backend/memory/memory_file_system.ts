@@ -1,5 +1,6 @@
 import {
   type DirectoryEntry,
+  FileClosedError,
   type FileLock,
   FileLockedError,
   FileNotFoundError,
@@ -38,7 +39,7 @@ class MemoryRandomAccessFile implements RandomAccessFile {
   ) {}
 
   private check(): void {
-    if (this.closed) throw new Error(`The file ${this.path} is closed.`);
+    if (this.closed) throw new FileClosedError(this.path);
   }
 
   async length(): Promise<number> {

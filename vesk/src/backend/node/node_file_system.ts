@@ -1,6 +1,7 @@
 import * as fsp from 'node:fs/promises';
 import {
   type DirectoryEntry,
+  FileClosedError,
   type FileLock,
   FileLockedError,
   FileNotFoundError,
@@ -60,7 +61,7 @@ class NodeRandomAccessFile implements RandomAccessFile {
   ) {}
 
   private check(): void {
-    if (this.closed) throw new Error(`The file ${this.path} is closed.`);
+    if (this.closed) throw new FileClosedError(this.path);
   }
 
   async length(): Promise<number> {

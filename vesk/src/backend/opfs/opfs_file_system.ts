@@ -1,14 +1,14 @@
 import {
   type DirectoryEntry,
+  FileClosedError,
   type FileLock,
-  FileLockedError,
-  FileNotFoundError,
   type FileStat,
   type FileSystem,
   type OpenMode,
   type RandomAccessFile,
+  StorageUnavailableError,
 } from '../types';
-import type { FileMessage, FileOp, FileReply, FileRequest, FileResults, WireError } from './protocol';
+import { errorOf, type FileMessage, type FileOp, type FileReply, type FileRequest, type FileResults } from './protocol';
 
 export interface OpfsFileSystemOptions {
   /**
@@ -22,24 +22,6 @@ interface Pending {
   resolve(value: unknown): void;
   reject(error: unknown): void;
   path: string;
-}
-
-function rebuild(error: WireError, path: string): Error {
-  const cause = error.kind === 'dom' ? new DOMException(error.message, error.name) : undefined;
-  switch (error.kind) {
-    case 'locked':
-      return new FileLockedError(error.path ?? path);
-    case 'closed':
-      return new Error(`The file ${path} is closed.`);
-    case 'dom':
-      if (error.name === 'NotFoundError') return new FileNotFoundError(error.path ?? path, { cause });
-      return cause!;
-    case 'error': {
-      const made = error.name === 'TypeError' ? new TypeError(error.message) : new Error(error.message);
-      if (error.name !== made.name) made.name = error.name;
-      return made;
-    }
-  }
 }
 
 /** The page's end of the file worker: numbered requests, answered in the order they were sent. */
@@ -61,13 +43,14 @@ class WorkerClient {
       if (!pending) return;
       this.pending.delete(reply.id);
       if (reply.ok) pending.resolve(reply.value);
-      else pending.reject(rebuild(reply.error, pending.path));
+      else pending.reject(errorOf(reply.error, pending.path));
     };
     worker.onerror = (event) => {
       event.preventDefault();
-      this.fail(new Error(`The file worker failed: ${event.message || 'it could not be started'}`));
+      this.fail(new StorageUnavailableError(`The file worker failed: ${event.message || 'it could not be started'}`));
     };
-    worker.onmessageerror = () => this.fail(new Error('The file worker sent a message that could not be read.'));
+    worker.onmessageerror = () =>
+      this.fail(new StorageUnavailableError('The file worker sent a message that could not be read.'));
     if (this.options.syncAccessHandles === false) {
       this.post({ id: this.nextId++, op: 'configure', syncAccessHandles: false }, [], worker);
     }
@@ -100,7 +83,7 @@ class WorkerClient {
   terminate(): void {
     this.worker?.terminate();
     this.worker = null;
-    this.fail(new Error('The file system was shut down.'));
+    this.fail(new StorageUnavailableError('The file system was shut down.'));
   }
 }
 
@@ -119,7 +102,7 @@ class OpfsRandomAccessFile implements RandomAccessFile {
   ) {}
 
   private check(): void {
-    if (this.closed) throw new Error(`The file ${this.path} is closed.`);
+    if (this.closed) throw new FileClosedError(this.path);
   }
 
   async length(): Promise<number> {
@@ -178,7 +161,9 @@ class OpfsFileLock implements FileLock {
  *
  * The lock of a path is the exclusive sync access handle of its file: a worker of another page (or of
  * another instance) cannot take it while it is held, and this instance refuses a second lock of the path.
- * Both reject with `FileLockedError`; a missing file or directory rejects with `FileNotFoundError`.
+ * Both reject with `FileLockedError`; a missing file or directory rejects with `FileNotFoundError`, a call on
+ * a closed file with `FileClosedError`, a write beyond the origin's quota with `StorageFullError`, and every
+ * call once the worker has failed or was terminated with `StorageUnavailableError`.
  */
 export class OpfsFileSystem implements FileSystem {
   private readonly client: WorkerClient;

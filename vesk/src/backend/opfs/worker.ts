@@ -2,7 +2,7 @@
 // at a time, in the order the page sent them, and nothing else.
 
 import { FileService, type OpfsDirectoryHandle, PortFailure } from './file_service';
-import type { FileMessage, FileReply, WireError } from './protocol';
+import { type FileMessage, type FileReply, type WireError, wireOf } from './protocol';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<FileMessage>) => void) | null;
@@ -12,10 +12,7 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 
 function toWire(error: unknown): WireError {
-  if (error instanceof PortFailure) return error.wire;
-  if (error instanceof DOMException) return { kind: 'dom', name: error.name, message: error.message };
-  if (error instanceof Error) return { kind: 'error', name: error.name, message: error.message };
-  return { kind: 'error', name: 'Error', message: String(error) };
+  return error instanceof PortFailure ? error.wire : wireOf(error);
 }
 
 const service = (async () => {
