@@ -1,6 +1,6 @@
+import { readJournalEntries } from 'test-support/box_fixtures';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './support/app';
-import { readJournalEntries } from './support/box_fixtures';
 
 // The real app, started as a user starts it: the data service over the origin's file system, the
 // home screen as the first page, the editor opened from it.

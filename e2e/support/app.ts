@@ -16,8 +16,8 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { isMainThread } from 'node:worker_threads';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { fakeMediaArgs, launchChromium } from './chromium';
-import { type StaticServer, serveDirectory } from './static_server';
+import { fakeMediaArgs, launchChromium } from 'test-support/chromium';
+import { type StaticServer, serveDirectory } from 'test-support/static_server';
 
 const repoRoot = resolve(import.meta.dirname, '../..');
 const run = promisify(execFile);

@@ -1,6 +1,6 @@
+import { stringKeyFrame as frame, intValue as int } from 'test-support/box_fixtures';
 import { FaultInjectingFileSystem, MemoryFileSystem } from 'vesk';
 import { describe, expect, it } from 'vitest';
-import { stringKeyFrame as frame, intValue as int } from '../../../e2e/support/box_fixtures';
 import { MemoryGallery } from '../../platform/gallery/memory_gallery';
 import { GalleryAsset } from '../models/gallery_asset';
 import { MediaKind } from '../models/media_kind';
