@@ -190,6 +190,20 @@ describe("an entry whose file shares its base name with another entry's", () => 
     expect(await files.readText(own)).toBe('A');
     if (c.path !== c.from) expect(await files.readText(c.path)).toBe(c.plant[c.from]);
   });
+
+  it('points two entries of one legacy recording at the file moved for the first', async () => {
+    const legacy = '/old/app/Dovrane_recording_7.m4a';
+    const a = testEntry('a', { recordings: [recording(legacy)] });
+    const b = testEntry('b', { recordings: [recording(legacy)] });
+    const { service, files } = await startDataService({
+      entries: [a, b],
+      plant: { [`${docs}/Dovrane_recording_7.m4a`]: 'R' },
+    });
+    const moved = `${media}/Dovrane_recording_7.m4a`;
+    expect([a, b].map((e) => service.journalsBox.get(e.id)?.recordings[0].filePath)).toEqual([moved, moved]);
+    expect(await files.readText(moved)).toBe('R');
+    expect(await files.exists(`${docs}/Dovrane_recording_7.m4a`)).toBe(false);
+  });
 });
 
 describe('orphaned media clean-up', () => {

@@ -211,6 +211,9 @@ export class NodeFileSystem implements FileSystem {
   }
 }
 
+/** Numbers the fresh lock files of this process, which with the pid makes their names unique. */
+let freshFiles = 0;
+
 /** One version of a lock file: its inode, the time its contents were written, and the contents. */
 interface LockFileVersion {
   readonly ino: bigint;
@@ -263,7 +266,7 @@ async function replaceIfUnchanged(path: string, version: LockFileVersion, depth:
   try {
     const now = await identityOf(path);
     if (now === undefined || !sameVersion(now, version)) return false;
-    const fresh = `${path}.${pid()}.${Math.random().toString(36).slice(2)}.tmp`;
+    const fresh = `${path}.${pid()}.${++freshFiles}.tmp`;
     await fsp.writeFile(fresh, String(pid()));
     try {
       await fsp.rename(fresh, path);
