@@ -10,7 +10,13 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           sequence: { groupOrder: 0 },
-          include: ['app/**/*.test.ts', 'app/**/*.test.tsx', 'vesk/**/*.test.ts', 'vesk-listenable/**/*.test.ts'],
+          include: [
+            'app/**/*.test.ts',
+            'app/**/*.test.tsx',
+            'vesk/**/*.test.ts',
+            'vesk-listenable/**/*.test.ts',
+            'scripts/**/*.test.mjs',
+          ],
         },
       },
       {

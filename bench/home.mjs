@@ -29,7 +29,7 @@ function serveApp(dir) {
 
 /** Box files of `count` entries through the application's own modules, loaded by Vite in Node. */
 async function seedFor(vite, count) {
-  const fixtures = await vite.ssrLoadModule('/e2e/home_fixtures.ts');
+  const fixtures = await vite.ssrLoadModule('/test-support/src/home_fixtures.ts');
   const start = Date.UTC(2024, 3, 30, 20);
   const words = 'morning coffee walk rain friends work quiet book music garden evening thoughts'.split(' ');
   const entries = [];

@@ -18,7 +18,7 @@ const vite = await createViteServer({
   server: { middlewareMode: true, hmr: false, ws: false },
 });
 try {
-  const fixtures = await vite.ssrLoadModule('/e2e/home_fixtures.ts');
+  const fixtures = await vite.ssrLoadModule('/test-support/src/home_fixtures.ts');
   const { SearchController } = await vite.ssrLoadModule('/app/modules/search/search_controller.ts');
   const words = 'morning coffee walk rain friends work quiet book music garden evening thoughts'.split(' ');
   const published = [];

@@ -48,7 +48,7 @@ export async function importBuilt(entry) {
 
 /** The shared Chromium launcher of the browser tests. */
 export async function launchChromium(options) {
-  const { module } = await runnerImport(join(repoRoot, 'e2e/support/chromium.ts'), {
+  const { module } = await runnerImport(join(repoRoot, 'test-support/src/chromium.ts'), {
     configFile: false,
     logLevel: 'warn',
   });
@@ -57,7 +57,7 @@ export async function launchChromium(options) {
 
 /** Serves `dir` on an ephemeral localhost port (the browser tests' static server); `route` may answer first. */
 export async function serve(dir, route) {
-  const { module } = await runnerImport(join(repoRoot, 'e2e/support/static_server.ts'), {
+  const { module } = await runnerImport(join(repoRoot, 'test-support/src/static_server.ts'), {
     configFile: false,
     logLevel: 'warn',
   });

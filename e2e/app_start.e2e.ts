@@ -1,9 +1,9 @@
+import { readJournalEntries } from 'test-support/box_fixtures';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './support/app';
-import { readJournalEntries } from './support/box_fixtures';
 
-// The real app, started as a user starts it: the data service over the origin's file system, the
-// home screen as the first page, the editor opened from it.
+// The real app, built and served as `npm start` builds and serves it, started as a user starts it: the
+// data service over the origin's file system, the home screen as the first page, the editor opened from it.
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -13,7 +13,7 @@ afterEach(async () => {
 
 describe('the app on a fresh origin', () => {
   it('starts on the home screen, stores a new entry in the origin and shows it after a reload', async () => {
-    app = await openApp({ time: '2024-05-01T09:00:00Z', timeZone: 'Europe/Berlin' });
+    app = await openApp({ production: true, time: '2024-05-01T09:00:00Z', timeZone: 'Europe/Berlin' });
     const { page } = app;
     await page.getByRole('button', { name: 'New entry' }).waitFor();
     expect(await app.listFiles()).toEqual(expect.arrayContaining(['journals.vesk', 'settings.vesk']));
@@ -36,5 +36,13 @@ describe('the app on a fresh origin', () => {
     expect(entry.isDraft).toBe(false);
     expect(entry.createdAtIsUtc).toBe(false);
     expect(entry.content.ops).toEqual([{ insert: 'First morning in Berlin\n' }]);
+  });
+
+  it('shows the message in a second window instead of opening the journal', async () => {
+    app = await openApp({ production: true });
+    await app.page.getByRole('heading', { name: 'Dovrane' }).waitFor();
+    const second = await app.openAnotherWindow();
+    await second.getByText('Dovrane is already open in another window.').waitFor();
+    expect(await second.getByRole('heading', { name: 'Dovrane' }).count()).toBe(0);
   });
 });

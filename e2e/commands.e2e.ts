@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
+import { entry, seedOf } from 'test-support/home_fixtures';
 import { afterEach, describe, expect, it } from 'vitest';
-import { entry, seedOf } from './home_fixtures';
 import { type AppSession, openApp } from './support/app';
 
 // Screens are opened as commands: these tests hold back or refuse the code of the search page, as a slow or

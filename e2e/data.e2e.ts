@@ -1,6 +1,6 @@
+import { stringKeyFrame as frame, intValue as int } from 'test-support/box_fixtures';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './support/app';
-import { stringKeyFrame as frame, intValue as int } from './support/box_fixtures';
 
 let app: AppSession | undefined;
 afterEach(async () => {

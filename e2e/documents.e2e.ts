@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import Delta, { type Op } from 'quill-delta';
+import { readJournalEntries } from 'test-support/box_fixtures';
+import { entry, png, seedOf } from 'test-support/home_fixtures';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JournalEntry } from '../app/core/models/journal_entry';
-import { entry, png, seedOf } from './home_fixtures';
 import { type AppSession, openApp, type Seed } from './support/app';
-import { readJournalEntries } from './support/box_fixtures';
 
 // Entries whose text came from elsewhere (a restored backup, an import, an older version), seeded as real
 // box files and opened as a user opens them: nothing takes the app down, nothing is fetched, and text the

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
+import { png, seedOf } from 'test-support/home_fixtures';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { png, seedOf } from './home_fixtures';
 import { recordedWebm, wav } from './media_fixtures';
 import { type AppSession, appServer, openApp, type Seed } from './support/app';
 

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import Delta from 'quill-delta';
+import { entry, png, seedOf } from 'test-support/home_fixtures';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CapturedPhoto } from '../app/core/models/captured_photo';
 import { Duration } from '../app/core/models/duration';
@@ -7,7 +8,6 @@ import { FileHandle } from '../app/core/models/file_handle';
 import { LatLng } from '../app/core/models/lat_lng';
 import { RecordedAudio } from '../app/core/models/recorded_audio';
 import { SelectedLocation } from '../app/core/models/selected_location';
-import { entry, png, seedOf } from './home_fixtures';
 import { recordedWebm, wav } from './media_fixtures';
 import { type AppSession, appServer, openApp, type Seed } from './support/app';
 

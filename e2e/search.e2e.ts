@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
+import { entry, photo, png, seedOf } from 'test-support/home_fixtures';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LatLng } from '../app/core/models/lat_lng';
 import { SelectedLocation } from '../app/core/models/selected_location';
-import { entry, photo, png, seedOf } from './home_fixtures';
 import { type AppSession, openApp, type Seed } from './support/app';
 
 // The clock stands at 2024-05-01 09:00 UTC in Europe/Berlin.

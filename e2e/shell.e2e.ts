@@ -223,38 +223,4 @@ describe('app frame', () => {
     await button(page, 'Write log line').click();
     await expect.poll(() => app?.logs()).toContain('Shell scene: a line for the log');
   });
-
-  it('shows the message in a second window instead of opening the journal', async () => {
-    app = await openApp();
-    await app.page.getByRole('heading', { name: 'Dovrane' }).waitFor();
-    const second = await app.openAnotherWindow();
-    await second.getByText('Dovrane is already open in another window.').waitFor();
-    expect(await second.getByRole('heading', { name: 'Dovrane' }).count()).toBe(0);
-  });
-
-  it('starts offline after the first load through the service worker', async () => {
-    app = await openApp({ serviceWorker: true });
-    const page = app.page;
-    await page.getByRole('heading', { name: 'Dovrane' }).waitFor();
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
-      }
-    });
-    await app.context.setOffline(true);
-    await page.reload();
-    await page.getByRole('heading', { name: 'Dovrane' }).waitFor();
-    expect(await page.title()).toBe('Dovrane');
-    // The fonts come from the cache too.
-    const fonts = await page.evaluate(async () =>
-      Promise.all(
-        ['24px "Material Symbols Rounded"', '600 16px OpenRunde'].map(async (font) =>
-          (await document.fonts.load(font, 'a')).map((face) => `${face.family}:${face.status}`),
-        ),
-      ),
-    );
-    expect(fonts.flat()).toContain('Material Symbols Rounded:loaded');
-    expect(fonts.flat()).toContain('OpenRunde:loaded');
-  });
 });

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import Delta from 'quill-delta';
+import { buildBoxFiles, readJournalEntries } from 'test-support/box_fixtures';
 import { afterEach, describe, expect, it } from 'vitest';
 import { JournalEntry } from '../app/core/models/journal_entry';
 import { type AppSession, openApp } from './support/app';
-import { buildBoxFiles, readJournalEntries } from './support/box_fixtures';
 
 // The editor driven through its scene, as a user would: every saving road is checked in the stored
 // "journals" box file after a reload, decoded in Node by the store with the application's adapters.

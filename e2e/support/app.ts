@@ -1,7 +1,8 @@
 /**
- * Browser-test support: builds the app once per test run (test mode, with the test page) into a fresh
- * temporary folder, serves it on an ephemeral localhost port, and opens it in Chromium at 402 by 874
- * with a fixed clock and time zone, the origin's file system seeded before the app loads.
+ * Browser-test support: builds the app once per test run into a fresh temporary folder (in test mode,
+ * with the test page, served by a static server of our own; or, with `production`, the production build
+ * served by `vite preview` exactly as `npm start` serves it), and opens it in Chromium at 402 by 874 with
+ * a fixed clock and time zone, the origin's file system seeded before the app loads.
  *
  *   const app = await openApp({ scene: 'shell', time: '2024-05-01T09:00:00Z', timeZone: 'Europe/Berlin' });
  *   await app.page.getByRole('button', { name: 'Show toast' }).click();
@@ -16,8 +17,9 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { isMainThread } from 'node:worker_threads';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { fakeMediaArgs, launchChromium } from './chromium';
-import { type StaticServer, serveDirectory } from './static_server';
+import { fakeMediaArgs, launchChromium } from 'test-support/chromium';
+import { servePreview } from 'test-support/preview_server';
+import { type StaticServer, serveDirectory } from 'test-support/static_server';
 
 const repoRoot = resolve(import.meta.dirname, '../..');
 const run = promisify(execFile);
@@ -36,6 +38,11 @@ export interface OpenAppOptions {
   timeZone?: string;
   /** A scene of the test page (app/testing/scenes/<scene>.tsx); the real app when absent. */
   scene?: string;
+  /**
+   * The production build through `vite preview`, the server of `npm start` (no scenes there): for what
+   * depends on how the app is built and served, the service worker and the start-up.
+   */
+  production?: boolean;
   /** More query parameters for the page. */
   query?: Record<string, string>;
   /** Let the service worker run (blocked by default: it precaches the whole app at each fresh context). */
@@ -99,7 +106,9 @@ async function removeOldBuilds(base: string): Promise<void> {
   }
 }
 
-async function buildOnce(): Promise<string> {
+type BuildMode = 'test' | 'production';
+
+async function buildOnce(mode: BuildMode): Promise<string> {
   // Vitest's workers are child processes (forks) or threads of one run: the run's process id and the
   // sources' fingerprint name the build, so the files of one run share it and a later run rebuilds.
   const runId = isMainThread ? process.ppid : process.pid;
@@ -116,7 +125,7 @@ async function buildOnce(): Promise<string> {
   ]);
   const base = join(tmpdir(), 'dovrane-e2e');
   await mkdir(base, { recursive: true });
-  const outDir = join(base, `${runId}-${fingerprint}`);
+  const outDir = join(base, `${runId}-${fingerprint}-${mode}`);
   const done = join(outDir, '.built');
   if (existsSync(done)) return outDir;
   let builder = false;
@@ -135,7 +144,7 @@ async function buildOnce(): Promise<string> {
           join(repoRoot, 'node_modules/vite/bin/vite.js'),
           'build',
           '--mode',
-          'test',
+          mode,
           '--outDir',
           outDir,
           '--emptyOutDir',
@@ -146,15 +155,14 @@ async function buildOnce(): Promise<string> {
       );
       await writeFile(done, 'ok');
     } catch (error) {
-      await writeFile(join(base, `${runId}-${fingerprint}.failed`), String(error));
+      await writeFile(`${outDir}.failed`, String(error));
       throw error;
     }
     return outDir;
   }
   const deadline = Date.now() + 180_000;
   while (!existsSync(done)) {
-    if (existsSync(join(base, `${runId}-${fingerprint}.failed`)))
-      throw new Error('The app build failed in another worker.');
+    if (existsSync(`${outDir}.failed`)) throw new Error('The app build failed in another worker.');
     if (Date.now() > deadline) throw new Error(`Timed out waiting for the app build in ${outDir}.`);
     await new Promise((r) => setTimeout(r, 200));
   }
@@ -165,6 +173,8 @@ async function buildOnce(): Promise<string> {
 
 /** The empty same-origin page used to seed and read the file system while the app is not running. */
 export const blankPath = '/__blank';
+/** In the production build, which has no such page: a picture of the build, a document that runs no script. */
+const productionBlankPath = '/assets/app_icon.svg';
 
 function serve(dir: string): Promise<StaticServer> {
   return serveDirectory(dir, (path, response) => {
@@ -177,21 +187,31 @@ function serve(dir: string): Promise<StaticServer> {
 
 // ---- Browser ----
 
-let built: Promise<string> | null = null;
-let served: Promise<string> | null = null;
+const served = new Map<BuildMode, Promise<string>>();
 const browsers = new Map<string, Promise<Browser>>();
 
-/** The built app's origin (served from this worker) and a browser of this worker, started at the first call. */
-export async function appServer(options: { fakeMedia?: boolean } = {}): Promise<{ origin: string; browser: Browser }> {
-  built ??= buildOnce();
+/**
+ * The built app's origin (served from this worker: the test build by our static server, the production
+ * build by `vite preview`) and a browser of this worker, each started at its first call.
+ */
+export async function appServer(
+  options: { fakeMedia?: boolean; production?: boolean } = {},
+): Promise<{ origin: string; browser: Browser }> {
   const key = options.fakeMedia ? 'media' : 'plain';
   let browser = browsers.get(key);
   if (!browser) {
     browser = launchChromium(options.fakeMedia ? { args: fakeMediaArgs } : {});
     browsers.set(key, browser);
   }
-  served ??= built.then(async (dir) => (await serve(dir)).origin);
-  return { origin: await served, browser: await browser };
+  const mode: BuildMode = options.production ? 'production' : 'test';
+  let origin = served.get(mode);
+  if (!origin) {
+    origin = buildOnce(mode).then(
+      async (dir) => (await (mode === 'production' ? servePreview(dir) : serve(dir))).origin,
+    );
+    served.set(mode, origin);
+  }
+  return { origin: await origin, browser: await browser };
 }
 
 // ---- The origin's file system, from the page ----
@@ -255,7 +275,9 @@ export const defaultTimeZone = 'Europe/Berlin';
 
 /** Opens the app (or a scene of the test page) in a fresh browser context. */
 export async function openApp(options: OpenAppOptions = {}): Promise<AppSession> {
-  const { origin, browser } = await appServer({ fakeMedia: options.fakeMedia });
+  if (options.production && options.scene) throw new Error('The production build has no test page for scenes.');
+  const { origin, browser } = await appServer({ fakeMedia: options.fakeMedia, production: options.production });
+  const blank = `${origin}${options.production ? productionBlankPath : blankPath}`;
   const borrowed = options.context !== undefined;
   const context =
     options.context ??
@@ -282,7 +304,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
   const url = `${origin}${path}${query.size ? `?${query}` : ''}`;
   const page = await context.newPage();
   if (options.seed && Object.keys(options.seed).length > 0) {
-    await page.goto(`${origin}${blankPath}`);
+    await page.goto(blank);
     await writeSeed(page, options.seed);
   }
   await page.goto(url);
@@ -296,7 +318,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
         return new Uint8Array(Buffer.from(await readInPage(page, filePath), 'base64'));
       } catch {
         // The app's file worker holds the file through an exclusive handle: stop the app, then read.
-        await page.goto(`${origin}${blankPath}`);
+        await page.goto(blank);
         return new Uint8Array(Buffer.from(await readInPage(page, filePath), 'base64'));
       }
     },

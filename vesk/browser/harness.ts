@@ -6,9 +6,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from 'test-support/chromium';
+import { serveDirectory } from 'test-support/static_server';
 import { build } from 'vite';
-import { launchChromium } from '../../e2e/support/chromium';
-import { serveDirectory } from '../../e2e/support/static_server';
 
 const pageRoot = resolve(import.meta.dirname, 'page');
 

@@ -1,9 +1,11 @@
-import { FaultInjectingFileSystem, InjectedFaultError, MemoryFileSystem } from 'vesk';
+import { stringKeyFrame as frame, intValue as int } from 'test-support/box_fixtures';
+import { FaultInjectingFileSystem, InjectedFaultError, MemoryFileSystem, VeskImpl } from 'vesk';
 import { describe, expect, it } from 'vitest';
-import { stringKeyFrame as frame, intValue as int } from '../../../e2e/support/box_fixtures';
+import { AppFileSystem } from '../../platform/fs';
 import { MemoryGallery } from '../../platform/gallery/memory_gallery';
 import { GalleryAsset } from '../models/gallery_asset';
 import { MediaKind } from '../models/media_kind';
+import { VeskService } from './vesk_service';
 import { startDataService, testDocuments, testEntry } from './vesk_service_testing';
 
 describe('a first start', () => {
@@ -21,6 +23,17 @@ describe('a first start', () => {
       'Reminder migration: Completed.',
     ]);
     expect(service.getAllJournalEntries()).toEqual([]);
+  });
+
+  it('opens the journals box for entries, so that no one takes it for a box of other values', async () => {
+    const store = new VeskImpl();
+    const files = new AppFileSystem(new MemoryFileSystem(), testDocuments);
+    await new VeskService({ files, store, log: () => {} }).init({ runGC: false });
+    try {
+      expect(() => store.box('journals')).toThrow('The box "journals" is already open and of type Box<JournalEntry>.');
+    } finally {
+      await store.close();
+    }
   });
 
   it('reads every setting at its default', async () => {

@@ -7,7 +7,7 @@ import { debugLog } from '../../platform/log';
 import { clock as appClock, type Clock } from '../../utils/clock';
 import { trimmedPlainText } from '../../utils/plain_text';
 import type { GalleryAsset } from '../models/gallery_asset';
-import type { JournalEntry } from '../models/journal_entry';
+import { JournalEntry } from '../models/journal_entry';
 import { appAdapters } from '../vesk/app_adapters';
 import { GalleryReferences } from './vesk/gallery_references';
 import { cleanUpOrphanedMedia, sanitizeMediaPaths } from './vesk/media_folder';
@@ -28,7 +28,8 @@ export interface VeskStore {
   init(path: string, fileSystem?: AppFileSystem['fileSystem']): void;
   registerAdapter<T>(adapter: TypeAdapter<T>): void;
   findAdapterForTypeId(typeId: number): unknown;
-  openBox<E>(name: string): Promise<Box<E>>;
+  /** `valueType` names the class of the box's values, so that opening it for another type fails. */
+  openBox<E>(name: string, valueType?: abstract new (...args: never[]) => E): Promise<Box<E>>;
 }
 
 /** A listenable of the "journals" box: plain callbacks called on every change. */
@@ -103,7 +104,7 @@ export class VeskService {
     this.store.init(documents, this.files.fileSystem);
     this.registerAdapters();
     this.settings = await this.store.openBox<unknown>('settings');
-    this.journals = await this.store.openBox<JournalEntry>('journals');
+    this.journals = await this.store.openBox('journals', JournalEntry);
     this.references.clear();
     await sanitizeMediaPaths(this, documents);
     await migrateMoods(this);

@@ -1,6 +1,6 @@
 import Delta from 'quill-delta';
+import { type BoxFixture, buildBoxFiles } from 'test-support/box_fixtures';
 import { type FileSystem, MemoryFileSystem, VeskImpl } from 'vesk';
-import { type BoxFixture, buildBoxFiles } from '../../../e2e/support/box_fixtures';
 import { AppFileSystem } from '../../platform/fs';
 import { MemoryGallery } from '../../platform/gallery/memory_gallery';
 import type { PhotoGallery } from '../../platform/gallery/types';

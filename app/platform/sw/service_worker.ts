@@ -61,9 +61,11 @@ self.addEventListener('fetch', (event) => {
 async function respond(request: Request): Promise<Response> {
   const cache = await caches.open(cacheName);
   const navigation = request.mode === 'navigate';
-  let cached = await cache.match(request, { ignoreSearch: navigation });
+  // By URL alone: servers answer with `Vary: Origin`, and a module script's request carries an Origin
+  // header that the precache's requests did not, so honouring Vary would miss every script offline.
+  let cached = await cache.match(request, { ignoreSearch: navigation, ignoreVary: true });
   if (!cached && navigation && new URL(request.url).pathname.endsWith('/')) {
-    cached = await cache.match(scopeUrl('index.html'));
+    cached = await cache.match(scopeUrl('index.html'), { ignoreVary: true });
   }
   return cached ?? fetch(request);
 }

@@ -68,7 +68,7 @@ const cases: Case[] = [
   {
     name: 'a path outside the documents directory is not read',
     plant: { '/secret/x.jpg': 'X' },
-    photos: [`${docs}/../secret/x.jpg`],
+    photos: ['/secret/x.jpg'],
     paths: [`${media}/x.jpg`],
     files: { [`${media}/x.jpg`]: null, '/secret/x.jpg': 'X' },
   },
@@ -153,6 +153,59 @@ describe('moving media into the folder at start', () => {
   });
 });
 
+describe("an entry whose file shares its base name with another entry's", () => {
+  // Entry A's own recording lies in the folder; entry B was imported from elsewhere under the same name.
+  const own = `${media}/r.m4a`;
+  const table: { name: string; plant: Record<string, string>; from: string; path: string; imported: boolean }[] = [
+    {
+      name: "B's file is missing: B keeps its path and its mark, never A's file",
+      plant: {},
+      from: `${docs}/gone/r.m4a`,
+      path: `${docs}/gone/r.m4a`,
+      imported: true,
+    },
+    {
+      name: "B's file differs from A's: B gets a copy of its own",
+      plant: { [`${docs}/music/r.m4a`]: 'B' },
+      from: `${docs}/music/r.m4a`,
+      path: `${media}/r_1.m4a`,
+      imported: false,
+    },
+    {
+      name: "B's file equals A's byte for byte: B points at the one file",
+      plant: { [`${docs}/music/r.m4a`]: 'A' },
+      from: `${docs}/music/r.m4a`,
+      path: own,
+      imported: false,
+    },
+  ];
+
+  it.each(table)('$name', async (c) => {
+    const a = testEntry('a', { recordings: [recording(own)] });
+    const b = testEntry('b', { recordings: [recording(c.from, true)] });
+    const { service, files } = await startDataService({ entries: [a, b], plant: { [own]: 'A', ...c.plant } });
+    const [stored] = service.journalsBox.get(b.id)?.recordings ?? [];
+    expect([stored.filePath, stored.isImported]).toEqual([c.path, c.imported]);
+    expect(service.journalsBox.get(a.id)?.recordings[0].filePath).toBe(own);
+    expect(await files.readText(own)).toBe('A');
+    if (c.path !== c.from) expect(await files.readText(c.path)).toBe(c.plant[c.from]);
+  });
+
+  it('points two entries of one legacy recording at the file moved for the first', async () => {
+    const legacy = '/old/app/Dovrane_recording_7.m4a';
+    const a = testEntry('a', { recordings: [recording(legacy)] });
+    const b = testEntry('b', { recordings: [recording(legacy)] });
+    const { service, files } = await startDataService({
+      entries: [a, b],
+      plant: { [`${docs}/Dovrane_recording_7.m4a`]: 'R' },
+    });
+    const moved = `${media}/Dovrane_recording_7.m4a`;
+    expect([a, b].map((e) => service.journalsBox.get(e.id)?.recordings[0].filePath)).toEqual([moved, moved]);
+    expect(await files.readText(moved)).toBe('R');
+    expect(await files.exists(`${docs}/Dovrane_recording_7.m4a`)).toBe(false);
+  });
+});
+
 describe('orphaned media clean-up', () => {
   const planted = {
     [`${media}/kept.jpg`]: 'k',
@@ -212,6 +265,30 @@ describe('orphaned media clean-up', () => {
     await service.cleanUpOrphanedMedia();
     expect(await files.readText(`${media}/orphan.jpg`)).toBe('still recording');
     expect(await files.exists(`${media}/Dovrane_recording_2.m4a`)).toBe(true);
+  });
+
+  it('leaves a file that an entry came to refer to after the clean-up began', async () => {
+    /** Runs `meanwhile` at the look at the orphan just before its deletion. */
+    class ReferencingFileSystem extends MemoryFileSystem {
+      meanwhile: (() => Promise<void>) | null = null;
+      private seen = 0;
+      override async stat(path: string): Promise<FileStat | null> {
+        if (this.meanwhile && path === `${media}/orphan.jpg` && ++this.seen === 2) {
+          const run = this.meanwhile;
+          this.meanwhile = null;
+          await run();
+        }
+        return super.stat(path);
+      }
+    }
+    const fileSystem = new ReferencingFileSystem();
+    const { service, files, lines } = await startDataService({ entries: [referencing()], plant: planted, fileSystem });
+    const late = testEntry('late', { cameraPhotos: [photo(`${media}/orphan.jpg`)] });
+    fileSystem.meanwhile = () => service.journalsBox.put(late.id, late);
+    await service.cleanUpOrphanedMedia();
+    expect(fileSystem.meanwhile).toBeNull();
+    expect(await files.readText(`${media}/orphan.jpg`)).toBe('o');
+    expect(lines).not.toContain(`GC: Deleted orphaned media ${media}/orphan.jpg`);
   });
 
   it('logs a failure and stops without failing', async () => {

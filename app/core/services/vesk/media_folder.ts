@@ -56,15 +56,22 @@ async function isFile(files: AppFileSystem, path: string): Promise<boolean> {
  * never when it names a file of the store itself. The documents directory is
  * searched for a file of the same base name only for the application's own
  * recording and image names. An item's path is rewritten only when the folder
- * then holds its file, or when no source exists at all; a failed copy keeps the
- * old path for the next start. A file of that base name already in the folder
- * with other content is never overwritten: the copy takes a new unique name.
+ * then holds the item's own copy (made here, or equal byte for byte to its
+ * source), or when neither a source nor a file of that name exists. An item
+ * whose file is gone keeps its path (and its imported mark) while the folder
+ * holds a file of that name: that file is another entry's, and pointing at it
+ * would let one entry play, or later delete, another's media. A failed copy
+ * keeps the old path for the next start. A file of that base name already in
+ * the folder with other content is never overwritten: the copy takes a new
+ * unique name.
  */
 export async function sanitizeMediaPaths(host: MediaHost, documents: string): Promise<void> {
   const { files, journalsBox } = host;
   const media = mediaFolderOf(documents);
   await files.createDirectory(media);
   const taken = referencedBaseNames(journalsBox.values);
+  /** Where this run put the file of a stored path, so that a second item of that path finds its copy. */
+  const placed = new Map<string, string>();
 
   const isStoreFile = (path: string): boolean =>
     normalizePath(joinPath(path, '..')) === normalizePath(documents) && /\.(vesk|veskc|lock)$/.test(baseName(path));
@@ -78,6 +85,8 @@ export async function sanitizeMediaPaths(host: MediaHost, documents: string): Pr
     if (!isPlainFileName(name)) return null;
     const target = joinPath(media, name);
     if (normalizePath(path) === target) return null;
+    const earlier = placed.get(path);
+    if (earlier !== undefined) return earlier;
 
     let source: string | null = null;
     let moveFromRoot = false;
@@ -87,10 +96,10 @@ export async function sanitizeMediaPaths(host: MediaHost, documents: string): Pr
       source = joinPath(documents, name);
       moveFromRoot = true;
     }
-    if (source === null) return target;
+    if (source === null) return (await files.exists(target)) ? null : target;
 
     let destination = target;
-    let placed = false;
+    let copied = false;
     try {
       if (await files.exists(target)) {
         if (!(await sameContent(files, source, target))) {
@@ -100,11 +109,12 @@ export async function sanitizeMediaPaths(host: MediaHost, documents: string): Pr
       } else {
         await files.copy(source, destination);
       }
-      placed = true;
+      copied = true;
       taken.add(baseName(destination));
+      placed.set(path, destination);
       if (moveFromRoot) await files.delete(source);
     } catch (error) {
-      if (!placed) {
+      if (!copied) {
         host.log(`Media: could not copy ${source} into the media folder: ${describeError(error)}`);
         return null;
       }

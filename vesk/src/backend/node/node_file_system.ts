@@ -187,20 +187,20 @@ export class NodeFileSystem implements FileSystem {
 
   /**
    * The lock is the lock file itself, made with an exclusive create and holding the holder's pid; a file whose
-   * pid names no living process is stale and taken over.
+   * pid names no living process is stale and taken over (see `replaceIfUnchanged`).
    */
   async lock(path: string): Promise<FileLock> {
     const key = absolute(path);
     if (heldLocks.has(key)) throw new FileLockedError(path);
     heldLocks.add(key);
     try {
-      for (let attempt = 0; attempt < 2; attempt++) {
+      for (let attempt = 0; attempt < 3; attempt++) {
         if (await createWithPid(path)) return new NodeFileLock(path, key);
-        const holder = await readPid(path);
-        if (holder === undefined) continue; // gone meanwhile: try again
-        if (holder !== null && holder !== pid() && isAlive(holder)) throw new FileLockedError(path);
-        // A dead holder, garbage, or a file of ours that was never removed.
-        await fsp.rm(path, { force: true });
+        const found = await identityOf(path);
+        if (found === undefined) continue; // gone meanwhile: try again
+        if (!isStale(found)) throw new FileLockedError(path);
+        if (await replaceIfUnchanged(path, found, 0)) return new NodeFileLock(path, key);
+        // Another process took it over first; the next look finds it living.
       }
       throw new FileLockedError(path);
     } catch (error) {
@@ -208,6 +208,86 @@ export class NodeFileSystem implements FileSystem {
       throw error;
     }
   }
+}
+
+/** Numbers the fresh lock files of this process, which with the pid makes their names unique. */
+let freshFiles = 0;
+
+/** One version of a lock file: its inode, the time its contents were written, and the contents. */
+interface LockFileVersion {
+  readonly ino: bigint;
+  readonly mtimeNs: bigint;
+  readonly text: string;
+}
+
+/** The file at `path` as it is now, read through one handle; undefined when there is none. */
+async function identityOf(path: string): Promise<LockFileVersion | undefined> {
+  let handle: fsp.FileHandle;
+  try {
+    handle = await fsp.open(path, 'r');
+  } catch (error) {
+    if (code(error) === 'ENOENT') return undefined;
+    throw error;
+  }
+  try {
+    const { ino, mtimeNs } = await handle.stat({ bigint: true });
+    return { ino, mtimeNs, text: await handle.readFile('utf8') };
+  } finally {
+    await handle.close();
+  }
+}
+
+function sameVersion(a: LockFileVersion, b: LockFileVersion): boolean {
+  return a.ino === b.ino && a.mtimeNs === b.mtimeNs && a.text === b.text;
+}
+
+/** Held by no living process: a dead holder, garbage, or a file of ours that was never removed. */
+function isStale(version: LockFileVersion): boolean {
+  const text = version.text.trim();
+  if (!/^[0-9]+$/.test(text)) return true;
+  const holder = Number(text);
+  return holder === pid() || !isAlive(holder);
+}
+
+/**
+ * Puts a fresh file holding our pid at `path` in place of the stale `version`, only while `path` still is that
+ * version; false when it no longer is, or another process is taking it over. Two processes that both found the
+ * stale file must never both win, and a rename replaces whatever is there without looking. So each taker first
+ * claims that one version, by exclusively creating a claim file named after it, and only then looks and
+ * renames. Nothing else can change `path` in between: its holder is dead, an exclusive create fails while the
+ * file exists, and every other taker of this version lacks the claim. A claim left by a taker that died is
+ * itself a stale file, taken over the same way.
+ */
+async function replaceIfUnchanged(path: string, version: LockFileVersion, depth: number): Promise<boolean> {
+  if (depth > 3) return false;
+  const claim = `${path}.${version.ino}-${version.mtimeNs}.claim`;
+  if (!(await takeClaim(claim, depth))) return false;
+  try {
+    const now = await identityOf(path);
+    if (now === undefined || !sameVersion(now, version)) return false;
+    const fresh = `${path}.${pid()}.${++freshFiles}.tmp`;
+    await fsp.writeFile(fresh, String(pid()));
+    try {
+      await fsp.rename(fresh, path);
+    } catch (error) {
+      await fsp.rm(fresh, { force: true });
+      throw error;
+    }
+    return true;
+  } finally {
+    await fsp.rm(claim, { force: true });
+  }
+}
+
+async function takeClaim(claim: string, depth: number): Promise<boolean> {
+  for (let attempt = 0; attempt < 2; attempt++) {
+    if (await createWithPid(claim)) return true;
+    const found = await identityOf(claim);
+    if (found === undefined) continue;
+    if (!isStale(found)) return false;
+    return replaceIfUnchanged(claim, found, depth + 1);
+  }
+  return false;
 }
 
 /**
@@ -244,15 +324,4 @@ async function createExclusive(path: string): Promise<boolean> {
     await handle.close();
   }
   return true;
-}
-
-/** The pid in a lock file; null when it holds none (being written, or garbage), undefined when the file is gone. */
-async function readPid(path: string): Promise<number | null | undefined> {
-  try {
-    const text = (await fsp.readFile(path, 'utf8')).trim();
-    return /^[0-9]+$/.test(text) ? Number(text) : null;
-  } catch (error) {
-    if (code(error) === 'ENOENT') return undefined;
-    throw error;
-  }
 }

@@ -25,8 +25,9 @@ export interface StaticServer {
 }
 
 /**
- * Serves the files of `dir` on an ephemeral localhost port; a path ending in "/" serves its index.html,
- * and no path reaches outside `dir`. `route` answers a request itself when it returns true.
+ * Serves the files of `dir` on an ephemeral localhost port, with the caching headers `vite preview`
+ * sends; a path ending in "/" serves its index.html, and no path reaches outside `dir`. `route` answers
+ * a request itself when it returns true. For what depends on the real server, use `servePreview`.
  */
 export function serveDirectory(
   dir: string,
@@ -45,6 +46,8 @@ export function serveDirectory(
         const body = await readFile(file);
         response.writeHead(200, {
           'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
+          // As `vite preview` answers (and any real host may): a cache that honours Vary misses on these.
+          vary: 'Origin',
           'cache-control': 'no-cache',
         });
         response.end(body);

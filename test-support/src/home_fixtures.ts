@@ -1,12 +1,12 @@
 import { deflateSync } from 'node:zlib';
 import Delta from 'quill-delta';
-import { CapturedPhoto } from '../app/core/models/captured_photo';
-import { Duration } from '../app/core/models/duration';
-import { FileHandle } from '../app/core/models/file_handle';
-import { GalleryAsset } from '../app/core/models/gallery_asset';
-import { JournalEntry, type JournalEntryInit } from '../app/core/models/journal_entry';
-import { RecordedAudio } from '../app/core/models/recorded_audio';
-import { buildBoxFiles } from './support/box_fixtures';
+import { buildBoxFiles } from 'test-support/box_fixtures';
+import { CapturedPhoto } from '../../app/core/models/captured_photo';
+import { Duration } from '../../app/core/models/duration';
+import { FileHandle } from '../../app/core/models/file_handle';
+import { GalleryAsset } from '../../app/core/models/gallery_asset';
+import { JournalEntry, type JournalEntryInit } from '../../app/core/models/journal_entry';
+import { RecordedAudio } from '../../app/core/models/recorded_audio';
 
 /** An entry with plain text, dated by an ISO time; everything else as given. */
 export function entry(id: string, createdAt: string, text: string, more: Partial<JournalEntryInit> = {}): JournalEntry {
