@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { build } from 'vite';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VeskImpl } from '../../vesk_impl';
-import { FileLockedError } from '../types';
+import { FileLockedError, StorageFullError } from '../types';
 import { NodeFileSystem } from './node_file_system';
 
 let dir: string;
@@ -98,6 +98,24 @@ describe('node files', () => {
     }
     expect(calls).toBe(4);
     expect([...(await readFile(join(dir, 'f.bin')))]).toEqual([0, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  });
+
+  it('reports a full disk as StorageFullError, with the system error as its cause', async () => {
+    const probe = await open(join(dir, 'probe'), 'w');
+    const handleType = Object.getPrototypeOf(probe) as { write: typeof probe.write };
+    await probe.close();
+    const full = Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    const refuse = vi.spyOn(handleType, 'write').mockRejectedValue(full);
+    let failure: unknown;
+    try {
+      const file = await new NodeFileSystem().open(join(dir, 'f.bin'), 'write');
+      failure = await file.write(0, Uint8Array.of(1)).catch((error: unknown) => error);
+      await file.close();
+    } finally {
+      refuse.mockRestore();
+    }
+    expect(failure).toBeInstanceOf(StorageFullError);
+    expect((failure as StorageFullError).cause).toBe(full);
   });
 });
 

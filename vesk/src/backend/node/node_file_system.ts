@@ -9,10 +9,19 @@ import {
   type FileSystem,
   type OpenMode,
   type RandomAccessFile,
+  StorageFullError,
 } from '../types';
 
 function code(error: unknown): string | undefined {
   return (error as { code?: string } | null)?.code;
+}
+
+/** A disk or quota that is full reads as the store's "storage full", as the browser's quota failure does. */
+function storageFull(path: string, error: unknown): unknown {
+  const c = code(error);
+  return c === 'ENOSPC' || c === 'EDQUOT'
+    ? new StorageFullError(`No space left to write ${path}.`, { cause: error })
+    : error;
 }
 
 function notFound(path: string, error: unknown): unknown {
@@ -85,9 +94,13 @@ class NodeRandomAccessFile implements RandomAccessFile {
     this.check();
     // A single write call may take fewer bytes than given.
     let written = 0;
-    while (written < bytes.length) {
-      const { bytesWritten } = await this.handle.write(bytes, written, bytes.length - written, position + written);
-      written += bytesWritten;
+    try {
+      while (written < bytes.length) {
+        const { bytesWritten } = await this.handle.write(bytes, written, bytes.length - written, position + written);
+        written += bytesWritten;
+      }
+    } catch (error) {
+      throw storageFull(this.path, error);
     }
   }
 
