@@ -194,6 +194,12 @@ export async function appServer(options: { fakeMedia?: boolean } = {}): Promise<
   return { origin: await served, browser: await browser };
 }
 
+/** The folder of the app's build for this test run, built at the first call. */
+export function builtApp(): Promise<string> {
+  built ??= buildOnce();
+  return built;
+}
+
 // ---- The origin's file system, from the page ----
 
 function toBase64(bytes: Uint8Array): string {

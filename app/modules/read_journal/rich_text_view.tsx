@@ -2,6 +2,7 @@ import Quill from 'quill';
 import 'quill/dist/quill.core.css';
 import Delta from 'quill-delta';
 import { useEffect, useRef } from 'react';
+import '../../core/widgets/editor/rich_text.css';
 
 /**
  * An entry's rich text drawn by the editor's own model, read-only: a copy of the document goes into a Quill editor
@@ -23,5 +24,5 @@ export function RichTextView({ document, label }: { document: Delta; label: stri
     root.setAttribute('aria-label', label);
     return () => container.remove();
   }, [document, label]);
-  return <div ref={host} className="read-journal-text" />;
+  return <div ref={host} className="rich-text read-journal-text" />;
 }

@@ -3,6 +3,7 @@ import 'quill/dist/quill.core.css';
 import type Delta from 'quill-delta';
 import { useEffect, useRef } from 'react';
 import type { RichTextController } from './rich_text_controller';
+import './rich_text.css';
 import './rich_text_field.css';
 
 export interface RichTextFieldProps {
@@ -40,5 +41,5 @@ export function RichTextField({ controller, onLoaded, label = 'Journal entry', c
     };
   }, [controller, label]);
 
-  return <div ref={host} className={`rich-text-field${className ? ` ${className}` : ''}`} />;
+  return <div ref={host} className={`rich-text rich-text-field${className ? ` ${className}` : ''}`} />;
 }
