@@ -122,7 +122,16 @@ const HomeScreenStack = observer(function HomeScreenStack({ controller }: { cont
       page.current?.style.setProperty('--home-collapse', next);
     }
     const listOffset = Math.max(0, outer - collapseRange);
-    chip.onScroll(listOffset, timeline.current?.rows() ?? [], controller.homeStatsHidden, units);
+    const list = timeline.current;
+    // The chip's line: its middle, 64 height units below the top of the page.
+    const chipLine = outer + 64 * units.h + (10 * units.h + 14 * 1.2 * units.s) / 2;
+    chip.onScroll(
+      listOffset,
+      list?.rows() ?? [],
+      controller.homeStatsHidden,
+      units,
+      list ? () => list.rowAt(chipLine) : undefined,
+    );
   }, [chip, collapseRange, controller, units]);
   useLayoutEffect(onScroll, [onScroll]);
 
