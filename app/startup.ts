@@ -4,11 +4,11 @@ import type { FileSystem } from '../vesk/src/backend/types';
 import { AnotherInstanceView, AppRoot } from './app_root';
 import { registry } from './core/registry';
 import { followViewport } from './core/theme/scaling';
+import { rememberedThemeChoice } from './core/theme/theme_memory';
 import { followSystemBrightness, themeState } from './core/theme/theme_mode';
 import { AppFileSystem } from './platform/fs/app_files';
-import { AnotherInstanceError, acquireInstanceLock } from './platform/instance';
+import { AnotherInstanceError, acquireInstanceLock, waitForInstanceLock } from './platform/instance';
 import { debugLog, describeError } from './platform/log';
-import { styleSystemBars } from './platform/system_bars';
 import { AppPages } from './routes/app_pages';
 import { appNavigator, type RouteDefinition, type RouteName } from './routes/navigator';
 import { clock, deviceZoneName } from './utils/clock';
@@ -33,7 +33,7 @@ export interface StartupOptions {
   readonly prepare?: () => Promise<Pick<StartupOptions, 'firstRoute' | 'themeChoice' | 'pitchBlack'> | undefined>;
 }
 
-export type StartupResult = { readonly status: 'started'; readonly root: Root } | { readonly status: 'blocked' };
+export type StartupResult = { readonly status: 'started'; readonly root: Root };
 
 /** The local zone: the device's zone name by the zone rule; never stops the start-up. */
 export function setUpTimeZone(): string {
@@ -43,9 +43,9 @@ export function setUpTimeZone(): string {
 
 /**
  * The shell's part of the start-up, in order: the local zone, the screen scaling and system
- * brightness, the single-instance lock (a second window shows a message and stops here), the file
- * layer, the theme choice, the system bars, the route table and the back gesture, and the root view
- * with the first route. The data service and the notification and lock services are set up between
+ * brightness, the single-instance lock (a second window shows a message and waits here until the first
+ * one has gone), the file layer, the theme choice (the root view styles the system bars from it), the
+ * route table and the back gesture, and the root view with the first route. The data service and the notification and lock services are set up between
  * the instance lock and the first route.
  */
 export async function startApp(options: StartupOptions): Promise<StartupResult> {
@@ -56,15 +56,18 @@ export async function startApp(options: StartupOptions): Promise<StartupResult> 
     await acquireInstanceLock();
   } catch (error) {
     if (!(error instanceof AnotherInstanceError)) throw error;
-    createRoot(options.container).render(createElement(AnotherInstanceView));
-    return { status: 'blocked' };
+    // The message, in the theme the other window last used, stays until that window goes; then this one starts.
+    themeState.setChoice(rememberedThemeChoice() ?? 'System');
+    const message = createRoot(options.container);
+    message.render(createElement(AnotherInstanceView));
+    await waitForInstanceLock();
+    message.unmount();
   }
   if (options.fileSystem) registry.put(AppFileSystem, new AppFileSystem(options.fileSystem));
   void askPersistentStorage();
   const settings = { ...options, ...(await options.prepare?.()) };
   themeState.setChoice(settings.themeChoice ?? 'System');
   themeState.setPitchBlack(settings.pitchBlack ?? false);
-  styleSystemBars();
   appNavigator.setRoutes(options.routes ?? AppPages.routes);
   appNavigator.attachHistory();
   appNavigator.replaceAllNamed(settings.firstRoute ?? '/home');
