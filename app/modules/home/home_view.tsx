@@ -180,11 +180,7 @@ const HomeScreenStack = observer(function HomeScreenStack({ controller }: { cont
   const style = { '--home-collapse': 0, '--home-collapse-range': `${collapseRange}px` } as CSSProperties;
   return (
     <div ref={page} className="home-page" style={style}>
-      <div ref={scroller} className="home-scroll" onScroll={onScroll}>
-        <div className="home-header-space" />
-        <HomeTimeline controller={controller} scrollElement={scroller} units={units} handle={timeline} />
-      </div>
-      <div className="home-blur" aria-hidden="true" />
+      {/* The header comes first in the page so that the keyboard and screen readers reach it before the list. */}
       <header className="home-header">
         <div className="home-header-backdrop" />
         <div className="home-title-row">
@@ -206,6 +202,11 @@ const HomeScreenStack = observer(function HomeScreenStack({ controller }: { cont
           </button>
         </div>
       </header>
+      <div ref={scroller} className="home-scroll" onScroll={onScroll}>
+        <div className="home-header-space" />
+        <HomeTimeline controller={controller} scrollElement={scroller} units={units} handle={timeline} />
+      </div>
+      <div className="home-blur" aria-hidden="true" />
       <MonthChip chip={chip} onTap={() => void showMonthYearPicker()} />
       <div className="home-add">
         <CustomIconButton

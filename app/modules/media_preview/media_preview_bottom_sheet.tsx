@@ -78,6 +78,11 @@ export const MediaPreviewBottomSheet = observer(function MediaPreviewBottomSheet
     return () => controller.dispose();
   }, [controller]);
 
+  // The pages take the focus as the pager opens, so that the arrow keys turn them at once.
+  useEffect(() => {
+    viewport.current?.focus({ preventScroll: true });
+  }, []);
+
   const onDeletePressed = () => {
     if (!onDelete) return;
     onDelete(controller.currentItem);
