@@ -52,10 +52,17 @@ async function pull(page: Page, target: Locator, distance: number, pace: Pace): 
 const readSheet = (page: Page) => page.getByRole('dialog', { name: 'Journal entry' });
 const editor = (page: Page) => page.getByRole('dialog', { name: 'Journal editor' });
 
+/** Waits until the sheet has slid in: a finger put down before lands where the sheet is not yet. */
+const slidIn = (sheet: Locator) =>
+  sheet.evaluate(async (el) => {
+    await Promise.all(el.getAnimations().map((animation) => animation.finished));
+  });
+
 async function openRead(page: Page, id: string): Promise<Locator> {
   await page.locator(`article[data-entry-id="${id}"]`).click();
   const sheet = readSheet(page);
   await sheet.getByRole('document', { name: 'Entry text' }).waitFor();
+  await slidIn(sheet);
   return sheet;
 }
 
@@ -70,6 +77,7 @@ async function openEditor(page: Page, text: string): Promise<Locator> {
     // The keyboard goes away before the finger pulls, as on a phone.
     await field.evaluate((el) => (el as HTMLElement).blur());
   }
+  await slidIn(sheet);
   return sheet;
 }
 
