@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { entry, seedOf } from './home_fixtures';
+import { entry, photo, png, seedOf } from './home_fixtures';
 import { type AppSession, openApp } from './support/app';
 
 // Sheets closed by a finger, as on a phone: touch input through the browser's own input pipeline, so that the
@@ -199,5 +199,38 @@ describe('editor', () => {
     await pull(page, sheet.locator('header').first(), 420, 'slow');
     await page.getByRole('alertdialog', { name: 'Unsaved Changes' }).getByRole('button', { name: 'Discard' }).click();
     await sheet.waitFor({ state: 'detached' });
+  });
+});
+
+describe('media pager', () => {
+  it('closes on a pull down with one finger, not with two', async () => {
+    const seed = await seedOf([
+      entry('p', '2024-04-28T10:00:00Z', 'A photo', { cameraPhotos: [photo('/media/a.png')] }),
+    ]);
+    app = await openApp({ scene: 'home', seed: { ...seed, 'media/a.png': png(60, 40) }, touch: true });
+    const page = app.page;
+    await page.locator('article').click();
+    await readSheet(page).getByRole('button', { name: 'Open media 1' }).click();
+    const pager = page.getByRole('dialog', { name: 'Media preview' });
+    await pager.getByRole('group', { name: 'Page 1 of 1' }).waitFor();
+    await slidIn(pager);
+
+    const cdp = await page.context().newCDPSession(page);
+    const fingers = (dy: number) => [
+      { x: 200, y: 420 + dy, id: 0 },
+      { x: 200, y: 380 + dy, id: 1 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(0).slice(0, 1) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(0) });
+    for (const dy of [60, 120, 240, 320]) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(dy) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    expect(await settledInPlace(pager)).toBe(true);
+
+    await pull(page, pager.getByRole('group', { name: 'Page 1 of 1' }), 420, 'slow');
+    await pager.waitFor({ state: 'detached' });
+    expect(await readSheet(page).isVisible()).toBe(true);
   });
 });

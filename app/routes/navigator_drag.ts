@@ -68,7 +68,7 @@ export function syncTouchAction(panel: HTMLElement): void {
   }
 }
 
-/** Whether a press on `target` may drag the sheet: not on a control with a drag of its own. */
+/** Whether a press on `target` may drag the sheet: not on a control with a drag of its own (`data-own-drag`). */
 function mayDragFrom(target: Element): boolean {
   return target.closest('input[type="range"], [data-own-drag]') === null;
 }
@@ -107,7 +107,15 @@ export function attachSheetDrag(
   };
 
   const onDown = (event: PointerEvent) => {
-    if (event.pointerType === 'mouse' || !event.isPrimary || pointer !== null) return;
+    if (event.pointerType === 'mouse') return;
+    if (pointer !== null) {
+      // A second finger makes it a pinch, not a pull.
+      const wasDragging = dragging;
+      reset();
+      if (wasDragging) springBack();
+      return;
+    }
+    if (!event.isPrimary) return;
     const target = event.target instanceof Element ? event.target : null;
     if (!target || !mayDragFrom(target) || !atTop(target, panel)) return;
     pointer = event.pointerId;

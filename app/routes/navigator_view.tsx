@@ -78,7 +78,7 @@ export const NavigatorView = observer(function NavigatorView({
           navigator={navigator}
           inert={layer !== overlays.at(-1)}
           leaving={layer.closed}
-          stacked={fullSheets.some((sheet) => sheet !== layer && overlays.indexOf(sheet) > overlays.indexOf(layer))}
+          stacked={!layer.closed && fullSheets.some((sheet) => overlays.indexOf(sheet) > overlays.indexOf(layer))}
           onLeft={() => finish(layer)}
         />
       ))}

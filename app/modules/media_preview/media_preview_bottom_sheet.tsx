@@ -113,6 +113,8 @@ export const MediaPreviewBottomSheet = observer(function MediaPreviewBottomSheet
         // biome-ignore lint/a11y/noNoninteractiveTabindex: the arrow keys turn the pages once it has the focus
         tabIndex={0}
         aria-label={`Page ${currentIndex + 1} of ${items.length}`}
+        // A zoomed picture pans under the finger; the sheet is pulled down only at its fitted size.
+        data-own-drag={gestures.zoom.scale > 1 || undefined}
         {...gestures.handlers}
       >
         <div
