@@ -2,6 +2,7 @@ import { createElement, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AnotherInstanceView, AppRoot } from './app_root';
 import { followViewport } from './core/theme/scaling';
+import { rememberedThemeChoice } from './core/theme/theme_memory';
 import { followSystemBrightness, themeState } from './core/theme/theme_mode';
 import { setOwnMediaFiles } from './core/widgets/editor/own_media';
 import type { Clock } from './platform/clock/clock';
@@ -9,7 +10,6 @@ import { AnotherInstanceError } from './platform/instance/types';
 import { describeError } from './platform/log';
 import type { Platform } from './platform/platform';
 import { PlatformProvider } from './platform/platform_context';
-import { styleSystemBars } from './platform/system_bars';
 import { AppPages } from './routes/app_pages';
 import { appNavigator, type RouteDefinition, type RouteName } from './routes/navigator';
 
@@ -35,7 +35,7 @@ export interface StartupOptions {
   ) => Promise<Pick<StartupOptions, 'firstRoute' | 'themeChoice' | 'pitchBlack'> | undefined>;
 }
 
-export type StartupResult = { readonly status: 'started'; readonly root: Root } | { readonly status: 'blocked' };
+export type StartupResult = { readonly status: 'started'; readonly root: Root };
 
 /** The local zone: the device's zone name by the zone rule; never stops the start-up. */
 export function setUpTimeZone(clock: Clock): string {
@@ -44,9 +44,10 @@ export function setUpTimeZone(clock: Clock): string {
 
 /**
  * The shell's part of the start-up, in order: the local zone, the screen scaling and system
- * brightness, the single-instance lock (a second window shows a message and stops here), the request
- * for persistent storage, the theme choice, the system bars, the route table and the back gesture, and the root view
- * with the first route. The data service and the notification and lock services are set up between
+ * brightness, the single-instance lock (a second window shows a message and waits here until the first
+ * one has gone), the request for persistent storage, the theme choice (the root view styles the system bars
+ * from it), the route table and the back gesture, and the root view with the first route. The data service
+ * and the notification and lock services are set up between
  * the instance lock and the first route.
  */
 export async function startApp(options: StartupOptions): Promise<StartupResult> {
@@ -58,15 +59,18 @@ export async function startApp(options: StartupOptions): Promise<StartupResult> 
     await platform.instance.acquire();
   } catch (error) {
     if (!(error instanceof AnotherInstanceError)) throw error;
-    createRoot(options.container).render(createElement(AnotherInstanceView));
-    return { status: 'blocked' };
+    // The message, in the theme the other window last used, stays until that window goes; then this one starts.
+    themeState.setChoice(rememberedThemeChoice() ?? 'System');
+    const message = createRoot(options.container);
+    message.render(createElement(AnotherInstanceView));
+    await platform.instance.wait();
+    message.unmount();
   }
   setOwnMediaFiles(platform.files);
   askPersistentStorage(platform);
   const settings = { ...options, ...(await options.prepare?.(platform)) };
   themeState.setChoice(settings.themeChoice ?? 'System');
   themeState.setPitchBlack(settings.pitchBlack ?? false);
-  styleSystemBars();
   appNavigator.setRoutes(options.routes ?? AppPages.routes);
   appNavigator.attachHistory();
   appNavigator.replaceAllNamed(settings.firstRoute ?? '/home');

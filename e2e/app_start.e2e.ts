@@ -25,7 +25,7 @@ describe('the app on a fresh origin', () => {
     await page.keyboard.type('First morning in Berlin');
     await page.getByRole('button', { name: 'Done', exact: true }).click();
     await page.getByRole('dialog', { name: 'Journal editor' }).waitFor({ state: 'detached' });
-    await page.getByText('First morning in Berlin').waitFor();
+    await page.locator('article').getByText('First morning in Berlin').waitFor();
 
     await page.reload();
     await page.getByText('First morning in Berlin').waitFor();

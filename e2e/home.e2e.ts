@@ -105,7 +105,7 @@ describe('sort menu', () => {
     for (const [label, order] of orders) {
       more = await openMore(page);
       await more.getByRole('menuitem', { name: 'Sort by' }).click();
-      await page.getByRole('menu', { name: 'Sort by' }).getByRole('menuitem', { name: label }).click();
+      await page.getByRole('menu', { name: 'Sort by' }).getByRole('menuitemradio', { name: label }).click();
       expect(await page.getByRole('menu').count()).toBe(0);
       expect(await cardIds(page)).toEqual(order);
       more = await openMore(page);
@@ -115,7 +115,7 @@ describe('sort menu', () => {
     // Under another order the same month heads each of its runs.
     more = await openMore(page);
     await more.getByRole('menuitem', { name: 'Sort by' }).click();
-    await page.getByRole('menuitem', { name: 'With mood first' }).click();
+    await page.getByRole('menuitemradio', { name: 'With mood first' }).click();
     expect(await headings(page)).toEqual(['2024', 'March', 'April', 'March']);
   });
 

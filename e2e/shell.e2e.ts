@@ -97,7 +97,8 @@ describe('sheets, dialogs, menus and pages', () => {
     await button(page, 'Open full sheet').click();
     const full = page.getByRole('dialog', { name: 'Full sheet' });
     const box = await full.boundingBox();
-    expect(box?.height).toBeCloseTo(874, 0);
+    // Full height but for the 10 pixels that show the page stepped back behind it.
+    expect(box?.height).toBeCloseTo(864, 0);
     await full.getByRole('button', { name: 'Done' }).click();
     expect(await result(page)).toBe('done');
 

@@ -1,12 +1,35 @@
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { AppTheme } from '../core/theme';
 import { themeState } from '../core/theme/theme_mode';
 import { ErrorBoundary, errorText } from '../core/widgets/error_boundary';
 import { Icon } from '../core/widgets/icon';
 import { CustomToast, ToastOverlay } from '../utils/toast';
 import { type AppNavigator, appNavigator, type Layer, type MenuItem, RouteProvider } from './navigator';
+import { attachSheetDrag } from './navigator_drag';
 import './navigator.css';
+
+/** Longest exit animation of a layer; a layer whose animation never reports its end is dropped after it. */
+const exitMilliseconds = 400;
+
+/**
+ * The overlays to draw: the open ones, and the closed ones while their exit animation runs, each keeping its
+ * place so that nothing is rebuilt when a layer above or below it leaves.
+ */
+function useDrawnOverlays(open: Layer[]): [Layer[], (layer: Layer) => void] {
+  const drawn = useRef<Layer[]>([]);
+  const finished = useRef(new WeakSet<Layer>());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const list = drawn.current.filter((l) => open.includes(l) || (l.closed && !finished.current.has(l)));
+  for (const layer of open) if (!list.includes(layer)) list.push(layer);
+  drawn.current = list;
+  const finish = (layer: Layer) => {
+    if (finished.current.has(layer)) return;
+    finished.current.add(layer);
+    redraw();
+  };
+  return [list, finish];
+}
 
 /**
  * Draws the navigator: its pages (only the top one visible; the others keep their state), the sheets,
@@ -20,6 +43,9 @@ export const NavigatorView = observer(function NavigatorView({
   const pages = navigator.pages;
   const overlays = navigator.overlays;
   const topPage = pages.at(-1);
+  const [drawn, finish] = useDrawnOverlays(overlays);
+  // While a full-height sheet is up, what lies below it steps back over black: the stacked-sheet look.
+  const fullSheets = overlays.filter((l) => l.kind === 'sheet' && l.options.fullHeight === true);
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
@@ -33,17 +59,31 @@ export const NavigatorView = observer(function NavigatorView({
   }, [navigator]);
 
   return (
-    <div className="app-navigator">
+    <div className={fullSheets.length > 0 ? 'app-navigator app-navigator-stacked' : 'app-navigator'}>
       {pages.map((layer) => {
         const hidden = layer !== topPage;
+        const stacked = !hidden && fullSheets.length > 0;
         return (
-          <div key={layer.id} className="app-page" hidden={hidden} inert={hidden || overlays.length > 0}>
+          <div
+            key={layer.id}
+            className={stacked ? 'app-page app-page-stacked' : 'app-page'}
+            hidden={hidden}
+            inert={hidden || overlays.length > 0}
+          >
             <RouteProvider value={layer.handle}>{layer.render()}</RouteProvider>
           </div>
         );
       })}
-      {overlays.map((layer, i) => (
-        <OverlayLayer key={layer.id} layer={layer} navigator={navigator} inert={i < overlays.length - 1} />
+      {drawn.map((layer) => (
+        <OverlayLayer
+          key={layer.id}
+          layer={layer}
+          navigator={navigator}
+          inert={layer !== overlays.at(-1)}
+          leaving={layer.closed}
+          stacked={!layer.closed && fullSheets.some((sheet) => overlays.indexOf(sheet) > overlays.indexOf(layer))}
+          onLeft={() => finish(layer)}
+        />
       ))}
       <ToastOverlay />
     </div>
@@ -62,18 +102,61 @@ function sheetFailed(navigator: AppNavigator, layer: Layer, error: unknown): voi
   CustomToast.showToast(sheetFailedMessage(error), { backgroundColor: colors.error, textColor: '#FFFFFF' });
 }
 
-function OverlayLayer({ layer, navigator, inert }: { layer: Layer; navigator: AppNavigator; inert: boolean }) {
+interface OverlayLayerProps {
+  layer: Layer;
+  navigator: AppNavigator;
+  inert: boolean;
+  /** Closed: drawn only while its exit animation runs. */
+  leaving: boolean;
+  /** A full-height sheet lies above it. */
+  stacked: boolean;
+  onLeft: () => void;
+}
+
+function OverlayLayer({ layer, navigator, inert, leaving, stacked, onLeft }: OverlayLayerProps) {
+  const overlay = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
+  const opener = useRef<HTMLElement | null>(null);
+  const left = useRef(onLeft);
+  left.current = onLeft;
   useLayoutEffect(() => {
     // Move focus into the new layer so that screen readers and the keyboard start there, and give it
     // back to the control that opened the layer when it closes.
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const target = panel.current?.querySelector<HTMLElement>('[autofocus]') ?? panel.current;
     target?.focus({ preventScroll: true });
     return () => {
-      if (opener?.isConnected) opener.focus({ preventScroll: true });
+      if (opener.current?.isConnected) opener.current.focus({ preventScroll: true });
     };
   }, []);
+  useLayoutEffect(() => {
+    if (!leaving) return;
+    const back = opener.current;
+    opener.current = null;
+    if (back?.isConnected) back.focus({ preventScroll: true });
+    // The exit animations are those of the style sheet; a layer without one leaves at once.
+    const running = (overlay.current?.getAnimations({ subtree: true }) ?? []).filter(
+      (animation) => animation.effect?.getTiming().iterations !== Infinity,
+    );
+    const done = () => left.current();
+    if (running.length === 0) return done();
+    void Promise.all(running.map((animation) => animation.finished)).then(done, done);
+    const timer = setTimeout(done, exitMilliseconds);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+  const dismissibleByDrag = layer.kind === 'sheet' && layer.options.isDismissible !== false;
+  useEffect(() => {
+    const element = panel.current;
+    if (!element || !dismissibleByDrag) return;
+    const drag = attachSheetDrag(element, {
+      onDismiss: () => {
+        // A guarded sheet goes back into place while its guard asks (the "Unsaved Changes" dialog).
+        if (layer.guard) drag.springBack();
+        void navigator.maybeCloseLayer(layer);
+      },
+    });
+    return drag.detach;
+  }, [layer, navigator, dismissibleByDrag]);
   const onBarrier = () => {
     // Never rejects: a failing guard counts as a refusal.
     if (layer.dismissibleByBarrier) void navigator.maybeCloseLayer(layer);
@@ -118,8 +201,11 @@ function OverlayLayer({ layer, navigator, inert }: { layer: Layer; navigator: Ap
       : layer.kind === 'sheet' && layer.options.fullHeight
         ? 'app-barrier app-barrier-sheet-full'
         : 'app-barrier';
+  let overlayClass = `app-overlay app-overlay-${layer.kind}`;
+  if (leaving) overlayClass += ' app-overlay-leaving';
+  if (stacked) overlayClass += ' app-overlay-stacked';
   return (
-    <div className={`app-overlay app-overlay-${layer.kind}`} inert={inert}>
+    <div ref={overlay} className={overlayClass} inert={inert || leaving} aria-hidden={leaving ? true : undefined}>
       <div className={barrierClass} aria-hidden="true" onClick={onBarrier} />
       <RouteProvider value={layer.handle}>{body}</RouteProvider>
     </div>

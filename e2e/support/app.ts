@@ -206,12 +206,24 @@ export async function appServer(
   const mode: BuildMode = options.production ? 'production' : 'test';
   let origin = served.get(mode);
   if (!origin) {
-    origin = buildOnce(mode).then(
+    origin = builtApp(mode).then(
       async (dir) => (await (mode === 'production' ? servePreview(dir) : serve(dir))).origin,
     );
     served.set(mode, origin);
   }
   return { origin: await origin, browser: await browser };
+}
+
+const builds = new Map<BuildMode, Promise<string>>();
+
+/** The folder of the app's build of `mode` for this test run, built at the first call. */
+export function builtApp(mode: BuildMode = 'production'): Promise<string> {
+  let built = builds.get(mode);
+  if (!built) {
+    built = buildOnce(mode);
+    builds.set(mode, built);
+  }
+  return built;
 }
 
 // ---- The origin's file system, from the page ----

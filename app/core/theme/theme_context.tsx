@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { createContext, type ReactNode, useContext, useLayoutEffect } from 'react';
+import { styleSystemBars } from '../../platform/system_bars';
 import {
   AppTheme,
   type AppThemeColors,
@@ -9,6 +10,8 @@ import {
   colorSlotNames,
   paletteSlotNames,
 } from './app_theme';
+import { systemBarColorsOf } from './system_bar_colors';
+import { rememberThemeChoice } from './theme_memory';
 import { type ThemeState, themeState } from './theme_mode';
 
 interface ThemeContextValue {
@@ -55,10 +58,18 @@ export const ThemeProvider = observer(function ThemeProvider({
 }) {
   const theme = state.theme;
   const pitchBlack = state.pitchBlack;
+  const mode = state.mode;
+  const choice = state.choice;
   useLayoutEffect(() => {
     applyThemeProperties(document.documentElement.style, theme, pitchBlack);
     document.documentElement.dataset.theme = theme.brightness;
   }, [theme, pitchBlack]);
+  useLayoutEffect(() => {
+    styleSystemBars(systemBarColorsOf(mode));
+  }, [mode]);
+  useLayoutEffect(() => {
+    rememberThemeChoice(choice);
+  }, [choice]);
   return <ThemeContext.Provider value={{ theme, pitchBlack }}>{children}</ThemeContext.Provider>;
 });
 

@@ -1,5 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, Fragment, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  Fragment,
+  type KeyboardEvent,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { type Command, commandRunner, resultOf } from '../../core/commands';
 import { Icon } from '../../core/widgets/icon';
 import { appNavigator, type RouteHandle } from '../../routes/navigator';
@@ -100,9 +109,10 @@ function MoreMenu({
 }) {
   const [panel, style] = usePlacement(anchor.x - 2 * anchor.width, anchor.y + anchor.height + 16);
   const openSort = async () => {
-    const key = await appNavigator.showDialog<string>((sortRoute) => <SortMenu route={sortRoute} anchor={anchor} />, {
-      label: 'Sort by',
-    });
+    const key = await appNavigator.showDialog<string>(
+      (sortRoute) => <SortMenu route={sortRoute} anchor={anchor} current={controller.currentSortType} />,
+      { label: 'Sort by' },
+    );
     if (key === undefined) return;
     route.close();
     controller.sortEntries(key);
@@ -134,20 +144,43 @@ const CurrentSort = observer(function CurrentSort({ controller }: { controller: 
   return <span className="home-menu-sort-current">{controller.currentSortTypeDisplayName}</span>;
 });
 
-function SortMenu({ route, anchor }: { route: RouteHandle<string>; anchor: Anchor }) {
+function SortMenu({ route, anchor, current }: { route: RouteHandle<string>; anchor: Anchor; current: string }) {
   const [panel, style] = usePlacement(anchor.x - 294, anchor.y + anchor.height + 16);
   return (
     <MenuPanel panelRef={panel} style={style} label="Sort by">
       {sortChoices.map((choice, i) => (
         <Fragment key={choice.key}>
           {i > 0 ? <hr className="home-menu-divider" /> : null}
-          <MenuRow onSelect={() => route.close(choice.key)} label={choice.label}>
+          <MenuRow onSelect={() => route.close(choice.key)} label={choice.label} checked={choice.key === current}>
             <span>{choice.label}</span>
           </MenuRow>
         </Fragment>
       ))}
     </MenuPanel>
   );
+}
+
+/** The items of a menu that the arrow keys move between: the enabled ones, in order. */
+function itemsOf(menu: HTMLElement): HTMLElement[] {
+  return [...menu.querySelectorAll<HTMLElement>('[role^="menuitem"]:not(:disabled)')];
+}
+
+/**
+ * The keys of a menu: Up and Down move between the items (round the ends), Home and End jump to the first and the
+ * last; Escape closes the menu through the navigator, as the back gesture does.
+ */
+function onMenuKey(event: KeyboardEvent<HTMLDivElement>): void {
+  const items = itemsOf(event.currentTarget);
+  if (items.length === 0) return;
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  let next: number;
+  if (event.key === 'ArrowDown') next = at < 0 ? 0 : (at + 1) % items.length;
+  else if (event.key === 'ArrowUp') next = at < 0 ? items.length - 1 : (at - 1 + items.length) % items.length;
+  else if (event.key === 'Home') next = 0;
+  else if (event.key === 'End') next = items.length - 1;
+  else return;
+  event.preventDefault();
+  items[next].focus();
 }
 
 function MenuPanel({
@@ -161,8 +194,17 @@ function MenuPanel({
   label: string;
   children: ReactNode;
 }) {
+  // The menu opens with its chosen item in focus, else its first one: once it is placed (a hidden element takes
+  // no focus), after the layer has taken the focus.
+  const placed = style.visibility !== 'hidden';
+  useEffect(() => {
+    const menu = panelRef.current;
+    if (!menu || !placed) return;
+    const items = itemsOf(menu);
+    (items.find((item) => item.getAttribute('aria-checked') === 'true') ?? items[0])?.focus({ preventScroll: true });
+  }, [panelRef, placed]);
   return (
-    <div ref={panelRef} role="menu" aria-label={label} className="home-popup" style={style}>
+    <div ref={panelRef} role="menu" aria-label={label} className="home-popup" style={style} onKeyDown={onMenuKey}>
       {children}
     </div>
   );
@@ -173,22 +215,28 @@ function MenuRow({
   label,
   disabled,
   haspopup,
+  checked,
   children,
 }: {
   onSelect: () => unknown;
   label: string;
   disabled?: boolean;
   haspopup?: boolean;
+  /** Given for a choice among several: the row is a radio item, checked or not. */
+  checked?: boolean;
   children: ReactNode;
 }) {
   return (
+    // biome-ignore lint/a11y/useAriaPropsSupportedByRole: aria-checked is set only with the role "menuitemradio"
     <button
       type="button"
-      role="menuitem"
+      role={checked === undefined ? 'menuitem' : 'menuitemradio'}
+      aria-checked={checked}
       aria-label={label}
       aria-haspopup={haspopup ? 'menu' : undefined}
       className="home-menu-row"
       disabled={disabled}
+      tabIndex={-1}
       onClick={onSelect}
     >
       {children}

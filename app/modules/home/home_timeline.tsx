@@ -24,6 +24,8 @@ export interface TimelineHandle {
   rowStart(index: number): number;
   /** Rows in their current order. */
   rows(): readonly TimelineRow<JournalEntry>[];
+  /** Index of the row that covers `y`, an offset in the scroll element's content (the first row above it). */
+  rowAt(y: number): number;
 }
 
 export interface HomeTimelineProps {
@@ -142,6 +144,23 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
         return virtualizer.measurementsCache[index]?.start ?? listTop;
       },
       rows: () => rows,
+      rowAt: (y) => {
+        virtualizer.getVirtualItems();
+        const items = virtualizer.measurementsCache;
+        let low = 0;
+        let high = items.length - 1;
+        let found = 0;
+        while (low <= high) {
+          const middle = (low + high) >> 1;
+          if (items[middle].start <= y) {
+            found = middle;
+            low = middle + 1;
+          } else {
+            high = middle - 1;
+          }
+        }
+        return found;
+      },
     };
   });
 

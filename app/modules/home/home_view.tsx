@@ -124,7 +124,16 @@ const HomeScreenStack = observer(function HomeScreenStack({ controller }: { cont
       page.current?.style.setProperty('--home-collapse', next);
     }
     const listOffset = Math.max(0, outer - collapseRange);
-    chip.onScroll(listOffset, timeline.current?.rows() ?? [], controller.homeStatsHidden, units);
+    const list = timeline.current;
+    // The chip's line: its middle, 64 height units below the top of the page.
+    const chipLine = outer + 64 * units.h + (10 * units.h + 14 * 1.2 * units.s) / 2;
+    chip.onScroll(
+      listOffset,
+      list?.rows() ?? [],
+      controller.homeStatsHidden,
+      units,
+      list ? () => list.rowAt(chipLine) : undefined,
+    );
   }, [chip, collapseRange, controller, units]);
   useLayoutEffect(onScroll, [onScroll]);
 
@@ -173,11 +182,7 @@ const HomeScreenStack = observer(function HomeScreenStack({ controller }: { cont
   const style = { '--home-collapse': 0, '--home-collapse-range': `${collapseRange}px` } as CSSProperties;
   return (
     <div ref={page} className="home-page" style={style}>
-      <div ref={scroller} className="home-scroll" onScroll={onScroll}>
-        <div className="home-header-space" />
-        <HomeTimeline controller={controller} scrollElement={scroller} units={units} handle={timeline} />
-      </div>
-      <div className="home-blur" aria-hidden="true" />
+      {/* The header comes first in the page so that the keyboard and screen readers reach it before the list. */}
       <header className="home-header">
         <div className="home-header-backdrop" />
         <div className="home-title-row">
@@ -199,6 +204,11 @@ const HomeScreenStack = observer(function HomeScreenStack({ controller }: { cont
           </button>
         </div>
       </header>
+      <div ref={scroller} className="home-scroll" onScroll={onScroll}>
+        <div className="home-header-space" />
+        <HomeTimeline controller={controller} scrollElement={scroller} units={units} handle={timeline} />
+      </div>
+      <div className="home-blur" aria-hidden="true" />
       <MonthChip chip={chip} onTap={() => commandRunner.run({ name: 'pickMonthYear', run: showMonthYearPicker })} />
       <div className="home-add">
         <CustomIconButton

@@ -83,6 +83,11 @@ export const MediaPreviewBottomSheet = observer(function MediaPreviewBottomSheet
     return () => controller.dispose();
   }, [controller]);
 
+  // The pages take the focus as the pager opens, so that the arrow keys turn them at once.
+  useEffect(() => {
+    viewport.current?.focus({ preventScroll: true });
+  }, []);
+
   const onDeletePressed = () => {
     if (!onDelete) return;
     onDelete(controller.currentItem);
@@ -113,6 +118,8 @@ export const MediaPreviewBottomSheet = observer(function MediaPreviewBottomSheet
         // biome-ignore lint/a11y/noNoninteractiveTabindex: the arrow keys turn the pages once it has the focus
         tabIndex={0}
         aria-label={`Page ${currentIndex + 1} of ${items.length}`}
+        // A zoomed picture pans under the finger; the sheet is pulled down only at its fitted size.
+        data-own-drag={gestures.zoom.scale > 1 || undefined}
         {...gestures.handlers}
       >
         <div

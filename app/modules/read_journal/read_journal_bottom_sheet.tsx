@@ -107,7 +107,12 @@ export const ReadJournalBottomSheet = observer(function ReadJournalBottomSheet({
         <div className="read-journal-row">
           <TagChips tags={current.tags} className="read-journal-tags" chipClassName="read-journal-tag" />
           {current.location && (
-            <button type="button" className="read-journal-location" onClick={onLocation}>
+            <button
+              type="button"
+              className="read-journal-location"
+              aria-label={`${coordinatesText(current.location.latLng.latitude, current.location.latLng.longitude)}, open in map`}
+              onClick={onLocation}
+            >
               <Icon name="location_on" size="calc(20 * var(--w))" color="var(--c-gray3)" />
               <span>{coordinatesText(current.location.latLng.latitude, current.location.latLng.longitude)}</span>
             </button>

@@ -4,6 +4,7 @@ import type Delta from 'quill-delta';
 import { useEffect, useRef } from 'react';
 import { editorDocumentOf } from '../../core/widgets/editor/document_view';
 import { registerEditorFormats } from '../../core/widgets/editor/formats';
+import '../../core/widgets/editor/rich_text.css';
 
 /**
  * An entry's rich text drawn by the editor's own model, read-only: the document as the editor draws it (a copy,
@@ -26,5 +27,5 @@ export function RichTextView({ document, label }: { document: Delta; label: stri
     root.setAttribute('aria-label', label);
     return () => container.remove();
   }, [document, label]);
-  return <div ref={host} className="read-journal-text" />;
+  return <div ref={host} className="rich-text read-journal-text" />;
 }

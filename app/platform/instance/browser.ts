@@ -22,9 +22,29 @@ export async function acquireInstanceLock(locks: LockManager | undefined = globa
   if (!granted) throw new AnotherInstanceError();
 }
 
+/**
+ * Waits for the app's single-instance Web Lock and holds it from then on, for the page's lifetime: resolves once
+ * the window that held it has gone. Resolves at once where the browser has no Web Locks.
+ */
+export async function waitForInstanceLock(locks: LockManager | undefined = globalThis.navigator?.locks): Promise<void> {
+  if (!locks) return;
+  await new Promise<void>((resolve, reject) => {
+    locks
+      .request(instanceLockName, () => {
+        resolve();
+        return new Promise<never>(() => {});
+      })
+      .catch(reject);
+  });
+}
+
 /** The single-instance lock over the browser's Web Locks, shared by every window of the origin. */
 export class WebLocksInstanceLock implements InstanceLock {
   acquire(): Promise<void> {
     return acquireInstanceLock();
+  }
+
+  wait(): Promise<void> {
+    return waitForInstanceLock();
   }
 }

@@ -16,4 +16,6 @@ export interface InstanceLock {
    * `AnotherInstanceError` when another window holds it.
    */
   acquire(): Promise<void>;
+  /** Waits until no other window holds the lock, then takes and holds it until the page goes away. */
+  wait(): Promise<void>;
 }

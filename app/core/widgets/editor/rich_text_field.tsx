@@ -4,6 +4,7 @@ import type Delta from 'quill-delta';
 import { useEffect, useRef } from 'react';
 import { registerEditorFormats } from './formats';
 import type { RichTextController } from './rich_text_controller';
+import './rich_text.css';
 import './rich_text_field.css';
 
 export interface RichTextFieldProps {
@@ -18,6 +19,16 @@ export interface RichTextFieldProps {
 /** The placeholder shown while the document is empty (its leading blank is part of it). */
 export const richTextPlaceholder = ' Start writing...';
 
+/** Quill's bindings of Tab and Shift+Tab, removed. */
+const tabBindingsOff = {
+  tab: null,
+  indent: null,
+  outdent: null,
+  'remove tab': null,
+  'indent code-block': null,
+  'outdent code-block': null,
+};
+
 /** The editable rich-text field over a controller's document. */
 export function RichTextField({ controller, onLoaded, label = 'Journal entry', className }: RichTextFieldProps) {
   const host = useRef<HTMLDivElement>(null);
@@ -28,7 +39,11 @@ export function RichTextField({ controller, onLoaded, label = 'Journal entry', c
     const container = document.createElement('div');
     host.current?.appendChild(container);
     registerEditorFormats();
-    const quill = new Quill(container, { placeholder: richTextPlaceholder, modules: { toolbar: false } });
+    const quill = new Quill(container, {
+      placeholder: richTextPlaceholder,
+      // Tab and Shift+Tab move the focus, as in every other field, rather than writing a tab or indenting.
+      modules: { toolbar: false, keyboard: { bindings: tabBindingsOff } },
+    });
     const root = quill.root;
     root.setAttribute('role', 'textbox');
     root.setAttribute('aria-multiline', 'true');
@@ -42,5 +57,5 @@ export function RichTextField({ controller, onLoaded, label = 'Journal entry', c
     };
   }, [controller, label]);
 
-  return <div ref={host} className={`rich-text-field${className ? ` ${className}` : ''}`} />;
+  return <div ref={host} className={`rich-text rich-text-field${className ? ` ${className}` : ''}`} />;
 }

@@ -69,7 +69,7 @@ export const JournalTile = observer(function JournalTile(props: JournalTileProps
     <article
       className={`journal-tile${onTap ? ' tappable' : ''}`}
       style={style as React.CSSProperties}
-      aria-label={date}
+      aria-label={tileLabel(date, text, entry)}
       data-entry-id={entry.id}
       tabIndex={onTap ? 0 : undefined}
       onClick={onTap}
@@ -100,6 +100,19 @@ export const JournalTile = observer(function JournalTile(props: JournalTileProps
     </article>
   );
 });
+
+/** Characters of the text that a card's accessible name carries. */
+const labelTextLength = 60;
+
+/** What a screen reader says for a card: its date, the start of its text, and whether it is a draft or bookmarked. */
+export function tileLabel(date: string, text: string, entry: Pick<JournalEntry, 'isDraft' | 'isBookmarked'>): string {
+  const parts = [date.replace(/\s+/g, ' ')];
+  const flat = text.replace(/\s+/g, ' ').trim();
+  if (flat) parts.push(flat.length > labelTextLength ? `${flat.slice(0, labelTextLength).trimEnd()}…` : flat);
+  if (entry.isDraft) parts.push('Draft');
+  if (entry.isBookmarked) parts.push('Bookmarked');
+  return parts.join(', ');
+}
 
 function TileContent({ entry, text }: { entry: JournalEntry; text: string }) {
   const hasImages = entry.galleryImages.length > 0 || entry.cameraPhotos.length > 0;
@@ -215,7 +228,16 @@ function Badges({ entry }: { entry: JournalEntry }) {
     );
   if (mood !== null) items.push(<MoodIcon key="mood" index={mood} />);
   if (entry.isBookmarked) {
-    items.push(<Icon key="bookmark" name="bookmark" filled className="journal-tile-bookmark" label="Bookmarked" />);
+    items.push(
+      <Icon
+        key="bookmark"
+        name="bookmark"
+        filled
+        size="calc(22 * var(--w))"
+        className="journal-tile-bookmark"
+        label="Bookmarked"
+      />,
+    );
   }
   return <span className="journal-tile-badges">{items}</span>;
 }

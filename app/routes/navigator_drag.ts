@@ -1,0 +1,190 @@
+/**
+ * Drag-to-dismiss for modal sheets: a finger (or pen) that pulls a sheet down moves it with the finger; on release
+ * past a distance or a speed the sheet is asked to close, otherwise it springs back.
+ *
+ * The browser pans a scroll container before any script sees the move, so who owns a downward pull is decided
+ * by `touch-action`: every scroll container of the sheet that stands at its top refuses the downward pan
+ * (`pan-x pan-down`, which still scrolls on an upward pull) and the pull reaches this code; one scrolled down
+ * accepts it (`pan-x pan-y`) and scrolls back first. The value is read by the browser when the finger lands, so
+ * it is kept current ahead of time: when the sheet opens, at each flip between "at the top" and "scrolled", and
+ * after each gesture (which may have opened or grown a scroll container).
+ */
+
+/** Pixels a pointer moves before the move counts as a drag. */
+const slop = 10;
+/** A release further down than this share of the sheet's height closes it. */
+export const closeDistanceShare = 0.3;
+/** A release moving down faster than this (pixels per millisecond) closes it, however short the drag. */
+export const closeSpeed = 0.7;
+/** Moves within this many milliseconds before the release give its speed. */
+const speedWindow = 100;
+
+export interface SheetDragCallbacks {
+  /** Asked when a drag is released past a threshold; the sheet stays where the finger left it meanwhile. */
+  onDismiss(): void;
+}
+
+interface Sample {
+  y: number;
+  t: number;
+}
+
+function isVerticalScroller(element: Element): boolean {
+  const style = getComputedStyle(element);
+  const y = style.overflowY;
+  if (y !== 'auto' && y !== 'scroll') return false;
+  // A row that scrolls sideways computes `overflow-y: auto` as well; it counts once it can scroll down.
+  const x = style.overflowX;
+  const sideways = x === 'auto' || x === 'scroll';
+  return !sideways || element.scrollHeight > element.clientHeight + 1;
+}
+
+/** Whether `element` and every vertical scroll container around it inside `panel` stand at their top. */
+function atTop(element: Element, panel: Element): boolean {
+  for (let node: Element | null = element; node; node = node.parentElement) {
+    if (node.scrollTop > 0 && isVerticalScroller(node)) return false;
+    if (node === panel) break;
+  }
+  return true;
+}
+
+function scrollersOf(panel: HTMLElement): HTMLElement[] {
+  const found: HTMLElement[] = [];
+  const candidates = [panel, ...panel.querySelectorAll<HTMLElement>('*')];
+  for (const element of candidates) {
+    const style = getComputedStyle(element);
+    const y = style.overflowY;
+    const x = style.overflowX;
+    if (y === 'auto' || y === 'scroll' || x === 'auto' || x === 'scroll') found.push(element);
+  }
+  return found;
+}
+
+/** Sets `touch-action` on every scroll container of the sheet from whether it (and those around it) is at its top. */
+export function syncTouchAction(panel: HTMLElement): void {
+  for (const element of scrollersOf(panel)) {
+    const value = atTop(element, panel) ? 'pan-x pan-down' : 'pan-x pan-y';
+    if (element.style.touchAction !== value) element.style.touchAction = value;
+  }
+}
+
+/** Whether a press on `target` may drag the sheet: not on a control with a drag of its own (`data-own-drag`). */
+function mayDragFrom(target: Element): boolean {
+  return target.closest('input[type="range"], [data-own-drag]') === null;
+}
+
+/**
+ * Makes `panel` follow downward drags by touch and pen, with `callbacks.onDismiss` asked past a threshold.
+ * Returns the function that detaches it and the one that springs the sheet back to its place.
+ */
+export function attachSheetDrag(
+  panel: HTMLElement,
+  callbacks: SheetDragCallbacks,
+): { detach: () => void; springBack: () => void } {
+  let pointer: number | null = null;
+  let startX = 0;
+  let startY = 0;
+  let dragging = false;
+  let samples: Sample[] = [];
+  const tops = new WeakMap<EventTarget, boolean>();
+
+  const move = (dy: number) => {
+    panel.style.transform = dy > 0 ? `translateY(${dy}px)` : '';
+  };
+  const springBack = () => {
+    panel.classList.add('app-sheet-settling');
+    move(0);
+    const done = () => panel.classList.remove('app-sheet-settling');
+    panel.addEventListener('transitionend', done, { once: true });
+    setTimeout(done, 400);
+  };
+  const reset = () => {
+    pointer = null;
+    dragging = false;
+    samples = [];
+    panel.classList.remove('app-sheet-dragging');
+    syncTouchAction(panel);
+  };
+
+  const onDown = (event: PointerEvent) => {
+    if (event.pointerType === 'mouse') return;
+    if (pointer !== null) {
+      // A second finger makes it a pinch, not a pull.
+      const wasDragging = dragging;
+      reset();
+      if (wasDragging) springBack();
+      return;
+    }
+    if (!event.isPrimary) return;
+    const target = event.target instanceof Element ? event.target : null;
+    if (!target || !mayDragFrom(target) || !atTop(target, panel)) return;
+    pointer = event.pointerId;
+    startX = event.clientX;
+    startY = event.clientY;
+    samples = [{ y: event.clientY, t: event.timeStamp }];
+  };
+  const onMove = (event: PointerEvent) => {
+    if (event.pointerId !== pointer) return;
+    const dx = event.clientX - startX;
+    const dy = event.clientY - startY;
+    if (!dragging) {
+      if (Math.abs(dx) > slop && Math.abs(dx) >= Math.abs(dy)) return reset();
+      if (dy < -slop) return reset();
+      if (dy <= slop) return;
+      dragging = true;
+      panel.classList.add('app-sheet-dragging');
+      panel.setPointerCapture(event.pointerId);
+    }
+    event.preventDefault();
+    samples.push({ y: event.clientY, t: event.timeStamp });
+    if (samples.length > 16) samples.shift();
+    move(dy);
+  };
+  const onUp = (event: PointerEvent) => {
+    if (event.pointerId !== pointer) return;
+    const wasDragging = dragging;
+    const dy = event.clientY - startY;
+    // The speed over the last moments of the drag (the whole drag when it was shorter).
+    let base = samples[0];
+    for (const sample of samples) if (sample.t <= event.timeStamp - speedWindow) base = sample;
+    const elapsed = event.timeStamp - (base?.t ?? event.timeStamp);
+    const speed = base && elapsed > 0 ? (event.clientY - base.y) / elapsed : 0;
+    reset();
+    if (!wasDragging) return;
+    if (dy > panel.offsetHeight * closeDistanceShare || (speed > closeSpeed && dy > slop)) callbacks.onDismiss();
+    else springBack();
+  };
+  const onCancel = (event: PointerEvent) => {
+    if (event.pointerId !== pointer) return;
+    const wasDragging = dragging;
+    reset();
+    if (wasDragging) springBack();
+  };
+  const onScroll = (event: Event) => {
+    const target = event.target;
+    if (!(target instanceof Element)) return;
+    const top = target.scrollTop <= 0;
+    if (tops.get(target) === top) return;
+    tops.set(target, top);
+    syncTouchAction(panel);
+  };
+  panel.addEventListener('pointerdown', onDown);
+  panel.addEventListener('pointermove', onMove);
+  panel.addEventListener('pointerup', onUp);
+  panel.addEventListener('pointercancel', onCancel);
+  panel.addEventListener('scroll', onScroll, true);
+  syncTouchAction(panel);
+  // Content that builds itself after its first render (the rich-text editor) adds its scroll containers late.
+  const later = requestAnimationFrame(() => syncTouchAction(panel));
+  return {
+    springBack,
+    detach: () => {
+      cancelAnimationFrame(later);
+      panel.removeEventListener('pointerdown', onDown);
+      panel.removeEventListener('pointermove', onMove);
+      panel.removeEventListener('pointerup', onUp);
+      panel.removeEventListener('pointercancel', onCancel);
+      panel.removeEventListener('scroll', onScroll, true);
+    },
+  };
+}
