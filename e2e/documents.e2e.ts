@@ -333,7 +333,7 @@ describe('the Content-Security-Policy', () => {
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.type('Under the policy');
     await page.getByRole('button', { name: 'Done', exact: true }).click();
-    await page.getByText('Under the policy').waitFor();
+    await page.locator('article').getByText('Under the policy').waitFor();
     await page.evaluate(() => document.fonts.ready);
     expect(await refused()).toEqual([]);
     expect(errors).toEqual([]);

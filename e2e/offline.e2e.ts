@@ -58,11 +58,11 @@ describe('the app offline, as npm start serves it', () => {
     await page.keyboard.type('Written on the train');
     await page.getByRole('button', { name: 'Done', exact: true }).click();
     await page.getByRole('dialog', { name: 'Journal editor' }).waitFor({ state: 'detached' });
-    await page.getByText('Written on the train').waitFor();
+    await page.locator('article').getByText('Written on the train').waitFor();
 
     await app!.context.setOffline(false);
     await page.reload();
     await page.getByRole('heading', { name: 'Dovrane' }).waitFor();
-    await page.getByText('Written on the train').waitFor();
+    await page.locator('article').getByText('Written on the train').waitFor();
   });
 });
