@@ -1,8 +1,17 @@
+import { JournalStore } from '../core/journal/journal_store';
+import { MoodPictures } from '../core/journal/mood_pictures';
 import { registry } from '../core/registry';
 import { HomeController } from '../modules/home/home_controller';
 import { HomeView } from '../modules/home/home_view';
 import type { RouteDefinition } from './navigator';
 import { PlaceholderPage } from './placeholder_page';
+
+/** Registers the journal's state, the shared mood pictures and the home controller over them. */
+export function bindHome(): void {
+  registry.lazyPut(JournalStore, () => new JournalStore());
+  registry.lazyPut(MoodPictures, () => new MoodPictures());
+  registry.lazyPut(HomeController, () => new HomeController({ moodPictures: registry.find(MoodPictures) }));
+}
 
 /** The route table, in its fixed order. Every page is built without arguments. */
 export const AppPages: { readonly routes: readonly RouteDefinition[] } = {
@@ -11,8 +20,8 @@ export const AppPages: { readonly routes: readonly RouteDefinition[] } = {
     {
       name: '/home',
       page: () => <HomeView />,
-      // Created at its first lookup, by its constructor without arguments.
-      binding: () => registry.lazyPut(HomeController, () => new HomeController()),
+      // Each created at its first lookup. The journal's state and the mood pictures outlive a replaced controller.
+      binding: bindHome,
     },
     { name: '/app-lock', page: () => <PlaceholderPage title="Locked" /> },
     { name: '/about', page: () => <PlaceholderPage title="About" /> },

@@ -1,5 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+import { JournalStore } from '../../core/journal/journal_store';
+import { MoodPictures, moodAssetUrl } from '../../core/journal/mood_pictures';
 import type { JournalEntry } from '../../core/models/journal_entry';
 import { moodOptions } from '../../core/models/mood_options';
 import { geoLinkOf } from '../../core/models/selected_location';
@@ -13,7 +15,6 @@ import { useRoute } from '../../routes/navigator';
 import { openMediaPreview, openWriteJournal } from '../../routes/screens';
 import { clock } from '../../utils/clock';
 import { CustomToast } from '../../utils/toast';
-import { HomeController } from '../home/home_controller';
 import { openMapLink } from './map_link';
 import { allMediaItems, coordinatesText, readSheetDate } from './read_journal_format';
 import { AudioRows, ImageGrid } from './read_journal_media';
@@ -50,15 +51,15 @@ export const ReadJournalBottomSheet = observer(function ReadJournalBottomSheet({
   };
 
   const onEdit = async () => {
-    const home = registry.find(HomeController);
-    const found = home.journalEntries.find((e) => e.id === current.id);
+    const lists = registry.find(JournalStore);
+    const found = lists.journalEntries.find((e) => e.id === current.id);
     if (!found) {
       if (shown.current) route.close();
       return;
     }
     await openWriteJournal({ entry: found, isReflection: false });
     if (!shown.current) return;
-    const fresh = home.journalEntries.find((e) => e.id === entry.id);
+    const fresh = lists.journalEntries.find((e) => e.id === entry.id);
     if (fresh) setCurrent(fresh);
     else route.close();
   };
@@ -122,11 +123,11 @@ export const ReadJournalBottomSheet = observer(function ReadJournalBottomSheet({
   );
 });
 
-/** The entry's mood: the home controller's rendered picture once it exists, its SVG until then. */
+/** The entry's mood: the shared rendered picture once it exists, its SVG until then. */
 const MoodCircle = observer(function MoodCircle({ moodIndex }: { moodIndex: number | null }) {
   const mood = validMood(moodIndex);
   if (mood === null) return null;
-  const url = registry.find(HomeController).moodImageUrl(mood);
+  const url = registry.maybeFind(MoodPictures)?.moodImageUrl(mood) ?? moodAssetUrl(mood);
   return (
     <span className="read-journal-mood">
       <img src={url} alt={moodOptions[mood].label} />

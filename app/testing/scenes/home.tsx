@@ -1,10 +1,10 @@
 import { registry } from '../../core/registry';
 import { VeskService } from '../../core/services/vesk_service';
-import { HomeController } from '../../modules/home/home_controller';
 import { HomeView } from '../../modules/home/home_view';
 import { AppFileSystem } from '../../platform/fs';
 import { browserFileSystem } from '../../platform/fs/browser';
 import { MemoryGallery } from '../../platform/gallery/memory_gallery';
+import { bindHome } from '../../routes/app_pages';
 
 // The home screen over the store a test seeded into the origin's private file system, opened in place as the
 // app opens it. "gallery.json" (a list of { id, kind, title?, file }) describes gallery items whose pictures
@@ -34,7 +34,7 @@ export async function setup() {
   registry.put(AppFileSystem, files);
   // The orphaned-media clean-up stays off: tests seed media files that no entry names.
   registry.put(VeskService, await new VeskService({ files, gallery }).init({ runGC: false }));
-  registry.lazyPut(HomeController, () => new HomeController());
+  bindHome();
   return {};
 }
 

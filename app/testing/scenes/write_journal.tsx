@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { MemoryFileSystem } from 'vesk';
+import { JournalStore } from '../../core/journal/journal_store';
 import { registry, useFind } from '../../core/registry';
 import { VeskService } from '../../core/services/vesk_service';
-import { HomeController } from '../../modules/home/home_controller';
 import { AppFileSystem } from '../../platform/fs';
 import { debugLog, describeError } from '../../platform/log';
 import { openWriteJournal } from '../../routes/screens';
@@ -39,7 +39,7 @@ export async function setup() {
   registry.put(AppFileSystem, files);
   const service = await new VeskService({ files }).init({ runGC: false });
   registry.put(VeskService, service);
-  registry.lazyPut(HomeController, () => new HomeController());
+  registry.lazyPut(JournalStore, () => new JournalStore());
   let persisting: Promise<void> = Promise.resolve();
   service.getJournalEntriesNotifier().addListener(() => {
     // The change event comes before the box's file write; the copy waits for the write to land.
@@ -53,7 +53,7 @@ export async function setup() {
 }
 
 const EntryRow = observer(function EntryRow({ id, label }: { id: string; label: string }) {
-  const home = useFind(HomeController);
+  const home = useFind(JournalStore);
   const [result, setResult] = useState('');
   const entry = [...home.journalEntries, ...home.draftEntries].find((e) => e.id === id);
   if (!entry) return null;
@@ -68,7 +68,7 @@ const EntryRow = observer(function EntryRow({ id, label }: { id: string; label: 
 });
 
 function WriteJournalScene() {
-  const home = useFind(HomeController);
+  const home = useFind(JournalStore);
   const [result, setResult] = useState('none');
   return (
     <ScenePage home={home} result={result} onNew={() => void openWriteJournal().then((r) => setResult(String(r)))} />
@@ -80,7 +80,7 @@ const ScenePage = observer(function ScenePage({
   result,
   onNew,
 }: {
-  home: HomeController;
+  home: JournalStore;
   result: string;
   onNew: () => void;
 }) {
