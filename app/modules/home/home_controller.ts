@@ -72,6 +72,7 @@ export class HomeController implements EntryLists {
       });
   }
 
+  /** Nothing to stop: the journal store follows the box, and outlives a replaced controller. */
   onClose(): void {}
 
   loadSettings(): void {
