@@ -24,7 +24,7 @@ function counted(start: TestStart) {
   const service = start.service;
   const data: JournalData = {
     getAllJournalEntries: () => service.getAllJournalEntries(),
-    watchJournalEntries: (onChange) => service.watchJournalEntries(onChange),
+    watchJournalEntries: (onChange, onClosed) => service.watchJournalEntries(onChange, onClosed),
     loadAssetEntities: (entries) => {
       counts.resolved += entries.length;
       return service.loadAssetEntities(entries);
@@ -110,6 +110,18 @@ describe('box events', () => {
     const shown = store.entryById(entry.id);
     expect(shown).not.toBe(service.journalsBox.get(entry.id));
     expect(shown?.galleryImages.map((g) => g.id)).toEqual(['DCIM/here.jpg']);
+  });
+
+  it('follows the new box after a restore has closed the old one and reloaded', async () => {
+    const kept = testEntry('kept');
+    const { store, service, close } = await journal({ entries: [kept] });
+    await close();
+    await service.init({ runGC: false });
+    await store.reload();
+    const later = testEntry('after the restore');
+    await service.addJournalEntry(later);
+    await settle();
+    expect(ids(store.journalEntries).sort()).toEqual([kept.id, later.id].sort());
   });
 
   it('stops following the box once closed', async () => {

@@ -88,6 +88,8 @@ export class JournalStore implements JournalLists, EntryTexts, EntryWrites, Entr
   private loadedAt = 0;
   private readonly pendingEvents = new Map<string, { seq: number; stored: JournalEntry | null }>();
   private applyingEvents = false;
+  private started = false;
+  /** Stops following the box; null once that box has closed. */
   private stopWatching: (() => void) | null = null;
   private loadWanted = false;
   private loading: Promise<void> | null = null;
@@ -105,9 +107,10 @@ export class JournalStore implements JournalLists, EntryTexts, EntryWrites, Entr
       orderKey: observable,
       derived: observableRef,
       changes: observable,
-      journalEntries: computed,
-      draftEntries: computed,
-      bookmarkedEntries: computed,
+      // Kept while the store lives: writes and sheets read the lists outside of any view as well.
+      journalEntries: computed({ keepAlive: true }),
+      draftEntries: computed({ keepAlive: true }),
+      bookmarkedEntries: computed({ keepAlive: true }),
       sortEntries: action,
       applyLoad: action,
       applyEvents: action,
@@ -127,6 +130,7 @@ export class JournalStore implements JournalLists, EntryTexts, EntryWrites, Entr
 
   /** Registry hook: stops following the box and the work after the first frame. */
   onClose(): void {
+    this.started = false;
     this.stopWatching?.();
     this.stopWatching = null;
     this.job?.cancel();
@@ -135,23 +139,31 @@ export class JournalStore implements JournalLists, EntryTexts, EntryWrites, Entr
   }
 
   /** Follows the box's events and loads every entry; resolves once the lists show the load. */
-  start(): Promise<void> {
+  async start(): Promise<void> {
+    this.started = true;
     this.watch();
-    return this.reload();
+    await this.reload();
   }
 
   private watch(): void {
     this.stopWatching?.();
-    this.stopWatching = this.data.watchJournalEntries((id, stored) => this.onEvent(id, stored));
+    const stop = this.data.watchJournalEntries(
+      (id, stored) => this.onEvent(id, stored),
+      () => {
+        if (this.stopWatching === stop) this.stopWatching = null;
+      },
+    );
+    this.stopWatching = stop;
   }
 
   /**
-   * Loads every entry again (after a restore, which opens new boxes: the store follows the new box). At most one
-   * load runs and one waits, and a load outdated by a newer request is not applied, so a slow load can never
-   * bring back an entry deleted meanwhile. Resolves once the lists show a load begun after this call.
+   * Loads every entry again. After a restore, which closes the box and opens a new one, the store follows the new
+   * box from here on. At most one load runs and one waits, and a load outdated by a newer request is not applied,
+   * so a slow load can never bring back an entry deleted meanwhile. Resolves once the lists show a load begun
+   * after this call.
    */
   reload(): Promise<void> {
-    if (this.stopWatching) this.watch();
+    if (this.started && !this.stopWatching) this.watch();
     this.loadWanted = true;
     if (!this.loading) this.loading = this.drainLoads();
     return this.loading;

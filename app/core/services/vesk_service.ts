@@ -310,11 +310,11 @@ export class VeskService {
 
   /**
    * Calls `onChange` after each change of a key of the "journals" box, in order: the id and the stored entry, or
-   * null when the key was deleted. It follows the box open now; after a restore a caller watches again.
-   * Returns the function that stops it.
+   * null when the key was deleted. It follows the box open now and calls `onClosed` once that box has closed
+   * (a restore opens a new one, to be watched again). Returns the function that stops it.
    */
-  watchJournalEntries(onChange: (id: string, stored: JournalEntry | null) => void): () => void {
-    const subscription = this.journalsBox.watch().listen((event) => onChange(String(event.key), event.value));
+  watchJournalEntries(onChange: (id: string, stored: JournalEntry | null) => void, onClosed?: () => void): () => void {
+    const subscription = this.journalsBox.watch().listen((event) => onChange(String(event.key), event.value), onClosed);
     return () => subscription.cancel();
   }
 
