@@ -1,3 +1,4 @@
+import type { JournalLists } from '../../core/journal/journal_sources';
 import { JournalStore } from '../../core/journal/journal_store';
 import { useFind } from '../../core/registry';
 import { JournalListPage } from '../../core/widgets/journal_tile';
@@ -6,7 +7,7 @@ import { openReadJournal } from '../../routes/screens';
 
 /** The bookmarked published entries, in the timeline's order; a tap opens the read sheet. */
 export function BookmarksView() {
-  const lists = useFind(JournalStore);
+  const lists: JournalLists = useFind(JournalStore);
   const route = useRoute();
   return (
     <JournalListPage

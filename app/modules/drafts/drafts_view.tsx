@@ -1,3 +1,4 @@
+import type { JournalLists } from '../../core/journal/journal_sources';
 import { JournalStore } from '../../core/journal/journal_store';
 import { useFind } from '../../core/registry';
 import { JournalListPage } from '../../core/widgets/journal_tile';
@@ -6,7 +7,7 @@ import { openWriteJournal } from '../../routes/screens';
 
 /** The drafts, newest first; a tap opens the editor on the draft, to be finished or discarded. */
 export function DraftsView() {
-  const lists = useFind(JournalStore);
+  const lists: JournalLists = useFind(JournalStore);
   const route = useRoute();
   return (
     <JournalListPage

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+import type { JournalLists } from '../../core/journal/journal_sources';
 import { JournalStore } from '../../core/journal/journal_store';
 import { MoodPictures, moodAssetUrl } from '../../core/journal/mood_pictures';
 import type { JournalEntry } from '../../core/models/journal_entry';
@@ -51,7 +52,7 @@ export const ReadJournalBottomSheet = observer(function ReadJournalBottomSheet({
   };
 
   const onEdit = async () => {
-    const lists = registry.find(JournalStore);
+    const lists: JournalLists = registry.find(JournalStore);
     const found = lists.journalEntries.find((e) => e.id === current.id);
     if (!found) {
       if (shown.current) route.close();

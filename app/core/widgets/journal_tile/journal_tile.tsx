@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type KeyboardEvent, type MouseEvent, type ReactNode, useRef, useState } from 'react';
 import { clock } from '../../../utils/clock';
+import type { EntryTexts } from '../../journal/journal_sources';
 import { JournalStore } from '../../journal/journal_store';
 import { MoodPictures, moodAssetUrl } from '../../journal/mood_pictures';
 import type { CapturedPhoto } from '../../models/captured_photo';
@@ -40,7 +41,7 @@ export interface JournalTileProps {
  */
 export const JournalTile = observer(function JournalTile(props: JournalTileProps) {
   const { entry, onTap, showMenu } = props;
-  const [texts] = useState(() => registry.find(JournalStore));
+  const [texts] = useState<EntryTexts>(() => registry.find(JournalStore));
   const menuButton = useRef<HTMLButtonElement>(null);
   const text = texts.plainTextOf(entry);
   const date = formatTileDate(entry.createdAt, clock.zone);
