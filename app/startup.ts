@@ -71,7 +71,7 @@ export async function startApp(options: StartupOptions): Promise<StartupResult> 
   const settings = { ...options, ...(await options.prepare?.(platform)) };
   themeState.setChoice(settings.themeChoice ?? 'System');
   themeState.setPitchBlack(settings.pitchBlack ?? false);
-  appNavigator.setRoutes(options.routes ?? AppPages.routes);
+  appNavigator.setRoutes(options.routes ?? AppPages.routes, platform);
   appNavigator.attachHistory();
   appNavigator.replaceAllNamed(settings.firstRoute ?? '/home');
   const root = createRoot(options.container);

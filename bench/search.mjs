@@ -1,5 +1,5 @@
 // The search's benchmark: the time to recompute the results of a query over 10,000 entries and drafts, as on
-// every keystroke, in Node (the matching is plain TypeScript over the home controller's cached text). The first
+// every keystroke, in Node (the matching is plain TypeScript over the journal's texts). The first
 // run includes lower-casing the whole journal once; later keystrokes reuse that.
 //
 //   node bench/search.mjs
@@ -34,10 +34,13 @@ try {
     (entry.isDraft ? drafts : published).push(entry);
     texts.set(entry.id, text);
   }
+  const byId = new Map([...published, ...drafts].map((entry) => [entry.id, entry]));
   const source = {
     journalEntries: observable.array(published, { deep: false }),
     draftEntries: observable.array(drafts, { deep: false }),
     plainTextById: observable.map(texts),
+    entryById: (id) => byId.get(id),
+    plainTextOf: (entry) => texts.get(entry.id) ?? '',
     allUniqueTags: [],
   };
   const search = new SearchController(source);

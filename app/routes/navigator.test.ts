@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { memoryPlatform } from '../platform/testing';
 import { AppNavigator, type RouteDefinition, UnknownRouteError } from './navigator';
 
 function navigatorWith(entered: string[] = []): AppNavigator {
@@ -8,7 +9,10 @@ function navigatorWith(entered: string[] = []): AppNavigator {
     page: () => name,
     binding: () => entered.push(name),
   });
-  nav.setRoutes([route('/home'), route('/about'), route('/onboarding'), route('/app-lock'), route('/terms')]);
+  nav.setRoutes(
+    [route('/home'), route('/about'), route('/onboarding'), route('/app-lock'), route('/terms')],
+    memoryPlatform(),
+  );
   return nav;
 }
 

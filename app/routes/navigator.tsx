@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observableRef } from 'mobx';
 import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
 import type { IconName } from '../core/widgets/icon_names';
+import type { Platform } from '../platform/platform';
 
 /** The named routes of the application. */
 export type RouteName = '/home' | '/app-lock' | '/onboarding' | '/about' | '/terms';
@@ -9,8 +10,8 @@ export type RouteName = '/home' | '/app-lock' | '/onboarding' | '/about' | '/ter
 export interface RouteDefinition {
   readonly name: RouteName;
   readonly page: () => ReactNode;
-  /** Registers what the page needs (its controller, lazily) before the page is built. */
-  readonly binding?: () => void;
+  /** Registers what the page needs (its controller, lazily, over the device services) before the page is built. */
+  readonly binding?: (platform: Platform) => void;
 }
 
 /** Raised by the named operations for a name the route table lacks. */
@@ -131,6 +132,7 @@ export class AppNavigator {
   pages: Layer[] = [];
   overlays: Layer[] = [];
   private routes = new Map<RouteName, RouteDefinition>();
+  private platform: Platform | null = null;
   private nextId = 1;
   private history: HistoryBridge | null = null;
 
@@ -149,8 +151,9 @@ export class AppNavigator {
   }
 
   /** Sets the route table. */
-  setRoutes(routes: readonly RouteDefinition[]): void {
+  setRoutes(routes: readonly RouteDefinition[], platform: Platform): void {
     this.routes = new Map(routes.map((r) => [r.name, r]));
+    this.platform = platform;
   }
 
   /** Every open layer, bottom first. */
@@ -178,7 +181,7 @@ export class AppNavigator {
   /** Pushes the page of a named route; resolves with the value it is popped with. */
   pushNamed<T = unknown>(name: RouteName): Promise<T | undefined> {
     const route = this.route(name);
-    route.binding?.();
+    this.bind(route);
     return this.add<T>('page', () => route.page(), {}, name);
   }
 
@@ -186,7 +189,7 @@ export class AppNavigator {
   replaceNamed(name: RouteName): void {
     const route = this.route(name);
     const top = this.pages.at(-1);
-    route.binding?.();
+    this.bind(route);
     void this.add('page', () => route.page(), {}, name);
     if (top) this.remove(top, undefined);
   }
@@ -195,7 +198,7 @@ export class AppNavigator {
   replaceAllNamed(name: RouteName): void {
     const route = this.route(name);
     const old = this.layers;
-    route.binding?.();
+    this.bind(route);
     void this.add('page', () => route.page(), {}, name);
     for (const layer of old.reverse()) this.remove(layer, undefined);
   }
@@ -278,6 +281,12 @@ export class AppNavigator {
 
   private top(): Layer | undefined {
     return this.overlays.at(-1) ?? this.pages.at(-1);
+  }
+
+  private bind(route: RouteDefinition): void {
+    if (!route.binding) return;
+    if (!this.platform) throw new Error('The routes were set without the platform their bindings need.');
+    route.binding(this.platform);
   }
 
   private route(name: RouteName): RouteDefinition {

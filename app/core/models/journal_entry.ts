@@ -57,8 +57,9 @@ export interface JournalEntryChanges {
  * reload its own save starts. It is stored for drafts only (published entries
  * keep their exact stored form); a draft without it counts from `createdAt`.
  *
- * `isBookmarked` is the one field changed in place (the bookmark toggle);
- * every other change makes a new entry. `useRtl` is held in memory only.
+ * A change makes a new entry (the bookmark toggle writes a copy), so that the
+ * lists can put an entry back when its write fails. `useRtl` is held in
+ * memory only.
  */
 export class JournalEntry extends VeskObject {
   readonly id: string;

@@ -6,7 +6,7 @@ import { MemoryGallery } from '../../platform/gallery/memory_gallery';
 import { GalleryAsset } from '../models/gallery_asset';
 import { MediaKind } from '../models/media_kind';
 import { VeskService } from './vesk_service';
-import { startDataService, testDocuments, testEntry } from './vesk_service_testing';
+import { startDataService, testClock, testDocuments, testEntry } from './vesk_service_testing';
 
 describe('a first start', () => {
   it('leaves the migration counters in settings.vesk, an empty journals.vesk and the media folder', async () => {
@@ -295,6 +295,34 @@ describe('entries', () => {
     await service.addJournalEntry(published);
     expect(service.journalsBox.get(draft.id)?.lastSavedAt).toEqual(clock.now());
     expect(service.journalsBox.get(published.id)?.lastSavedAt).toBeNull();
+    // The caller's object is left as it was: the lists may hold it.
+    expect(draft.lastSavedAt).toBeNull();
+  });
+
+  describe('draft retention at start', () => {
+    const day = 24 * 60 * 60 * 1000;
+    const now = Date.UTC(2025, 2, 7, 12);
+    const at = (daysAgo: number, extraMs = 0) => new Date(now - daysAgo * day + extraMs);
+
+    it.each([
+      { name: 'exactly seven days old', days: 7, createdAt: at(7), lastSavedAt: null, deleted: true },
+      { name: 'a second younger', days: 7, createdAt: at(7, 1000), lastSavedAt: null, deleted: false },
+      { name: 'dated in the future', days: 7, createdAt: at(-3), lastSavedAt: null, deleted: false },
+      { name: 'dated long ago, saved a day ago', days: 7, createdAt: at(30), lastSavedAt: at(1), deleted: false },
+      { name: 'saved eight days ago', days: 7, createdAt: at(30), lastSavedAt: at(8), deleted: true },
+      { name: 'kept forever', days: -1, createdAt: at(400), lastSavedAt: null, deleted: false },
+      { name: 'under retention 0', days: 0, createdAt: at(400), lastSavedAt: null, deleted: false },
+    ])('a draft $name', async ({ days, createdAt, lastSavedAt, deleted }) => {
+      const draft = testEntry('draft', { isDraft: true, createdAt, lastSavedAt });
+      const old = testEntry('published', { createdAt: at(900) });
+      const { service } = await startDataService({
+        entries: [draft, old],
+        settings: { autoDeleteDrafts: days },
+        clock: testClock(now),
+      });
+      expect(service.journalsBox.containsKey(draft.id)).toBe(!deleted);
+      expect(service.journalsBox.containsKey(old.id)).toBe(true);
+    });
   });
 
   it('hands out a new listenable on every call', async () => {

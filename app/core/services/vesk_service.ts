@@ -3,7 +3,7 @@ import { listenable } from 'vesk-listenable';
 import type { AppFileSystem } from '../../platform/fs';
 import { EmptyGallery } from '../../platform/gallery/empty_gallery';
 import type { PhotoGallery } from '../../platform/gallery/types';
-import { debugLog } from '../../platform/log';
+import { debugLog, describeError } from '../../platform/log';
 import { clock as appClock, type Clock } from '../../utils/clock';
 import { trimmedPlainText } from '../../utils/plain_text';
 import type { GalleryAsset } from '../models/gallery_asset';
@@ -22,6 +22,8 @@ import {
 } from './vesk/settings_table';
 
 export type { TimeOfDay } from './vesk/settings_table';
+
+const dayMs = 24 * 60 * 60 * 1000;
 
 /** What the data service needs of the store's facade (the process-wide `Vesk`, or a fresh one in tests). */
 export interface VeskStore {
@@ -109,6 +111,7 @@ export class VeskService {
     await sanitizeMediaPaths(this, documents);
     await migrateMoods(this);
     await migrateReminders(this);
+    await this.deleteExpiredDrafts();
     // The clean-up guards itself and only logs; start-up goes on beside it.
     if (runGC) void this.cleanUpOrphanedMedia();
     return this;
@@ -126,6 +129,30 @@ export class VeskService {
   /** Deletes every unreferenced file of the media folder and every unreferenced own file beside the boxes; never fails. */
   cleanUpOrphanedMedia(): Promise<void> {
     return cleanUpOrphanedMedia(this);
+  }
+
+  /**
+   * Deletes the drafts older than `autoDeleteDraftsDays` (none when it is 0 or less), in one batch. A draft's age
+   * counts in whole days from its last save (from `createdAt` when it has none), so a draft dated days back lives
+   * as long as a new one. A failed deletion is logged: the drafts stay, and the next start tries again.
+   */
+  async deleteExpiredDrafts(): Promise<void> {
+    const retention = this.autoDeleteDraftsDays;
+    if (retention <= 0) return;
+    const now = this.clock.now().getTime();
+    const expired: string[] = [];
+    for (const entry of this.journalsBox.values) {
+      if (!entry.isDraft) continue;
+      const since = (entry.lastSavedAt ?? entry.createdAt).getTime();
+      if (Math.trunc((now - since) / dayMs) >= retention) expired.push(entry.id);
+    }
+    if (expired.length === 0) return;
+    for (const id of expired) this.references.forget(id);
+    try {
+      await this.journalsBox.deleteAll(expired);
+    } catch (error) {
+      this.log(`Drafts: deleting ${expired.length} expired drafts failed: ${describeError(error)}`);
+    }
   }
 
   // Settings ---------------------------------------------------------------
@@ -289,6 +316,16 @@ export class VeskService {
     await this.journalsBox.delete(id);
   }
 
+  /**
+   * Calls `onChange` after each change of a key of the "journals" box, in order: the id and the stored entry, or
+   * null when the key was deleted. It follows the box open now and calls `onClosed` once that box has closed
+   * (a restore opens a new one, to be watched again). Returns the function that stops it.
+   */
+  watchJournalEntries(onChange: (id: string, stored: JournalEntry | null) => void, onClosed?: () => void): () => void {
+    const subscription = this.journalsBox.watch().listen((event) => onChange(String(event.key), event.value), onClosed);
+    return () => subscription.cancel();
+  }
+
   /** A new listenable of the "journals" box on every call. */
   getJournalEntriesNotifier(): BoxListenable {
     return listenable(this.journalsBox);
@@ -306,12 +343,13 @@ export class VeskService {
 
   /**
    * The object to store for `entry`: gallery items left out of the copy it was
-   * made from come back, and a draft carries the moment of this save.
+   * made from come back, and a draft carries the moment of this save. The
+   * caller's object is never changed: the lists may hold it.
    */
   private prepareForWrite(entry: JournalEntry): JournalEntry {
     const merged = this.references.restoreLeftOut(entry);
-    if (merged.isDraft) merged.lastSavedAt = this.clock.now();
-    return merged;
+    if (!merged.isDraft) return merged;
+    return new JournalEntry({ ...merged, lastSavedAt: this.clock.now() });
   }
 }
 

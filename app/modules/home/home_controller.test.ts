@@ -1,15 +1,13 @@
-import { observe, when } from 'mobx';
+import { when } from 'mobx';
 import Delta from 'quill-delta';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { JournalStore } from '../../core/journal/journal_store';
+import { immediateScheduler } from '../../core/journal/slice_scheduler';
 import { CapturedPhoto } from '../../core/models/captured_photo';
 import { FileHandle } from '../../core/models/file_handle';
-import { GalleryAsset } from '../../core/models/gallery_asset';
 import type { JournalEntry } from '../../core/models/journal_entry';
-import { MediaKind } from '../../core/models/media_kind';
 import { SelectedLocation } from '../../core/models/selected_location';
 import { startDataService, type TestStart, testClock, testEntry } from '../../core/services/vesk_service_testing';
-import { MemoryGallery } from '../../platform/gallery/memory_gallery';
-import type { PhotoGallery } from '../../platform/gallery/types';
 import { HomeController, type MoodPictureRenderer } from './home_controller';
 
 const day = 24 * 60 * 60 * 1000;
@@ -17,25 +15,21 @@ const now = Date.UTC(2025, 2, 7, 12);
 const at = (daysAgo: number, extraMs = 0) => new Date(now - daysAgo * day + extraMs);
 
 async function home(
-  options: {
-    entries?: JournalEntry[];
-    settings?: Record<string, unknown>;
-    gallery?: PhotoGallery;
-    renderer?: MoodPictureRenderer;
-  } = {},
-): Promise<TestStart & { controller: HomeController }> {
+  options: { entries?: JournalEntry[]; settings?: Record<string, unknown>; renderer?: MoodPictureRenderer } = {},
+): Promise<TestStart & { controller: HomeController; store: JournalStore }> {
   const clock = testClock(now);
   const start = await startDataService({ ...options, clock });
+  const store = new JournalStore({ veskService: start.service, clock, scheduler: immediateScheduler });
+  await store.start();
   const controller = new HomeController({
+    store,
     veskService: start.service,
     clock,
     moodRenderer: options.renderer ?? null,
     assetUrl: (p) => `/app/${p}`,
-    log: (line) => start.lines.push(line),
   });
   controller.onInit();
-  await controller.loadJournalEntries();
-  return { ...start, controller };
+  return { ...start, controller, store };
 }
 
 const ids = (entries: readonly JournalEntry[]) => entries.map((e) => e.id);
@@ -141,127 +135,19 @@ describe('statistics', () => {
   });
 });
 
-describe('draft retention', () => {
-  it.each([
-    { name: 'exactly seven days old', days: 7, createdAt: at(7), deleted: true },
-    { name: 'a second younger', days: 7, createdAt: at(7, 1000), deleted: false },
-    { name: 'dated in the future', days: 7, createdAt: at(-3), deleted: false },
-    { name: 'kept forever', days: -1, createdAt: at(400), deleted: false },
-    { name: 'retention 0', days: 0, createdAt: at(400), deleted: false },
-  ])('a draft $name', async ({ days, createdAt, deleted }) => {
-    const draft = testEntry('draft', { isDraft: true, createdAt });
-    const old = testEntry('published', { createdAt: at(900) });
-    const { controller, service } = await home({ entries: [draft, old], settings: { autoDeleteDrafts: days } });
-    await settle();
-    expect(ids(controller.draftEntries)).toEqual(deleted ? [] : [draft.id]);
-    expect(service.journalsBox.containsKey(draft.id)).toBe(!deleted);
-    expect(ids(controller.journalEntries)).toEqual([old.id]);
-    expect(controller.plainTextById.get(draft.id)).toBe(deleted ? undefined : 'draft');
-  });
-
-  it('counts from the last save: a draft dated ten days back survives the reload its save starts', async () => {
-    const { controller, service } = await home();
-    const draft = testEntry('backdated', { isDraft: true, createdAt: at(10) });
-    void controller.addJournalEntry(draft);
-    await settle();
-    await controller.loadJournalEntries();
-    expect(ids(controller.draftEntries)).toEqual([draft.id]);
-    expect(service.journalsBox.containsKey(draft.id)).toBe(true);
-  });
-
-  it('counts from the last save kept in the record, after a restart', async () => {
-    const saved = testEntry('saved a day ago', { isDraft: true, createdAt: at(30), lastSavedAt: at(1) });
-    const stale = testEntry('saved long ago', { isDraft: true, createdAt: at(30), lastSavedAt: at(8) });
-    const { controller } = await home({ entries: [saved, stale] });
-    await settle();
-    expect(ids(controller.draftEntries)).toEqual([saved.id]);
-  });
-});
-
-/** A gallery whose lookups wait until released, to hold a load in the middle. */
-class GatedGallery extends MemoryGallery {
-  private gate: Promise<void> = Promise.resolve();
-  private open: () => void = () => undefined;
-  hold(): void {
-    this.gate = new Promise((resolve) => {
-      this.open = resolve;
-    });
-  }
-  release(): void {
-    this.open();
-  }
-  override async assetById(id: string): Promise<GalleryAsset | null> {
-    await this.gate;
-    return super.assetById(id);
-  }
-}
-
-describe('reloads', () => {
-  const withImage = () => testEntry('pic', { galleryImages: [new GalleryAsset('DCIM/a.jpg')] });
-
-  it('follows every change of the box, the controller’s own writes included', async () => {
-    const { controller, service } = await home();
-    const other = testEntry('written elsewhere');
-    await service.addJournalEntry(other);
-    await settle();
-    await when(() => controller.journalEntries.length === 1);
-    expect(ids(controller.journalEntries)).toEqual([other.id]);
-  });
-
-  it('runs at most one load and one waiting, however many changes arrive', async () => {
-    const gallery = new GatedGallery();
-    gallery.add('DCIM/a.jpg', MediaKind.image);
-    const { controller, service } = await home({ entries: [withImage()], gallery });
-    const loads = vi.spyOn(service, 'getAllJournalEntries');
-    gallery.hold();
-    const running = controller.loadJournalEntries();
-    for (let i = 0; i < 20; i++) await service.addJournalEntry(testEntry(`import ${i}`));
-    await settle();
-    gallery.release();
-    await running;
-    await settle();
-    expect(loads).toHaveBeenCalledTimes(2);
-    expect(controller.journalEntries).toHaveLength(21);
-  });
-
-  it('never applies a load older than a deletion made meanwhile', async () => {
-    const gallery = new GatedGallery();
-    gallery.add('DCIM/a.jpg', MediaKind.image);
-    const doomed = withImage();
-    const { controller } = await home({ entries: [doomed, testEntry('other')], gallery });
-    gallery.hold();
-    const stale = controller.loadJournalEntries();
-    void controller.deleteJournalEntry(doomed.id);
-    const seen: string[][] = [];
-    const stop = observe(controller.journalEntries, () => seen.push(ids(controller.journalEntries)));
-    gallery.release();
-    await stale;
-    stop();
-    expect(seen.every((list) => !list.includes(doomed.id))).toBe(true);
-    expect(ids(controller.journalEntries)).not.toContain(doomed.id);
-  });
-
-  it('stops following the box once closed', async () => {
-    const { controller, service } = await home();
-    controller.onClose();
-    await service.addJournalEntry(testEntry('unseen'));
-    await settle();
-    await settle();
-    expect(controller.journalEntries).toHaveLength(0);
-  });
-});
-
 describe('writes', () => {
   it('removes a published entry updated to nothing at once, but keeps an empty draft until the reload', async () => {
     const published = testEntry('text', { moodIndex: 3, tags: ['t'], location: SelectedLocation.at(1, 1) });
     const draft = testEntry('draft', { isDraft: true });
     const { controller, service } = await home({ entries: [published, draft] });
-    void controller.updateJournalEntry(published.copyWith({ content: new Delta().insert(' \n') }));
-    void controller.updateJournalEntry(draft.copyWith({ content: new Delta().insert('\n') }));
+    const writes = [
+      controller.updateJournalEntry(published.copyWith({ content: new Delta().insert(' \n') })),
+      controller.updateJournalEntry(draft.copyWith({ content: new Delta().insert('\n') })),
+    ];
     expect(ids(controller.journalEntries)).toEqual([]);
     expect(ids(controller.draftEntries)).toEqual([draft.id]);
+    await Promise.all(writes);
     await settle();
-    await controller.loadJournalEntries();
     expect(ids(controller.draftEntries)).toEqual([]);
     expect(service.journalsBox.length).toBe(0);
   });
@@ -272,12 +158,13 @@ describe('writes', () => {
       entries: [draft, testEntry('a', { id: 'a', createdAt: at(1) }), testEntry('c', { id: 'c', createdAt: at(3) })],
     });
     const { JournalEntry } = await import('../../core/models/journal_entry');
-    void controller.updateJournalEntry(new JournalEntry({ ...draft, isDraft: false }));
+    const write = controller.updateJournalEntry(new JournalEntry({ ...draft, isDraft: false }));
     expect(ids(controller.journalEntries)).toEqual(['a', 'd', 'c']);
     expect(ids(controller.draftEntries)).toEqual([]);
+    await write;
   });
 
-  it('toggles the bookmark of a published entry in place and re-sorts under "bookmark"', async () => {
+  it('toggles the bookmark of a published entry and re-sorts under "bookmark"; a draft’s id writes nothing', async () => {
     const { controller, service } = await home({
       entries: [
         testEntry('new', { id: 'a', createdAt: at(1) }),
@@ -286,46 +173,12 @@ describe('writes', () => {
       ],
     });
     controller.sortEntries('bookmark');
-    controller.toggleBookmarkStatus('b');
+    const marking = controller.toggleBookmarkStatus('b');
     expect(ids(controller.journalEntries)).toEqual(['b', 'a']);
-    controller.toggleBookmarkStatus('d');
-    await settle();
+    await marking;
+    await controller.toggleBookmarkStatus('d');
     expect(service.journalsBox.get('b')?.isBookmarked).toBe(true);
     expect(service.journalsBox.get('d')?.isBookmarked).toBe(false);
-  });
-
-  it('keeps gallery references that could not be resolved when a copy is written back', async () => {
-    const gallery = new MemoryGallery();
-    gallery.add('DCIM/a.jpg', MediaKind.image);
-    gallery.accessState = 'prompt';
-    gallery.setFailing('DCIM/a.jpg', true);
-    const entry = testEntry('', { id: 'p', galleryImages: [new GalleryAsset('DCIM/a.jpg')] });
-    const { controller, service } = await home({ entries: [entry], gallery });
-    expect(controller.journalEntries[0].galleryImages).toEqual([]);
-    controller.toggleBookmarkStatus('p');
-    void controller.updateJournalEntry(controller.journalEntries[0].copyWith({}));
-    expect(ids(controller.journalEntries)).toEqual(['p']);
-    await settle();
-    expect(service.journalsBox.get('p')?.galleryImages.map((a) => a.id)).toEqual(['DCIM/a.jpg']);
-  });
-
-  it('keeps the in-memory text direction of a saved entry through reloads of the same run', async () => {
-    const { controller } = await home();
-    void controller.addJournalEntry(testEntry('שלום', { id: 'rtl', useRtl: true }));
-    await settle();
-    await controller.loadJournalEntries();
-    expect(controller.journalEntries[0]).toMatchObject({ id: 'rtl', useRtl: true });
-  });
-
-  it('keeps the text of an entry deleted elsewhere until it is deleted through the controller', async () => {
-    const entry = testEntry('hello');
-    const { controller, service } = await home({ entries: [entry] });
-    await service.deleteJournalEntry(entry.id);
-    await settle();
-    await controller.loadJournalEntries();
-    expect(controller.plainTextById.get(entry.id)).toBe('hello');
-    void controller.deleteJournalEntry(entry.id);
-    expect(controller.plainTextById.has(entry.id)).toBe(false);
   });
 });
 

@@ -1,6 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { commandRunner } from '../../core/commands';
+import type { JournalLists } from '../../core/journal/journal_sources';
+import { JournalStore } from '../../core/journal/journal_store';
+import { MoodPictures, moodAssetUrl } from '../../core/journal/mood_pictures';
 import type { JournalEntry } from '../../core/models/journal_entry';
 import { moodOptions } from '../../core/models/mood_options';
 import { geoLinkOf } from '../../core/models/selected_location';
@@ -14,7 +17,6 @@ import { usePlatform } from '../../platform/platform_context';
 import { useRoute } from '../../routes/navigator';
 import { openMediaPreview, openWriteJournal } from '../../routes/screens';
 import { CustomToast } from '../../utils/toast';
-import { HomeController } from '../home/home_controller';
 import { openMapLink } from './map_link';
 import { allMediaItems, coordinatesText, readSheetDate } from './read_journal_format';
 import { AudioRows, ImageGrid } from './read_journal_media';
@@ -48,15 +50,15 @@ export const ReadJournalBottomSheet = observer(function ReadJournalBottomSheet({
   const openMedia = (index: number) => openMediaPreview(allMediaItems(current), index);
 
   const onEdit = async () => {
-    const home = registry.find(HomeController);
-    const found = home.journalEntries.find((e) => e.id === current.id);
+    const lists: JournalLists = registry.find(JournalStore);
+    const found = lists.journalEntries.find((e) => e.id === current.id);
     if (!found) {
       if (shown.current) route.close();
       return;
     }
     await openWriteJournal({ entry: found, isReflection: false });
     if (!shown.current) return;
-    const fresh = home.journalEntries.find((e) => e.id === entry.id);
+    const fresh = lists.journalEntries.find((e) => e.id === entry.id);
     if (fresh) setCurrent(fresh);
     else route.close();
   };
@@ -125,11 +127,11 @@ export const ReadJournalBottomSheet = observer(function ReadJournalBottomSheet({
   );
 });
 
-/** The entry's mood: the home controller's rendered picture once it exists, its SVG until then. */
+/** The entry's mood: the shared rendered picture once it exists, its SVG until then. */
 const MoodCircle = observer(function MoodCircle({ moodIndex }: { moodIndex: number | null }) {
   const mood = validMood(moodIndex);
   if (mood === null) return null;
-  const url = registry.find(HomeController).moodImageUrl(mood);
+  const url = registry.maybeFind(MoodPictures)?.moodImageUrl(mood) ?? moodAssetUrl(mood);
   return (
     <span className="read-journal-mood">
       <img src={url} alt={moodOptions[mood].label} />

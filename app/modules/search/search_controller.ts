@@ -1,29 +1,18 @@
-import {
-  action,
-  computed,
-  makeObservable,
-  type ObservableMap,
-  observable,
-  observableShallow,
-  observe,
-  untracked,
-} from 'mobx';
+import { action, computed, makeObservable, observable, observableShallow, observe, untracked } from 'mobx';
+import type { EntryTexts, JournalLists } from '../../core/journal/journal_sources';
 import type { JournalEntry } from '../../core/models/journal_entry';
 import { type FilterChip, searchEntries } from './search_filter';
 
-/** What the search reads of the home controller. */
-export interface SearchSource {
-  readonly journalEntries: readonly JournalEntry[];
-  readonly draftEntries: readonly JournalEntry[];
-  readonly plainTextById: ObservableMap<string, string>;
+/** What the search reads of the journal. */
+export interface SearchSource extends Pick<JournalLists, 'journalEntries' | 'draftEntries' | 'entryById'>, EntryTexts {
   readonly allUniqueTags: readonly string[];
 }
 
 /**
  * The state of one search page: the query, the chips and the selected tags, and the results, recomputed from the
- * home controller's lists whenever any of them changes. Nothing of it outlives the page.
+ * journal's lists whenever any of them changes. Nothing of it outlives the page.
  *
- * Matching reads the home controller's cached plain text; its lower-cased form is kept here per entry id and made
+ * Matching reads the journal's plain text of each entry; its lower-cased form is kept here per entry id and made
  * again only when the cached text itself is replaced, so that a keystroke never lower-cases the whole journal.
  */
 export class SearchController {
@@ -59,7 +48,7 @@ export class SearchController {
     );
   }
 
-  /** The page closed: stop following the home controller. */
+  /** The page closed: stop following the journal. */
   dispose(): void {
     this.stopFollowingTexts();
   }
@@ -98,7 +87,9 @@ export class SearchController {
   }
 
   private lowerTextOf(id: string): string {
-    const text = this.source.plainTextById.get(id) ?? '';
+    // Asked of the entry itself: the texts of entries off screen may not have been taken yet.
+    const entry = this.source.entryById(id);
+    const text = entry ? this.source.plainTextOf(entry) : '';
     const cached = this.lowerTexts.get(id);
     if (cached && cached.source === text) return cached.lower;
     const lower = text.toLowerCase();

@@ -65,10 +65,15 @@ describe('searchEntries', () => {
 
 describe('SearchController', () => {
   function source() {
+    const journalEntries = observable.array([...published], { deep: false });
+    const draftEntries = observable.array([...drafts], { deep: false });
+    const plainTextById = observable.map(texts);
     return {
-      journalEntries: observable.array([...published], { deep: false }),
-      draftEntries: observable.array([...drafts], { deep: false }),
-      plainTextById: observable.map(texts),
+      journalEntries,
+      draftEntries,
+      plainTextById,
+      entryById: (id: string) => [...journalEntries, ...draftEntries].find((e) => e.id === id),
+      plainTextOf: (e: JournalEntry) => plainTextById.get(e.id) ?? '',
       allUniqueTags: ['#Work', '#home'],
     };
   }

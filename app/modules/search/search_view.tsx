@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { JournalStore } from '../../core/journal/journal_store';
 import type { JournalEntry } from '../../core/models/journal_entry';
 import { registry } from '../../core/registry';
 import { AppTheme, useBrightness } from '../../core/theme';
@@ -9,7 +10,6 @@ import { JournalTile } from '../../core/widgets/journal_tile';
 import { usePlatform } from '../../platform/platform_context';
 import { useRoute } from '../../routes/navigator';
 import { openReadJournal } from '../../routes/screens';
-import { HomeController } from '../home/home_controller';
 import { SearchController } from './search_controller';
 import { filterChips } from './search_filter';
 import { type SearchRow, searchRows } from './search_rows';
@@ -27,7 +27,7 @@ export interface SearchViewProps {
 export const SearchView = observer(function SearchView({ bookmarkedOnly }: SearchViewProps) {
   const route = useRoute();
   const { clock } = usePlatform();
-  const [search] = useState(() => new SearchController(registry.find(HomeController), bookmarkedOnly));
+  const [search] = useState(() => new SearchController(registry.find(JournalStore), bookmarkedOnly));
   const brightness = useBrightness();
   const rows = searchRows(search.results, clock.zone);
   useEffect(() => () => search.dispose(), [search]);

@@ -2,6 +2,7 @@ import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { commandRunner } from '../../core/commands';
+import { JournalStore } from '../../core/journal/journal_store';
 import { registry } from '../../core/registry';
 import { AppTheme, pitchBackgroundOf, useBrightness, useColors, usePitchBlack } from '../../core/theme';
 import { themeState } from '../../core/theme/theme_mode';
@@ -15,7 +16,6 @@ import { usePlatform } from '../../platform/platform_context';
 import { showAlert } from '../../routes/dialogs';
 import { type RouteHandle, useCloseGuard, useRoute } from '../../routes/navigator';
 import { CustomToast } from '../../utils/toast';
-import { HomeController } from '../home/home_controller';
 import { useKeyboardInset } from './keyboard_inset';
 import type { WriteJournalArgs } from './write_journal_args';
 import { type EditorServices, type LeaveChoice, WriteJournalController } from './write_journal_controller';
@@ -39,7 +39,7 @@ export function askUnsavedChanges(): Promise<LeaveChoice> {
 
 function applicationServices(route: RouteHandle<false>, { clock, ids }: Platform): EditorServices {
   return {
-    lists: () => registry.find(HomeController),
+    lists: () => registry.find(JournalStore),
     toast: (message, kind) => {
       if (kind === 'error') {
         const colors = AppTheme.colorsOf(themeState.theme);

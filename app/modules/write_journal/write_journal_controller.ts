@@ -2,12 +2,12 @@ import { action, computed, makeObservable, observable, observableRef, observable
 import Delta from 'quill-delta';
 import { commandRunner, resultOf } from '../../core/commands';
 import { userMessageOf } from '../../core/errors';
+import type { EntryLists } from '../../core/journal/journal_sources';
 import {
   CapturedPhoto,
   Duration,
   FileHandle,
   type GalleryAsset,
-  type JournalEntry,
   RecordedAudio,
   type SelectedLocation,
 } from '../../core/models';
@@ -28,21 +28,14 @@ import {
 } from './save_rules';
 import type { WriteJournalArgs } from './write_journal_args';
 
-/** What the editor uses of the home controller's lists and writes. */
-export interface EntryLists {
-  readonly journalEntries: readonly JournalEntry[];
-  readonly draftEntries: readonly JournalEntry[];
-  addJournalEntry(entry: JournalEntry): unknown;
-  updateJournalEntry(entry: JournalEntry): unknown;
-  deleteJournalEntry(id: string): unknown;
-}
+export type { EntryLists };
 
 /** The answer of the "Unsaved Changes" dialog; undefined when it closed another way. */
 export type LeaveChoice = 'discard' | 'draft' | 'cancel' | undefined;
 
 /** What the editor needs from around it; the sheet passes the application's, tests their own. */
 export interface EditorServices {
-  /** The registered home controller, found at each save. */
+  /** The journal's lists and writes, found at each save. */
   lists(): EntryLists;
   toast(message: string, kind?: 'info' | 'error'): void;
   askUnsavedChanges(): Promise<LeaveChoice>;
@@ -71,9 +64,6 @@ export function saveFailureMessage(error: unknown): string {
 let editors = 0;
 
 /** A write's promise, when the home controller hands one on. */
-function settled(result: unknown): Promise<unknown> {
-  return Promise.resolve(result);
-}
 
 /**
  * The editor's state: everything of the entry being written, the dirty test, saving, leaving and the
@@ -264,9 +254,7 @@ export class WriteJournalController {
       const deleteAfter = plan.deleteAfter;
       // The draft goes only once the published entry is in the store, so one failed write never
       // loses both.
-      const stored = deleteAfter
-        ? settled(write).then(() => settled(lists.deleteJournalEntry(deleteAfter)))
-        : settled(write);
+      const stored = deleteAfter ? write.then(() => lists.deleteJournalEntry(deleteAfter)) : write;
       return stored.then(
         () => true,
         (error: unknown) => this.saveFailed(error),
@@ -347,7 +335,7 @@ export class WriteJournalController {
       const lists = this.services.lists();
       const entry = this.args.entry;
       const write = entry ? lists.updateJournalEntry(entry) : lists.deleteJournalEntry(this.currentEntryId);
-      void settled(write).catch((e: unknown) => this.saveFailed(e));
+      void write.catch((e: unknown) => this.saveFailed(e));
       return true;
     }
     if (choice === 'draft') {

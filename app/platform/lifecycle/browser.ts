@@ -21,4 +21,8 @@ export class BrowserLifecycle implements PageLifecycle {
     window.addEventListener('pageshow', listener);
     return () => window.removeEventListener('pageshow', listener);
   }
+  whenIdle(): Promise<void> {
+    if (typeof requestIdleCallback === 'undefined') return Promise.resolve();
+    return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 1000 }));
+  }
 }

@@ -27,6 +27,9 @@ export class MemoryLifecycle implements PageLifecycle {
   onPageShow(listener: () => void): Unsubscribe {
     return subscribe(this.shows, listener);
   }
+  whenIdle(): Promise<void> {
+    return Promise.resolve();
+  }
 
   hide(): void {
     this.shown = false;

@@ -14,4 +14,6 @@ export interface PageLifecycle {
   onPageHide(listener: () => void): Unsubscribe;
   /** Called when the page is shown again (also from the back-forward cache). */
   onPageShow(listener: () => void): Unsubscribe;
+  /** Resolves at the page's next idle moment (at most a second later), for work no frame waits for. */
+  whenIdle(): Promise<void>;
 }

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { FileSystem, OpenMode, RandomAccessFile } from 'vesk';
+import { JournalStore } from '../../core/journal/journal_store';
 import { registry, useFind } from '../../core/registry';
 import { VeskService } from '../../core/services/vesk_service';
-import { HomeController } from '../../modules/home/home_controller';
 import { AppFileSystem } from '../../platform/fs';
 import { debugLog } from '../../platform/log';
 import { openWriteJournal } from '../../routes/screens';
@@ -47,12 +47,12 @@ export async function setup({ platform }: SceneContext) {
   const files = new AppFileSystem(reportingJournalWrites(platform.files.fileSystem), '/');
   const service = await new VeskService({ files, clock: platform.clock }).init({ runGC: false });
   registry.put(VeskService, service);
-  registry.lazyPut(HomeController, () => new HomeController());
+  registry.lazyPut(JournalStore, () => new JournalStore({ clock: platform.clock }));
   return { platform: { files } };
 }
 
 const EntryRow = observer(function EntryRow({ id, label }: { id: string; label: string }) {
-  const home = useFind(HomeController);
+  const home = useFind(JournalStore);
   const [result, setResult] = useState('');
   const entry = [...home.journalEntries, ...home.draftEntries].find((e) => e.id === id);
   if (!entry) return null;
@@ -67,7 +67,7 @@ const EntryRow = observer(function EntryRow({ id, label }: { id: string; label: 
 });
 
 function WriteJournalScene() {
-  const home = useFind(HomeController);
+  const home = useFind(JournalStore);
   const [result, setResult] = useState('none');
   return (
     <ScenePage home={home} result={result} onNew={() => void openWriteJournal().then((r) => setResult(String(r)))} />
@@ -79,7 +79,7 @@ const ScenePage = observer(function ScenePage({
   result,
   onNew,
 }: {
-  home: HomeController;
+  home: JournalStore;
   result: string;
   onNew: () => void;
 }) {

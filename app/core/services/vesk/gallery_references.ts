@@ -2,9 +2,43 @@ import type { PhotoGallery } from '../../../platform/gallery/types';
 import type { GalleryAsset } from '../../models/gallery_asset';
 import { JournalEntry } from '../../models/journal_entry';
 
+/** The stored list of one gallery field and which of its ids a load left out. */
+interface StoredList {
+  readonly stored: readonly GalleryAsset[];
+  readonly missing: ReadonlySet<string>;
+}
+
 interface LeftOut {
-  readonly images: readonly GalleryAsset[];
-  readonly audios: readonly GalleryAsset[];
+  readonly images: StoredList;
+  readonly audios: StoredList;
+}
+
+/**
+ * `shown` with the left-out items of `list` put back at their stored places: each goes right before the first
+ * item shown that came after it in the stored list, so that stored [g1, g2] shown as [g2] is written as [g1, g2].
+ * Items added since keep their places among the shown ones; a left-out item shown again is not doubled.
+ */
+function mergeLeftOut(shown: readonly GalleryAsset[], list: StoredList): GalleryAsset[] {
+  if (list.missing.size === 0) return [...shown];
+  const storedIndex = new Map<string, number>();
+  list.stored.forEach((asset, index) => {
+    if (!storedIndex.has(asset.id)) storedIndex.set(asset.id, index);
+  });
+  const shownIds = new Set(shown.map((a) => a.id));
+  const pending = list.stored
+    .map((asset, index) => ({ asset, index }))
+    .filter(({ asset }) => list.missing.has(asset.id) && !shownIds.has(asset.id));
+  const merged: GalleryAsset[] = [];
+  let next = 0;
+  for (const asset of shown) {
+    const at = storedIndex.get(asset.id);
+    if (at !== undefined) {
+      while (next < pending.length && pending[next].index < at) merged.push(pending[next++].asset);
+    }
+    merged.push(asset);
+  }
+  while (next < pending.length) merged.push(pending[next++].asset);
+  return merged;
 }
 
 /**
@@ -52,7 +86,10 @@ export class GalleryReferences {
       const images = await this.resolve(entry.galleryImages);
       const audios = await this.resolve(entry.galleryAudios);
       if (images.missing.length > 0 || audios.missing.length > 0) {
-        this.leftOut.set(entry.id, { images: images.missing, audios: audios.missing });
+        this.leftOut.set(entry.id, {
+          images: { stored: entry.galleryImages, missing: new Set(images.missing.map((a) => a.id)) },
+          audios: { stored: entry.galleryAudios, missing: new Set(audios.missing.map((a) => a.id)) },
+        });
       } else {
         this.leftOut.delete(entry.id);
       }
@@ -95,13 +132,9 @@ export class GalleryReferences {
   restoreLeftOut(entry: JournalEntry): JournalEntry {
     const left = this.leftOutFor(entry);
     if (!left) return entry;
-    const merge = (shown: readonly GalleryAsset[], hidden: readonly GalleryAsset[]): GalleryAsset[] => {
-      const ids = new Set(shown.map((a) => a.id));
-      return [...shown, ...hidden.filter((a) => !ids.has(a.id))];
-    };
     return entry.copyWith({
-      galleryImages: merge(entry.galleryImages, left.images),
-      galleryAudios: merge(entry.galleryAudios, left.audios),
+      galleryImages: mergeLeftOut(entry.galleryImages, left.images),
+      galleryAudios: mergeLeftOut(entry.galleryAudios, left.audios),
     });
   }
 }

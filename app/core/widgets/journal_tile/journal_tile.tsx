@@ -1,7 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { type KeyboardEvent, type MouseEvent, type ReactNode, useRef, useState } from 'react';
-import { HomeController } from '../../../modules/home/home_controller';
 import { usePlatform } from '../../../platform/platform_context';
+import type { EntryTexts } from '../../journal/journal_sources';
+import { JournalStore } from '../../journal/journal_store';
+import { MoodPictures, moodAssetUrl } from '../../journal/mood_pictures';
 import type { CapturedPhoto } from '../../models/captured_photo';
 import type { GalleryAsset } from '../../models/gallery_asset';
 import type { JournalEntry } from '../../models/journal_entry';
@@ -39,10 +41,10 @@ export interface JournalTileProps {
  */
 export const JournalTile = observer(function JournalTile(props: JournalTileProps) {
   const { entry, onTap, showMenu } = props;
-  const [controller] = useState(() => registry.find(HomeController));
+  const [texts] = useState<EntryTexts>(() => registry.find(JournalStore));
   const { clock } = usePlatform();
   const menuButton = useRef<HTMLButtonElement>(null);
-  const text = controller.plainTextById.get(entry.id) ?? '';
+  const text = texts.plainTextOf(entry);
   const date = formatTileDate(entry.createdAt, clock.zone);
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -243,8 +245,7 @@ function Badges({ entry }: { entry: JournalEntry }) {
 }
 
 const MoodIcon = observer(function MoodIcon({ index }: { index: number }) {
-  const controller = registry.find(HomeController);
   const label = moodOptions[index].label;
-  const src = controller.moodImageUrl(index, 'small');
+  const src = registry.maybeFind(MoodPictures)?.moodImageUrl(index, 'small') ?? moodAssetUrl(index);
   return <img className="journal-tile-mood" src={src} alt={label} title={label} draggable={false} />;
 });

@@ -1,4 +1,4 @@
-import { zonedDay } from './timeline_layout';
+import { zonedDay } from './zoned_day';
 
 /** White space as the regular expression class \s knows it. */
 function isSpace(code: number): boolean {
@@ -29,17 +29,6 @@ export function countWords(text: string): number {
   return words;
 }
 
-/** Word counts of the texts last seen per entry: a reload brings the same texts back. */
-const wordCache = new Map<string, { text: string; words: number }>();
-
-function wordsOf(id: string, text: string): number {
-  const cached = wordCache.get(id);
-  if (cached?.text === text) return cached.words;
-  const words = countWords(text);
-  wordCache.set(id, { text, words });
-  return words;
-}
-
 export interface HomeStats {
   entriesThisYear: number;
   wordsWritten: number;
@@ -64,7 +53,7 @@ export function homeStats(
     const day = zonedDay(entry.createdAt, zone);
     if (day.year === year) entriesThisYear++;
     days.add(day.year * 10_000 + day.month * 100 + day.day);
-    wordsWritten += wordsOf(entry.id, textOf(entry.id) ?? '');
+    wordsWritten += countWords(textOf(entry.id) ?? '');
   }
   return { entriesThisYear, wordsWritten, daysJournaled: days.size };
 }
