@@ -24,7 +24,11 @@ async function startedOffline(): Promise<{ page: Page; failed: string[] }> {
   });
   await app.context.setOffline(true);
   const failed: string[] = [];
-  page.on('requestfailed', (request) => failed.push(`${request.url()} ${request.failure()?.errorText}`));
+  page.on('requestfailed', (request) => {
+    // The reload itself cuts off what the page before it was still loading (its idle-time pictures, say).
+    if (request.failure()?.errorText === 'net::ERR_ABORTED') return;
+    failed.push(`${request.url()} ${request.failure()?.errorText}`);
+  });
   await page.reload();
   await page.getByRole('heading', { name: 'Dovrane' }).waitFor();
   return { page, failed };
