@@ -2,7 +2,6 @@ import { createElement, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AnotherInstanceView, AppRoot } from './app_root';
 import { followViewport } from './core/theme/scaling';
-import { rememberedThemeChoice } from './core/theme/theme_memory';
 import { followSystemBrightness, themeState } from './core/theme/theme_mode';
 import { setOwnMediaFiles } from './core/widgets/editor/own_media';
 import type { Clock } from './platform/clock/clock';
@@ -10,6 +9,7 @@ import { AnotherInstanceError } from './platform/instance/types';
 import { describeError } from './platform/log';
 import type { Platform } from './platform/platform';
 import { PlatformProvider } from './platform/platform_context';
+import { rememberedThemeChoice } from './platform/theme_memory';
 import { AppPages } from './routes/app_pages';
 import { appNavigator, type RouteDefinition, type RouteName } from './routes/navigator';
 

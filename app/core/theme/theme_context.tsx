@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { createContext, type ReactNode, useContext, useLayoutEffect } from 'react';
 import { styleSystemBars } from '../../platform/system_bars';
+import { rememberThemeChoice } from '../../platform/theme_memory';
 import {
   AppTheme,
   type AppThemeColors,
@@ -11,7 +12,6 @@ import {
   paletteSlotNames,
 } from './app_theme';
 import { systemBarColorsOf } from './system_bar_colors';
-import { rememberThemeChoice } from './theme_memory';
 import { type ThemeState, themeState } from './theme_mode';
 
 interface ThemeContextValue {
