@@ -59,7 +59,10 @@ function EmptyState() {
   return (
     <div className="home-empty">
       <img className="home-empty-icon" src={`${import.meta.env.BASE_URL}assets/app_icon.svg`} alt="" />
-      <p className="home-empty-tagline">Your days, in your own words.</p>
+      {/* Marks when the empty home screen is first drawn (Element Timing), for the benchmark. */}
+      <p className="home-empty-tagline" {...{ elementtiming: 'home-empty' }}>
+        Your days, in your own words.
+      </p>
       <p className="home-empty-hint">Tap + to create your personal journal.</p>
     </div>
   );
