@@ -105,3 +105,11 @@ export function median(values) {
   const middle = sorted.length >> 1;
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
+
+/**
+ * `count` entries as a store keeps them, the document as its Delta JSON text (the app's own stored form), so that
+ * every store compared reads and keeps the same text and none parses documents that a start does not show.
+ */
+export function storedEntries(count, seed = 20240501) {
+  return journalEntries(count, seed).map((e) => ({ ...e, content: JSON.stringify(e.content.ops) }));
+}

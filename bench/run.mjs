@@ -9,7 +9,7 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { journalEntries, median } from './entries.mjs';
+import { median, storedEntries } from './entries.mjs';
 import { benchChromium } from './storage_chromium.mjs';
 import { benchNode } from './storage_node.mjs';
 
@@ -52,7 +52,7 @@ function goal(label, value, limit) {
 }
 
 async function storage() {
-  const entries = journalEntries(count);
+  const entries = storedEntries(count);
   const jsonBytes = JSON.stringify(entries).length;
   console.log(`Storage: ${count} journal entries of about ${Math.round(jsonBytes / count)} bytes of JSON each`);
 
@@ -91,8 +91,7 @@ async function storage() {
     ['vesk (OPFS worker)', vc],
   );
   console.log(
-    `vesk: reading the box file through the worker ${ms(median(chromium.vesk.read))} of the open; ` +
-      `an awaited append of a put's bytes ${ms(median(chromium.vesk.append))}; ` +
+    `vesk: an awaited append of a put's bytes ${ms(median(chromium.vesk.append))}; ` +
       `file worker start to first answer ${ms(median(chromium.workerStart))} of the open`,
   );
 

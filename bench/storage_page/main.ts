@@ -4,7 +4,7 @@
 
 import { OpfsFileSystem } from '../../vesk/src/backend/opfs';
 import { VeskImpl } from '../../vesk/src/vesk_impl';
-import { journalEntries, seededRandom } from '../entries.mjs';
+import { seededRandom, storedEntries } from '../entries.mjs';
 import { benchStore, type PlainEntry, type Rounds, type StoreSamples, toStored } from '../vesk_workload';
 
 const now = () => performance.now();
@@ -108,7 +108,7 @@ const openDir = '/open';
 
 /** Everything but the opens, in this page: the store's opens are measured from fresh pages (see `openVesk`). */
 async function run(count: number, rounds: Rounds) {
-  const entries = journalEntries(count);
+  const entries = storedEntries(count);
   const fs = new OpfsFileSystem();
   await fs.delete('/bench');
   const vesk = await benchStore(fs, '/bench', entries, { ...rounds, open: 0 }, now);
