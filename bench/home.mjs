@@ -26,7 +26,7 @@ const argument = (name) => {
 const starts = Number(argument('--starts') ?? 5);
 const keepProfiles = argument('--profile') ? resolve(argument('--profile')) : null;
 const goals = { emptyMs: 600, firstCardMs: 1000, overEmpty: 1.5, longestFrameMs: 50, p95FrameMs: 34 };
-const counts = [0, 1000, 10000];
+const counts = (argument('--counts') ?? '0,1000,10000').split(',').map(Number);
 
 /** Serves the built app, with an empty page of the same origin for seeding its file system. */
 function serveApp(dir) {
@@ -92,8 +92,10 @@ async function start(profileDir, origin, { cpuProfile = false, during } = {}) {
     await page.goto(`${origin}/`);
     const firstFrame = await page.evaluate(() => window.__firstHomeFrame);
     const profile = cpuProfile ? (await cdp.send('Profiler.stop')).profile : null;
+    if (cpuProfile && during) await cdp.send('Profiler.start');
     const extra = during ? await during(page) : undefined;
-    return { firstFrame, profile, extra };
+    const duringProfile = cpuProfile && during ? (await cdp.send('Profiler.stop')).profile : null;
+    return { firstFrame, profile, extra, duringProfile };
   } finally {
     await context.close();
   }
@@ -200,7 +202,7 @@ export async function runHomeBenchmark() {
   const outDir = await mkdtemp(join(tmpdir(), 'dovrane-home-bench-'));
   const vite = await createViteServer({
     root,
-    server: { middlewareMode: true, hmr: false },
+    server: { middlewareMode: true, hmr: false, ws: false },
     appType: 'custom',
     logLevel: 'error',
   });
@@ -253,11 +255,12 @@ export async function runHomeBenchmark() {
     console.log(
       `  main bundle at start: ${(sizes.initialBytes / 1000).toFixed(0)} kB (${sizes.initial.join(', ')}); all scripts ${(sizes.allJs / 1000).toFixed(0)} kB`,
     );
-    const empty = results[0].median;
-    console.log(
-      `  empty journal: home screen painted ${ms(empty)} [${results[0].frames.map(ms).join(', ')}] (goal <= ${goals.emptyMs}: ${verdict(empty <= goals.emptyMs)})`,
-    );
-    for (const count of [1000, 10000]) {
+    const empty = results[0]?.median ?? Number.NaN;
+    if (results[0])
+      console.log(
+        `  empty journal: home screen painted ${ms(empty)} [${results[0].frames.map(ms).join(', ')}] (goal <= ${goals.emptyMs}: ${verdict(empty <= goals.emptyMs)})`,
+      );
+    for (const count of [1000, 10000].filter((c) => results[c])) {
       const m = results[count].median;
       const goal = count === 10000 ? ` (goal < ${goals.firstCardMs}: ${verdict(m < goals.firstCardMs)}; ` : ' (';
       console.log(
@@ -265,7 +268,7 @@ export async function runHomeBenchmark() {
           `${(m / empty).toFixed(2)}x the empty journal, goal <= ${goals.overEmpty}x: ${verdict(m <= goals.overEmpty * empty)})`,
       );
     }
-    for (const s of results[10000].scroll) {
+    for (const s of results[10000]?.scroll ?? []) {
       console.log(
         `  scrolling 10000 entries at ${s.step} px a frame: ${(s.distance / 1000).toFixed(0)}k px in ${s.frames} frames; ` +
           `longest ${s.longest.toFixed(1)} ms (goal <= ${goals.longestFrameMs}: ${verdict(s.longest <= goals.longestFrameMs)}), ` +
@@ -273,12 +276,15 @@ export async function runHomeBenchmark() {
           `median ${s.median.toFixed(1)} ms, ${s.over50} frames over 50 ms`,
       );
     }
-    for (const count of [0, 10000]) {
-      const { bySource, byFunction } = results[count].phases;
+    const where = [
+      ...[0, 10000].map((count) => [`one start, ${count} entries, until the first frame`, results[count]?.phases]),
+      ['scrolling 10000 entries (both speeds)', results[10000]?.scrollPhases],
+    ];
+    for (const [label, found] of where) {
+      if (!found) continue;
+      const { bySource, byFunction } = found;
       const total = bySource.filter(([name]) => name !== '(idle)').reduce((sum, [, t]) => sum + t, 0);
-      console.log(
-        `  where one start's main thread goes, ${count} entries (CPU profile, busy ${ms(total)} until the first frame):`,
-      );
+      console.log(`  where the main thread goes: ${label} (CPU profile, busy ${ms(total)}):`);
       for (const [name, t] of bySource.filter(([n]) => n !== '(idle)').slice(0, 14))
         console.log(`    ${ms(t).padStart(7)}  ${name}`);
       console.log('    functions:');

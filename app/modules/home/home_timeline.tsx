@@ -108,11 +108,24 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
       }),
     [rows, controller],
   );
-  const estimateSize = useCallback(
-    (index: number) => itemEstimate(rows[index], textLengths[index], units),
-    [rows, textLengths, units],
-  );
-  const getItemKey = useCallback((index: number) => rowKey(rows[index]), [rows]);
+  // The virtualizer asks for every row's key and estimate again each time a measured row moves the ones below it;
+  // each is made once per list.
+  const estimateSize = useMemo(() => {
+    const estimates = new Float64Array(rows.length).fill(-1);
+    return (index: number) => {
+      let estimate = estimates[index];
+      if (estimate < 0) estimate = estimates[index] = itemEstimate(rows[index], textLengths[index], units);
+      return estimate;
+    };
+  }, [rows, textLengths, units]);
+  const getItemKey = useMemo(() => {
+    const keys = new Array<string | undefined>(rows.length);
+    return (index: number) => {
+      let key = keys[index];
+      if (key === undefined) key = keys[index] = rowKey(rows[index]);
+      return key;
+    };
+  }, [rows]);
 
   // Anchoring keeps the card in sight in place when rows change above it; at the top of the list a new entry
   // is meant to be seen, so there the rows simply move down.
