@@ -245,6 +245,7 @@ export async function runHomeBenchmark() {
         median: median(frames),
         phases: phases(profiled.profile, mapFrame),
         scroll: profiled.extra,
+        scrollPhases: profiled.duringProfile && phases(profiled.duringProfile, mapFrame),
       };
     }
 
