@@ -9,6 +9,7 @@
 //   node bench/home.mjs                      (also run by `npm run bench`)
 //   node bench/home.mjs --starts 7           more starts per journal (5 by default)
 //   node bench/home.mjs --profile <dir>      also keeps the CPU profiles (.cpuprofile, for DevTools)
+//   node bench/home.mjs --counts 0,10000 --no-scroll   chosen journal sizes only, without the scrolling
 
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -153,7 +154,7 @@ async function sourceMapper(outDir) {
     const source = at.source
       .replace(/^(\.\.\/)+/, '')
       .replace(/^.*node_modules\//, 'node_modules/')
-      .replace(`${root.slice(1)}/`, '');
+      .replace(/^.*?\/(?=(app|vesk|bench|e2e)\/)/, '');
     return { source, name: at.name ?? callFrame.functionName };
   };
 }
@@ -232,7 +233,7 @@ export async function runHomeBenchmark() {
       const profiled = await start(profile.dir, origin, {
         cpuProfile: true,
         during:
-          count === 10000
+          count === 10000 && !process.argv.includes('--no-scroll')
             ? async (page) => [await scrolling(page, 800, Number.POSITIVE_INFINITY), await scrolling(page, 200, 600)]
             : undefined,
       });
