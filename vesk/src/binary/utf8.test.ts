@@ -42,7 +42,7 @@ describe('one decoder over many strings', () => {
     expect(spans.map(([s, e]) => decoder.decode(bytes, s, e))).toEqual(strings);
   });
 
-  it('gives back long strings among other bytes, in any order', () => {
+  it('gives back long strings among other bytes, in any order, across windows of the image', () => {
     const text = fc.string({ unit: fc.constantFrom('a', 'Z', ' ', '{', 'é', '€', '😀'), minLength: 33, maxLength: 90 });
     // Bytes between the strings as a frame has them: lengths, doubles, anything with the high bit set or not.
     const part = fc.oneof(
@@ -50,23 +50,29 @@ describe('one decoder over many strings', () => {
       fc.uint8Array({ minLength: 1, maxLength: 12 }),
     );
     fc.assert(
-      fc.property(fc.array(part, { maxLength: 40 }), fc.boolean(), (parts, shuffled) => {
-        const chunks = parts.map((p) => (p instanceof Uint8Array ? p : encodeUtf8(p.s)));
-        const bytes = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-        const wanted: [number, number, string][] = [];
-        let at = 0;
-        parts.forEach((p, i) => {
-          bytes.set(chunks[i], at);
-          if (!(p instanceof Uint8Array)) wanted.push([at, at + chunks[i].length, p.s]);
-          at += chunks[i].length;
-        });
-        if (shuffled) wanted.reverse();
-        const decoder = new Utf8Decoder();
-        expect(wanted.map(([s, e]) => decoder.decode(bytes, s, e))).toEqual(wanted.map(([, , s]) => s));
-        // A new image at the same decoder is read afresh.
-        const other = encodeUtf8('b'.repeat(40));
-        expect(decoder.decode(other, 0, 40)).toBe('b'.repeat(40));
-      }),
+      fc.property(
+        fc.array(part, { maxLength: 40 }),
+        fc.integer({ min: 40, max: 400 }),
+        fc.nat(96),
+        (parts, window, order) => {
+          const chunks = parts.map((p) => (p instanceof Uint8Array ? p : encodeUtf8(p.s)));
+          const bytes = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+          const wanted: [number, number, string][] = [];
+          let at = 0;
+          parts.forEach((p, i) => {
+            bytes.set(chunks[i], at);
+            if (!(p instanceof Uint8Array)) wanted.push([at, at + chunks[i].length, p.s]);
+            at += chunks[i].length;
+          });
+          // File order, or the strings taken in a jumbled order: backwards and forwards inside one window.
+          if (order > 0) wanted.sort((x, y) => ((x[0] * order) % 97) - ((y[0] * order) % 97));
+          const decoder = new Utf8Decoder(window);
+          expect(wanted.map(([s, e]) => decoder.decode(bytes, s, e))).toEqual(wanted.map(([, , s]) => s));
+          // A new image at the same decoder is read afresh.
+          const other = encodeUtf8('b'.repeat(40));
+          expect(decoder.decode(other, 0, 40)).toBe('b'.repeat(40));
+        },
+      ),
     );
   });
 
