@@ -1,22 +1,33 @@
-// The home screen's benchmark: in Chromium with the CPU slowed four times, the time from the start of the app
-// (its production build, the real entry page) to the first drawn timeline with 1,000 and 10,000 stored entries,
-// and the longest frame while scrolling through 10,000. The origin's file system is seeded with real box files
-// built by the application's own adapters before the app loads, so the app opens its store as on a phone.
+// The home screen's benchmark, on the production build as a phone runs it: a persistent profile on disk, a new
+// Chromium process for every start over that same profile (cold page, warm operating-system caches), the CPU
+// slowed four times, 402 by 874, journals of 0, 1,000 and 10,000 entries shaped like real ones (a dozen document
+// operations with attributes, tags, a place in a third, a photo in every tenth), written by the app's own adapters
+// into the origin's file system before the first start. Medians of the counted starts, each beside its goal; then
+// scrolling through 10,000 entries; then where a start's main-thread time goes, from a CPU profile of one more start
+// mapped back to the sources.
 //
 //   node bench/home.mjs                      (also run by `npm run bench`)
-//   node bench/home.mjs --profile <dir>      also writes CPU profiles of each start (.cpuprofile, for DevTools)
+//   node bench/home.mjs --starts 7           more starts per journal (5 by default)
+//   node bench/home.mjs --profile <dir>      also keeps the CPU profiles (.cpuprofile, for DevTools)
+//   node bench/home.mjs --counts 0,10000 --no-scroll   chosen journal sizes only, without the scrolling
 
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, createServer as createViteServer } from 'vite';
-import { launchChromium, serve } from './support.mjs';
+import { median } from './entries.mjs';
+import { launchOverProfile, profileFolder, serve } from './support.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const cpuSlowdown = 4;
-const goals = { firstFrameMs: 1000, longestFrameMs: 50 };
-const profileAt = process.argv.indexOf('--profile');
-const profileDir = profileAt > 0 ? resolve(process.argv[profileAt + 1] ?? 'home-profiles') : null;
+const argument = (name) => {
+  const at = process.argv.indexOf(name);
+  return at > 0 ? process.argv[at + 1] : undefined;
+};
+const starts = Number(argument('--starts') ?? 5);
+const keepProfiles = argument('--profile') ? resolve(argument('--profile')) : null;
+const goals = { emptyMs: 600, firstCardMs: 1000, overEmpty: 1.5, longestFrameMs: 50, p95FrameMs: 34 };
+const counts = (argument('--counts') ?? '0,1000,10000').split(',').map(Number);
 
 /** Serves the built app, with an empty page of the same origin for seeding its file system. */
 function serveApp(dir) {
@@ -27,31 +38,9 @@ function serveApp(dir) {
   });
 }
 
-/** Box files of `count` entries through the application's own modules, loaded by Vite in Node. */
-async function seedFor(vite, count) {
-  const fixtures = await vite.ssrLoadModule('/test-support/src/home_fixtures.ts');
-  const start = Date.UTC(2024, 3, 30, 20);
-  const words = 'morning coffee walk rain friends work quiet book music garden evening thoughts'.split(' ');
-  const entries = [];
-  for (let i = 0; i < count; i++) {
-    const length = 3 + ((i * 7) % 60);
-    const text = Array.from({ length }, (_, k) => words[(i + k * 3) % words.length]).join(' ');
-    const more = {
-      moodIndex: i % 3 === 0 ? null : i % 7,
-      tags: i % 4 === 0 ? ['#daily', `#tag${i % 9}`] : [],
-      isBookmarked: i % 11 === 0,
-      cameraPhotos: i % 10 === 0 ? [fixtures.photo(`/media/p${i % 8}.png`)] : [],
-    };
-    entries.push(fixtures.entry(`entry-${i}`, new Date(start - i * 5.3 * 3_600_000).toISOString(), text, more));
-  }
-  const seed = await fixtures.seedOf(entries);
-  for (let p = 0; p < 8; p++) seed[`media/p${p}.png`] = fixtures.png(640, 480, [40 * p, 120, 200 - 20 * p]);
-  return seed;
-}
-
 async function writeSeed(page, seed) {
   for (const [path, bytes] of Object.entries(seed)) {
-    const data = Buffer.from(typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes).toString('base64');
+    const data = Buffer.from(bytes).toString('base64');
     await page.evaluate(
       async ({ path, data }) => {
         const parts = path.split('/');
@@ -66,49 +55,61 @@ async function writeSeed(page, seed) {
   }
 }
 
-/** Starts the app over `seed`; resolves with the page once the home screen's first timeline frame is drawn. */
-async function openHome(browser, origin, seed, profileName) {
-  const context = await browser.newContext({
-    viewport: { width: 402, height: 874 },
-    timezoneId: 'Europe/Berlin',
-    serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
+/** A profile whose origin holds `seed` (nothing for the empty journal, which the app then creates). */
+async function seededProfile(origin, seed) {
+  const profile = await profileFolder();
+  const context = await launchOverProfile(profile.dir);
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(`${origin}/__blank`);
-  await writeSeed(page, seed);
-  await page.addInitScript(() => {
-    window.__firstTimelineFrame = new Promise((resolve) => {
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) if (entry.identifier === 'home-timeline') resolve(entry.renderTime);
-      }).observe({ type: 'element', buffered: true });
-    });
-  });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  if (profileName) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
-  }
-  await page.goto(`${origin}/`);
-  const firstFrame = await page.evaluate(() => window.__firstTimelineFrame);
-  if (profileName) {
-    const { profile } = await cdp.send('Profiler.stop');
-    await mkdir(profileDir, { recursive: true });
-    await writeFile(join(profileDir, `${profileName}.cpuprofile`), JSON.stringify(profile));
-  }
-  return { context, page, firstFrame };
+  if (seed) await writeSeed(page, seed);
+  await context.close();
+  return profile;
 }
 
 /**
- * Scrolls the timeline by `step` pixels a frame, for at most `maxFrames` frames or to the bottom, and returns
- * the longest frame seen.
+ * One start in a new browser process: the time from navigation to the first drawn timeline (or, for an empty
+ * journal, the empty home screen), by Element Timing. `during` runs on the open page before the browser closes.
  */
-async function longestFrameWhileScrolling(page, step, maxFrames) {
+async function start(profileDir, origin, { cpuProfile = false, during } = {}) {
+  const context = await launchOverProfile(profileDir, { timezoneId: 'Europe/Berlin' });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.addInitScript(() => {
+      window.__firstHomeFrame = new Promise((resolve) => {
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) {
+            if (entry.identifier === 'home-timeline' || entry.identifier === 'home-empty') resolve(entry.renderTime);
+          }
+        }).observe({ type: 'element', buffered: true });
+      });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    if (cpuProfile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
+    await page.goto(`${origin}/`);
+    const firstFrame = await page.evaluate(() => window.__firstHomeFrame);
+    const profile = cpuProfile ? (await cdp.send('Profiler.stop')).profile : null;
+    if (cpuProfile && during) await cdp.send('Profiler.start');
+    const extra = during ? await during(page) : undefined;
+    const duringProfile = cpuProfile && during ? (await cdp.send('Profiler.stop')).profile : null;
+    return { firstFrame, profile, extra, duringProfile };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Scrolls the timeline by `step` pixels a frame, for at most `maxFrames` frames or to the bottom. */
+async function scrolling(page, step, maxFrames) {
   return page.evaluate(
     async ({ step, maxFrames }) => {
       const scroller = document.querySelector('.home-scroll');
       scroller.scrollTop = 0;
+      // Let the start's deferred work finish, as a reader would before flinging.
+      await new Promise((r) => setTimeout(r, 1500));
       const frames = [];
       let last = await new Promise((r) => requestAnimationFrame(r));
       while (frames.length < maxFrames && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2) {
@@ -117,12 +118,14 @@ async function longestFrameWhileScrolling(page, step, maxFrames) {
         frames.push(now - last);
         last = now;
       }
-      frames.sort((a, b) => b - a);
+      const sorted = [...frames].sort((a, b) => a - b);
       return {
         step,
         frames: frames.length,
-        longest: frames[0],
-        p95: frames[Math.floor(frames.length * 0.05)],
+        longest: sorted.at(-1),
+        p95: sorted[Math.floor(sorted.length * 0.95)],
+        median: sorted[sorted.length >> 1],
+        over50: frames.filter((f) => f > 50).length,
         distance: scroller.scrollTop,
       };
     },
@@ -130,62 +133,170 @@ async function longestFrameWhileScrolling(page, step, maxFrames) {
   );
 }
 
+/** Maps a CPU profile's frames in the built files back to their source files through the build's source maps. */
+async function sourceMapper(outDir) {
+  const { SourceMapConsumer } = await import('source-map-js');
+  const maps = new Map();
+  for (const file of await readdir(join(outDir, 'assets'))) {
+    if (file.endsWith('.js.map')) {
+      maps.set(
+        file.slice(0, -4),
+        new SourceMapConsumer(JSON.parse(await readFile(join(outDir, 'assets', file), 'utf8'))),
+      );
+    }
+  }
+  return (callFrame) => {
+    const file = callFrame.url.slice(callFrame.url.lastIndexOf('/') + 1);
+    const map = maps.get(file);
+    if (!map) return null;
+    const at = map.originalPositionFor({ line: callFrame.lineNumber + 1, column: callFrame.columnNumber });
+    if (!at.source) return null;
+    const source = at.source
+      .replace(/^(\.\.\/)+/, '')
+      .replace(/^.*node_modules\//, 'node_modules/')
+      .replace(/^.*?\/(?=(app|vesk|bench|e2e)\/)/, '');
+    return { source, name: at.name ?? callFrame.functionName };
+  };
+}
+
+/** The main thread's time in a start by source (app and store files, packages, native work), longest first. */
+function phases(profile, mapFrame) {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const bySource = new Map();
+  const byFunction = new Map();
+  for (let i = 0; i < profile.samples.length; i++) {
+    const frame = byId.get(profile.samples[i]).callFrame;
+    const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const mapped = frame.url ? mapFrame(frame) : null;
+    let source = mapped?.source ?? (frame.url ? 'other scripts' : frame.functionName || '(native)');
+    if (source.startsWith('node_modules/'))
+      source = source
+        .split('/')
+        .slice(0, source.startsWith('node_modules/@') ? 3 : 2)
+        .join('/');
+    bySource.set(source, (bySource.get(source) ?? 0) + ms);
+    if (mapped) {
+      const name = `${mapped.name} (${mapped.source.slice(mapped.source.lastIndexOf('/') + 1)})`;
+      byFunction.set(name, (byFunction.get(name) ?? 0) + ms);
+    }
+  }
+  const sorted = (m) => [...m].sort((a, b) => b[1] - a[1]);
+  return { bySource: sorted(bySource), byFunction: sorted(byFunction) };
+}
+
+async function bundleSizes(outDir) {
+  const html = await readFile(join(outDir, 'index.html'), 'utf8');
+  const initial = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  let initialBytes = 0;
+  for (const file of new Set(initial)) initialBytes += (await stat(join(outDir, file))).size;
+  let allJs = 0;
+  for (const file of await readdir(join(outDir, 'assets'))) {
+    if (file.endsWith('.js')) allJs += (await stat(join(outDir, 'assets', file))).size;
+  }
+  return { initialBytes, allJs, initial };
+}
+
+const ms = (x) => `${x.toFixed(0)} ms`;
+const verdict = (ok) => (ok ? 'met' : 'MISSED');
+
 export async function runHomeBenchmark() {
   const outDir = await mkdtemp(join(tmpdir(), 'dovrane-home-bench-'));
   const vite = await createViteServer({
     root,
-    server: { middlewareMode: true, hmr: false },
+    server: { middlewareMode: true, hmr: false, ws: false },
     appType: 'custom',
     logLevel: 'error',
   });
   const server = await serveApp(outDir);
-  const browser = await launchChromium();
+  const profiles = [];
   try {
     process.env.NODE_ENV = 'production';
-    await build({ root, mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    await build({
+      root,
+      mode: 'production',
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, sourcemap: 'hidden' },
+    });
+    const sizes = await bundleSizes(outDir);
+    const mapFrame = await sourceMapper(outDir);
+    const seeding = await vite.ssrLoadModule('/bench/home_seed.ts');
     const { origin } = server;
     const results = {};
-    for (const count of [1000, 10000]) {
-      const seed = await seedFor(vite, count);
-      const { context, page, firstFrame } = await openHome(browser, origin, seed, profileDir && `start-${count}`);
-      results[count] = { firstFrame };
-      if (count === 10000) {
-        // The whole list at the speed of a hard fling (48,000 px/s), then a stretch at a brisk reading scroll.
-        const cdp = profileDir ? await context.newCDPSession(page) : null;
-        if (cdp) {
-          await cdp.send('Profiler.enable');
-          await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-          await cdp.send('Profiler.start');
-        }
-        results[count].scroll = [
-          await longestFrameWhileScrolling(page, 800, Number.POSITIVE_INFINITY),
-          await longestFrameWhileScrolling(page, 200, 600),
-        ];
-        if (cdp) {
-          const { profile } = await cdp.send('Profiler.stop');
-          await writeFile(join(profileDir, 'scroll-10000.cpuprofile'), JSON.stringify(profile));
-        }
+    for (const count of counts) {
+      const profile = await seededProfile(origin, count === 0 ? null : await seeding.homeSeed(count));
+      profiles.push(profile);
+      // The first start creates what a start creates once (the empty journal's boxes, the service worker's
+      // caches); it is not counted.
+      await start(profile.dir, origin);
+      const frames = [];
+      for (let s = 0; s < starts; s++) frames.push((await start(profile.dir, origin)).firstFrame);
+      const profiled = await start(profile.dir, origin, {
+        cpuProfile: true,
+        during:
+          count === 10000 && !process.argv.includes('--no-scroll')
+            ? async (page) => [await scrolling(page, 800, Number.POSITIVE_INFINITY), await scrolling(page, 200, 600)]
+            : undefined,
+      });
+      if (keepProfiles) {
+        await mkdir(keepProfiles, { recursive: true });
+        await writeFile(join(keepProfiles, `start-${count}.cpuprofile`), JSON.stringify(profiled.profile));
       }
-      await context.close();
+      results[count] = {
+        frames,
+        median: median(frames),
+        phases: phases(profiled.profile, mapFrame),
+        scroll: profiled.extra,
+        scrollPhases: profiled.duringProfile && phases(profiled.duringProfile, mapFrame),
+      };
     }
-    console.log(`home screen, CPU slowed ${cpuSlowdown}x:`);
-    for (const [count, r] of Object.entries(results)) {
-      const mark = r.firstFrame < goals.firstFrameMs ? 'ok' : 'over goal';
+
+    console.log(
+      `home screen, production build, CPU slowed ${cpuSlowdown}x, new browser per start, medians of ${starts} starts`,
+    );
+    console.log('  (the machine is shared: single figures move by tens of percent; compare medians of one run)');
+    console.log(
+      `  main bundle at start: ${(sizes.initialBytes / 1000).toFixed(0)} kB (${sizes.initial.join(', ')}); all scripts ${(sizes.allJs / 1000).toFixed(0)} kB`,
+    );
+    const empty = results[0]?.median ?? Number.NaN;
+    if (results[0])
       console.log(
-        `  ${count} entries: first timeline frame ${r.firstFrame.toFixed(0)} ms (goal < ${goals.firstFrameMs}: ${mark})`,
+        `  empty journal: home screen painted ${ms(empty)} [${results[0].frames.map(ms).join(', ')}] (goal <= ${goals.emptyMs}: ${verdict(empty <= goals.emptyMs)})`,
+      );
+    for (const count of [1000, 10000].filter((c) => results[c])) {
+      const m = results[count].median;
+      const goal = count === 10000 ? ` (goal < ${goals.firstCardMs}: ${verdict(m < goals.firstCardMs)}; ` : ' (';
+      console.log(
+        `  ${count} entries: first card painted ${ms(m)} [${results[count].frames.map(ms).join(', ')}]${goal}` +
+          `${(m / empty).toFixed(2)}x the empty journal, goal <= ${goals.overEmpty}x: ${verdict(m <= goals.overEmpty * empty)})`,
       );
     }
-    for (const s of results[10000].scroll) {
-      const mark = s.longest <= goals.longestFrameMs ? 'ok' : 'over goal';
+    for (const s of results[10000]?.scroll ?? []) {
       console.log(
-        `  10000 entries, ${s.step} px a frame: ${(s.distance / 1000).toFixed(0)}k px in ${s.frames} frames; longest frame ${s.longest.toFixed(1)} ms, 95th percentile ${s.p95.toFixed(1)} ms (goal <= ${goals.longestFrameMs}: ${mark})`,
+        `  scrolling 10000 entries at ${s.step} px a frame: ${(s.distance / 1000).toFixed(0)}k px in ${s.frames} frames; ` +
+          `longest ${s.longest.toFixed(1)} ms (goal <= ${goals.longestFrameMs}: ${verdict(s.longest <= goals.longestFrameMs)}), ` +
+          `95th percentile ${s.p95.toFixed(1)} ms (goal < ${goals.p95FrameMs}: ${verdict(s.p95 < goals.p95FrameMs)}), ` +
+          `median ${s.median.toFixed(1)} ms, ${s.over50} frames over 50 ms`,
       );
+    }
+    const where = [
+      ...[0, 10000].map((count) => [`one start, ${count} entries, until the first frame`, results[count]?.phases]),
+      ['scrolling 10000 entries (both speeds)', results[10000]?.scrollPhases],
+    ];
+    for (const [label, found] of where) {
+      if (!found) continue;
+      const { bySource, byFunction } = found;
+      const total = bySource.filter(([name]) => name !== '(idle)').reduce((sum, [, t]) => sum + t, 0);
+      console.log(`  where the main thread goes: ${label} (CPU profile, busy ${ms(total)}):`);
+      for (const [name, t] of bySource.filter(([n]) => n !== '(idle)').slice(0, 14))
+        console.log(`    ${ms(t).padStart(7)}  ${name}`);
+      console.log('    functions:');
+      for (const [name, t] of byFunction.slice(0, 10)) console.log(`    ${ms(t).padStart(7)}  ${name}`);
     }
     return results;
   } finally {
-    await browser.close();
     await server.close();
     await vite.close();
+    for (const profile of profiles) await profile.remove();
     await rm(outDir, { recursive: true, force: true });
   }
 }

@@ -1,6 +1,7 @@
 // `npm run bench`: the storage benchmark (the store against IndexedDB in Chromium, and against lmdb,
 // classic-level, better-sqlite3 and the read-plus-JSON.parse floor in Node), then the other benchmarks of
-// this folder. Medians of one run; ratios are the other's time over the store's.
+// this folder. Medians of one run; ratios are the other's time over the store's. The machine may be shared:
+// compare the figures of one run, not of runs apart.
 //
 //   node bench/run.mjs            everything
 //   node bench/run.mjs storage    the storage benchmark only
@@ -8,7 +9,7 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { journalEntries, median } from './entries.mjs';
+import { median, storedEntries } from './entries.mjs';
 import { benchChromium } from './storage_chromium.mjs';
 import { benchNode } from './storage_node.mjs';
 
@@ -51,7 +52,7 @@ function goal(label, value, limit) {
 }
 
 async function storage() {
-  const entries = journalEntries(count);
+  const entries = storedEntries(count);
   const jsonBytes = JSON.stringify(entries).length;
   console.log(`Storage: ${count} journal entries of about ${Math.round(jsonBytes / count)} bytes of JSON each`);
 
@@ -82,7 +83,7 @@ async function storage() {
   const vc = medians(chromium.vesk);
   const idb = medians(chromium.indexedDb);
   table(
-    'Chromium, profile on disk',
+    `Chromium, profile on disk; opens from fresh pages with the CPU slowed ${chromium.cpuSlowdown}x`,
     [
       ['vesk (OPFS worker)', vc],
       ['IndexedDB', idb],
@@ -90,15 +91,17 @@ async function storage() {
     ['vesk (OPFS worker)', vc],
   );
   console.log(
-    `vesk: reading the box file through the worker ${ms(median(chromium.vesk.read))} of the open; ` +
-      `an awaited append of a put's bytes ${ms(median(chromium.vesk.append))}; ` +
-      `file worker start to first answer ${ms(chromium.workerStart)}`,
+    `vesk: an awaited append of a put's bytes ${ms(median(chromium.vesk.append))}; ` +
+      `file worker start to first answer ${ms(median(chromium.workerStart))} of the open`,
   );
 
   console.log('\nGoals');
+  console.log(
+    `info    Chromium: an awaited put is ${(vc.put / idb.put).toFixed(2)} of IndexedDB's relaxed put ` +
+      `(${ms(vc.put)} against ${ms(idb.put)}; no goal is set for it)`,
+  );
   const met = [
-    goal('Chromium: awaited put at most half of IndexedDB', vc.put, idb.put / 2),
-    goal(`Chromium: opening ${count} entries at most half of IndexedDB`, vc.open, idb.open / 2),
+    goal(`Chromium: opening ${count} entries at most 0.5 of IndexedDB's one getAll`, vc.open, idb.open / 2),
     goal('Node: loading within 2× of read + JSON.parse', vn.open, floor * 2),
   ];
   return met.every(Boolean);

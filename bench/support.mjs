@@ -63,3 +63,37 @@ export async function serve(dir, route) {
   });
   return module.serveDirectory(dir, route);
 }
+
+/**
+ * A new Chromium process over the profile folder `dir`, which outlives it: each start of a benchmark is a cold
+ * page over the same origin data on disk, with the operating system's file caches warm, as a phone's next start.
+ */
+export async function launchOverProfile(dir, options = {}) {
+  const { module } = await runnerImport(join(repoRoot, 'test-support/src/chromium.ts'), {
+    configFile: false,
+    logLevel: 'warn',
+  });
+  const { chromium } = await import('playwright-core');
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launchPersistentContext(dir, {
+    executablePath: module.chromiumPath(),
+    headless: true,
+    args,
+    viewport: module.defaultViewport,
+    ...options,
+  });
+}
+
+/** A fresh profile folder in the temporary directory; `remove` deletes it. */
+export async function profileFolder() {
+  const dir = await mkdtemp(join(tmpdir(), 'dovrane-bench-profile-'));
+  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
+}

@@ -6,7 +6,7 @@
 
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { journalEntries, median } from './entries.mjs';
+import { median, storedEntries } from './entries.mjs';
 import { buildPage, importBuilt, launchChromium, repoRoot, serve } from './support.mjs';
 
 const rounds = Number(process.argv[2] ?? 20);
@@ -19,7 +19,7 @@ function report(where, m) {
 
 async function inNode() {
   const lib = await importBuilt('bench/vesk_load_entry.ts');
-  const image = lib.boxImage(journalEntries(10_000));
+  const image = lib.boxImage(storedEntries(10_000));
   const phases = [
     ['crc', lib.crcOnly],
     ['decode', lib.decodeOnly],

@@ -1,9 +1,11 @@
 // The Chromium side of the storage benchmark: the store over the origin's file system, and IndexedDB doing
-// the same work, in one page. `window.storageBench.run(rounds)` gives the raw samples to the Node driver.
+// the same work. `run` measures writes and reads in one page; `openVesk` and `openIndexedDb` each open the same
+// entries from a fresh page. The Node driver gets the raw samples.
 
 import { OpfsFileSystem } from '../../vesk/src/backend/opfs';
-import { journalEntries, seededRandom } from '../entries.mjs';
-import { benchStore, type PlainEntry, type Rounds, type StoreSamples } from '../vesk_workload';
+import { VeskImpl } from '../../vesk/src/vesk_impl';
+import { seededRandom, storedEntries } from '../entries.mjs';
+import { benchStore, type PlainEntry, type Rounds, type StoreSamples, toStored } from '../vesk_workload';
 
 const now = () => performance.now();
 
@@ -40,7 +42,7 @@ async function timed(f: () => Promise<unknown>): Promise<number> {
 async function benchIndexedDb(
   entries: PlainEntry[],
   rounds: Rounds,
-): Promise<Omit<StoreSamples, 'fileBytes' | 'read' | 'append'>> {
+): Promise<Omit<StoreSamples, 'open' | 'fileBytes' | 'read' | 'append'>> {
   const name = 'journal-bench';
   await done(indexedDB.deleteDatabase(name));
   const seed = await openDatabase(name);
@@ -48,21 +50,6 @@ async function benchIndexedDb(
   for (const entry of entries) seeding.objectStore('journals').put(entry, entry.id);
   await done(seeding);
   seed.close();
-
-  const open: number[] = [];
-  for (let i = 0; i < rounds.open; i++) {
-    let loaded = new Map<IDBValidKey, unknown>();
-    open.push(
-      await timed(async () => {
-        const db = await openDatabase(name);
-        const store = db.transaction('journals', 'readonly').objectStore('journals');
-        const [keys, values] = await Promise.all([result(store.getAllKeys()), result(store.getAll())]);
-        loaded = new Map(keys.map((k, j) => [k, values[j]]));
-        db.close();
-      }),
-    );
-    if (loaded.size !== entries.length) throw new Error(`loaded ${loaded.size} entries`);
-  }
 
   const db = await openDatabase(name);
   const put: number[] = [];
@@ -113,21 +100,65 @@ async function benchIndexedDb(
   }
   db.close();
   await done(indexedDB.deleteDatabase(name));
-  return { open, put, putAll, get, compact };
+  return { put, putAll, get, compact };
 }
 
+const openName = 'journal-open';
+const openDir = '/open';
+
+/** Everything but the opens, in this page: the store's opens are measured from fresh pages (see `openVesk`). */
 async function run(count: number, rounds: Rounds) {
-  const entries = journalEntries(count);
-  const startWorker = now();
+  const entries = storedEntries(count);
+  const fs = new OpfsFileSystem();
+  await fs.delete('/bench');
+  const vesk = await benchStore(fs, '/bench', entries, { ...rounds, open: 0 }, now);
+  await fs.delete('/bench');
+  const indexedDb = await benchIndexedDb(entries, rounds);
+
+  // What the opens read: the same entries in a box and in an object store.
+  await fs.delete(openDir);
+  const seed = new VeskImpl();
+  seed.init(openDir, fs);
+  await (await seed.openBox('journals')).putAll(new Map(entries.map((e) => [e.id, toStored(e)])));
+  await seed.close();
+  fs.terminate();
+  await done(indexedDB.deleteDatabase(openName));
+  const db = await openDatabase(openName);
+  const tx = db.transaction('journals', 'readwrite', relaxed);
+  for (const entry of entries) tx.objectStore('journals').put(entry, entry.id);
+  await done(tx);
+  db.close();
+  return { vesk, indexedDb };
+}
+
+/**
+ * In a fresh page: the store from nothing (its file worker started) to a box whose every entry is readable, and
+ * the worker's start alone.
+ */
+async function openVesk(count: number) {
+  const start = now();
   const fs = new OpfsFileSystem();
   await fs.stat('/');
-  const workerStart = now() - startWorker;
-  await fs.delete('/bench');
-  const vesk = await benchStore(fs, '/bench', entries, rounds, now);
-  await fs.delete('/bench');
+  const workerStart = now() - start;
+  const vesk = new VeskImpl();
+  vesk.init(openDir, fs);
+  const box = await vesk.openBox('journals');
+  const open = now() - start;
+  if (box.length !== count) throw new Error(`opened ${box.length} of ${count} entries`);
+  await vesk.close();
   fs.terminate();
-  const indexedDb = await benchIndexedDb(entries, rounds);
-  return { workerStart, vesk, indexedDb };
+  return { open, workerStart };
 }
 
-(globalThis as { storageBench?: { run: typeof run } }).storageBench = { run };
+/** In a fresh page: IndexedDB from nothing to every entry read, with one `getAll` and nothing else. */
+async function openIndexedDb(count: number) {
+  const start = now();
+  const db = await openDatabase(openName);
+  const values = await result(db.transaction('journals', 'readonly').objectStore('journals').getAll());
+  const open = now() - start;
+  db.close();
+  if (values.length !== count) throw new Error(`read ${values.length} of ${count} entries`);
+  return { open };
+}
+
+(globalThis as { storageBench?: unknown }).storageBench = { run, openVesk, openIndexedDb };

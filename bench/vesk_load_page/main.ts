@@ -1,10 +1,10 @@
 // The Chromium side of bench/vesk_load.mjs: the same phases of the load path, in a page.
 
-import { journalEntries, median } from '../entries.mjs';
+import { median, storedEntries } from '../entries.mjs';
 import { boxImage, crcOnly, decodeOnly, load } from '../vesk_load_entry';
 
 function run(rounds: number): Record<string, number> {
-  const image = boxImage(journalEntries(10_000));
+  const image = boxImage(storedEntries(10_000));
   const phases: [string, (bytes: Uint8Array) => number][] = [
     ['crc', crcOnly],
     ['decode', decodeOnly],

@@ -2,6 +2,8 @@ import Delta from 'quill-delta';
 import { BinaryReaderImpl, BinaryWriterImpl, DateTime, stringList, VeskImpl } from 'vesk';
 import { describe, expect, it } from 'vitest';
 import { appAdapters } from '../vesk/app_adapters';
+import { InvalidDocumentError } from '../vesk/field_record';
+import type { StoredDocument } from '../vesk/outside_type_adapters';
 import { CapturedPhoto } from './captured_photo';
 import { Duration } from './duration';
 import { FileHandle } from './file_handle';
@@ -94,11 +96,24 @@ describe('stored form of documents', () => {
     expect(encode(doc)).toBe(`26 ${encode(JSON.stringify(doc.ops)).slice(3)}`);
   });
 
+  it('keeps a stored document as its text until it is read, and writes that text back unread', () => {
+    // Spaced as another writer might have stored it: only an unread document keeps such bytes.
+    const stored = `26 ${str('[ {"insert": "Hi\\n"} ]').slice(3)}`;
+    expect(encode(decode(stored))).toBe(stored);
+    const read = decode(stored) as Delta;
+    expect(read.ops).toEqual([{ insert: 'Hi\n' }]);
+    expect(encode(read)).toBe(`26 ${str('[{"insert":"Hi\\n"}]').slice(3)}`);
+  });
+
   it.each([
     ['not JSON', 'nope'],
     ['not an array', '{"insert":"x"}'],
-  ])('refuses a document text that is %s', (_, text) => {
-    expect(() => decode(`26 ${str(text).slice(3)}`)).toThrow();
+  ])('shows a document text that is %s as plain text, and stores it unchanged', (_, text) => {
+    const stored = `26 ${str(text).slice(3)}`;
+    const doc = decode(stored) as StoredDocument;
+    expect(doc.ops).toEqual([{ insert: `${text}\n` }]);
+    expect(doc.problem).toBeInstanceOf(InvalidDocumentError);
+    expect(encode(doc)).toBe(stored);
   });
 });
 

@@ -1,4 +1,4 @@
-import Delta from 'quill-delta';
+import Delta, { type Op } from 'quill-delta';
 import type { BinaryReader, BinaryWriter, TypeAdapter } from 'vesk';
 import { Duration } from '../models/duration';
 import { FileHandle } from '../models/file_handle';
@@ -50,28 +50,89 @@ export function isEmptyDocument(doc: Delta): boolean {
   return op.insert === '\n' && (op.attributes === undefined || Object.keys(op.attributes).length === 0);
 }
 
-/** Adapter 6: the document's operations as Quill Delta JSON, or "" for an empty document. */
+/** The operations of a stored document text, or the failure that makes it no document. */
+function parseDocument(text: string): Op[] {
+  let ops: unknown;
+  try {
+    ops = JSON.parse(text);
+  } catch (error) {
+    throw new InvalidDocumentError('The stored document is not JSON.', { cause: error });
+  }
+  if (!Array.isArray(ops) || !ops.every((op) => typeof op === 'object' && op !== null && !Array.isArray(op))) {
+    throw new InvalidDocumentError('The stored document is not a list of operations.');
+  }
+  return ops as Op[];
+}
+
+/**
+ * A document read from the store, kept as its stored text until something reads its operations: a start then
+ * parses only the documents it shows. Until then it is written back as the very text it was read from.
+ *
+ * A text that turns out not to be a document is shown as what it is, plain text in one paragraph, so that a
+ * damaged entry can still be opened and read instead of failing the screen that meets it; `problem` tells why.
+ * It keeps being written back as the stored text, so that nothing of it is lost unless the entry is saved anew.
+ */
+export class StoredDocument extends Delta {
+  // Declared only: Delta's constructor sets `ops` through the accessor below before fields would be set up.
+  declare private storedText: string;
+  declare private parsed: Op[] | undefined;
+  declare private failure: InvalidDocumentError | undefined;
+
+  constructor(text: string) {
+    super();
+    this.storedText = text;
+    this.parsed = undefined;
+    this.failure = undefined;
+  }
+
+  static {
+    Object.defineProperty(StoredDocument.prototype, 'ops', {
+      get(this: StoredDocument): Op[] {
+        if (this.parsed === undefined) {
+          try {
+            this.parsed = parseDocument(this.storedText);
+          } catch (error) {
+            if (!(error instanceof InvalidDocumentError)) throw error;
+            this.failure = error;
+            this.parsed = [{ insert: `${this.storedText}\n` }];
+          }
+        }
+        return this.parsed;
+      },
+      set(this: StoredDocument, ops: Op[]) {
+        this.parsed = ops;
+      },
+    });
+  }
+
+  /** Why the stored text is not a document, once its operations were read; else undefined. */
+  get problem(): InvalidDocumentError | undefined {
+    return this.failure;
+  }
+
+  /** The text to store: the one read while the operations are unread or were no document, else theirs. */
+  get textToStore(): string {
+    if (this.parsed === undefined || this.failure !== undefined) return this.storedText;
+    return isEmptyDocument(this) ? '' : JSON.stringify(this.parsed);
+  }
+}
+
+/**
+ * Adapter 6: the document's operations as Quill Delta JSON, or "" for an empty document. A document read back is
+ * a `StoredDocument`, parsed when first used.
+ */
 export class DocumentAdapter implements TypeAdapter<Delta> {
   readonly typeId = 6;
   readonly type = Delta;
 
   read(reader: BinaryReader): Delta {
     const text = reader.readString();
-    if (text === '') return emptyDocument();
-    let ops: unknown;
-    try {
-      ops = JSON.parse(text);
-    } catch (error) {
-      throw new InvalidDocumentError('The stored document is not JSON.', { cause: error });
-    }
-    if (!Array.isArray(ops) || !ops.every((op) => typeof op === 'object' && op !== null && !Array.isArray(op))) {
-      throw new InvalidDocumentError('The stored document is not a list of operations.');
-    }
-    return new Delta(ops);
+    return text === '' ? emptyDocument() : new StoredDocument(text);
   }
 
   write(writer: BinaryWriter, obj: Delta): void {
-    writer.writeString(isEmptyDocument(obj) ? '' : JSON.stringify(obj.ops));
+    if (obj instanceof StoredDocument) writer.writeString(obj.textToStore);
+    else writer.writeString(isEmptyDocument(obj) ? '' : JSON.stringify(obj.ops));
   }
 }
 

@@ -65,7 +65,10 @@ function EmptyState() {
   return (
     <div className="home-empty">
       <img className="home-empty-icon" src={`${import.meta.env.BASE_URL}assets/app_icon.svg`} alt="" />
-      <p className="home-empty-tagline">Your days, in your own words.</p>
+      {/* Marks when the empty home screen is first drawn (Element Timing), for the benchmark. */}
+      <p className="home-empty-tagline" {...{ elementtiming: 'home-empty' }}>
+        Your days, in your own words.
+      </p>
       <p className="home-empty-hint">Tap + to create your personal journal.</p>
     </div>
   );
@@ -111,11 +114,24 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
       }),
     [rows, controller],
   );
-  const estimateSize = useCallback(
-    (index: number) => itemEstimate(rows[index], textLengths[index], units),
-    [rows, textLengths, units],
-  );
-  const getItemKey = useCallback((index: number) => rowKey(rows[index]), [rows]);
+  // The virtualizer asks for every row's key and estimate again each time a measured row moves the ones below it;
+  // each is made once per list.
+  const estimateSize = useMemo(() => {
+    const estimates = new Float64Array(rows.length).fill(-1);
+    return (index: number) => {
+      let estimate = estimates[index];
+      if (estimate < 0) estimate = estimates[index] = itemEstimate(rows[index], textLengths[index], units);
+      return estimate;
+    };
+  }, [rows, textLengths, units]);
+  const getItemKey = useMemo(() => {
+    const keys = new Array<string | undefined>(rows.length);
+    return (index: number) => {
+      let key = keys[index];
+      if (key === undefined) key = keys[index] = rowKey(rows[index]);
+      return key;
+    };
+  }, [rows]);
 
   // Anchoring keeps the card in sight in place when rows change above it; at the top of the list a new entry
   // is meant to be seen, so there the rows simply move down.

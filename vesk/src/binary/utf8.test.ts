@@ -42,6 +42,40 @@ describe('one decoder over many strings', () => {
     expect(spans.map(([s, e]) => decoder.decode(bytes, s, e))).toEqual(strings);
   });
 
+  it('gives back long strings among other bytes, in any order, across windows of the image', () => {
+    const text = fc.string({ unit: fc.constantFrom('a', 'Z', ' ', '{', 'é', '€', '😀'), minLength: 33, maxLength: 90 });
+    // Bytes between the strings as a frame has them: lengths, doubles, anything with the high bit set or not.
+    const part = fc.oneof(
+      text.map((s) => ({ s })),
+      fc.uint8Array({ minLength: 1, maxLength: 12 }),
+    );
+    fc.assert(
+      fc.property(
+        fc.array(part, { maxLength: 40 }),
+        fc.integer({ min: 40, max: 400 }),
+        fc.nat(96),
+        (parts, window, order) => {
+          const chunks = parts.map((p) => (p instanceof Uint8Array ? p : encodeUtf8(p.s)));
+          const bytes = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+          const wanted: [number, number, string][] = [];
+          let at = 0;
+          parts.forEach((p, i) => {
+            bytes.set(chunks[i], at);
+            if (!(p instanceof Uint8Array)) wanted.push([at, at + chunks[i].length, p.s]);
+            at += chunks[i].length;
+          });
+          // File order, or the strings taken in a jumbled order: backwards and forwards inside one window.
+          if (order > 0) wanted.sort((x, y) => ((x[0] * order) % 97) - ((y[0] * order) % 97));
+          const decoder = new Utf8Decoder(window);
+          expect(wanted.map(([s, e]) => decoder.decode(bytes, s, e))).toEqual(wanted.map(([, , s]) => s));
+          // A new image at the same decoder is read afresh.
+          const other = encodeUtf8('b'.repeat(40));
+          expect(decoder.decode(other, 0, 40)).toBe('b'.repeat(40));
+        },
+      ),
+    );
+  });
+
   it('still refuses malformed bytes that look like a string it has seen', () => {
     const decoder = new Utf8Decoder();
     const seen = encodeUtf8('a(a');
@@ -55,5 +89,9 @@ describe('one decoder over many strings', () => {
       expect(() => decoder.decode(new Uint8Array(bad), 0, bad.length), String(bad)).toThrow(TypeError);
     }
     expect(decoder.decode(new Uint8Array([0xef, 0xbb, 0xbf, 0x61]), 0, 4)).toBe('\ufeffa');
+    // A long string cut in the middle of a character, after ASCII it was read from before.
+    const long = encodeUtf8(`${'a'.repeat(40)}é${'a'.repeat(40)}`);
+    expect(decoder.decode(long, 0, 40)).toBe('a'.repeat(40));
+    expect(() => decoder.decode(long, 0, 41)).toThrow(TypeError);
   });
 });

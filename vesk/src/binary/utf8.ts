@@ -37,28 +37,39 @@ export function encodeUtf8Into(s: string, target: Uint8Array, offset: number, by
 
 const RECENT_SLOTS = 1024;
 const RECENT_MAX_BYTES = 32;
-const ASCII_MAX_BYTES = 64;
+/** The bytes made into one string at a time: a file is read in windows of this size. */
+const WINDOW_BYTES = 1 << 20;
+const asciiDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /**
- * Strict UTF-8 decoding for a reader that meets the same short strings again and again: the field names of the maps
- * in a box file. A call of the text decoder costs far more than a short string, so a short ASCII string is looked up
- * among the ones this decoder made last (and is then the same string, not a copy) or built from its bytes directly;
- * anything else goes to the text decoder. ASCII bytes are always valid UTF-8, so the strictness is the same.
+ * Strict UTF-8 decoding for a reader that walks one byte image from start to end, as a box file is loaded. A call of
+ * the text decoder costs far more than most strings of a box, so the image is turned into text a window at a time,
+ * in one pass and one decoder call: every byte with its high bit cleared, so that the window is ASCII, one character
+ * per byte, and the bytes that had the bit set are listed. A string whose bytes are all ASCII is then a slice of that
+ * text; any other goes to the text decoder alone. Short ASCII strings, the field names met again and again, are
+ * looked up among the ones this decoder made last (and are then the same string, not a copy). ASCII bytes are always
+ * valid UTF-8, so the strictness is the same as the text decoder's.
  */
 export class Utf8Decoder {
   private readonly recent: (string | undefined)[] = new Array(RECENT_SLOTS);
+  private source: Uint8Array | null = null;
+  private windowStart = 0;
+  private windowEnd = 0;
+  private windowText = '';
+  /** The positions in `source` of the window's bytes of 0x80 and above, ascending. */
+  private high: Int32Array = new Int32Array(64);
+  private highCount = 0;
+  /** The first entry of `high` not before the last string looked at. */
+  private highAt = 0;
+
+  constructor(private readonly windowBytes = WINDOW_BYTES) {}
 
   /** Decodes `bytes[start, end)` as strict UTF-8; malformed input fails with the text decoder's TypeError. */
   decode(bytes: Uint8Array, start: number, end: number): string {
     const n = end - start;
     if (n > RECENT_MAX_BYTES) {
-      // Keys and ids (36-byte UUIDs) are rarely seen twice, but Chromium's text decoder costs about as much per call
-      // as decoding them here.
-      if (n <= ASCII_MAX_BYTES) {
-        let any = 0;
-        for (let i = start; i < end; i++) any |= bytes[i];
-        if (any < 0x80) return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
-      }
+      if (bytes !== this.source || start < this.windowStart || end > this.windowEnd) this.openWindow(bytes, start, end);
+      if (this.isAscii(start, end)) return this.windowText.slice(start - this.windowStart, end - this.windowStart);
       return decoder.decode(bytes.subarray(start, end));
     }
     if (n === 0) return '';
@@ -80,6 +91,59 @@ export class Utf8Decoder {
     const s = String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
     this.recent[slot] = s;
     return s;
+  }
+
+  /** Makes the text of the window of `bytes` that starts at `start` and holds at least up to `end`. */
+  private openWindow(bytes: Uint8Array, start: number, end: number): void {
+    const windowEnd = Math.max(end, Math.min(bytes.length, start + this.windowBytes));
+    // A copy of its own, so that whole words can be read and masked whatever the alignment of the image.
+    const copy = bytes.slice(start, windowEnd);
+    const words = new Int32Array(copy.buffer, 0, copy.length >>> 2);
+    let high: Int32Array = this.high;
+    let count = 0;
+    for (let w = 0; w < words.length; w++) {
+      const word = words[w];
+      if ((word & 0x80808080) === 0) continue;
+      if (count + 4 > high.length) high = this.grown(high);
+      const at = start + w * 4;
+      if (word & 0x80) high[count++] = at;
+      if (word & 0x8000) high[count++] = at + 1;
+      if (word & 0x800000) high[count++] = at + 2;
+      if (word & 0x80000000) high[count++] = at + 3;
+      words[w] = word & 0x7f7f7f7f;
+    }
+    for (let i = words.length * 4; i < copy.length; i++) {
+      if (copy[i] < 0x80) continue;
+      if (count + 1 > high.length) high = this.grown(high);
+      high[count++] = start + i;
+      copy[i] &= 0x7f;
+    }
+    this.high = high;
+    this.highCount = count;
+    this.highAt = 0;
+    this.source = bytes;
+    this.windowStart = start;
+    this.windowEnd = windowEnd;
+    this.windowText = asciiDecoder.decode(copy);
+  }
+
+  private grown(high: Int32Array): Int32Array {
+    const more = new Int32Array(high.length * 2);
+    more.set(high);
+    this.high = more;
+    return more;
+  }
+
+  /** Whether `source[start, end)`, inside the window, holds no byte of 0x80 or above. */
+  private isAscii(start: number, end: number): boolean {
+    const high = this.high;
+    const count = this.highCount;
+    let i = this.highAt;
+    // Strings are read in file order; one read out of order looks from the window's start again.
+    if (i > 0 && high[i - 1] >= start) i = 0;
+    while (i < count && high[i] < start) i++;
+    this.highAt = i;
+    return i === count || high[i] >= end;
   }
 }
 
