@@ -278,7 +278,7 @@ describe('a view that fails', () => {
     await page.getByRole('status').filter({ hasText: 'Saved' }).waitFor();
 
     await page.getByRole('button', { name: 'Fail the page', exact: true }).click();
-    await page.getByRole('alert').getByText('Dovrane could not start.').waitFor();
+    await page.getByRole('alert').getByRole('heading', { name: 'Dovrane could not start' }).waitFor();
   });
 });
 

@@ -1,3 +1,4 @@
+import type { DeviceAuthentication, LockCrypto, LockRecordStore } from './authentication/types';
 import type { Clock } from './clock/clock';
 import type { Digest } from './digest/types';
 import type { AppFileSystem } from './fs/app_files';
@@ -33,4 +34,9 @@ export interface Platform {
   /** The single-instance lock. */
   readonly instance: InstanceLock;
   readonly log: DebugLog;
+  /** The device's check of its user (a platform authenticator). */
+  readonly authentication: DeviceAuthentication;
+  /** The app lock's record on this device only (its credential, the count of wrong PINs). */
+  readonly lockRecords: LockRecordStore;
+  readonly lockCrypto: LockCrypto;
 }

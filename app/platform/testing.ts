@@ -1,4 +1,6 @@
 import { MemoryFileSystem } from 'vesk';
+import { MemoryLockRecords, SoftwareAuthenticator } from './authentication/memory';
+import { WebCryptoLock } from './authentication/web_crypto';
 import { Clock } from './clock/clock';
 import { FixedTime } from './clock/memory';
 import { WebCryptoDigest } from './digest/web_crypto';
@@ -23,6 +25,8 @@ export interface MemoryPlatform extends Platform {
   readonly lifecycle: MemoryLifecycle;
   readonly instance: MemoryInstanceLock;
   readonly log: MemoryLog;
+  readonly authentication: SoftwareAuthenticator;
+  readonly lockRecords: MemoryLockRecords;
 }
 
 /**
@@ -47,6 +51,9 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     lifecycle: new MemoryLifecycle(),
     instance: new MemoryInstanceLock(),
     log: new MemoryLog(),
+    authentication: new SoftwareAuthenticator(),
+    lockRecords: new MemoryLockRecords(),
+    lockCrypto: new WebCryptoLock(),
     ...overrides,
   };
 }

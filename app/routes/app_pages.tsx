@@ -1,4 +1,5 @@
 import { registry } from '../core/registry';
+import { AppLockScreen } from '../modules/app_lock/app_lock_screen';
 import { HomeController } from '../modules/home/home_controller';
 import { HomeView } from '../modules/home/home_view';
 import type { RouteDefinition } from './navigator';
@@ -14,7 +15,7 @@ export const AppPages: { readonly routes: readonly RouteDefinition[] } = {
       // Created at its first lookup, by its constructor without arguments.
       binding: () => registry.lazyPut(HomeController, () => new HomeController()),
     },
-    { name: '/app-lock', page: () => <PlaceholderPage title="Locked" /> },
+    { name: '/app-lock', page: () => <AppLockScreen /> },
     { name: '/about', page: () => <PlaceholderPage title="About" /> },
     { name: '/terms', page: () => <PlaceholderPage title="Terms and Conditions" /> },
   ],

@@ -1,6 +1,7 @@
 import '../core/theme/fonts.css';
 import '../core/theme/base.css';
 import { createElement } from 'react';
+import { IndexedDbLockRecords, WebAuthnAuthentication, WebCryptoLock } from '../platform/authentication';
 import { WebCryptoDigest } from '../platform/digest';
 import { AppFileSystem } from '../platform/fs/app_files';
 import { browserFileSystem, persistBrowserStorage } from '../platform/fs/browser';
@@ -39,6 +40,9 @@ function browserPlatform(): Platform {
     lifecycle: new BrowserLifecycle(),
     instance: new WebLocksInstanceLock(),
     log: appLog,
+    authentication: new WebAuthnAuthentication(),
+    lockRecords: new IndexedDbLockRecords(),
+    lockCrypto: new WebCryptoLock(),
   };
 }
 
