@@ -14,6 +14,7 @@ import { BrowserLauncher } from './app/platform/launcher';
 import { BrowserLifecycle } from './app/platform/lifecycle';
 import { appLog, debugLog, describeError } from './app/platform/log';
 import { BrowserMedia } from './app/platform/media';
+import { BrowserNotifications } from './app/platform/notifications';
 import { VibrantPaletteExtractor } from './app/platform/palette';
 import type { Platform } from './app/platform/platform';
 import { registerServiceWorker } from './app/platform/sw/register';
@@ -42,6 +43,7 @@ function browserPlatform(): Platform {
     authentication: new WebAuthnAuthentication(),
     lockRecords: new IndexedDbLockRecords(),
     lockCrypto: new WebCryptoLock(),
+    notifications: new BrowserNotifications(() => clock.nowMs()),
   };
 }
 

@@ -1,3 +1,6 @@
+import { useEffect } from 'react';
+import { registry } from './core/registry';
+import { NotificationService } from './core/services/notifications/notification_service';
 import { ThemeProvider } from './core/theme/theme_context';
 import { ErrorBoundary } from './core/widgets/error_boundary';
 import { anotherInstanceMessage } from './platform/instance';
@@ -14,6 +17,15 @@ export const startupFailedMessage = 'Dovrane could not start';
  * view below caught shows the start-up error page instead of an empty page.
  */
 export function AppRoot() {
+  const { lifecycle } = usePlatform();
+  useEffect(() => {
+    // After the first frame: a tap that launched the app opens its date now (or after the unlock).
+    NotificationService.handlePendingPayload();
+    // Back in the foreground: a new day may have begun. The check runs once a day and drops repeats itself.
+    return lifecycle.onVisibilityChange((visible) => {
+      if (visible) void registry.maybeFind(NotificationService)?.checkForOnThisDayMemories();
+    });
+  }, [lifecycle]);
   return (
     <ErrorBoundary place="App" fallback={(error) => <RootFailedView error={error} />}>
       <ThemeProvider>

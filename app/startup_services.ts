@@ -1,8 +1,10 @@
 import { registry } from './core/registry';
 import { AppLockService } from './core/services/app_lock/app_lock_service';
 import { appLockState } from './core/services/app_lock/lock_state';
+import { NotificationService } from './core/services/notifications/notification_service';
 import { VeskService } from './core/services/vesk_service';
 import { createDataService } from './core/services/vesk_service_start';
+import { describeError } from './platform/log';
 import type { Platform } from './platform/platform';
 import type { RouteName } from './routes/navigator';
 import type { StartupOptions } from './startup';
@@ -16,7 +18,8 @@ export function firstRouteOf(settings: Pick<VeskService, 'appLockEnabled' | 'isF
 /**
  * The services' part of the start-up, each step awaited: the data service over the platform's documents
  * directory is created, initialised (store, adapters, boxes, media folder, migrations, clean-up started)
- * and registered; the lock service is registered to be made at its first lookup; the first route is chosen
+ * and registered; the notification service is initialised and registered, the reminders scheduled and the
+ * on-this-day check run (a failure there is only logged: the start goes on); the lock service is registered to be made at its first lookup; the first route is chosen
  * from the settings, and with the lock on the app starts locked. A failure of the data service rejects:
  * the start-up error page shows it.
  */
@@ -25,6 +28,7 @@ export async function prepareServices(
 ): Promise<Pick<StartupOptions, 'firstRoute' | 'themeChoice' | 'pitchBlack'>> {
   const data = await createDataService(platform.files, { gallery: platform.gallery, clock: platform.clock });
   registry.put(VeskService, data);
+  await startNotifications(platform);
   registry.lazyPut(AppLockService, () => appLockServiceOf(platform));
   const firstRoute = firstRouteOf(data);
   if (firstRoute === '/app-lock') appLockState.lock();
@@ -45,4 +49,29 @@ export function appLockServiceOf(platform: Platform): AppLockService {
     clock: platform.clock,
     log: (line) => platform.log.write(line),
   });
+}
+
+/** The notification service of the process over the platform. */
+export function notificationServiceOf(platform: Platform): NotificationService {
+  return NotificationService.instance({
+    notifications: platform.notifications,
+    clock: platform.clock,
+    files: platform.files,
+    media: platform.media,
+    log: (line) => platform.log.write(line),
+  });
+}
+
+/** Notices never stop the start: the service is registered whatever happens to its first steps. */
+async function startNotifications(platform: Platform): Promise<void> {
+  const service = notificationServiceOf(platform);
+  try {
+    await service.init();
+    registry.put(NotificationService, service);
+    await service.ensureRemindersScheduled();
+    await service.checkForOnThisDayMemories();
+  } catch (error) {
+    registry.put(NotificationService, service);
+    platform.log.write(`Notification start-up failed: ${describeError(error)}`);
+  }
 }

@@ -9,6 +9,7 @@ import type { Launcher } from './launcher/types';
 import type { PageLifecycle } from './lifecycle/types';
 import type { DebugLog } from './log/types';
 import type { MediaDecoder } from './media/types';
+import type { LocalNotifications } from './notifications/types';
 import type { PaletteExtractor } from './palette/types';
 
 /**
@@ -39,4 +40,6 @@ export interface Platform {
   /** The app lock's record on this device only (its credential, the count of wrong PINs). */
   readonly lockRecords: LockRecordStore;
   readonly lockCrypto: LockCrypto;
+  /** Local notices: their schedule, permission and taps. */
+  readonly notifications: LocalNotifications;
 }

@@ -12,6 +12,7 @@ import { MemoryLauncher } from './launcher/memory';
 import { MemoryLifecycle } from './lifecycle/memory';
 import { MemoryLog } from './log/memory_log';
 import { MemoryMedia } from './media/memory';
+import { MemoryNotifications } from './notifications/memory';
 import { FixedPaletteExtractor } from './palette/fixed_palette';
 import type { Platform } from './platform';
 
@@ -27,6 +28,7 @@ export interface MemoryPlatform extends Platform {
   readonly log: MemoryLog;
   readonly authentication: SoftwareAuthenticator;
   readonly lockRecords: MemoryLockRecords;
+  readonly notifications: MemoryNotifications;
 }
 
 /**
@@ -54,6 +56,7 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     authentication: new SoftwareAuthenticator(),
     lockRecords: new MemoryLockRecords(),
     lockCrypto: new WebCryptoLock(),
+    notifications: new MemoryNotifications(),
     ...overrides,
   };
 }

@@ -12,6 +12,7 @@ import { BrowserLauncher } from '../platform/launcher';
 import { BrowserLifecycle } from '../platform/lifecycle';
 import { appLog, debugLog, describeError } from '../platform/log';
 import { BrowserMedia } from '../platform/media';
+import { BrowserNotifications } from '../platform/notifications';
 import { VibrantPaletteExtractor } from '../platform/palette';
 import type { Platform } from '../platform/platform';
 import { registerServiceWorker } from '../platform/sw/register';
@@ -43,6 +44,7 @@ function browserPlatform(): Platform {
     authentication: new WebAuthnAuthentication(),
     lockRecords: new IndexedDbLockRecords(),
     lockCrypto: new WebCryptoLock(),
+    notifications: new BrowserNotifications(() => clock.nowMs()),
   };
 }
 
