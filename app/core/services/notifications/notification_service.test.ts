@@ -206,3 +206,181 @@ describe('taps', () => {
     expect(appLockState.takeHeldDate()?.toISOString()).toBe(new Date(2025, 2, 8, 9, 15, 30, 123).toISOString());
   });
 });
+
+describe('on this day', () => {
+  const photo = (path: string) => new CapturedPhoto(new FileHandle(path), 'Photo');
+  // 7 March 2025, 09:15:30.123 in Berlin.
+  const checkAt = Date.UTC(2025, 2, 7, 8, 15, 30, 123);
+  const written = (year: number, hour = 21, minute = 40, month = 2, day = 7) =>
+    new Date(Date.UTC(year, month, day, hour - 1, minute));
+  const on = (more: Record<string, unknown> = {}) => ({ onThisDay: true, ...more });
+  const none = 'cancel';
+
+  const rows: {
+    name: string;
+    entries: () => JournalEntry[];
+    settings?: Record<string, unknown>;
+    at?: number;
+    plant?: Record<string, string>;
+    failingMedia?: boolean;
+    notice: { title?: string; body?: string; next?: string; icon?: string | null } | typeof none;
+  }[] = [
+    {
+      name: 'one entry a year ago, without pictures',
+      entries: () => [testEntry('a', { createdAt: written(2024) })],
+      notice: {
+        title: 'A memory from your journal',
+        body: 'A year ago today, you wrote something special. Tap to revisit your thoughts.',
+        next: '2025-03-07T20:40:00.000Z',
+        icon: null,
+      },
+    },
+    {
+      name: 'one from three years ago keeps the "last year" wording; a check after its time is in 10 s',
+      entries: () => [testEntry('a', { createdAt: written(2022, 8, 0), galleryImages: [new GalleryAsset('g1')] })],
+      notice: {
+        title: 'A memory from your journal',
+        body: 'On this day last year, you shared this memory. Tap to relive it.',
+        next: '2025-03-07T08:15:40.123Z',
+        icon: null,
+      },
+    },
+    {
+      name: 'a draft, an excluded entry, one of today, one of another day and one of a later year never count',
+      entries: () => [
+        testEntry('draft', { createdAt: written(2024), isDraft: true }),
+        testEntry('excluded', { id: 'x', createdAt: written(2023) }),
+        testEntry('today', { createdAt: written(2025, 7) }),
+        testEntry('next day', { createdAt: written(2024, 12, 0, 2, 8) }),
+        testEntry('later', { createdAt: written(2026) }),
+      ],
+      settings: { excludedEntries: ['x'] },
+      notice: none,
+    },
+    {
+      name: 'five entries: the count, the plural body, no icon, the newest time',
+      entries: () =>
+        [2020, 2021, 2022, 2023]
+          .map((y) => testEntry('old', { createdAt: written(y, 7) }))
+          .concat(testEntry('newest', { createdAt: written(2024, 22, 5), cameraPhotos: [photo('/docs/media/p.jpg')] })),
+      plant: { '/docs/media/p.jpg': 'jpeg bytes' },
+      notice: {
+        title: 'You have 5 memories from this day',
+        body: 'You have memories from this day in past years. Tap to revisit them.',
+        next: '2025-03-07T21:05:00.000Z',
+        icon: null,
+      },
+    },
+    {
+      name: 'the first camera photo as the icon',
+      entries: () => [testEntry('a', { createdAt: written(2024), cameraPhotos: [photo('/docs/media/p.jpg')] })],
+      plant: { '/docs/media/p.jpg': 'jpeg bytes' },
+      notice: { icon: `data:image/jpeg;base64,${btoa('jpeg bytes')}` },
+    },
+    {
+      name: 'no icon while the app lock is on',
+      entries: () => [testEntry('a', { createdAt: written(2024), cameraPhotos: [photo('/docs/media/p.jpg')] })],
+      plant: { '/docs/media/p.jpg': 'jpeg bytes' },
+      settings: { appLockEnabled: true },
+      notice: { icon: null, title: 'A memory from your journal' },
+    },
+    {
+      name: 'an undecodable photo gives no icon, and the notice still goes',
+      entries: () => [testEntry('a', { createdAt: written(2024), cameraPhotos: [photo('/docs/media/p.jpg')] })],
+      plant: { '/docs/media/p.jpg': 'not a picture' },
+      failingMedia: true,
+      notice: { icon: null },
+    },
+    {
+      name: 'a video or a missing file gives no icon',
+      entries: () => [
+        testEntry('a', { createdAt: written(2024), cameraPhotos: [photo('/docs/media/v.mp4')] }),
+        testEntry('b', { createdAt: written(2023), cameraPhotos: [photo('/docs/media/gone.jpg')] }),
+      ],
+      plant: { '/docs/media/v.mp4': 'video' },
+      notice: { icon: null },
+    },
+    {
+      name: '29 February does not count on 28 February',
+      entries: () => [testEntry('leap', { createdAt: written(2024, 9, 0, 1, 29) })],
+      at: Date.UTC(2025, 1, 28, 8),
+      notice: none,
+    },
+    {
+      name: '29 February counts on 29 February of a later leap year',
+      entries: () => [testEntry('leap', { createdAt: written(2024, 9, 0, 1, 29) })],
+      at: Date.UTC(2028, 1, 29, 7),
+      notice: { next: '2028-02-29T08:00:00.000Z' },
+    },
+  ];
+  it.each(rows)('$name', async ({ entries, settings, at, plant, failingMedia, notice }) => {
+    now = at ?? checkAt;
+    start = await startDataService({ settings: on(settings), entries: entries(), plant });
+    registry.put(VeskService, start.service);
+    media.failing = failingMedia ?? false;
+    const clock = testClock();
+    clock.setNow(() => now);
+    const service = new NotificationService({
+      notifications,
+      clock,
+      files: start.files,
+      media,
+      log: (l) => lines.push(l),
+    });
+    await service.checkForOnThisDayMemories();
+    const record = notifications.records.get(1);
+    if (notice === none) {
+      expect(notifications.calls).toEqual(['cancel 1']);
+    } else {
+      expect(record).toBeDefined();
+      const { next, ...rest } = notice;
+      expect(record).toMatchObject({ ...rest, channelId: 'on_this_day_channel', daily: null });
+      if (next) expect(iso(record?.next ?? 0)).toBe(next);
+    }
+    const day = clock.zoned(now);
+    expect(start.service.lastOnThisDayNotificationDate).toBe(
+      `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`,
+    );
+    expect(lines).toEqual([]);
+  });
+
+  it('carries the type and the local date-time of the check as compact JSON', async () => {
+    now = checkAt;
+    const service = await serviceOver({ settings: on(), entries: [testEntry('a', { createdAt: written(2024) })] });
+    await service.checkForOnThisDayMemories();
+    expect(notifications.records.get(1)?.payload).toBe('{"type":"on_this_day","date":"2025-03-07T09:15:30.123"}');
+  });
+
+  it('with the option off stores nothing, schedules nothing and cancels nothing', async () => {
+    const service = await serviceOver({ entries: [testEntry('a', { createdAt: written(2024) })] });
+    await service.checkForOnThisDayMemories({ force: true });
+    expect(notifications.calls).toEqual([]);
+    expect(start.service.lastOnThisDayNotificationDate).toBeNull();
+  });
+
+  it('runs once a day unless forced; a forced check or a cancel asked for during a check runs after it', async () => {
+    now = checkAt;
+    const service = await serviceOver({ settings: on(), entries: [testEntry('a', { createdAt: written(2024) })] });
+    const first = service.checkForOnThisDayMemories();
+    const dropped = service.checkForOnThisDayMemories();
+    const cancel = service.cancelOnThisDayNotification();
+    const forced = service.checkForOnThisDayMemories({ force: true });
+    const droppedToo = service.checkForOnThisDayMemories();
+    await Promise.all([first, dropped, cancel, forced, droppedToo]);
+    expect(notifications.calls).toEqual(['schedule 1', 'cancel 1', 'schedule 1']);
+    await service.checkForOnThisDayMemories();
+    expect(notifications.calls).toHaveLength(3);
+  });
+
+  it('logs a failed schedule and stores no day key, so the next start tries again', async () => {
+    now = checkAt;
+    const service = await serviceOver({ settings: on(), entries: [testEntry('a', { createdAt: written(2024) })] });
+    notifications.failSchedule = 1;
+    await service.checkForOnThisDayMemories();
+    expect(lines).toEqual(['On this day check failed: Error: The schedule cannot be written.']);
+    expect(start.service.lastOnThisDayNotificationDate).toBeNull();
+    await service.checkForOnThisDayMemories();
+    expect(notifications.records.get(1)).toBeDefined();
+    expect(start.service.lastOnThisDayNotificationDate).toBe('2025-3-7');
+  });
+});
