@@ -133,6 +133,38 @@ describe('the lock page', () => {
   });
 });
 
+describe('no way around the lock', () => {
+  const ways: [string, (session: AppSession) => Promise<void>][] = [
+    ['a route in the query', async ({ page, url }) => void (await page.goto(`${url}?route=%2Fhome`))],
+    ['a route in the hash', async ({ page, url }) => void (await page.goto(`${url}#/home`))],
+    [
+      'the back gesture and Escape',
+      async ({ page }) => {
+        await page.goBack();
+        await page.goForward();
+        await page.getByRole('heading', { name: 'Hello!' }).waitFor();
+        await page.keyboard.press('Escape');
+      },
+    ],
+    [
+      'a page unlocked, then shown again from the back-forward cache',
+      async ({ page }) => {
+        await type(page, '1234');
+        await page.getByRole('button', { name: 'New entry' }).waitFor();
+        const reloaded = page.waitForEvent('load');
+        await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true })));
+        await reloaded;
+      },
+    ],
+  ];
+  it.each(ways)('%s leads to the lock page', async (_name, way) => {
+    const session = await openLocked();
+    await way(session);
+    await session.page.getByRole('heading', { name: 'Hello!' }).waitFor();
+    expect(await session.page.getByRole('button', { name: 'New entry' }).count()).toBe(0);
+  });
+});
+
 describe('the PIN sheets', () => {
   it('set a PIN in two stages, start again after a mismatch, and close with true', async () => {
     app = await openApp({ scene: 'app_lock', seed: await seedOf([]) });
