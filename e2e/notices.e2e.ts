@@ -11,6 +11,13 @@ const pin1234 = 'pbkdf2-sha256$1000$AAECAwQFBgcICQoLDA0ODw==$IkDqKiJ1SjxGEDVu+OT
 const time = '2025-03-07T08:15:00Z';
 const memory = () => entry('m', '2024-03-07T07:00:00Z', 'A year ago in Berlin');
 
+// The worker's globals, which the DOM library the tests compile with does not describe.
+interface WorkerGlobals {
+  registration: { getNotifications(filter?: { tag: string }): Promise<unknown[]> };
+  dispatchEvent(event: Event): boolean;
+  NotificationEvent: new (type: string, init: { notification: unknown }) => Event;
+}
+
 let app: AppSession | undefined;
 afterEach(async () => {
   await app?.close();
@@ -42,10 +49,10 @@ function shownNotices(page: Page) {
 async function tap(session: AppSession, tag: string): Promise<void> {
   const worker = session.context.serviceWorkers()[0] ?? (await session.context.waitForEvent('serviceworker'));
   await worker.evaluate(async (t) => {
-    const scope = self as unknown as ServiceWorkerGlobalScope;
+    const scope = self as unknown as WorkerGlobals;
     const [notice] = await scope.registration.getNotifications({ tag: t });
     if (!notice) throw new Error(`No notice ${t} is shown.`);
-    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: notice }));
+    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification: notice }));
   }, tag);
 }
 
@@ -96,9 +103,9 @@ describe('the on-this-day notice', () => {
     const worker = context.serviceWorkers()[0];
     await page.close();
     await worker?.evaluate(async () => {
-      const scope = self as unknown as ServiceWorkerGlobalScope;
+      const scope = self as unknown as WorkerGlobals;
       const [notice] = await scope.registration.getNotifications();
-      if (notice) scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: notice }));
+      if (notice) scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification: notice }));
     });
     // A dispatched event carries no user activation, so the worker may not open the window itself: the user does.
     const second = await context.newPage();

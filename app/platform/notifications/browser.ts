@@ -99,10 +99,28 @@ export class BrowserNotifications implements LocalNotifications {
       const payload = (event.data as { payload?: unknown } | null)?.payload;
       if (typeof payload === 'string') for (const listener of [...this.listeners]) listener(payload);
     });
+    void this.askForPeriodicSync();
     const rearm = () => void this.arm();
     document.addEventListener('visibilitychange', rearm);
     window.addEventListener('focus', rearm);
     setInterval(rearm, rearmEveryMs);
+  }
+
+  /**
+   * An installed app may get a periodic sync, in which the worker shows what fell due while no page ran.
+   * Best effort: the browser decides whether and how often, and most refuse; a refusal changes nothing.
+   */
+  private async askForPeriodicSync(): Promise<void> {
+    try {
+      const registration = (await navigator.serviceWorker?.getRegistration()) as
+        | (ServiceWorkerRegistration & {
+            periodicSync?: { register(tag: string, o: { minInterval: number }): Promise<void> };
+          })
+        | undefined;
+      await registration?.periodicSync?.register('dovrane-notices', { minInterval: 12 * 3_600_000 });
+    } catch {
+      // Not an installed app, or the browser has no periodic sync.
+    }
   }
 
   /** Shows what is due and arms one timer for the earliest record. Never rejects: a failure is only logged. */
