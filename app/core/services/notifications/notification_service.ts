@@ -85,6 +85,12 @@ export class NotificationService {
     return NotificationService.shared;
   }
 
+  /** Forgets the process's service and the pending payload (tests start anew). */
+  static reset(): void {
+    NotificationService.shared = null;
+    NotificationService.pendingNotificationPayload = null;
+  }
+
   /** Listens for taps and takes the launch payload (deleting it, so it is acted on once). */
   async init(): Promise<NotificationService> {
     this.notifications.onTap((payload) => this.onDidReceiveNotificationResponse(payload));
