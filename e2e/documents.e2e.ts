@@ -301,7 +301,7 @@ describe('the editor date menu', () => {
 
 describe('the Content-Security-Policy', () => {
   it('lets the app start, from the network and from its service worker, and write an entry, refusing nothing', async () => {
-    app = await openApp({ serviceWorker: true });
+    app = await openApp({ serviceWorker: true, seed: await seedOf([]) });
     const page = app.page;
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
