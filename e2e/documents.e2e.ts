@@ -193,7 +193,7 @@ describe('documents from elsewhere', () => {
     // The remote and missing media and the unknown embed stand as placeholders in the line.
     await (await reveal(page, 'remote-media')).click();
     const placeholders = page.getByRole('document', { name: 'Entry text' }).getByRole('img');
-    expect(await placeholders.count()).toBe(3);
+    await expect.poll(() => placeholders.count()).toBe(3);
     await page.keyboard.press('Escape');
 
     await page.getByRole('button', { name: 'More', exact: true }).click();
