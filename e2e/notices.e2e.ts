@@ -117,6 +117,30 @@ describe('the on-this-day notice', () => {
   });
 });
 
+describe('a return to the app', () => {
+  it('checks again when it comes back on a new day', async () => {
+    app = await openApp({
+      production: true,
+      serviceWorker: true,
+      permissions: ['notifications'],
+      time,
+      seed: await seedOf([entry('next', '2024-03-08T07:00:00Z', 'The day after')], { onThisDay: true }),
+    });
+    const { page } = app;
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.getByRole('button', { name: 'New entry' }).waitFor();
+    const comeBack = () => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await comeBack();
+    await page.clock.fastForward(24 * 3_600_000);
+    expect(await shownNotices(page)).toEqual([]);
+    await comeBack();
+    await page.clock.fastForward(11_000);
+    await expect.poll(async () => (await shownNotices(page)).map((n) => n.tag)).toEqual(['1']);
+  });
+});
+
 describe('daily reminders', () => {
   it('show at their time of day, and a tap only brings the app forward', async () => {
     const session = await open({ onThisDay: false, reminderTimes: ['9:16'] });
