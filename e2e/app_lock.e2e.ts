@@ -215,4 +215,24 @@ describe('the PIN sheets', () => {
     await type(page, '0007');
     await page.getByText('Result: true').waitFor();
   });
+
+  it('a check that ends after its sheet was closed closes nothing else', async () => {
+    app = await openApp({ scene: 'app_lock', seed: await seedOf([], { appLockPin: pin1234 }) });
+    const { page } = app;
+    await page.getByRole('button', { name: 'Open a sheet under verify PIN' }).click();
+    const standIn = page.getByRole('dialog', { name: 'Settings stand-in' });
+    await standIn.getByRole('button', { name: 'Verify from here' }).click();
+    const verify = page.getByRole('dialog', { name: 'Verify your PIN' });
+    await verify.getByRole('heading', { name: 'Verify your PIN' }).waitFor();
+    await type(page, '123');
+    // The fourth digit starts the check; the sheet is gone before it answers.
+    await page.evaluate(() => {
+      const four = [...document.querySelectorAll('button')].find((b) => b.textContent === '4');
+      four?.click();
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    });
+    await verify.waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await standIn.isVisible()).toBe(true);
+  });
 });

@@ -3,6 +3,7 @@ import { registry, useFind } from '../../core/registry';
 import { AppLockService } from '../../core/services/app_lock/app_lock_service';
 import { VeskService } from '../../core/services/vesk_service';
 import { createDataService } from '../../core/services/vesk_service_start';
+import { appNavigator } from '../../routes/navigator';
 import { openSetPinSheet, openVerifyPinSheet } from '../../routes/screens';
 import { appLockServiceOf } from '../../startup_services';
 import type { SceneContext } from '../scene';
@@ -17,6 +18,18 @@ export async function setup({ platform }: SceneContext) {
   );
   registry.lazyPut(AppLockService, () => appLockServiceOf(platform));
   return {};
+}
+
+/** Stands in for the settings sheet, the verify-PIN sheet's opener: it must outlive a late check. */
+function SettingsStandIn() {
+  return (
+    <div className="pin-sheet">
+      <h2>Settings stand-in</h2>
+      <button type="button" onClick={() => void openVerifyPinSheet()}>
+        Verify from here
+      </button>
+    </div>
+  );
 }
 
 function AppLockScene() {
@@ -37,6 +50,12 @@ function AppLockScene() {
       </button>
       <button type="button" onClick={() => void openVerifyPinSheet().then(show)}>
         Open verify PIN
+      </button>
+      <button
+        type="button"
+        onClick={() => void appNavigator.showModalSheet(<SettingsStandIn />, { label: 'Settings stand-in' })}
+      >
+        Open a sheet under verify PIN
       </button>
     </main>
   );
