@@ -3,6 +3,7 @@ import './app/core/theme/base.css';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { StartupFailedView } from './app/app_root';
+import { IndexedDbLockRecords, WebAuthnAuthentication, WebCryptoLock } from './app/platform/authentication';
 import { WebCryptoDigest } from './app/platform/digest';
 import { AppFileSystem } from './app/platform/fs/app_files';
 import { browserFileSystem, persistBrowserStorage } from './app/platform/fs/browser';
@@ -13,6 +14,7 @@ import { BrowserLauncher } from './app/platform/launcher';
 import { BrowserLifecycle } from './app/platform/lifecycle';
 import { appLog, debugLog, describeError } from './app/platform/log';
 import { BrowserMedia } from './app/platform/media';
+import { BrowserNotifications } from './app/platform/notifications';
 import { VibrantPaletteExtractor } from './app/platform/palette';
 import type { Platform } from './app/platform/platform';
 import { registerServiceWorker } from './app/platform/sw/register';
@@ -38,20 +40,30 @@ function browserPlatform(): Platform {
     lifecycle: new BrowserLifecycle(),
     instance: new WebLocksInstanceLock(),
     log: appLog,
+    authentication: new WebAuthnAuthentication(),
+    lockRecords: new IndexedDbLockRecords(),
+    lockCrypto: new WebCryptoLock(),
+    notifications: new BrowserNotifications(() => clock.nowMs()),
   };
 }
 
+const platform = browserPlatform();
+
+// The order of the start is `startApp`'s (app/startup.ts) and, for the services, `prepareServices`'.
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
   if (import.meta.env.PROD) void registerServiceWorker();
-  await startApp({ container, platform: browserPlatform(), prepare: prepareServices });
+  await startApp({ container, platform, prepare: prepareServices });
 }
 
+// A failed start shows what failed and "Try again", never an empty page.
 main().catch((error: unknown) => {
   debugLog(`Start-up failed: ${describeError(error)}`);
   const container = document.getElementById('root');
   if (container) {
-    createRoot(container).render(createElement(StartupFailedView, { message: 'Dovrane could not start.' }));
+    createRoot(container).render(
+      createElement(StartupFailedView, { error, onRetry: () => platform.lifecycle.reload() }),
+    );
   }
 });

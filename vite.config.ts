@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin, transformWithOxc } from 'vite';
+import { build, defineConfig, type Plugin, type Rolldown, transformWithOxc } from 'vite';
 import { contentSecurityPolicy } from './app/core/config/endpoints';
 
 const root = import.meta.dirname;
@@ -192,7 +192,29 @@ function interfaceFont(): Plugin {
 }
 
 /**
- * Builds the service worker after the app: its source compiled on its own, with the list of every
+ * The worker's source and what it imports (the schedule table it shares with the page) as one classic
+ * script: a worker registered without `type: 'module'` cannot import.
+ */
+async function bundleServiceWorker(entry: string): Promise<string> {
+  const result = await build({
+    configFile: false,
+    logLevel: 'warn',
+    root,
+    build: {
+      write: false,
+      target: 'es2023',
+      minify: true,
+      lib: { entry, formats: ['iife'], name: 'dovraneServiceWorker', fileName: () => 'sw.js' },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error('The service worker bundle has no code');
+  return chunk.code;
+}
+
+/**
+ * Builds the service worker after the app: its source bundled on its own, with the list of every
  * built file (relative to the app's base) and a version hashed from their contents in front of it.
  */
 function serviceWorker(): Plugin {
@@ -220,9 +242,7 @@ function serviceWorker(): Plugin {
         hash.update(await readFile(join(outDir, file)));
       }
       const version = hash.digest('hex').slice(0, 16);
-      const sourcePath = join(root, 'app/platform/sw/service_worker.ts');
-      const compiled = await transformWithOxc(await readFile(sourcePath, 'utf8'), sourcePath, { lang: 'ts' });
-      const body = compiled.code.replace(/^export \{\};?\s*$/m, '');
+      const body = await bundleServiceWorker(join(root, 'app/platform/sw/service_worker.ts'));
       const header = `const __PRECACHE_FILES__ = ${JSON.stringify(['./', ...files])};\nconst __PRECACHE_VERSION__ = ${JSON.stringify(version)};\n`;
       await writeFile(join(outDir, 'sw.js'), header + body);
     },

@@ -1,6 +1,8 @@
 import { createElement, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AnotherInstanceView, AppRoot } from './app_root';
+import { commandRunner } from './core/commands';
+import { appLockState } from './core/services/app_lock/lock_state';
 import { followViewport } from './core/theme/scaling';
 import { followSystemBrightness, themeState } from './core/theme/theme_mode';
 import { setOwnMediaFiles } from './core/widgets/editor/own_media';
@@ -67,6 +69,8 @@ export async function startApp(options: StartupOptions): Promise<StartupResult> 
     message.unmount();
   }
   setOwnMediaFiles(platform.files);
+  // While locked no command starts: no sheet opens, nothing is shared or written from behind the lock.
+  commandRunner.isLocked = () => appLockState.locked;
   askPersistentStorage(platform);
   const settings = { ...options, ...(await options.prepare?.(platform)) };
   themeState.setChoice(settings.themeChoice ?? 'System');

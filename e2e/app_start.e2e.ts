@@ -1,4 +1,5 @@
 import { readJournalEntries } from 'test-support/box_fixtures';
+import { seedOf } from 'test-support/home_fixtures';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './support/app';
 
@@ -11,9 +12,14 @@ afterEach(async () => {
   app = undefined;
 });
 
-describe('the app on a fresh origin', () => {
+describe('the app after its first start', () => {
   it('starts on the home screen, stores a new entry in the origin and shows it after a reload', async () => {
-    app = await openApp({ production: true, time: '2024-05-01T09:00:00Z', timeZone: 'Europe/Berlin' });
+    app = await openApp({
+      production: true,
+      time: '2024-05-01T09:00:00Z',
+      timeZone: 'Europe/Berlin',
+      seed: await seedOf([]),
+    });
     const { page } = app;
     await page.getByRole('button', { name: 'New entry' }).waitFor();
     expect(await app.listFiles()).toEqual(expect.arrayContaining(['journals.vesk', 'settings.vesk']));
@@ -39,7 +45,7 @@ describe('the app on a fresh origin', () => {
   });
 
   it('shows the message in a second window instead of opening the journal', async () => {
-    app = await openApp({ production: true });
+    app = await openApp({ production: true, seed: await seedOf([]) });
     await app.page.getByRole('heading', { name: 'Dovrane' }).waitFor();
     const second = await app.openAnotherWindow();
     await second.getByText('Dovrane is already open in another window.').waitFor();

@@ -193,7 +193,7 @@ describe('documents from elsewhere', () => {
     // The remote and missing media and the unknown embed stand as placeholders in the line.
     await (await reveal(page, 'remote-media')).click();
     const placeholders = page.getByRole('document', { name: 'Entry text' }).getByRole('img');
-    expect(await placeholders.count()).toBe(3);
+    await expect.poll(() => placeholders.count()).toBe(3);
     await page.keyboard.press('Escape');
 
     await page.getByRole('button', { name: 'More', exact: true }).click();
@@ -278,7 +278,7 @@ describe('a view that fails', () => {
     await page.getByRole('status').filter({ hasText: 'Saved' }).waitFor();
 
     await page.getByRole('button', { name: 'Fail the page', exact: true }).click();
-    await page.getByRole('alert').getByText('Dovrane could not start.').waitFor();
+    await page.getByRole('alert').getByRole('heading', { name: 'Dovrane could not start' }).waitFor();
   });
 });
 
@@ -301,7 +301,7 @@ describe('the editor date menu', () => {
 
 describe('the Content-Security-Policy', () => {
   it('lets the app start, from the network and from its service worker, and write an entry, refusing nothing', async () => {
-    app = await openApp({ serviceWorker: true });
+    app = await openApp({ serviceWorker: true, seed: await seedOf([]) });
     const page = app.page;
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));

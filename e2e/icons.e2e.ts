@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { seedOf } from 'test-support/home_fixtures';
 import { afterEach, describe, expect, it } from 'vitest';
 import { iconNames } from '../app/core/widgets/icon_names';
 import { type AppSession, openApp } from './support/app';
@@ -13,7 +14,7 @@ afterEach(async () => {
 });
 
 async function startedApp(): Promise<Page> {
-  app = await openApp();
+  app = await openApp({ seed: await seedOf([]) });
   const { page } = app;
   await page.getByRole('button', { name: 'New entry' }).waitFor();
   await page.evaluate(async () => {

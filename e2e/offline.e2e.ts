@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { seedOf } from 'test-support/home_fixtures';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './support/app';
 
@@ -13,7 +14,7 @@ afterEach(async () => {
 
 /** The app loaded once online until its service worker controls the page, then reloaded offline. */
 async function startedOffline(): Promise<{ page: Page; failed: string[] }> {
-  app = await openApp({ production: true, serviceWorker: true });
+  app = await openApp({ production: true, serviceWorker: true, seed: await seedOf([]) });
   const { page } = app;
   await page.getByRole('heading', { name: 'Dovrane' }).waitFor();
   await page.evaluate(async () => {

@@ -1,3 +1,4 @@
+import type { DeviceAuthentication, LockCrypto, LockRecordStore } from './authentication/types';
 import type { Clock } from './clock/clock';
 import type { Digest } from './digest/types';
 import type { AppFileSystem } from './fs/app_files';
@@ -8,6 +9,7 @@ import type { Launcher } from './launcher/types';
 import type { PageLifecycle } from './lifecycle/types';
 import type { DebugLog } from './log/types';
 import type { MediaDecoder } from './media/types';
+import type { LocalNotifications } from './notifications/types';
 import type { PaletteExtractor } from './palette/types';
 
 /**
@@ -33,4 +35,11 @@ export interface Platform {
   /** The single-instance lock. */
   readonly instance: InstanceLock;
   readonly log: DebugLog;
+  /** The device's check of its user (a platform authenticator). */
+  readonly authentication: DeviceAuthentication;
+  /** The app lock's record on this device only (its credential, the count of wrong PINs). */
+  readonly lockRecords: LockRecordStore;
+  readonly lockCrypto: LockCrypto;
+  /** Local notices: their schedule, permission and taps. */
+  readonly notifications: LocalNotifications;
 }

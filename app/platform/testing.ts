@@ -1,4 +1,6 @@
 import { MemoryFileSystem } from 'vesk';
+import { MemoryLockRecords, SoftwareAuthenticator } from './authentication/memory';
+import { WebCryptoLock } from './authentication/web_crypto';
 import { Clock } from './clock/clock';
 import { FixedTime } from './clock/memory';
 import { WebCryptoDigest } from './digest/web_crypto';
@@ -10,6 +12,7 @@ import { MemoryLauncher } from './launcher/memory';
 import { MemoryLifecycle } from './lifecycle/memory';
 import { MemoryLog } from './log/memory_log';
 import { MemoryMedia } from './media/memory';
+import { MemoryNotifications } from './notifications/memory';
 import { FixedPaletteExtractor } from './palette/fixed_palette';
 import type { Platform } from './platform';
 
@@ -23,6 +26,9 @@ export interface MemoryPlatform extends Platform {
   readonly lifecycle: MemoryLifecycle;
   readonly instance: MemoryInstanceLock;
   readonly log: MemoryLog;
+  readonly authentication: SoftwareAuthenticator;
+  readonly lockRecords: MemoryLockRecords;
+  readonly notifications: MemoryNotifications;
 }
 
 /**
@@ -47,6 +53,10 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     lifecycle: new MemoryLifecycle(),
     instance: new MemoryInstanceLock(),
     log: new MemoryLog(),
+    authentication: new SoftwareAuthenticator(),
+    lockRecords: new MemoryLockRecords(),
+    lockCrypto: new WebCryptoLock(),
+    notifications: new MemoryNotifications(),
     ...overrides,
   };
 }

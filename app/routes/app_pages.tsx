@@ -1,6 +1,7 @@
 import { JournalStore } from '../core/journal/journal_store';
 import { type MoodPictureRenderer, MoodPictures } from '../core/journal/mood_pictures';
 import { registry } from '../core/registry';
+import { AppLockScreen } from '../modules/app_lock/app_lock_screen';
 import { HomeController } from '../modules/home/home_controller';
 import { HomeView } from '../modules/home/home_view';
 import type { MediaDecoder } from '../platform/media/types';
@@ -46,7 +47,7 @@ export const AppPages: { readonly routes: readonly RouteDefinition[] } = {
       // Each created at its first lookup. The journal's state and the mood pictures outlive a replaced controller.
       binding: bindHome,
     },
-    { name: '/app-lock', page: () => <PlaceholderPage title="Locked" /> },
+    { name: '/app-lock', page: () => <AppLockScreen /> },
     { name: '/about', page: () => <PlaceholderPage title="About" /> },
     { name: '/terms', page: () => <PlaceholderPage title="Terms and Conditions" /> },
   ],

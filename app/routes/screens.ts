@@ -9,6 +9,7 @@
  * undefined when the screen did not open.
  */
 
+import { format } from 'date-fns';
 import { createElement } from 'react';
 import { commandRunner, resultOf } from '../core/commands';
 import { loadScreen } from '../core/errors';
@@ -16,6 +17,7 @@ import type { JournalEntry } from '../core/models/journal_entry';
 import type { MediaItem } from '../core/models/media_item';
 import type { WriteJournalArgs } from '../modules/write_journal/write_journal_args';
 import { appNavigator } from './navigator';
+import { PlaceholderPage } from './placeholder_page';
 
 /** Runs `show` as the command `name`; `show` resolves once the screen is on, with the promise of its closing. */
 async function open<T>(name: string, show: () => Promise<{ closed: Promise<T> }>): Promise<T | undefined> {
@@ -98,4 +100,36 @@ export async function openWriteJournal(args: WriteJournalArgs = {}): Promise<fal
     });
     return { closed };
   });
+}
+
+/**
+ * Shows the entries written on the month and day of `date` in every year. Their sheet comes with the
+ * insights screens; until then a placeholder names the date.
+ */
+export async function openEntriesForDate(date: Date): Promise<void> {
+  await open('openEntriesForDate', async () => {
+    const title = `Entries of ${format(date, 'd MMMM')}`;
+    const closed = appNavigator.showModalSheet(createElement(PlaceholderPage, { title }), { label: title });
+    return { closed };
+  });
+}
+
+/** Shows the set-PIN sheet; true once a new PIN is stored and the lock on, else undefined. */
+export async function openSetPinSheet(): Promise<true | undefined> {
+  const closed = await open('openSetPinSheet', async () => {
+    const { SetPinBottomSheet } = await loadScreen('PIN sheet', () => import('../modules/app_lock/pin_sheets'));
+    return { closed: appNavigator.showModalSheet<true>(createElement(SetPinBottomSheet), { label: 'Set a PIN' }) };
+  });
+  return closed ?? undefined;
+}
+
+/** Shows the verify-PIN sheet; true after a matching PIN, else undefined. */
+export async function openVerifyPinSheet(): Promise<true | undefined> {
+  const closed = await open('openVerifyPinSheet', async () => {
+    const { VerifyPinBottomSheet } = await loadScreen('PIN sheet', () => import('../modules/app_lock/pin_sheets'));
+    return {
+      closed: appNavigator.showModalSheet<true>(createElement(VerifyPinBottomSheet), { label: 'Verify your PIN' }),
+    };
+  });
+  return closed ?? undefined;
 }

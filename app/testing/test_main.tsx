@@ -1,6 +1,7 @@
 import '../core/theme/fonts.css';
 import '../core/theme/base.css';
 import { createElement } from 'react';
+import { IndexedDbLockRecords, WebAuthnAuthentication, WebCryptoLock } from '../platform/authentication';
 import { WebCryptoDigest } from '../platform/digest';
 import { AppFileSystem } from '../platform/fs/app_files';
 import { browserFileSystem, persistBrowserStorage } from '../platform/fs/browser';
@@ -11,6 +12,7 @@ import { BrowserLauncher } from '../platform/launcher';
 import { BrowserLifecycle } from '../platform/lifecycle';
 import { appLog, debugLog, describeError } from '../platform/log';
 import { BrowserMedia } from '../platform/media';
+import { BrowserNotifications } from '../platform/notifications';
 import { VibrantPaletteExtractor } from '../platform/palette';
 import type { Platform } from '../platform/platform';
 import { registerServiceWorker } from '../platform/sw/register';
@@ -39,6 +41,10 @@ function browserPlatform(): Platform {
     lifecycle: new BrowserLifecycle(),
     instance: new WebLocksInstanceLock(),
     log: appLog,
+    authentication: new WebAuthnAuthentication(),
+    lockRecords: new IndexedDbLockRecords(),
+    lockCrypto: new WebCryptoLock(),
+    notifications: new BrowserNotifications(() => clock.nowMs()),
   };
 }
 

@@ -103,7 +103,7 @@ describe('settings', () => {
     ['autoDeleteDrafts', '3', (s) => s.autoDeleteDraftsDays, 7],
     ['isFirstLaunch', 'no', (s) => s.isFirstLaunch, true],
     ['excludedEntries', 'a', (s) => s.excludedOnThisDayEntries, []],
-    ['reminderTimes', ['8:30', 'late'], (s) => s.reminderTimes, []],
+    ['reminderTimes', '8:30', (s) => s.reminderTimes, []],
     ['appLockPin', 1234, (s) => s.appLockPin, null],
   ] as [string, unknown, (s: import('./vesk_service').VeskService) => unknown, unknown][])(
     'reads a stored %s of the wrong kind as its default and logs one line',

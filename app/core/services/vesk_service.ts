@@ -14,7 +14,6 @@ import { cleanUpOrphanedMedia, sanitizeMediaPaths } from './vesk/media_folder';
 import { migrateMoods, migrateReminders } from './vesk/migrations';
 import {
   formatTimeOfDay,
-  parseTimeOfDay,
   type SettingKey,
   type SettingValue,
   settingsTable,
@@ -264,15 +263,18 @@ export class VeskService {
     return this.write('autoDeleteDrafts', Math.trunc(days));
   }
 
-  /** The daily reminder times in stored order; a stored text that is not "h:m" makes the whole list read as empty (logged). */
+  /**
+   * The daily reminder times in stored order. A stored text that is not two whole numbers joined by ":"
+   * (hour 0 to 23, minute 0 to 59) is skipped and logged, so one bad text never blocks the start.
+   */
   get reminderTimes(): TimeOfDay[] {
-    const texts = this.read('reminderTimes');
-    try {
-      return texts.map(parseTimeOfDay);
-    } catch {
-      this.log('Settings: the stored reminderTimes hold a text that is not a time of day; using its default.');
-      return [];
+    const times: TimeOfDay[] = [];
+    for (const text of this.read('reminderTimes')) {
+      const time = readableTimeOfDay(text);
+      if (time) times.push(time);
+      else this.log(`Unreadable reminder time skipped: ${text}`);
     }
+    return times;
   }
   setReminderTimes(times: readonly TimeOfDay[]): Promise<void> {
     return this.write('reminderTimes', times.map(formatTimeOfDay));
@@ -355,4 +357,12 @@ export class VeskService {
 
 function stringListOf(texts: readonly string[]): string[] {
   return stringList([...texts]);
+}
+
+function readableTimeOfDay(text: string): TimeOfDay | null {
+  const match = /^(\d{1,2}):(\d{1,2})$/.exec(text);
+  if (!match) return null;
+  const hour = Number(match[1]);
+  const minute = Number(match[2]);
+  return hour <= 23 && minute <= 59 ? { hour, minute } : null;
 }

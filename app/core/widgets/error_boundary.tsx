@@ -8,8 +8,8 @@ export function errorText(error: unknown): string {
 }
 
 export interface ErrorBoundaryProps {
-  /** What is drawn instead of the children once they failed. */
-  fallback: ReactNode;
+  /** What is drawn instead of the children once they failed (given the failure). */
+  fallback: ReactNode | ((error: unknown) => ReactNode);
   /** Told once of the failure (after it is logged). */
   onError?: (error: unknown) => void;
   /** Names the place in the log line. */
@@ -19,6 +19,7 @@ export interface ErrorBoundaryProps {
 
 interface ErrorBoundaryState {
   failed: boolean;
+  error?: unknown;
 }
 
 /**
@@ -28,8 +29,8 @@ interface ErrorBoundaryState {
 export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundaryState> {
   override state: ErrorBoundaryState = { failed: false };
 
-  static getDerivedStateFromError(): ErrorBoundaryState {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown): ErrorBoundaryState {
+    return { failed: true, error };
   }
 
   override componentDidCatch(error: unknown): void {
@@ -38,6 +39,8 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
   }
 
   override render(): ReactNode {
-    return this.state.failed ? this.props.fallback : this.props.children;
+    if (!this.state.failed) return this.props.children;
+    const { fallback } = this.props;
+    return typeof fallback === 'function' ? fallback(this.state.error) : fallback;
   }
 }

@@ -7,6 +7,7 @@ export const iconNames = [
   'arrow_back',
   'arrow_forward',
   'attach_file',
+  'backspace',
   'bookmark',
   'calendar_today',
   'camera_alt',

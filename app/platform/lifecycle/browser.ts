@@ -17,9 +17,14 @@ export class BrowserLifecycle implements PageLifecycle {
     return () => window.removeEventListener('pagehide', listener);
   }
 
-  onPageShow(listener: () => void): Unsubscribe {
-    window.addEventListener('pageshow', listener);
-    return () => window.removeEventListener('pageshow', listener);
+  onPageShow(listener: (persisted: boolean) => void): Unsubscribe {
+    const handler = (event: PageTransitionEvent) => listener(event.persisted);
+    window.addEventListener('pageshow', handler);
+    return () => window.removeEventListener('pageshow', handler);
+  }
+
+  reload(): void {
+    location.reload();
   }
   whenIdle(): Promise<void> {
     if (typeof requestIdleCallback === 'undefined') return Promise.resolve();

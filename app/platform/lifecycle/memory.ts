@@ -5,12 +5,16 @@ function subscribe<T>(set: Set<T>, listener: T): Unsubscribe {
   return () => set.delete(listener);
 }
 
-/** A page life cycle that a test drives: `hide`, `show`, `pageHide` and `pageShow` call the listeners. */
+/**
+ * A page life cycle that a test drives: `hide`, `show`, `pageHide` and `pageShow` call the listeners;
+ * `reloads` counts the reloads asked for.
+ */
 export class MemoryLifecycle implements PageLifecycle {
   private shown = true;
   private readonly visibility = new Set<(visible: boolean) => void>();
   private readonly hides = new Set<() => void>();
-  private readonly shows = new Set<() => void>();
+  private readonly shows = new Set<(persisted: boolean) => void>();
+  reloads = 0;
 
   get visible(): boolean {
     return this.shown;
@@ -24,7 +28,7 @@ export class MemoryLifecycle implements PageLifecycle {
     return subscribe(this.hides, listener);
   }
 
-  onPageShow(listener: () => void): Unsubscribe {
+  onPageShow(listener: (persisted: boolean) => void): Unsubscribe {
     return subscribe(this.shows, listener);
   }
   whenIdle(): Promise<void> {
@@ -45,7 +49,11 @@ export class MemoryLifecycle implements PageLifecycle {
     for (const listener of [...this.hides]) listener();
   }
 
-  pageShow(): void {
-    for (const listener of [...this.shows]) listener();
+  pageShow(persisted = false): void {
+    for (const listener of [...this.shows]) listener(persisted);
+  }
+
+  reload(): void {
+    this.reloads++;
   }
 }

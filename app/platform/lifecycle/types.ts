@@ -12,8 +12,10 @@ export interface PageLifecycle {
   onVisibilityChange(listener: (visible: boolean) => void): Unsubscribe;
   /** Called when the page is being left; the last moment to save. */
   onPageHide(listener: () => void): Unsubscribe;
-  /** Called when the page is shown again (also from the back-forward cache). */
-  onPageShow(listener: () => void): Unsubscribe;
+  /** Called when the page is shown again; `persisted` when it came back from the back-forward cache. */
+  onPageShow(listener: (persisted: boolean) => void): Unsubscribe;
+  /** Loads the page anew. */
+  reload(): void;
   /** Resolves at the page's next idle moment (at most a second later), for work no frame waits for. */
   whenIdle(): Promise<void>;
 }

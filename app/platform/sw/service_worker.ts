@@ -1,6 +1,8 @@
-// The app's one service worker, built on its own (see vite.config.ts): the build puts the list of
-// built files and their version in front of this code. Later features (notifications, the share
-// target) add their own sections below the precache.
+// The app's one service worker, bundled on its own (see vite.config.ts): the build puts the list of
+// built files and their version in front of this code. Later features (the share target) add their own
+// sections below the precache and the notices.
+
+import { type NoticeWorkerScope, onNotificationClick, showDueNotices, type TappedNotice } from './notice_handlers';
 
 // The DOM library describes a window; these are the few worker types the sections use.
 interface SwExtendableEvent extends Event {
@@ -10,13 +12,18 @@ interface SwFetchEvent extends SwExtendableEvent {
   readonly request: Request;
   respondWith(response: Promise<Response>): void;
 }
-interface SwScope {
-  readonly registration: { readonly scope: string };
+interface SwNotificationEvent extends SwExtendableEvent {
+  readonly notification: TappedNotice;
+}
+interface SwScope extends NoticeWorkerScope {
+  readonly registration: NoticeWorkerScope['registration'];
   readonly location: Location;
   skipWaiting(): Promise<void>;
-  readonly clients: { claim(): Promise<void> };
+  readonly clients: NoticeWorkerScope['clients'] & { claim(): Promise<void> };
   addEventListener(type: 'install' | 'activate', listener: (event: SwExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: SwFetchEvent) => void): void;
+  addEventListener(type: 'notificationclick', listener: (event: SwNotificationEvent) => void): void;
+  addEventListener(type: 'periodicsync', listener: (event: SwExtendableEvent) => void): void;
 }
 
 declare const self: SwScope;
@@ -70,4 +77,12 @@ async function respond(request: Request): Promise<Response> {
   return cached ?? fetch(request);
 }
 
-export {};
+// ---- Notices: taps, and what fell due while no page ran ----
+
+self.addEventListener('notificationclick', (event) => {
+  event.waitUntil(onNotificationClick(self, event.notification));
+});
+
+self.addEventListener('periodicsync', (event) => {
+  event.waitUntil(showDueNotices(self, Date.now()));
+});

@@ -1,0 +1,3 @@
+export { BrowserNotifications, badgeUrl, NoServiceWorkerError } from './browser';
+export { MemoryNotifications } from './memory';
+export type * from './types';
