@@ -7,7 +7,7 @@ function navigatorWith(entered: string[] = []): AppNavigator {
   const route = (name: RouteDefinition['name']): RouteDefinition => ({
     name,
     page: () => name,
-    binding: () => entered.push(name),
+    binding: { dependencies: () => entered.push(name) },
   });
   nav.setRoutes(
     [route('/home'), route('/about'), route('/onboarding'), route('/app-lock'), route('/terms')],

@@ -6,12 +6,17 @@ import type { Platform } from '../platform/platform';
 /** The named routes of the application. */
 export type RouteName = '/home' | '/app-lock' | '/onboarding' | '/about' | '/terms';
 
+/** What a route's page needs, registered each time the route is entered and before the page is built. */
+export interface RouteBinding {
+  /** Registers the page's controllers (lazily), over the device services. */
+  dependencies(platform: Platform): void;
+}
+
 /** One named route: its page and an optional binding run each time the route is entered. */
 export interface RouteDefinition {
   readonly name: RouteName;
   readonly page: () => ReactNode;
-  /** Registers what the page needs (its controller, lazily, over the device services) before the page is built. */
-  readonly binding?: (platform: Platform) => void;
+  readonly binding?: RouteBinding;
 }
 
 /** Raised by the named operations for a name the route table lacks. */
@@ -286,7 +291,7 @@ export class AppNavigator {
   private bind(route: RouteDefinition): void {
     if (!route.binding) return;
     if (!this.platform) throw new Error('The routes were set without the platform their bindings need.');
-    route.binding(this.platform);
+    route.binding.dependencies(this.platform);
   }
 
   private route(name: RouteName): RouteDefinition {

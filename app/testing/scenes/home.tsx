@@ -1,8 +1,8 @@
 import { registry } from '../../core/registry';
 import { VeskService } from '../../core/services/vesk_service';
+import { HomeBinding } from '../../modules/home/home_binding';
 import { HomeView } from '../../modules/home/home_view';
 import { MemoryGallery } from '../../platform/gallery/memory_gallery';
-import { bindHome } from '../../routes/app_pages';
 import type { SceneContext } from '../scene';
 
 // The home screen over the store a test seeded into the origin's private file system, opened in place as the
@@ -32,7 +32,7 @@ export async function setup({ platform }: SceneContext) {
   }
   // The orphaned-media clean-up stays off: tests seed media files that no entry names.
   registry.put(VeskService, await new VeskService({ files, gallery, clock: platform.clock }).init({ runGC: false }));
-  bindHome({ ...platform, gallery });
+  HomeBinding.dependencies({ ...platform, gallery });
   return { platform: { gallery } };
 }
 

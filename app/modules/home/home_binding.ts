@@ -1,0 +1,40 @@
+import { JournalStore } from '../../core/journal/journal_store';
+import { type MoodPictureRenderer, MoodPictures } from '../../core/journal/mood_pictures';
+import { registry } from '../../core/registry';
+import type { MediaDecoder } from '../../platform/media/types';
+import type { Platform } from '../../platform/platform';
+import type { RouteBinding } from '../../routes/navigator';
+import { HomeController } from './home_controller';
+
+/** The mood pictures drawn by the platform's SVG raster; a picture that fails to preload is rendered on demand. */
+function moodRendererOf(media: MediaDecoder): MoodPictureRenderer {
+  return {
+    preload: (urls) => {
+      media.preload(urls).catch(() => {});
+    },
+    render: (url, size) => media.rasterizeSvg(url, size),
+  };
+}
+
+/**
+ * The binding of "/home": the journal's state, the shared mood pictures and the home controller over them, each
+ * created at its first lookup. The state and the pictures outlive a replaced controller.
+ */
+export const HomeBinding: RouteBinding = {
+  dependencies(platform: Platform): void {
+    registry.lazyPut(
+      JournalStore,
+      () => new JournalStore({ clock: platform.clock, log: (line) => platform.log.write(line) }),
+    );
+    registry.lazyPut(MoodPictures, () => new MoodPictures({ renderer: moodRendererOf(platform.media) }));
+    registry.lazyPut(
+      HomeController,
+      () =>
+        new HomeController({
+          moodPictures: registry.find(MoodPictures),
+          clock: platform.clock,
+          whenIdle: () => platform.lifecycle.whenIdle(),
+        }),
+    );
+  },
+};
