@@ -209,7 +209,7 @@ async function bundleServiceWorker(entry: string): Promise<string> {
   });
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
   const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk');
-  if (!chunk || chunk.type !== 'chunk') throw new Error('The service worker bundle has no code');
+  if (chunk?.type !== 'chunk') throw new Error('The service worker bundle has no code');
   return chunk.code;
 }
 
