@@ -3,50 +3,13 @@ import './app/core/theme/base.css';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { StartupFailedView } from './app/app_root';
-import { IndexedDbLockRecords, WebAuthnAuthentication, WebCryptoLock } from './app/platform/authentication';
-import { WebCryptoDigest } from './app/platform/digest';
-import { AppFileSystem } from './app/platform/fs/app_files';
-import { browserFileSystem, persistBrowserStorage } from './app/platform/fs/browser';
-import { createBrowserGallery } from './app/platform/gallery';
-import { RandomIds } from './app/platform/ids';
-import { WebLocksInstanceLock } from './app/platform/instance';
-import { BrowserLauncher } from './app/platform/launcher';
-import { BrowserLifecycle } from './app/platform/lifecycle';
-import { appLog, debugLog, describeError } from './app/platform/log';
-import { BrowserMedia } from './app/platform/media';
-import { BrowserNotifications } from './app/platform/notifications';
-import { VibrantPaletteExtractor } from './app/platform/palette';
-import type { Platform } from './app/platform/platform';
+import { browserPlatform } from './app/platform/browser_platform';
+import { debugLog, describeError } from './app/platform/log';
 import { registerServiceWorker } from './app/platform/sw/register';
 import { startApp } from './app/startup';
 import { prepareServices } from './app/startup_services';
-import { clock } from './app/utils/clock';
 
-// The browser implementations are chosen here: the origin's private file system for the documents
-// directory (shared by the store and the app's files), the folders the user connects as the photo
-// gallery, Web Locks for the single instance, the service worker for offline start.
-function browserPlatform(): Platform {
-  const media = new BrowserMedia();
-  return {
-    clock,
-    ids: new RandomIds(),
-    digest: new WebCryptoDigest(),
-    files: new AppFileSystem(browserFileSystem()),
-    persistStorage: persistBrowserStorage,
-    gallery: createBrowserGallery(media),
-    media,
-    palette: new VibrantPaletteExtractor(),
-    launcher: new BrowserLauncher(),
-    lifecycle: new BrowserLifecycle(),
-    instance: new WebLocksInstanceLock(),
-    log: appLog,
-    authentication: new WebAuthnAuthentication(),
-    lockRecords: new IndexedDbLockRecords(),
-    lockCrypto: new WebCryptoLock(),
-    notifications: new BrowserNotifications(() => clock.nowMs()),
-  };
-}
-
+// Every device service is the browser's, chosen in app/platform/browser_platform.ts.
 const platform = browserPlatform();
 
 // The order of the start is `startApp`'s (app/startup.ts) and, for the services, `prepareServices`'.

@@ -1,0 +1,43 @@
+import { clock } from '../utils/clock';
+import { IndexedDbLockRecords, WebAuthnAuthentication, WebCryptoLock } from './authentication';
+import { WebCryptoDigest } from './digest';
+import { AppFileSystem } from './fs/app_files';
+import { browserFileSystem, persistBrowserStorage } from './fs/browser';
+import { createBrowserGallery } from './gallery';
+import { RandomIds } from './ids';
+import { WebLocksInstanceLock } from './instance';
+import { BrowserLauncher } from './launcher';
+import { BrowserLifecycle } from './lifecycle';
+import { appLog } from './log';
+import { BrowserMedia } from './media';
+import { BrowserNotifications } from './notifications';
+import { VibrantPaletteExtractor } from './palette';
+import type { Platform } from './platform';
+
+/**
+ * The browser's implementation of every device service, chosen in this one place for the app (`main.tsx`)
+ * and its test page: the origin's private file system for the documents directory (shared by the store and
+ * the app's files), the folders the user connects as the photo gallery, Web Locks for the single instance,
+ * WebAuthn for the lock, the service worker's notices.
+ */
+export function browserPlatform(): Platform {
+  const media = new BrowserMedia();
+  return {
+    clock,
+    ids: new RandomIds(),
+    digest: new WebCryptoDigest(),
+    files: new AppFileSystem(browserFileSystem()),
+    persistStorage: persistBrowserStorage,
+    gallery: createBrowserGallery(media),
+    media,
+    palette: new VibrantPaletteExtractor(),
+    launcher: new BrowserLauncher(),
+    lifecycle: new BrowserLifecycle(),
+    instance: new WebLocksInstanceLock(),
+    log: appLog,
+    authentication: new WebAuthnAuthentication(),
+    lockRecords: new IndexedDbLockRecords(),
+    lockCrypto: new WebCryptoLock(),
+    notifications: new BrowserNotifications(() => clock.nowMs()),
+  };
+}
