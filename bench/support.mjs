@@ -74,19 +74,10 @@ export async function launchOverProfile(dir, options = {}) {
     logLevel: 'warn',
   });
   const { chromium } = await import('playwright-core');
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launchPersistentContext(dir, {
     executablePath: module.chromiumPath(),
     headless: true,
-    args,
+    args: module.switches(),
     viewport: module.defaultViewport,
     ...options,
   });

@@ -4,7 +4,7 @@ import { readJournalEntries } from 'test-support/box_fixtures';
 import { entry, png, seedOf } from 'test-support/home_fixtures';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JournalEntry } from '../app/core/models/journal_entry';
-import { type AppSession, openApp, type Seed } from './support/app';
+import { type AppSession, openApp, reveal, type Seed } from './support/app';
 
 // Entries whose text came from elsewhere (a restored backup, an import, an older version), seeded as real
 // box files and opened as a user opens them: nothing takes the app down, nothing is fetched, and text the
@@ -112,18 +112,6 @@ async function watch(page: Page, origin: string) {
   });
   const refused = () => page.evaluate(() => (window as unknown as { refused: string[] }).refused);
   return { errors, offOrigin, refused };
-}
-
-/** Scrolls down, as a finger would, until the card of `id` is built. */
-async function reveal(page: Page, id: string) {
-  const card = page.locator(`article[data-entry-id="${id}"]`);
-  await page.mouse.move(200, 500);
-  for (let i = 0; i < 40 && (await card.count()) === 0; i++) {
-    await page.mouse.wheel(0, 300);
-    await page.waitForTimeout(50);
-  }
-  await card.scrollIntoViewIfNeeded();
-  return card;
 }
 
 /** What the drawn texts would load: every `src` that is not one of the app's object URLs, and every frame. */

@@ -3,7 +3,7 @@ import { entry, galleryItem, photo, png, recording, seedOf } from 'test-support/
 import { afterEach, describe, expect, it } from 'vitest';
 import { LatLng } from '../app/core/models/lat_lng';
 import { SelectedLocation } from '../app/core/models/selected_location';
-import { type AppSession, openApp, type Seed } from './support/app';
+import { type AppSession, openApp, reveal, type Seed } from './support/app';
 
 // The clock stands at 2024-05-01 09:00 UTC in Europe/Berlin (the support's defaults).
 
@@ -24,18 +24,6 @@ const cardIds = (page: Page, within = page.locator('body')) =>
 const headings = (page: Page) => page.locator('.home-item').locator('h2, h3').allTextContents();
 const stat = async (page: Page, name: string) =>
   (await page.getByRole('group', { name }).locator('.home-stat-value').textContent())?.trim();
-
-/** Scrolls down, as a finger would, until the card of `id` is built. */
-async function reveal(page: Page, id: string) {
-  const card = page.locator(`article[data-entry-id="${id}"]`);
-  await page.mouse.move(200, 500);
-  for (let i = 0; i < 40 && (await card.count()) === 0; i++) {
-    await page.mouse.wheel(0, 300);
-    await page.waitForTimeout(50);
-  }
-  await card.scrollIntoViewIfNeeded();
-  return card;
-}
 
 async function openMore(page: Page) {
   await page.getByRole('button', { name: 'More', exact: true }).click();

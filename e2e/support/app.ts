@@ -352,3 +352,15 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
   };
   return session;
 }
+
+/** Scrolls down, as a finger would, until the card of `id` is built. */
+export async function reveal(page: Page, id: string) {
+  const card = page.locator(`article[data-entry-id="${id}"]`);
+  await page.mouse.move(200, 500);
+  for (let i = 0; i < 40 && (await card.count()) === 0; i++) {
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(50);
+  }
+  await card.scrollIntoViewIfNeeded();
+  return card;
+}

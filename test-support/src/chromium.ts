@@ -61,7 +61,8 @@ export function chromiumPath(): string {
   return '/usr/bin/chromium';
 }
 
-function switches(options: ChromiumOptions): string[] {
+/** The command-line switches of every start: off the network, and without the sandbox when run as root. */
+export function switches(options: ChromiumOptions = {}): string[] {
   const args = [...baseArgs, ...(options.args ?? [])];
   // Chromium's sandbox refuses to start as root (containers, CI).
   if (process.getuid?.() === 0) args.push('--no-sandbox');
