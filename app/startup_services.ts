@@ -1,4 +1,5 @@
 import { registry } from './core/registry';
+import { browserArchiveServices } from './core/services/backup/browser_archive_services';
 import { VeskService } from './core/services/vesk_service';
 import { createDataService } from './core/services/vesk_service_start';
 import type { Platform } from './platform/platform';
@@ -12,7 +13,11 @@ import type { StartupOptions } from './startup';
 export async function prepareServices(
   platform: Platform,
 ): Promise<Pick<StartupOptions, 'firstRoute' | 'themeChoice' | 'pitchBlack'>> {
-  const service = await createDataService(platform.files, { gallery: platform.gallery, clock: platform.clock });
+  const service = await createDataService(platform.files, {
+    gallery: platform.gallery,
+    clock: platform.clock,
+    archives: browserArchiveServices(),
+  });
   registry.put(VeskService, service);
   // The lock screen and the welcome page come with their own screens; until then every start opens
   // the journal itself.
