@@ -1,9 +1,7 @@
-import { mkdtemp, readdir, readFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { type BoxFixture, buildBoxFiles } from 'test-support/box_fixtures';
-import { FaultInjectingFileSystem, VeskImpl } from 'vesk';
-import { NodeFileSystem } from 'vesk/node';
+import { FaultInjectingFileSystem, type FileSystem, VeskImpl } from 'vesk';
 import { AppFileSystem } from '../../../platform/fs';
 import { MemoryGallery } from '../../../platform/gallery/memory_gallery';
 import { MemoryArchivePicker } from '../../../platform/open_file/memory';
@@ -48,14 +46,15 @@ export interface ArchiveJournal {
 }
 
 /**
- * A journal in a real temporary folder, with fake save sheet, picker, gallery and free space, started as
- * the app starts it (a cut-off restore undone first).
+ * A journal in `dir` of `base` (a real temporary folder in tests), with fake save sheet, picker, gallery and
+ * free space, started as the app starts it (a cut-off restore undone first).
  */
 export async function archiveJournal(
+  base: FileSystem,
+  dir: string,
   options: BoxFixture & { plant?: Record<string, string | Uint8Array> } = {},
 ): Promise<ArchiveJournal> {
-  const dir = await mkdtemp(join(tmpdir(), 'dovrane-archive-'));
-  const fileSystem = new FaultInjectingFileSystem(new NodeFileSystem());
+  const fileSystem = new FaultInjectingFileSystem(base);
   const files = new AppFileSystem(fileSystem, dir);
   if (options.entries || options.settings) {
     for (const [name, bytes] of Object.entries(await buildBoxFiles(options)))

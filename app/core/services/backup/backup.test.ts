@@ -1,6 +1,9 @@
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { entry, galleryItem, photo, recording } from 'test-support/home_fixtures';
+import { NodeFileSystem } from 'vesk/node';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JournalEntry } from '../../models/journal_entry';
 import { blobSource, readCentralDirectory } from '../zip/zip_reader';
@@ -15,7 +18,8 @@ afterEach(async () => {
 });
 
 async function open(entries: JournalEntry[], plant: Record<string, string> = {}) {
-  journal = await archiveJournal({ entries, settings: { theme: 'Dark' }, plant });
+  const dir = await mkdtemp(join(tmpdir(), 'dovrane-backup-'));
+  journal = await archiveJournal(new NodeFileSystem(), dir, { entries, settings: { theme: 'Dark' }, plant });
   return journal;
 }
 
@@ -231,7 +235,7 @@ describe('backupData', () => {
     j.fileSystem.inject({ op: 'read', path: 'p.jpg' });
     expect(await j.service.backupData()).toBe(false);
     expect(j.toasts.at(-1)).toBe(
-      'Failed to create backup: InjectedFaultError: Injected read failure on ' + join(j.dir, 'media', 'p.jpg') + '.',
+      `Failed to create backup: InjectedFaultError: Injected read failure on ${join(j.dir, 'media', 'p.jpg')}.`,
     );
     expect(j.lines.some((l) => l.startsWith('Backup failed with exception: InjectedFaultError'))).toBe(true);
     expect(j.saver.aborted).toHaveLength(1);
