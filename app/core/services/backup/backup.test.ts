@@ -1,4 +1,4 @@
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
@@ -14,6 +14,7 @@ const other = '7c3e9a10-2b4d-4f6a-8e1c-9d0b3a5f7e21';
 let journal: ArchiveJournal | null = null;
 afterEach(async () => {
   await journal?.close();
+  if (journal) await rm(journal.dir, { recursive: true, force: true });
   journal = null;
 });
 

@@ -11,6 +11,7 @@ import { appAdapters } from '../../vesk/app_adapters';
 import { boxMemberNames, manifestName, mediaFolderInArchive } from '../backup/archive_format';
 import type { ArchiveServices } from '../backup/archive_services';
 import { mediaFolderOf, referencedBaseNames, sameContent, uniqueName } from '../vesk/media_folder';
+import { InvalidArchiveError } from '../zip/errors';
 import { extractAccepted } from '../zip/extract';
 import { archiveLimits } from '../zip/limits';
 import { childOf, isSafeComponent } from '../zip/member_names';
@@ -140,6 +141,12 @@ async function checkBoxes(files: AppFileSystem, boxes: ReadonlyMap<string, strin
     if (boxes.has('journals')) await store.openBox('journals', JournalEntry);
   } finally {
     await store.close();
+  }
+  // Opening cuts a damaged tail off; a backup's box file, read whole in its own job, never has one.
+  for (const [box, path] of boxes) {
+    if ((await files.size(joinPath(scratch, `${box}.vesk`))) !== (await files.size(path))) {
+      throw new InvalidArchiveError(`The backup's ${box}.vesk is damaged.`);
+    }
   }
 }
 
