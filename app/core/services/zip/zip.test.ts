@@ -83,7 +83,7 @@ describe('writing an archive', () => {
         yield Object.defineProperty(new Uint8Array(1), 'length', { value: 0xffff_ffff });
       },
     };
-    await expect(writer.add('big.bin', { chunks: huge, modified: new Date(0) })).rejects.toBeInstanceOf(
+    await expect(writer.add('big.bin', { chunks: huge, modified: new Date(2025, 0, 1) })).rejects.toBeInstanceOf(
       ArchiveTooLargeError,
     );
   });
