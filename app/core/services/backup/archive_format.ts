@@ -57,5 +57,8 @@ export function manifestJson(timestamp: string, entries: readonly (readonly [str
  */
 export function zipTime(clock: Clock, ms: number): Date {
   const t = clock.zoned(ms);
+  // The format's dates run from 1980 to 2107; a file claiming a time outside them takes the nearest end.
+  if (t.getFullYear() < 1980) return new Date(1980, 0, 1);
+  if (t.getFullYear() > 2099) return new Date(2099, 11, 31, 23, 59, 58);
   return new Date(t.getFullYear(), t.getMonth(), t.getDate(), t.getHours(), t.getMinutes(), t.getSeconds());
 }
