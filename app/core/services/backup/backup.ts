@@ -142,6 +142,7 @@ export async function backupData(host: BackupHost, services: ArchiveServices): P
     progress.report({ fraction: 1 });
 
     if (tempPath !== null) {
+      progress.report({ text: 'Backup ready to save.' });
       if (!(await progress.offerSave())) return false;
       const delivery = await services.saver.deliver(tempPath, name);
       if (delivery === 'cancelled') return false;
