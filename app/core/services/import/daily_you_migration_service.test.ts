@@ -243,3 +243,25 @@ describe('parseDailyYouTime', () => {
     },
   );
 });
+
+describe('an import cut short by a failed write', () => {
+  it('keeps whole entries only, and a retry adds just the rest', async () => {
+    const { j, run } = await importer([]);
+    const db = await database([
+      [1, 'one', '2025-03-01T08:00', 1],
+      [2, 'two', '2025-03-02T08:00', 1],
+      [3, 'three', '2025-03-03T08:00', 1],
+    ]);
+    const archive = [{ name: 'daily_you.db', data: db }];
+    j.fileSystem.inject({ op: 'write', path: /journals\.vesk$/, after: 1 });
+    await expect(run(archive)).rejects.toThrow(/Injected write failure/);
+    expect(j.service.getAllJournalEntries().map((e) => plainText(e.content))).toEqual(['one\n']);
+    expect((await run(archive)).count).toBe(2);
+    expect(
+      j.service
+        .getAllJournalEntries()
+        .map((e) => plainText(e.content))
+        .sort(),
+    ).toEqual(['one\n', 'three\n', 'two\n']);
+  });
+});

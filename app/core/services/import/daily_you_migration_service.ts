@@ -8,6 +8,7 @@ import { trimmedPlainText } from '../../../utils/plain_text';
 import { CapturedPhoto } from '../../models/captured_photo';
 import { FileHandle } from '../../models/file_handle';
 import { JournalEntry } from '../../models/journal_entry';
+import type { ProgressReporter } from '../../widgets/progress_dialog_state';
 import { markdownToDelta } from '../markdown/markdown_to_delta';
 import { imagePrefix, mediaFolderOf } from '../vesk/media_folder';
 import type { VeskService } from '../vesk_service';
@@ -60,6 +61,8 @@ interface Row {
 export interface DailyYouMigrationOptions {
   readonly sqlite: SqliteLoader;
   readonly space?: StorageSpace;
+  /** Where the import's fraction goes, beside the texts `onProgress` gets. */
+  readonly progress?: ProgressReporter;
   /** Version-4 UUIDs for the new entries and image names. */
   readonly ids: IdSource;
 }
@@ -125,7 +128,8 @@ export class DailyYouMigrationService {
       }
 
       let count = 0;
-      for (const row of rows) {
+      for (const [index, row] of rows.entries()) {
+        this.options.progress?.report({ fraction: index / rows.length });
         const known = existing.get(row.createdAt.getTime());
         // A row whose Markdown was turned into formatting matches its stored entry by the converted text.
         if (known && (known.has(row.text.trim()) || known.has(trimmedPlainText(row.content)))) continue;
