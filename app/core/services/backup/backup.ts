@@ -102,6 +102,7 @@ export async function backupData(host: BackupHost, services: ArchiveServices): P
     const names = new UniqueNames();
     const manifest: [string, ManifestEntry][] = [];
     const total = entries.length;
+    let shown = 0;
     for (const [index, entry] of entries.entries()) {
       const lists: ManifestEntry = { cameraPhotos: [], galleryImages: [], galleryAudios: [], recordings: [] };
       const pack = async (list: ManifestList, id: string, find: () => Promise<PackSource | null>) => {
@@ -129,7 +130,10 @@ export async function backupData(host: BackupHost, services: ArchiveServices): P
       for (const asset of entry.galleryImages) await pack('galleryImages', asset.id, () => galleryFile(host, asset.id));
       for (const asset of entry.galleryAudios) await pack('galleryAudios', asset.id, () => galleryFile(host, asset.id));
       if (Object.values(lists).some((list) => list.length > 0)) manifest.push([entry.id, lists]);
-      progress.report({ fraction: (index + 1) / (total + 1) });
+      // One report a percent: the dialog redraws on each.
+      const percent = Math.floor(((index + 1) / (total + 1)) * 100);
+      if (percent !== shown) progress.report({ fraction: percent / 100 });
+      shown = percent;
     }
 
     const now = clock.now();

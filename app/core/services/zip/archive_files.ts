@@ -39,19 +39,42 @@ export async function openFileSource(
   return { size, read: (position, length) => file.read(position, length), close: () => file.close() };
 }
 
-/** Writes appended bytes into a file of our folders, created empty. */
+/**
+ * Writes appended bytes into a file of our folders, created empty. Pieces are gathered up to 1 MB per
+ * write: in the browser each write is a round trip to the file worker.
+ */
 export async function fileSink(files: AppFileSystem, path: string): Promise<ArchiveSink> {
   const file = await files.fileSystem.open(path, 'truncate');
   let at = 0;
   let open = true;
+  let gathered: Uint8Array[] = [];
+  let gatheredBytes = 0;
+  const writeGathered = async () => {
+    if (gatheredBytes === 0) return;
+    const out = gathered.length === 1 ? gathered[0] : new Uint8Array(gatheredBytes);
+    if (gathered.length > 1) {
+      let offset = 0;
+      for (const piece of gathered) {
+        out.set(piece, offset);
+        offset += piece.length;
+      }
+    }
+    gathered = [];
+    gatheredBytes = 0;
+    await file.write(at, out);
+    at += out.length;
+  };
   return {
     async write(bytes) {
-      await file.write(at, bytes);
-      at += bytes.length;
+      // The caller may reuse its buffer once the write resolves.
+      gathered.push(bytes.slice());
+      gatheredBytes += bytes.length;
+      if (gatheredBytes >= chunkBytes) await writeGathered();
     },
     async close() {
       if (!open) return;
       open = false;
+      await writeGathered();
       await file.flush();
       await file.close();
     },

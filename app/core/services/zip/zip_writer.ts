@@ -23,6 +23,8 @@ const regularFileMode = 0o100644;
 const unixOs = 3;
 /** Bytes of a central directory record besides the name; bounds the directory's size. */
 const centralRecordBytes = 46;
+/** What the writer gathers before one write to the sink. */
+const sinkChunk = 1 << 20;
 
 /**
  * Writes a zip archive member by member through fflate: each member is deflated from its chunks as they
@@ -36,6 +38,8 @@ export class ZipWriter {
   private written = 0;
   private centralBytes = 22;
   private finished = false;
+  private gathered: Uint8Array[] = [];
+  private gatheredBytes = 0;
 
   constructor(private readonly sink: ArchiveSink) {
     this.zip = new Zip((error, chunk) => {
@@ -68,10 +72,14 @@ export class ZipWriter {
     if (this.finished) return;
     this.finished = true;
     this.zip.end();
-    await this.drain();
+    await this.drain(true);
   }
 
-  private async drain(): Promise<void> {
+  /**
+   * Hands what fflate produced to the sink. Small pieces are gathered up to `sinkChunk` first: every write
+   * to a browser's file stream or file worker is a round trip, and fflate emits many small pieces.
+   */
+  private async drain(final = false): Promise<void> {
     if (this.failure) throw this.failure;
     const chunks = this.pending;
     this.pending = [];
@@ -79,7 +87,23 @@ export class ZipWriter {
       this.written += chunk.length;
       // The central directory and its end record must also start below 4 GiB.
       if (this.written + this.centralBytes >= zip32Limit) throw new ArchiveTooLargeError();
-      await this.sink.write(chunk);
+      this.gathered.push(chunk);
+      this.gatheredBytes += chunk.length;
+      if (this.gatheredBytes >= sinkChunk) await this.writeGathered();
     }
+    if (final) await this.writeGathered();
+  }
+
+  private async writeGathered(): Promise<void> {
+    if (this.gatheredBytes === 0) return;
+    const out = new Uint8Array(this.gatheredBytes);
+    let at = 0;
+    for (const piece of this.gathered) {
+      out.set(piece, at);
+      at += piece.length;
+    }
+    this.gathered = [];
+    this.gatheredBytes = 0;
+    await this.sink.write(out);
   }
 }
