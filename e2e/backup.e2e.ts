@@ -70,6 +70,9 @@ describe('backup and restore in Chromium', () => {
     await page.getByRole('button', { name: 'Back up' }).click();
     const dialog = page.getByRole('dialog', { name: 'Backup ready to save.' });
     await dialog.getByRole('progressbar').waitFor();
+    // A tap on the dimmed barrier does not close it.
+    await page.mouse.click(4, 4);
+    expect(await dialog.isVisible()).toBe(true);
     const download = page.waitForEvent('download');
     await dialog.getByRole('button', { name: 'Save' }).click();
     const saved = await download;

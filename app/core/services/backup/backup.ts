@@ -116,7 +116,8 @@ export async function backupData(host: BackupHost, services: ArchiveServices): P
         if (!source) return;
         // Once a member is begun the archive cannot drop it: a failure from here on fails the backup.
         const fileName = names.take(toSafeComponent(mediaName(entry.id, source.baseName)));
-        await writer.add(mediaFolderInArchive + fileName, await source.member());
+        // Photos, videos and recordings are compressed already: the fastest level loses almost nothing.
+        await writer.add(mediaFolderInArchive + fileName, await source.member(), 1);
         lists[list].push({ id, backupFileName: fileName });
       };
       for (const photo of entry.cameraPhotos) {

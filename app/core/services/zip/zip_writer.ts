@@ -48,9 +48,12 @@ export class ZipWriter {
     });
   }
 
-  /** Adds one member under `name` ("/"-separated, UTF-8) and waits until its bytes are in the sink. */
-  async add(name: string, source: MemberSource): Promise<void> {
-    const member = new ZipDeflate(name, { level: 6 });
+  /**
+   * Adds one member under `name` ("/"-separated, UTF-8) and waits until its bytes are in the sink. `level` is
+   * the deflate level, 6 unless given.
+   */
+  async add(name: string, source: MemberSource, level: 1 | 6 = 6): Promise<void> {
+    const member = new ZipDeflate(name, { level });
     member.mtime = source.modified;
     member.os = unixOs;
     member.attrs = regularFileMode << 16;
