@@ -1,6 +1,7 @@
 import { registry } from './core/registry';
 import { AppLockService } from './core/services/app_lock/app_lock_service';
 import { appLockState } from './core/services/app_lock/lock_state';
+import { browserArchiveServices } from './core/services/backup/browser_archive_services';
 import { NotificationService } from './core/services/notifications/notification_service';
 import { VeskService } from './core/services/vesk_service';
 import { createDataService } from './core/services/vesk_service_start';
@@ -26,7 +27,11 @@ export function firstRouteOf(settings: Pick<VeskService, 'appLockEnabled' | 'isF
 export async function prepareServices(
   platform: Platform,
 ): Promise<Pick<StartupOptions, 'firstRoute' | 'themeChoice' | 'pitchBlack'>> {
-  const data = await createDataService(platform.files, { gallery: platform.gallery, clock: platform.clock });
+  const data = await createDataService(platform.files, {
+    gallery: platform.gallery,
+    clock: platform.clock,
+    archives: browserArchiveServices(),
+  });
   registry.put(VeskService, data);
   await startNotifications(platform);
   registry.lazyPut(AppLockService, () => appLockServiceOf(platform));

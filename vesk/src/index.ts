@@ -10,7 +10,7 @@ export {
 } from './backend/fault_injecting_file_system';
 export { MemoryFileSystem } from './backend/memory/memory_file_system';
 export { ReadWriteSync } from './backend/read_write_sync';
-export type { StorageBackend } from './backend/storage_backend';
+export type { BoxFileReader, StorageBackend } from './backend/storage_backend';
 export { StorageBackendVm } from './backend/storage_backend_vm';
 export {
   type DirectoryEntry,
@@ -38,7 +38,7 @@ export {
   stringList,
   VeskDouble,
 } from './binary/values';
-export type { Box, BoxBase } from './box/box';
+export type { Box, BoxBase, BoxFileContent } from './box/box';
 export { BoxEvent } from './box/box_event';
 export { BoxBaseImpl, type BoxFacade, BoxImpl } from './box/box_impl';
 export { type BoxEventStream, type BoxEventSubscription, ChangeNotifier } from './box/change_notifier';

@@ -14,6 +14,6 @@ describe('the Content-Security-Policy', () => {
     expect(directives.get('media-src')).toEqual(["'self'", 'blob:', 'data:']);
     expect(directives.get('frame-src')).toEqual(["'none'"]);
     expect(directives.get('object-src')).toEqual(["'none'"]);
-    expect(directives.get('script-src')).toEqual(["'self'"]);
+    expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
   });
 });

@@ -24,13 +24,15 @@ function originOf(url: string): string {
  * The app's Content-Security-Policy: everything from its own origin; pictures and media also from
  * object and data URLs (the app's files are shown through object URLs); no frames, no plugins;
  * requests only to the origin and the two servers above; workers from the origin and object URLs.
- * React and Quill set inline styles, hence 'unsafe-inline' for styles (never for scripts).
+ * React and Quill set inline styles, hence 'unsafe-inline' for styles (never for scripts). The import's
+ * SQLite is WebAssembly of the app's own bundle, which Chromium compiles only under 'wasm-unsafe-eval'
+ * (it allows no JavaScript eval).
  */
 export function contentSecurityPolicy(servers: Endpoints = endpoints): string {
   const connect = [...new Set([originOf(servers.tileServer), originOf(servers.placeSearch)])];
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' blob: data:",
     "media-src 'self' blob: data:",

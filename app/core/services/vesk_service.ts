@@ -9,6 +9,9 @@ import { trimmedPlainText } from '../../utils/plain_text';
 import type { GalleryAsset } from '../models/gallery_asset';
 import { JournalEntry } from '../models/journal_entry';
 import { appAdapters } from '../vesk/app_adapters';
+import { type ArchiveServices, ArchiveServicesMissingError } from './backup/archive_services';
+import { backupData } from './backup/backup';
+import { restoreData } from './restore/restore';
 import { GalleryReferences } from './vesk/gallery_references';
 import { cleanUpOrphanedMedia, sanitizeMediaPaths } from './vesk/media_folder';
 import { migrateMoods, migrateReminders } from './vesk/migrations';
@@ -31,6 +34,8 @@ export interface VeskStore {
   findAdapterForTypeId(typeId: number): unknown;
   /** `valueType` names the class of the box's values, so that opening it for another type fails. */
   openBox<E>(name: string, valueType?: abstract new (...args: never[]) => E): Promise<Box<E>>;
+  /** Closes every open box. */
+  close(): Promise<void>;
 }
 
 /** A listenable of the "journals" box: plain callbacks called on every change. */
@@ -47,6 +52,8 @@ export interface VeskServiceOptions {
   clock?: Clock;
   log?: (line: string) => void;
   store?: VeskStore;
+  /** The save sheet, file picker, free space, progress dialog and toasts of the backup and the restore. */
+  archives?: ArchiveServices;
 }
 
 /** Raised when the service is used before `init` has opened its boxes. */
@@ -72,6 +79,12 @@ export class VeskService {
   private journals: Box<JournalEntry> | null = null;
   private adaptersRegistered = false;
   private readonly references: GalleryReferences;
+  private readonly archives: ArchiveServices | null;
+  /**
+   * Reloads the journal's views after a restore (a registered home controller's entries); set by whoever
+   * registers one.
+   */
+  reloadJournal: (() => Promise<void>) | null = null;
 
   constructor(options: VeskServiceOptions) {
     this.files = options.files;
@@ -80,6 +93,7 @@ export class VeskService {
     this.log = options.log ?? debugLog;
     this.store = options.store ?? (Vesk as unknown as VeskStore);
     this.references = new GalleryReferences(this.gallery, this.log);
+    this.archives = options.archives ?? null;
   }
 
   get settingsBox(): Box<unknown> {
@@ -152,6 +166,50 @@ export class VeskService {
     } catch (error) {
       this.log(`Drafts: deleting ${expired.length} expired drafts failed: ${describeError(error)}`);
     }
+  }
+
+  // Backup and restore ------------------------------------------------------
+
+  /**
+   * Packs the whole journal into one zip archive and hands it to the save sheet; start it in the user's tap.
+   * True when saved; false when refused, cancelled or failed (the user is told by a toast).
+   */
+  backupData(): Promise<boolean> {
+    return backupData(this, this.requireArchives());
+  }
+
+  /**
+   * Replaces the journal with a backup the user picks; start it in the user's tap. True when the archive's
+   * content is in place; false when nothing was picked or the restore failed, leaving the journal as it was.
+   */
+  restoreData(): Promise<boolean> {
+    const service = this;
+    return restoreData(
+      {
+        files: this.files,
+        get journalsBox() {
+          return service.journalsBox;
+        },
+        log: this.log,
+        init: (options) => this.init(options),
+        closeStore: () => this.closeStore(),
+        cleanUpOrphanedMedia: () => this.cleanUpOrphanedMedia(),
+        reloadJournal: this.reloadJournal,
+      },
+      this.requireArchives(),
+    );
+  }
+
+  /** Closes every box; reads and writes fail until the next `init`. */
+  async closeStore(): Promise<void> {
+    this.settings = null;
+    this.journals = null;
+    await this.store.close();
+  }
+
+  private requireArchives(): ArchiveServices {
+    if (!this.archives) throw new ArchiveServicesMissingError();
+    return this.archives;
   }
 
   // Settings ---------------------------------------------------------------

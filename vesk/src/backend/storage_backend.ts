@@ -19,6 +19,18 @@ export interface StorageBackend {
   compact(frames: () => Frame[], placed: (frames: readonly Frame[], offset: number) => void): Promise<void>;
   /** Lets a later write trigger a compaction again after one failed. */
   clearCompactionScheduled(): void;
+  /**
+   * Runs `read` over the box file in the box's job queue, after every job queued before it and before any
+   * queued after, so no write or compaction touches the file meanwhile. `read` sees the good data only.
+   */
+  readFile<T>(read: (file: BoxFileReader) => Promise<T>): Promise<T>;
   /** Closes the files after every queued job and gives up the lock. */
   close(): Promise<void>;
+}
+
+/** Reads of a box file inside its job; `length` is the end of the good data. */
+export interface BoxFileReader {
+  readonly length: number;
+  /** Up to `length` bytes at `position`, never past the good data. */
+  read(position: number, length: number): Promise<Uint8Array>;
 }

@@ -7,7 +7,7 @@ import { veskLog } from '../log';
 import type { TypeRegistry } from '../registry/type_adapter';
 import { DamagedBoxError, VeskError } from '../vesk_error';
 import { ReadWriteSync } from './read_write_sync';
-import type { StorageBackend } from './storage_backend';
+import type { BoxFileReader, StorageBackend } from './storage_backend';
 import type { FileLock, FileSystem, RandomAccessFile } from './types';
 
 /** The files of one open box: its append-only box file and the lock held while it is open. */
@@ -123,6 +123,17 @@ export class StorageBackendVm implements StorageBackend {
     this.tailDirty = false;
     placed(frames, 0);
     this.compactionScheduled = false;
+  }
+
+  readFile<T>(read: (file: BoxFileReader) => Promise<T>): Promise<T> {
+    return this.sync.syncReadWrite(() => {
+      const file = this.file;
+      const end = this.writeOffset;
+      return read({
+        length: end,
+        read: (position, length) => file.read(position, Math.max(0, Math.min(length, end - position))),
+      });
+    });
   }
 
   close(): Promise<void> {

@@ -38,4 +38,21 @@ export interface Box<E = unknown> extends BoxBase<E> {
   deleteAll(keys: Iterable<VeskKey>): Promise<void>;
   /** The entries as a new map in key order. */
   toMap(): Map<VeskKey, E>;
+  /**
+   * Reads the box file's bytes once every write queued before the call has completed, with any compaction
+   * it triggered, inside the box's job queue (in the browser, by the file worker that holds the file), so
+   * no write or compaction changes the file while `read` runs. `read` gets the values in key order as that
+   * file holds them. Rejects with `BoxClosedError` when the box is closed, or with what `read` rejects with.
+   */
+  readFile<T>(read: (file: BoxFileContent<E>) => Promise<T>): Promise<T>;
+}
+
+/** The bytes of a box file and the values it holds, given to `Box.readFile`. */
+export interface BoxFileContent<E> {
+  /** Bytes of good data in the file. */
+  readonly length: number;
+  /** Up to `length` bytes at `position`. */
+  read(position: number, length: number): Promise<Uint8Array>;
+  /** The box's values in key order as the file holds them. */
+  readonly values: readonly E[];
 }

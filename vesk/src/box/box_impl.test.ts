@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { InjectedFaultError } from '../backend/fault_injecting_file_system';
+import { MemoryFileSystem } from '../backend/memory/memory_file_system';
 import type { VeskKey } from '../binary/frame';
 import { frameBytes, logLines, memoryStore, settle } from '../testing/fixtures';
 import { UnknownTypeError, VeskError } from '../vesk_error';
+import { VeskImpl } from '../vesk_impl';
 import { defaultCompactionStrategy } from './compaction_strategy';
 
 describe('box operations', () => {
@@ -181,5 +183,35 @@ describe('compaction after a write', () => {
     expect(s.fs.calls.some((c) => c.path.endsWith('.veskc'))).toBe(false);
     const again = await s.box<number>('box', s.open());
     expect(again.get('k')).toBe(61);
+  });
+});
+
+describe('reading the box file', () => {
+  it('waits for earlier writes and the compaction they trigger, and gives the values that file holds', async () => {
+    const s = memoryStore();
+    const box = await s.box<number>();
+    await box.putAll(new Map(Array.from({ length: 10 }, (_, i) => [`k${i}`, 0])));
+    for (let i = 1; i <= 60; i++) await box.put(`k${i % 10}`, i);
+    // This put triggers a compaction once it is written; neither is awaited.
+    void box.put('k0', 61);
+    const read = box.readFile(async (file) => ({
+      bytes: await file.read(0, file.length),
+      values: file.values,
+      compacted: box.keystore.deletedEntries === 0,
+    }));
+    void box.put('late', 1);
+    const { bytes, values, compacted } = await read;
+    expect(compacted).toBe(true);
+    // The late put was queued before the read began, so the file read holds it too.
+    expect(values).toHaveLength(11);
+    expect(values[0]).toBe(61);
+    const again = new VeskImpl();
+    const copy = new MemoryFileSystem();
+    await copy.createDirectory('/copy');
+    const f = await copy.open('/copy/box.vesk', 'truncate');
+    await f.write(0, bytes);
+    await f.close();
+    again.init('/copy', copy);
+    expect([...(await again.openBox<number>('box')).values]).toEqual(values);
   });
 });

@@ -4,7 +4,7 @@ import { checkKey, Frame, type VeskKey } from '../binary/frame';
 import { veskLog } from '../log';
 import type { TypeRegistry } from '../registry/type_adapter';
 import { BoxClosedError } from '../vesk_error';
-import type { Box, BoxBase } from './box';
+import type { Box, BoxBase, BoxFileContent } from './box';
 import type { BoxEventStream } from './change_notifier';
 import { ChangeNotifier } from './change_notifier';
 import { type CompactionStrategy, defaultCompactionStrategy } from './compaction_strategy';
@@ -104,7 +104,20 @@ export class BoxBaseImpl<E = unknown> implements BoxBase<E> {
     await this.writeFrames(frames);
   }
 
-  private async writeFrames(frames: Frame[]): Promise<void> {
+  /** Writes started and not yet settled, with the compaction each may trigger; `readFile` waits for them. */
+  protected readonly writesInFlight = new Set<Promise<void>>();
+
+  private writeFrames(frames: Frame[]): Promise<void> {
+    const write = this.writeFramesNow(frames);
+    this.writesInFlight.add(write);
+    const forget = () => {
+      this.writesInFlight.delete(write);
+    };
+    write.then(forget, forget);
+    return write;
+  }
+
+  private async writeFramesNow(frames: Frame[]): Promise<void> {
     this.checkOpen();
     if (frames.length === 0) return;
     // Encoded before the index changes: a value the writer refuses fails here, before any event.
@@ -184,6 +197,15 @@ export class BoxImpl<E = unknown> extends BoxBaseImpl<E> implements Box<E> {
 
   deleteAll(keys: Iterable<VeskKey>): Promise<void> {
     return this.deleteKeys(keys);
+  }
+
+  async readFile<T>(read: (file: BoxFileContent<E>) => Promise<T>): Promise<T> {
+    this.checkOpen();
+    await Promise.allSettled([...this.writesInFlight]);
+    this.checkOpen();
+    // Taken as the job is queued: the file then holds exactly the writes applied to memory so far.
+    const values = [...this.keystore.getValues()] as E[];
+    return this.backend.readFile((file) => read({ length: file.length, read: (p, l) => file.read(p, l), values }));
   }
 
   toMap(): Map<VeskKey, E> {

@@ -38,7 +38,7 @@ export function referencedBaseNames(entries: Iterable<JournalEntry>): Set<string
 }
 
 /** Whether two files hold the same bytes. */
-async function sameContent(files: AppFileSystem, a: string, b: string): Promise<boolean> {
+export async function sameContent(files: AppFileSystem, a: string, b: string): Promise<boolean> {
   const [sa, sb] = await Promise.all([files.stat(a), files.stat(b)]);
   if (!sa || !sb || sa.size !== sb.size) return false;
   const [ba, bb] = await Promise.all([files.readBytes(a), files.readBytes(b)]);
@@ -150,7 +150,12 @@ export async function sanitizeMediaPaths(host: MediaHost, documents: string): Pr
 }
 
 /** "<stem>_<n><ext>" for the first n whose name is neither in the folder nor referenced by an entry. */
-async function uniqueName(files: AppFileSystem, folder: string, name: string, taken: Set<string>): Promise<string> {
+export async function uniqueName(
+  files: AppFileSystem,
+  folder: string,
+  name: string,
+  taken: Set<string>,
+): Promise<string> {
   const ext = extension(name);
   const stem = ext ? name.slice(0, -ext.length) : name;
   for (let n = 1; ; n++) {

@@ -1,0 +1,2 @@
+export { MemoryArchivePicker } from './memory';
+export type { ArchivePicker } from './types';

@@ -1,0 +1,2 @@
+export { MemoryFileSaver } from './memory';
+export type { ChosenTarget, Delivery, FileSaver, SaveTarget } from './types';

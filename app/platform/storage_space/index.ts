@@ -1,0 +1,2 @@
+export { MemoryStorageSpace } from './memory';
+export type { StorageSpace } from './types';
