@@ -3,6 +3,7 @@ import { registry } from './core/registry';
 import { NotificationService } from './core/services/notifications/notification_service';
 import { ThemeProvider } from './core/theme/theme_context';
 import { ErrorBoundary } from './core/widgets/error_boundary';
+import { ProgressDialog } from './core/widgets/progress_dialog';
 import { anotherInstanceMessage } from './platform/instance';
 import { describeError } from './platform/log';
 import { usePlatform } from './platform/platform_context';
@@ -30,6 +31,7 @@ export function AppRoot() {
     <ErrorBoundary place="App" fallback={(error) => <RootFailedView error={error} />}>
       <ThemeProvider>
         <NavigatorView />
+        <ProgressDialog />
       </ThemeProvider>
     </ErrorBoundary>
   );

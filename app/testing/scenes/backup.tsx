@@ -10,7 +10,6 @@ import { DailyYouMigrationService } from '../../core/services/import/daily_you_m
 import { browserSqlite } from '../../core/services/import/sqlite_browser';
 import { VeskService } from '../../core/services/vesk_service';
 import { createDataService } from '../../core/services/vesk_service_start';
-import { ProgressDialog } from '../../core/widgets/progress_dialog';
 import { progressDialog } from '../../core/widgets/progress_dialog_state';
 import { joinPath } from '../../platform/fs/paths';
 import { BrowserArchivePicker } from '../../platform/open_file/browser';
@@ -128,7 +127,6 @@ const BackupScene = observer(function BackupScene() {
       <button type="button" onClick={() => void importDailyYou()}>
         Import from Daily You
       </button>
-      <ProgressDialog />
     </main>
   );
 });
