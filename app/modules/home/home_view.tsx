@@ -113,29 +113,45 @@ const HomeScreenStack = observer(function HomeScreenStack({ controller }: { cont
 
   // The header's collapse and the chip follow the scroll without rendering the page again.
   const collapse = useRef('0');
+  const follow = useCallback(
+    (outer: number) => {
+      // An inherited custom property restyles the whole page, cards included: set only when it changes.
+      const next = String(Math.min(1, Math.max(0, outer / collapseRange)));
+      if (next !== collapse.current) {
+        collapse.current = next;
+        page.current?.style.setProperty('--home-collapse', next);
+      }
+      const listOffset = Math.max(0, outer - collapseRange);
+      const list = timeline.current;
+      // The chip's line: its middle, 64 height units below the top of the page.
+      const chipLine = outer + 64 * units.h + (10 * units.h + 14 * 1.2 * units.s) / 2;
+      chip.onScroll(
+        listOffset,
+        list?.rows() ?? [],
+        controller.homeStatsHidden,
+        units,
+        list ? () => list.rowAt(chipLine) : undefined,
+      );
+    },
+    [chip, collapseRange, controller, units],
+  );
+  // Scroll events arrive at the start of a frame, often just after cards were mounted: reading the element's
+  // offset there would force their style and layout. The header follows in the frame's animation callback,
+  // from the offset the list's virtualizer read for itself, or the element's own where there is no list.
+  const pendingFrame = useRef(0);
   const onScroll = useCallback(() => {
+    if (pendingFrame.current) return;
+    pendingFrame.current = requestAnimationFrame(() => {
+      pendingFrame.current = 0;
+      const offset = timeline.current?.scrollOffset() ?? scroller.current?.scrollTop;
+      if (offset !== undefined) follow(offset);
+    });
+  }, [follow]);
+  useEffect(() => () => cancelAnimationFrame(pendingFrame.current), []);
+  useLayoutEffect(() => {
     const element = scroller.current;
-    if (!element) return;
-    const outer = element.scrollTop;
-    // An inherited custom property restyles the whole page, cards included: set only when it changes.
-    const next = String(Math.min(1, Math.max(0, outer / collapseRange)));
-    if (next !== collapse.current) {
-      collapse.current = next;
-      page.current?.style.setProperty('--home-collapse', next);
-    }
-    const listOffset = Math.max(0, outer - collapseRange);
-    const list = timeline.current;
-    // The chip's line: its middle, 64 height units below the top of the page.
-    const chipLine = outer + 64 * units.h + (10 * units.h + 14 * 1.2 * units.s) / 2;
-    chip.onScroll(
-      listOffset,
-      list?.rows() ?? [],
-      controller.homeStatsHidden,
-      units,
-      list ? () => list.rowAt(chipLine) : undefined,
-    );
-  }, [chip, collapseRange, controller, units]);
-  useLayoutEffect(onScroll, [onScroll]);
+    if (element) follow(element.scrollTop);
+  }, [follow]);
 
   const scrollToMonthYear = async ({ month, year }: YearMonth) => {
     const element = scroller.current;
