@@ -15,12 +15,28 @@ import { BrowserLifecycle } from './app/platform/lifecycle';
 import { appLog, debugLog, describeError } from './app/platform/log';
 import { BrowserMedia } from './app/platform/media';
 import { BrowserNotifications } from './app/platform/notifications';
-import { VibrantPaletteExtractor } from './app/platform/palette';
+import type { PaletteExtractor } from './app/platform/palette/types';
 import type { Platform } from './app/platform/platform';
 import { registerServiceWorker } from './app/platform/sw/register';
 import { startApp } from './app/startup';
 import { prepareServices } from './app/startup_services';
 import { clock } from './app/utils/clock';
+
+// Palettes are taken only once a picture is previewed: their quantiser's code loads then, not with the first screen.
+let vibrant: Promise<PaletteExtractor> | undefined;
+const lazyPalette: PaletteExtractor = {
+  async extract(picture, options) {
+    vibrant ??= import('./app/platform/palette/vibrant_palette').then(
+      (m) => new m.VibrantPaletteExtractor(),
+      (error: unknown) => {
+        // A load that failed is tried again by the next picture.
+        vibrant = undefined;
+        throw error;
+      },
+    );
+    return (await vibrant).extract(picture, options);
+  },
+};
 
 // The browser implementations are chosen here: the origin's private file system for the documents
 // directory (shared by the store and the app's files), the folders the user connects as the photo
@@ -35,7 +51,7 @@ function browserPlatform(): Platform {
     persistStorage: persistBrowserStorage,
     gallery: createBrowserGallery(media),
     media,
-    palette: new VibrantPaletteExtractor(),
+    palette: lazyPalette,
     launcher: new BrowserLauncher(),
     lifecycle: new BrowserLifecycle(),
     instance: new WebLocksInstanceLock(),

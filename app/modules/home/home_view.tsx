@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { commandRunner } from '../../core/commands';
+import { commandRunner, resultOf } from '../../core/commands';
 import { useFind } from '../../core/registry';
 import { CustomIconButton } from '../../core/widgets/custom_icon_button';
 import { Icon } from '../../core/widgets/icon';
@@ -9,10 +9,8 @@ import { appNavigator } from '../../routes/navigator';
 import { openSearch, openWriteJournal } from '../../routes/screens';
 import { CustomToast } from '../../utils/toast';
 import { HomeController } from './home_controller';
-import { showHomeMenu } from './home_menu';
 import { HomeTimeline, type TimelineHandle } from './home_timeline';
 import { MonthChipState } from './month_chip_state';
-import { MonthYearPicker } from './month_year_picker';
 import { firstIndexOfMonth, pickerStart, planJump, type YearMonth, yearsOf } from './timeline_layout';
 import { useUnits } from './use_units';
 import './home.css';
@@ -32,6 +30,10 @@ if (typeof document !== 'undefined' && document.fonts) {
     });
   }
 }
+
+// The menu and the month picker open later than the first screen: their code loads when first asked for.
+const loadHomeMenu = () => import('./home_menu');
+const loadMonthYearPicker = () => import('./month_year_picker');
 
 /** Height of the collapsed header in pixels; expanded it is 80 height units. */
 const collapsedHeader = 28;
@@ -188,6 +190,7 @@ const HomeScreenStack = observer(function HomeScreenStack({ controller }: { cont
     const now = clock.zoned();
     const years = yearsOf(rows);
     const start = pickerStart(chip.text, { year: now.getFullYear(), month: now.getMonth() + 1 }, years);
+    const { MonthYearPicker } = await loadMonthYearPicker();
     const choice = await appNavigator.showDialog<YearMonth>(
       (route) => <MonthYearPicker route={route} start={start} years={years} />,
       { label: 'Select Month & Year' },
@@ -212,8 +215,11 @@ const HomeScreenStack = observer(function HomeScreenStack({ controller }: { cont
             className="home-header-button"
             aria-label="More"
             aria-haspopup="menu"
-            onClick={() => {
-              if (moreButton.current) return showHomeMenu(moreButton.current, controller);
+            onClick={async () => {
+              const button = moreButton.current;
+              if (!button) return;
+              const menu = resultOf(await commandRunner.run({ name: 'home.menu.load', run: loadHomeMenu }));
+              if (menu) await menu.showHomeMenu(button, controller);
             }}
           >
             <Icon name="more_horiz" className="home-header-icon" />
