@@ -1,3 +1,5 @@
+// First: starts the store's file worker before the rest of the code is evaluated.
+import './app/platform/fs/early_start';
 import './app/core/theme/fonts.css';
 import './app/core/theme/base.css';
 import { createElement } from 'react';

@@ -55,13 +55,16 @@ async function writeSeed(page, seed) {
   }
 }
 
-/** A profile whose origin holds `seed` (nothing for the empty journal, which the app then creates). */
+/**
+ * A profile whose origin holds `seed`. Even the empty journal's holds its settings, past the first launch: a
+ * first launch opens the welcome page instead of the home screen, and its start would never be timed.
+ */
 async function seededProfile(origin, seed) {
   const profile = await profileFolder();
   const context = await launchOverProfile(profile.dir);
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(`${origin}/__blank`);
-  if (seed) await writeSeed(page, seed);
+  await writeSeed(page, seed);
   await context.close();
   return profile;
 }
@@ -223,10 +226,10 @@ export async function runHomeBenchmark() {
     const { origin } = server;
     const results = {};
     for (const count of counts) {
-      const profile = await seededProfile(origin, count === 0 ? null : await seeding.homeSeed(count));
+      const profile = await seededProfile(origin, await seeding.homeSeed(count));
       profiles.push(profile);
-      // The first start creates what a start creates once (the empty journal's boxes, the service worker's
-      // caches); it is not counted.
+      // The first start creates what a start creates once (the service worker's caches, the store's first
+      // files); it is not counted.
       await start(profile.dir, origin);
       const frames = [];
       for (let s = 0; s < starts; s++) frames.push((await start(profile.dir, origin)).firstFrame);

@@ -202,11 +202,14 @@ describe('entry card', () => {
     await card('one').locator('.media-thumbnail[data-kind="bitmap"]').waitFor();
     expect(await card('one').locator('.journal-tile-media-cell').count()).toBe(1);
     expect(await card('one').locator('.media-thumbnail-play').count()).toBe(0);
-    // An image file is decoded at 350 pixels wide, whatever its size.
+    // An image file is shown from a copy 350 pixels wide, whatever its size.
     expect(
       await card('one')
-        .locator('canvas')
-        .evaluate((c) => (c as HTMLCanvasElement).width),
+        .locator('img.media-thumbnail-image')
+        .evaluate(async (image) => {
+          await (image as HTMLImageElement).decode();
+          return (image as HTMLImageElement).naturalWidth;
+        }),
     ).toBe(350);
 
     expect(await card('four').locator('.journal-tile-media-cell').count()).toBe(3);
@@ -281,9 +284,10 @@ describe('video file thumbnail', () => {
     await thumbnail.and(page.locator('[data-kind="bitmap"]')).waitFor({ timeout: 15_000 });
     expect(await thumbnail.locator('.media-thumbnail-play').count()).toBe(1);
     // The frame keeps the video's proportions (160 by 90), decoded like any image file at 350 pixels wide.
-    const size = await thumbnail
-      .locator('canvas')
-      .evaluate((c) => [(c as HTMLCanvasElement).width, (c as HTMLCanvasElement).height]);
+    const size = await thumbnail.locator('img.media-thumbnail-image').evaluate(async (image) => {
+      await (image as HTMLImageElement).decode();
+      return [(image as HTMLImageElement).naturalWidth, (image as HTMLImageElement).naturalHeight];
+    });
     expect(size[0]).toBe(350);
     expect(size[1]).toBeCloseTo((350 * 90) / 160, -1);
   });

@@ -11,7 +11,7 @@ import { BrowserLifecycle } from './lifecycle';
 import { appLog } from './log';
 import { BrowserMedia } from './media';
 import { BrowserNotifications } from './notifications';
-import { VibrantPaletteExtractor } from './palette';
+import { lazyPaletteExtractor } from './palette/lazy_palette';
 import type { Platform } from './platform';
 
 /**
@@ -30,7 +30,7 @@ export function browserPlatform(): Platform {
     persistStorage: persistBrowserStorage,
     gallery: createBrowserGallery(media),
     media,
-    palette: new VibrantPaletteExtractor(),
+    palette: lazyPaletteExtractor(),
     launcher: new BrowserLauncher(),
     lifecycle: new BrowserLifecycle(),
     instance: new WebLocksInstanceLock(),

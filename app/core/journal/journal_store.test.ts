@@ -2,10 +2,12 @@ import { TZDate } from '@date-fns/tz';
 import { observe } from 'mobx';
 import type Delta from 'quill-delta';
 import { FaultInjectingFileSystem, MemoryFileSystem } from 'vesk';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryGallery } from '../../platform/gallery/memory_gallery';
 import type { PhotoGallery } from '../../platform/gallery/types';
 import { trimmedPlainText } from '../../utils/plain_text';
+import { CapturedPhoto } from '../models/captured_photo';
+import { FileHandle } from '../models/file_handle';
 import { GalleryAsset } from '../models/gallery_asset';
 import type { JournalEntry } from '../models/journal_entry';
 import { MediaKind } from '../models/media_kind';
@@ -181,6 +183,62 @@ describe('a large journal', () => {
     await store.reload();
     scheduler.runAll();
     expect(counts.texts).toBe(10_000);
+  });
+});
+
+describe('a start', () => {
+  /** Counts the documents parsed from their stored text: JSON that is a list of insert operations. */
+  function countDocumentParses() {
+    const parse = JSON.parse;
+    const counted = { documents: 0 };
+    const spy = vi.spyOn(JSON, 'parse').mockImplementation((text, reviver) => {
+      const value: unknown = parse(text, reviver);
+      if (Array.isArray(value) && value.some((op) => typeof op === 'object' && op !== null && 'insert' in op)) {
+        counted.documents++;
+      }
+      return value;
+    });
+    return { counted, restore: () => spy.mockRestore() };
+  }
+
+  it('parses no document the first screen does not show; the slices after the first frame parse the rest', async () => {
+    const entries = Array.from({ length: 300 }, (_, i) =>
+      testEntry(`entry ${i}`, {
+        createdAt: new Date(now - i * 3_600_000),
+        isDraft: i % 10 === 3,
+        tags: [`t${i % 4}`],
+        cameraPhotos: i % 10 === 0 ? [new CapturedPhoto(new FileHandle(`/media/p${i}.jpg`), `p${i}`)] : [],
+      }),
+    );
+    const { counted, restore } = countDocumentParses();
+    try {
+      const clock = testClock(now);
+      // With the media clean-up a start runs, and without waiting for it to be done.
+      const start = await startDataService({ entries, clock, runGC: true });
+      const scheduler = new SteppedScheduler(50);
+      const store = new JournalStore({
+        veskService: start.service,
+        clock,
+        scheduler,
+        plainText: trimmedPlainText,
+        log: (line) => start.lines.push(line),
+      });
+      await store.start();
+      await settle();
+      expect(store.journalEntries).toHaveLength(270);
+      expect(counted.documents).toBe(0);
+
+      // The first cards ask for their own texts, and parse only those.
+      for (const entry of store.journalEntries.slice(0, 5)) store.plainTextOf(entry);
+      expect(counted.documents).toBe(5);
+
+      scheduler.runAll();
+      expect(store.readyStatistics).not.toBeNull();
+      expect(counted.documents).toBeGreaterThanOrEqual(270);
+      await start.close();
+    } finally {
+      restore();
+    }
   });
 });
 

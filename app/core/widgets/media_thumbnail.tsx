@@ -7,11 +7,11 @@ import { GalleryAsset } from '../models/gallery_asset';
 import { MediaKind } from '../models/media_kind';
 import { isVideoPath, videoThumbnailPath } from './media_thumbnail_files';
 import { galleryThumbnail } from './media_thumbnail_gallery';
-import { cachedBitmap, queued } from './media_thumbnail_loader';
+import { cachedPicture, queued } from './media_thumbnail_loader';
 import './media_thumbnail.css';
 import type { IconName } from './icon_names';
 
-/** Widest decode of an image file, whatever its size. */
+/** Width of the small copy of an image file, whatever its size. */
 const fileDecodeWidth = 350;
 /** Widest frame taken from a video file. */
 const videoFrameWidth = 300;
@@ -25,7 +25,7 @@ export interface MediaThumbnailProps {
 
 type Picture =
   | { kind: 'placeholder' }
-  | { kind: 'bitmap'; bitmap: ImageBitmap; fit: 'cover' | 'scale-down' }
+  | { kind: 'bitmap'; picture: Blob; fit: 'cover' | 'scale-down' }
   /** A file that cannot be read: its space stays empty. */
   | { kind: 'empty' };
 
@@ -56,16 +56,15 @@ async function ensureVideoThumbnail(
   return making;
 }
 
-function decodeFile({ files, media }: Platform, path: string, signal: AbortSignal): Promise<ImageBitmap> {
-  return cachedBitmap(`file:${path}`, signal, async () =>
-    media.decodeImage(await files.readBytes(path), fileDecodeWidth),
+function fileThumbnail({ files, media }: Platform, path: string, signal: AbortSignal): Promise<Blob> {
+  return cachedPicture(`file:${path}`, signal, async () =>
+    media.thumbnail(await files.readBytes(path), fileDecodeWidth),
   );
 }
 
-function decodeGallery({ gallery, media }: Platform, asset: GalleryAsset, signal: AbortSignal): Promise<ImageBitmap> {
-  return cachedBitmap(`gallery:${asset.id}`, signal, async () =>
-    media.decodeImage(await galleryThumbnail(gallery, asset, galleryThumbnailSide)),
-  );
+/** The gallery's thumbnail is already small and encoded: it is shown as it comes. */
+function galleryPicture({ gallery }: Platform, asset: GalleryAsset, signal: AbortSignal): Promise<Blob> {
+  return cachedPicture(`gallery:${asset.id}`, signal, () => galleryThumbnail(gallery, asset, galleryThumbnailSide));
 }
 
 function isAbort(error: unknown): boolean {
@@ -94,8 +93,8 @@ export function MediaThumbnail({ source }: MediaThumbnailProps) {
       if (!signal.aborted) setPicture(next);
     };
     if (source instanceof GalleryAsset) {
-      decodeGallery(platform, source, signal).then(
-        (bitmap) => show({ kind: 'bitmap', bitmap, fit: 'cover' }),
+      galleryPicture(platform, source, signal).then(
+        (picture) => show({ kind: 'bitmap', picture, fit: 'cover' }),
         (error) => isAbort(error) || show({ kind: 'placeholder' }),
       );
     } else if (source instanceof CapturedPhoto) {
@@ -105,8 +104,8 @@ export function MediaThumbnail({ source }: MediaThumbnailProps) {
         setPicture({ kind: 'placeholder' });
         ensureVideoThumbnail(platform, path, signal).then(
           (thumbnail) =>
-            decodeFile(platform, thumbnail, signal).then(
-              (bitmap) => show({ kind: 'bitmap', bitmap, fit: 'scale-down' }),
+            fileThumbnail(platform, thumbnail, signal).then(
+              (picture) => show({ kind: 'bitmap', picture, fit: 'scale-down' }),
               (error) => isAbort(error) || show({ kind: 'empty' }),
             ),
           (error) => {
@@ -115,8 +114,8 @@ export function MediaThumbnail({ source }: MediaThumbnailProps) {
           },
         );
       } else {
-        decodeFile(platform, path, signal).then(
-          (bitmap) => show({ kind: 'bitmap', bitmap, fit: 'scale-down' }),
+        fileThumbnail(platform, path, signal).then(
+          (picture) => show({ kind: 'bitmap', picture, fit: 'scale-down' }),
           (error) => isAbort(error) || show({ kind: 'empty' }),
         );
       }
@@ -129,7 +128,7 @@ export function MediaThumbnail({ source }: MediaThumbnailProps) {
   return (
     <div className="media-thumbnail" data-kind={picture.kind}>
       {picture.kind === 'placeholder' ? <div className="media-thumbnail-placeholder" /> : null}
-      {picture.kind === 'bitmap' ? <BitmapCanvas bitmap={picture.bitmap} fit={picture.fit} /> : null}
+      {picture.kind === 'bitmap' ? <PictureImage picture={picture.picture} fit={picture.fit} /> : null}
       {isVideo && picture.kind === 'bitmap' ? (
         <span className="media-thumbnail-play material-symbols-rounded" aria-hidden="true">
           {'play_circle' satisfies IconName}
@@ -139,14 +138,15 @@ export function MediaThumbnail({ source }: MediaThumbnailProps) {
   );
 }
 
-function BitmapCanvas({ bitmap, fit }: { bitmap: ImageBitmap; fit: 'cover' | 'scale-down' }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
+/** An image element over an object URL of the small copy, released when the view lets go of it. */
+function PictureImage({ picture, fit }: { picture: Blob; fit: 'cover' | 'scale-down' }) {
+  const image = useRef<HTMLImageElement>(null);
   useEffect(() => {
-    const element = canvas.current;
-    if (!element || bitmap.width === 0) return;
-    element.width = bitmap.width;
-    element.height = bitmap.height;
-    element.getContext('2d')?.drawImage(bitmap, 0, 0);
-  }, [bitmap]);
-  return <canvas ref={canvas} className={`media-thumbnail-image fit-${fit}`} />;
+    const element = image.current;
+    if (!element) return;
+    const url = URL.createObjectURL(picture);
+    element.src = url;
+    return () => URL.revokeObjectURL(url);
+  }, [picture]);
+  return <img ref={image} className={`media-thumbnail-image fit-${fit}`} alt="" decoding="async" />;
 }

@@ -1,22 +1,21 @@
 /**
- * Decoding for thumbnails: a bounded cache of decoded bitmaps shared by every thumbnail on screen, and a queue
- * that lets only a few decodes run at once (a fast scroll through a long journal mounts many cards for a moment).
+ * Pictures for thumbnails: a bounded cache of small encoded copies shared by every thumbnail on screen, and a
+ * queue that lets only a few reads and resizes run at once (a fast scroll through a long journal mounts many
+ * cards for a moment).
  */
 
-/** Decoded bitmaps kept for views that come back into sight; older ones are released first. */
-const cacheCapacity = 64;
+/** Small copies kept for views that come back into sight; older ones are dropped first. */
+const cacheCapacity = 128;
 /** Decodes and frame extractions that run at the same time. */
 const concurrency = 4;
 
-const cache = new Map<string, Promise<ImageBitmap>>();
+const cache = new Map<string, Promise<Blob>>();
 
-function remember(key: string, bitmap: Promise<ImageBitmap>): void {
-  cache.set(key, bitmap);
+function remember(key: string, picture: Promise<Blob>): void {
+  cache.set(key, picture);
   while (cache.size > cacheCapacity) {
-    const [oldest, evicted] = cache.entries().next().value as [string, Promise<ImageBitmap>];
-    cache.delete(oldest);
-    // A view that drew it keeps its pixels in its own canvas; the bitmap's memory is released now.
-    evicted.then((b) => b.close()).catch(() => {});
+    // A view that shows a dropped copy holds its own reference to it.
+    cache.delete(cache.keys().next().value as string);
   }
 }
 
@@ -40,29 +39,21 @@ export async function queued<T>(signal: AbortSignal, task: () => Promise<T>): Pr
   }
 }
 
-/**
- * The bitmap for `key`, decoded by `decode` once and then taken from the cache while it stays there. A bitmap
- * released by the cache while a view still waited for it is decoded again.
- */
-export async function cachedBitmap(
-  key: string,
-  signal: AbortSignal,
-  decode: () => Promise<ImageBitmap>,
-): Promise<ImageBitmap> {
+/** The picture for `key`, made by `make` once and then taken from the cache while it stays there. */
+export async function cachedPicture(key: string, signal: AbortSignal, make: () => Promise<Blob>): Promise<Blob> {
   const hit = cache.get(key);
   if (hit) {
     cache.delete(key);
     cache.set(key, hit);
     try {
-      const bitmap = await hit;
-      if (bitmap.width > 0) return bitmap;
+      return await hit;
     } catch (error) {
-      // The view that started this decode went away before it ran; this one still wants it.
+      // The view that started this one went away before it ran; this one still wants it.
       if (!(error instanceof DOMException && error.name === 'AbortError') || signal.aborted) throw error;
     }
     if (cache.get(key) === hit) cache.delete(key);
   }
-  const pending = queued(signal, decode);
+  const pending = queued(signal, make);
   remember(key, pending);
   pending.catch(() => {
     if (cache.get(key) === pending) cache.delete(key);

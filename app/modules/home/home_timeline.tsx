@@ -26,6 +26,8 @@ export interface TimelineHandle {
   rows(): readonly TimelineRow<JournalEntry>[];
   /** Index of the row that covers `y`, an offset in the scroll element's content (the first row above it). */
   rowAt(y: number): number;
+  /** The scroll element's offset as the list last read it, or null before it read one. */
+  scrollOffset(): number | null;
 }
 
 export interface HomeTimelineProps {
@@ -160,6 +162,7 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
         return virtualizer.measurementsCache[index]?.start ?? listTop;
       },
       rows: () => rows,
+      scrollOffset: () => virtualizer.scrollOffset,
       rowAt: (y) => {
         virtualizer.getVirtualItems();
         const items = virtualizer.measurementsCache;
@@ -177,6 +180,9 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
         }
         return found;
       },
+    };
+    return () => {
+      handle.current = null;
     };
   });
 

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { commandRunner } from '../../core/commands';
+import { commandRunner, resultOf } from '../../core/commands';
 import { useFind } from '../../core/registry';
 import { CustomIconButton } from '../../core/widgets/custom_icon_button';
 import { Icon } from '../../core/widgets/icon';
@@ -9,10 +9,8 @@ import { appNavigator } from '../../routes/navigator';
 import { openSearch, openWriteJournal } from '../../routes/screens';
 import { CustomToast } from '../../utils/toast';
 import { HomeController } from './home_controller';
-import { showHomeMenu } from './home_menu';
 import { HomeTimeline, type TimelineHandle } from './home_timeline';
 import { MonthChipState } from './month_chip_state';
-import { MonthYearPicker } from './month_year_picker';
 import { firstIndexOfMonth, pickerStart, planJump, type YearMonth, yearsOf } from './timeline_layout';
 import { useUnits } from './use_units';
 import './home.css';
@@ -32,6 +30,10 @@ if (typeof document !== 'undefined' && document.fonts) {
     });
   }
 }
+
+// The menu and the month picker open later than the first screen: their code loads when first asked for.
+const loadHomeMenu = () => import('./home_menu');
+const loadMonthYearPicker = () => import('./month_year_picker');
 
 /** Height of the collapsed header in pixels; expanded it is 80 height units. */
 const collapsedHeader = 28;
@@ -113,29 +115,45 @@ const HomeScreenStack = observer(function HomeScreenStack({ controller }: { cont
 
   // The header's collapse and the chip follow the scroll without rendering the page again.
   const collapse = useRef('0');
+  const follow = useCallback(
+    (outer: number) => {
+      // An inherited custom property restyles the whole page, cards included: set only when it changes.
+      const next = String(Math.min(1, Math.max(0, outer / collapseRange)));
+      if (next !== collapse.current) {
+        collapse.current = next;
+        page.current?.style.setProperty('--home-collapse', next);
+      }
+      const listOffset = Math.max(0, outer - collapseRange);
+      const list = timeline.current;
+      // The chip's line: its middle, 64 height units below the top of the page.
+      const chipLine = outer + 64 * units.h + (10 * units.h + 14 * 1.2 * units.s) / 2;
+      chip.onScroll(
+        listOffset,
+        list?.rows() ?? [],
+        controller.homeStatsHidden,
+        units,
+        list ? () => list.rowAt(chipLine) : undefined,
+      );
+    },
+    [chip, collapseRange, controller, units],
+  );
+  // Scroll events arrive at the start of a frame, often just after cards were mounted: reading the element's
+  // offset there would force their style and layout. The header follows in the frame's animation callback,
+  // from the offset the list's virtualizer read for itself, or the element's own where there is no list.
+  const pendingFrame = useRef(0);
   const onScroll = useCallback(() => {
+    if (pendingFrame.current) return;
+    pendingFrame.current = requestAnimationFrame(() => {
+      pendingFrame.current = 0;
+      const offset = timeline.current?.scrollOffset() ?? scroller.current?.scrollTop;
+      if (offset !== undefined) follow(offset);
+    });
+  }, [follow]);
+  useEffect(() => () => cancelAnimationFrame(pendingFrame.current), []);
+  useLayoutEffect(() => {
     const element = scroller.current;
-    if (!element) return;
-    const outer = element.scrollTop;
-    // An inherited custom property restyles the whole page, cards included: set only when it changes.
-    const next = String(Math.min(1, Math.max(0, outer / collapseRange)));
-    if (next !== collapse.current) {
-      collapse.current = next;
-      page.current?.style.setProperty('--home-collapse', next);
-    }
-    const listOffset = Math.max(0, outer - collapseRange);
-    const list = timeline.current;
-    // The chip's line: its middle, 64 height units below the top of the page.
-    const chipLine = outer + 64 * units.h + (10 * units.h + 14 * 1.2 * units.s) / 2;
-    chip.onScroll(
-      listOffset,
-      list?.rows() ?? [],
-      controller.homeStatsHidden,
-      units,
-      list ? () => list.rowAt(chipLine) : undefined,
-    );
-  }, [chip, collapseRange, controller, units]);
-  useLayoutEffect(onScroll, [onScroll]);
+    if (element) follow(element.scrollTop);
+  }, [follow]);
 
   const scrollToMonthYear = async ({ month, year }: YearMonth) => {
     const element = scroller.current;
@@ -172,6 +190,7 @@ const HomeScreenStack = observer(function HomeScreenStack({ controller }: { cont
     const now = clock.zoned();
     const years = yearsOf(rows);
     const start = pickerStart(chip.text, { year: now.getFullYear(), month: now.getMonth() + 1 }, years);
+    const { MonthYearPicker } = await loadMonthYearPicker();
     const choice = await appNavigator.showDialog<YearMonth>(
       (route) => <MonthYearPicker route={route} start={start} years={years} />,
       { label: 'Select Month & Year' },
@@ -196,8 +215,11 @@ const HomeScreenStack = observer(function HomeScreenStack({ controller }: { cont
             className="home-header-button"
             aria-label="More"
             aria-haspopup="menu"
-            onClick={() => {
-              if (moreButton.current) return showHomeMenu(moreButton.current, controller);
+            onClick={async () => {
+              const button = moreButton.current;
+              if (!button) return;
+              const menu = resultOf(await commandRunner.run({ name: 'home.menu.load', run: loadHomeMenu }));
+              if (menu) await menu.showHomeMenu(button, controller);
             }}
           >
             <Icon name="more_horiz" className="home-header-icon" />

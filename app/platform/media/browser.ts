@@ -50,6 +50,22 @@ export class BrowserMedia implements MediaDecoder {
     return bitmapOf(blobOf(image), width === undefined ? undefined : { resizeWidth: width, resizeQuality: 'medium' });
   }
 
+  async thumbnail(image: Uint8Array | Blob, width: number): Promise<Blob> {
+    const bitmap = await this.decodeImage(image, width);
+    try {
+      const canvas = canvasOf(bitmap.width, bitmap.height);
+      context2d(canvas).drawImage(bitmap, 0, 0);
+      // WebP keeps transparency at a fraction of PNG's encoding time; a browser without its encoder gives PNG.
+      return await canvas.convertToBlob({ type: 'image/webp', quality: 0.85 });
+    } catch (error) {
+      throw error instanceof MediaDecodeError
+        ? error
+        : new MediaDecodeError('The picture cannot be drawn.', { cause: error });
+    } finally {
+      bitmap.close();
+    }
+  }
+
   async imageSize(image: Blob): Promise<PictureSize> {
     const bitmap = await bitmapOf(image);
     try {

@@ -30,6 +30,14 @@ export class MemoryMedia implements MediaDecoder {
     return new MemoryBitmap(width, Math.max(1, Math.round((size.height * width) / size.width)));
   }
 
+  /** The input's bytes, typed as WebP. */
+  async thumbnail(image: Uint8Array | Blob): Promise<Blob> {
+    await this.imageSize();
+    return new Blob([image instanceof Blob ? await image.arrayBuffer() : (image as Uint8Array<ArrayBuffer>)], {
+      type: 'image/webp',
+    });
+  }
+
   async imageSize(): Promise<PictureSize> {
     if (this.failing) throw new MediaDecodeError('The picture cannot be decoded.');
     return this.size;

@@ -39,6 +39,11 @@ export class VideoFrameError extends Error {
 export interface MediaDecoder {
   /** Decodes an image, at `width` pixels wide (the height in proportion) when given. Rejects with `MediaDecodeError`. */
   decodeImage(image: Uint8Array | Blob, width?: number): Promise<ImageBitmap>;
+  /**
+   * A small encoded copy of an image, `width` pixels wide (the height in proportion), for showing as an image
+   * element: it is drawn from the copy without decoding the whole file again. Rejects with `MediaDecodeError`.
+   */
+  thumbnail(image: Uint8Array | Blob, width: number): Promise<Blob>;
   /** The pixel size of an encoded image. Rejects with `MediaDecodeError`. */
   imageSize(image: Blob): Promise<PictureSize>;
   /**
