@@ -1,6 +1,22 @@
 import { TZDate } from '@date-fns/tz';
 import { zonedDay } from '../../core/journal/zoned_day';
 
+/** The English month names, January first. */
+export const monthNames = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
 /**
  * Every local date the insights screens read (day, month, year, minute of the day), in the app's zone. The
  * screens never read a `Date`'s own getters, so UTC and local fields cannot mix.
