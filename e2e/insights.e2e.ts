@@ -174,7 +174,8 @@ describe('entries of a date', () => {
     await sheet.getByRole('button', { name: 'May 1, 2024' }).click();
     const day = page.getByRole('dialog', { name: 'Entries of a date' });
     await day.getByRole('heading', { name: 'May 1' }).waitFor();
-    await day.locator('article').first().waitFor();
+    // Cards beyond the first screenful come a frame or two after the sheet.
+    await day.locator('article[data-entry-id="older"]').waitFor();
     expect(await yearsOf(day)).toEqual(['2024', '2023', '2022']);
     expect(await cardsOf(day)).toEqual(['morning', 'noon', 'evening', 'last year', 'older']);
     expect(await day.getByRole('radiogroup').count()).toBe(0);
@@ -192,7 +193,7 @@ describe('entries of a date', () => {
 
     await sheet.getByRole('radio', { name: 'Mood' }).click();
     await sheet.getByRole('button', { name: 'May 1, 2024' }).click();
-    await day.locator('article').first().waitFor();
+    await day.locator('article[data-entry-id="last year"]').waitFor();
     expect(await yearsOf(day)).toEqual(['2024', '2023']);
     expect(await day.locator('.mood-summary-title').allTextContents()).toEqual([
       'Mostly Neutral',

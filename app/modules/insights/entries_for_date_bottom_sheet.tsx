@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { JournalLists } from '../../core/journal/journal_sources';
 import { JournalStore } from '../../core/journal/journal_store';
 import type { JournalEntry } from '../../core/models/journal_entry';
@@ -69,6 +69,15 @@ const EntriesBody = observer(function EntriesBody({
   const lists: JournalLists = useFind(JournalStore);
   const { clock } = usePlatform();
   const groups = entriesForDate(lists.journalEntries, date, calendarType, clock.zone);
+  const total = groups.reduce((sum, group) => sum + group.entries.length, 0);
+  // A date of a long journal has dozens of cards: the first screenful is drawn with the sheet, the rest a few
+  // cards a frame after it, so the sheet opens at once.
+  const [limit, setLimit] = useState(tilesAtOnce);
+  useEffect(() => {
+    if (total <= limit) return;
+    const frame = requestAnimationFrame(() => setLimit((old) => old + tilesAtOnce));
+    return () => cancelAnimationFrame(frame);
+  }, [total, limit]);
   if (groups.length === 0) {
     return (
       <div className="entries-for-date-body">
@@ -91,7 +100,7 @@ const EntriesBody = observer(function EntriesBody({
         />
       ) : null}
       <div className="entries-for-date-list">
-        {groups.map((group, i) => (
+        {shownGroups(groups, limit).map((group, i) => (
           <YearItem
             key={group.year}
             group={group}
@@ -105,6 +114,17 @@ const EntriesBody = observer(function EntriesBody({
     </div>
   );
 });
+
+/** Cards drawn in one frame. */
+const tilesAtOnce = 3;
+
+/** The first groups that hold `limit` entries, the last of them whole. */
+function shownGroups<T>(groups: readonly YearGroup<T>[], limit: number): readonly YearGroup<T>[] {
+  let count = 0;
+  let end = 0;
+  while (end < groups.length && count < limit) count += groups[end++].entries.length;
+  return groups.slice(0, end);
+}
 
 function YearItem({
   group,

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { JournalEntry } from '../../core/models/journal_entry';
 import { h, sp } from '../../core/theme';
 import { Icon } from '../../core/widgets/icon';
@@ -33,21 +33,21 @@ export function InsightsBottomSheet({ view }: InsightsBottomSheetProps) {
   const [selectedYearDate, setSelectedYearDate] = useState(() => clock.zoned());
   const [calendarDate, setCalendarDate] = useState(() => firstOfMonth(clock.now(), zone));
   const [calendarType, setCalendarType] = useState<CalendarType>('standard');
+  // Stable callbacks keep the sections (memoised observers) from drawing again when the sheet's host does, as
+  // it does whenever a sheet opens above this one.
+  const changeYear = useCallback((delta: number) => setSelectedYearDate((old) => stepYear(old, delta, zone)), [zone]);
+  const changeMonth = useCallback((delta: number) => setCalendarDate((old) => stepMonth(old, delta, zone)), [zone]);
 
   return (
     <div className="insights-sheet">
       <SheetHeader title="Insights" onClose={() => route.close()} />
       <div className="insights-body">
-        <StatsSection
-          view={view}
-          year={selectedYearDate.getFullYear()}
-          onChangeYear={(delta) => setSelectedYearDate(stepYear(selectedYearDate, delta, zone))}
-        />
+        <StatsSection view={view} year={selectedYearDate.getFullYear()} onChangeYear={changeYear} />
         <CalendarSection
           view={view}
           calendarDate={calendarDate}
           calendarType={calendarType}
-          onChangeMonth={(delta) => setCalendarDate(stepMonth(calendarDate, delta, zone))}
+          onChangeMonth={changeMonth}
           onChangeType={setCalendarType}
         />
         <div style={{ height: h(32), flexShrink: 0 }} />
