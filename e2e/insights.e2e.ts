@@ -172,7 +172,7 @@ describe('entries of a date', () => {
   it('lists the date in every year, newest year first and earliest first within a year, by kind', async () => {
     const { page, sheet } = await openInsights();
     await sheet.getByRole('button', { name: 'May 1, 2024' }).click();
-    const day = page.getByRole('dialog', { name: 'Entries of a date' });
+    const day = page.getByRole('dialog', { name: 'Entries of May 1' });
     await day.getByRole('heading', { name: 'May 1' }).waitFor();
     // Cards beyond the first screenful come a frame or two after the sheet.
     await day.locator('article[data-entry-id="older"]').waitFor();
@@ -208,7 +208,8 @@ describe('entries of a date', () => {
   it('shows the empty text for a date without entries, and a card opens the read sheet in its place', async () => {
     const { page, sheet } = await openInsights();
     await sheet.getByRole('button', { name: 'May 2, 2024' }).click();
-    const day = page.getByRole('dialog', { name: 'Entries of a date' });
+    const day = page.getByRole('dialog', { name: /^Entries of May [12]$/ });
+    await day.getByRole('heading', { name: 'May 2' }).waitFor();
     await day.getByText('No entries for this date.').waitFor();
     await day.getByRole('button', { name: 'Close' }).click();
     await day.waitFor({ state: 'detached' });
@@ -229,7 +230,7 @@ describe('mood graph', () => {
     const { page, sheet } = await openInsights();
     await sheet.getByRole('radio', { name: 'Mood' }).click();
     await sheet.getByRole('button', { name: 'May 1, 2024' }).click();
-    const day = page.getByRole('dialog', { name: 'Entries of a date' });
+    const day = page.getByRole('dialog', { name: 'Entries of May 1' });
     await day.getByRole('radio', { name: 'Graph' }).click();
     const area = day.locator('.mood-graph-area').first();
     await area.locator('svg').waitFor();

@@ -9,6 +9,8 @@
  * undefined when the screen did not open.
  */
 
+import { TZDate } from '@date-fns/tz';
+import { format } from 'date-fns';
 import { createElement } from 'react';
 import { commandRunner, resultOf } from '../core/commands';
 import { loadScreen } from '../core/errors';
@@ -17,6 +19,7 @@ import type { MediaItem } from '../core/models/media_item';
 import { registry } from '../core/registry';
 import type { CalendarType } from '../modules/insights/insights_data';
 import type { WriteJournalArgs } from '../modules/write_journal/write_journal_args';
+import { clock } from '../utils/clock';
 import { appNavigator } from './navigator';
 
 /** Runs `show` as the command `name`; `show` resolves once the screen is on, with the promise of its closing. */
@@ -112,8 +115,9 @@ export async function openEntriesForDate(date: Date, calendarType: CalendarType 
       'entries of a date',
       () => import('../modules/insights/entries_for_date_bottom_sheet'),
     );
+    const label = `Entries of ${format(new TZDate(date.getTime(), clock.zone), 'MMMM d')}`;
     const closed = appNavigator.showModalSheet(createElement(EntriesForDateBottomSheet, { date, calendarType }), {
-      label: 'Entries of a date',
+      label,
     });
     return { closed };
   });
