@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useMemo } from 'react';
 import type { JournalEntry } from '../../core/models/journal_entry';
 import { moodOptions } from '../../core/models/mood_options';
 import { w } from '../../core/theme';
@@ -39,7 +38,7 @@ export const CalendarSection = observer(function CalendarSection({
   const zone = clock.zone;
   const published = view.journalEntries;
   // One pass over the list per change of it, not one per cell; a change of month or kind reuses it.
-  const days = useMemo(() => entriesByDay(published, zone), [published, zone]);
+  const days = entriesByDay(published, zone);
   const shown = localDay(calendarDate, zone);
   const today = localDay(clock.now(), zone);
   const blanks = leadingBlanks(calendarDate, zone);

@@ -55,17 +55,39 @@ export function averageMood(entries: readonly Pick<JournalEntry, 'moodIndex'>[])
   return count === 0 ? null : roundHalfUp(sum / count);
 }
 
-/** The published entries by local day (`dayKey`), each day's in the order of the list. */
-export function entriesByDay<T extends Dated>(published: readonly T[], zone: string): Map<number, T[]> {
-  const days = new Map<number, T[]>();
+/**
+ * Groupings of one published list, by the list object: the store makes a new list on every change, so a grouping
+ * is worked out once per state of the journal, however many sheets, months and kinds read it.
+ */
+const groupings = new WeakMap<readonly object[], Map<string, Map<number, unknown[]>>>();
+
+function groupedBy<T extends Dated>(published: readonly T[], zone: string, kind: 'day' | 'monthDay'): Map<number, T[]> {
+  let byKind = groupings.get(published);
+  if (!byKind) {
+    byKind = new Map();
+    groupings.set(published, byKind);
+  }
+  const name = `${kind} ${zone}`;
+  const found = byKind.get(name);
+  if (found) return found as Map<number, T[]>;
+  const groups = new Map<number, T[]>();
   for (const entry of published) {
     const day = localDay(entry.createdAt, zone);
-    const key = dayKey(day.year, day.month, day.day);
-    const list = days.get(key);
+    const key = kind === 'day' ? dayKey(day.year, day.month, day.day) : monthDayKey(day.month, day.day);
+    const list = groups.get(key);
     if (list) list.push(entry);
-    else days.set(key, [entry]);
+    else groups.set(key, [entry]);
   }
-  return days;
+  byKind.set(name, groups as Map<number, unknown[]>);
+  return groups;
+}
+
+/** The published entries by local day (`dayKey`), each day's in the order of the list. */
+export function entriesByDay<T extends Dated>(
+  published: readonly T[],
+  zone: string,
+): ReadonlyMap<number, readonly T[]> {
+  return groupedBy(published, zone, 'day');
 }
 
 type Filtered = Pick<JournalEntry, 'createdAt' | 'moodIndex' | 'cameraPhotos' | 'galleryImages'>;
@@ -104,11 +126,10 @@ export function entriesForDate<T extends Filtered>(
   zone: string,
 ): YearGroup<T>[] {
   const wanted = localDay(date, zone);
-  const key = monthDayKey(wanted.month, wanted.day);
   const years = new Map<number, T[]>();
-  for (const entry of published) {
+  for (const entry of groupedBy(published, zone, 'monthDay').get(monthDayKey(wanted.month, wanted.day)) ?? []) {
+    if (!passesFilter(entry, type)) continue;
     const day = localDay(entry.createdAt, zone);
-    if (monthDayKey(day.month, day.day) !== key || !passesFilter(entry, type)) continue;
     const list = years.get(day.year);
     if (list) list.push(entry);
     else years.set(day.year, [entry]);
