@@ -61,7 +61,7 @@ describe('insights statistics', () => {
   it('charts the year against the busiest month of any year, steps by year, and counts published entries only', async () => {
     const { sheet } = await openInsights();
     const title = sheet.locator('.insights-chart-title');
-    expect(await title.textContent()).toBe('2024 (4  entries)');
+    await expect.poll(() => title.textContent()).toBe('2024 (4  entries)');
     // The two spaces stay visible.
     expect(await title.locator('.insights-chart-total').evaluate((el) => getComputedStyle(el).whiteSpace)).toBe('pre');
     const year = await columns(sheet);
@@ -69,15 +69,15 @@ describe('insights statistics', () => {
     expect(year[2]).toEqual({ count: 1, bar: 12.5, label: '1', initial: 'M' });
     expect(year[4]).toEqual({ count: 3, bar: 37.5, label: '3', initial: 'M' });
     expect(year[0]).toEqual({ count: 0, bar: 0, label: null, initial: 'J' });
-    expect(await sheet.getByRole('group', { name: 'Words Written: 15' }).count()).toBe(1);
-    expect(await sheet.getByRole('group', { name: 'Days Journaled: 8' }).count()).toBe(1);
+    await sheet.getByRole('group', { name: 'Words Written: 15' }).waitFor();
+    await sheet.getByRole('group', { name: 'Days Journaled: 8' }).waitFor();
 
     await sheet.getByRole('button', { name: 'Previous year' }).click();
-    expect(await title.textContent()).toBe('2023 (5  entries)');
+    await expect.poll(() => title.textContent()).toBe('2023 (5  entries)');
     expect((await columns(sheet))[6]).toEqual({ count: 4, bar: 50, label: '4', initial: 'J' });
     await sheet.getByRole('button', { name: 'Next year' }).click();
     await sheet.getByRole('button', { name: 'Next year' }).click();
-    expect(await title.textContent()).toBe('2025 (0  entries)');
+    await expect.poll(() => title.textContent()).toBe('2025 (0  entries)');
     expect((await columns(sheet)).every((c) => c.bar === 0 && c.label === null)).toBe(true);
   });
 
@@ -211,7 +211,8 @@ describe('entries of a date', () => {
     const day = page.getByRole('dialog', { name: /^Entries of May [12]$/ });
     await day.getByRole('heading', { name: 'May 2' }).waitFor();
     await day.getByText('No entries for this date.').waitFor();
-    await day.getByRole('button', { name: 'Close' }).click();
+    // A tap outside the sheet, above it, dismisses it.
+    await page.mouse.click(200, 120);
     await day.waitFor({ state: 'detached' });
 
     await sheet.getByRole('button', { name: 'May 1, 2024' }).click();
@@ -243,16 +244,16 @@ describe('mood graph', () => {
     await page.mouse.move(xAt(720) + 20, box.y + box.height / 2);
     await page.mouse.down();
     await tooltip.waitFor();
-    expect(await tooltip.textContent()).toBe('12:00 PMPleasant');
+    await expect.poll(() => tooltip.textContent()).toBe('12:00 PMPleasant');
     expect(await area.locator('[data-selected] circle').last().getAttribute('r')).toBe('6');
     // Dragging on to 20:00 follows the finger.
     await page.mouse.move(xAt(1200), box.y + box.height / 2, { steps: 4 });
-    expect(await tooltip.textContent()).toBe('8:00 PMNeutral');
+    await expect.poll(() => tooltip.textContent()).toBe('8:00 PMNeutral');
     const tip = await tooltip.boundingBox();
     expect(tip && tip.x + tip.width).toBeLessThanOrEqual(402 - 16 + 0.5);
     await page.mouse.up();
     await tooltip.waitFor({ state: 'detached' });
-    expect(await area.locator('[data-selected]').count()).toBe(0);
+    await expect.poll(() => area.locator('[data-selected]').count()).toBe(0);
 
     // Beyond 30 px of every point nothing is selected.
     await page.mouse.move(xAt(1000), box.y + box.height / 2);
