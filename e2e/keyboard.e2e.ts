@@ -55,11 +55,12 @@ describe('keyboard', () => {
     const steps: [string, string][] = [
       ['ArrowDown', 'Bookmark'],
       ['ArrowDown', 'Drafts'],
-      // Insights, Reflections and Settings are disabled: the keys pass them by.
+      ['ArrowDown', 'Insights'],
+      // Reflections and Settings are disabled: the keys pass them by.
       ['ArrowDown', 'Sort by'],
-      ['ArrowUp', 'Drafts'],
+      ['ArrowUp', 'Insights'],
       ['Home', 'Sort by'],
-      ['End', 'Drafts'],
+      ['End', 'Insights'],
     ];
     for (const [key, name] of steps) {
       await page.keyboard.press(key);

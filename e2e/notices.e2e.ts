@@ -76,7 +76,7 @@ describe('the on-this-day notice', () => {
     expect(await shownNotices(page)).toHaveLength(1);
 
     await tap(session, '1');
-    await page.getByRole('dialog', { name: 'Entries of 7 March' }).waitFor();
+    await page.getByRole('dialog', { name: 'Entries of March 7' }).waitFor();
     expect(await shownNotices(page)).toEqual([]);
   });
 
@@ -90,7 +90,7 @@ describe('the on-this-day notice', () => {
     await page.clock.fastForward(1_000);
     expect(await page.getByRole('dialog').count()).toBe(0);
     for (const digit of '1234') await page.getByRole('button', { name: digit, exact: true }).click();
-    await page.getByRole('dialog', { name: 'Entries of 7 March' }).waitFor();
+    await page.getByRole('dialog', { name: 'Entries of March 7' }).waitFor();
     await page.getByRole('button', { name: 'New entry' }).waitFor({ state: 'attached' });
   });
 
@@ -110,7 +110,7 @@ describe('the on-this-day notice', () => {
     // A dispatched event carries no user activation, so the worker may not open the window itself: the user does.
     const second = await context.newPage();
     await second.goto(session.url);
-    await second.getByRole('dialog', { name: 'Entries of 7 March' }).waitFor();
+    await second.getByRole('dialog', { name: 'Entries of March 7' }).waitFor();
     await second.reload();
     await second.getByRole('button', { name: 'New entry' }).waitFor();
     expect(await second.getByRole('dialog').count()).toBe(0);

@@ -9,15 +9,18 @@
  * undefined when the screen did not open.
  */
 
+import { TZDate } from '@date-fns/tz';
 import { format } from 'date-fns';
 import { createElement } from 'react';
 import { commandRunner, resultOf } from '../core/commands';
 import { loadScreen } from '../core/errors';
 import type { JournalEntry } from '../core/models/journal_entry';
 import type { MediaItem } from '../core/models/media_item';
+import { registry } from '../core/registry';
+import type { CalendarType } from '../modules/insights/insights_data';
 import type { WriteJournalArgs } from '../modules/write_journal/write_journal_args';
+import { clock } from '../utils/clock';
 import { appNavigator } from './navigator';
-import { PlaceholderPage } from './placeholder_page';
 
 /** Runs `show` as the command `name`; `show` resolves once the screen is on, with the promise of its closing. */
 async function open<T>(name: string, show: () => Promise<{ closed: Promise<T> }>): Promise<T | undefined> {
@@ -103,13 +106,34 @@ export async function openWriteJournal(args: WriteJournalArgs = {}): Promise<fal
 }
 
 /**
- * Shows the entries written on the month and day of `date` in every year. Their sheet comes with the
- * insights screens; until then a placeholder names the date.
+ * Shows the published entries written on the month and day of `date` in every year, filtered by the calendar's
+ * kind: a sheet of at most 9/16 of the screen that a tap outside dismisses.
  */
-export async function openEntriesForDate(date: Date): Promise<void> {
+export async function openEntriesForDate(date: Date, calendarType: CalendarType = 'standard'): Promise<void> {
   await open('openEntriesForDate', async () => {
-    const title = `Entries of ${format(date, 'd MMMM')}`;
-    const closed = appNavigator.showModalSheet(createElement(PlaceholderPage, { title }), { label: title });
+    const { EntriesForDateBottomSheet } = await loadScreen(
+      'entries of a date',
+      () => import('../modules/insights/entries_for_date_bottom_sheet'),
+    );
+    const label = `Entries of ${format(new TZDate(date.getTime(), clock.zone), 'MMMM d')}`;
+    const closed = appNavigator.showModalSheet(createElement(EntriesForDateBottomSheet, { date, calendarType }), {
+      label,
+    });
+    return { closed };
+  });
+}
+
+/** Shows the insights sheet (full height) over the home screen's state. */
+export async function openInsights(): Promise<void> {
+  await open('openInsights', async () => {
+    const [{ InsightsBottomSheet }, { HomeController }] = await loadScreen('insights', () =>
+      Promise.all([import('../modules/insights/insights_bottom_sheet'), import('../modules/home/home_controller')]),
+    );
+    const view = registry.find(HomeController);
+    const closed = appNavigator.showModalSheet(createElement(InsightsBottomSheet, { view }), {
+      fullHeight: true,
+      label: 'Insights',
+    });
     return { closed };
   });
 }

@@ -1,0 +1,166 @@
+import { observer } from 'mobx-react-lite';
+import type { JournalEntry } from '../../core/models/journal_entry';
+import { moodOptions } from '../../core/models/mood_options';
+import { w } from '../../core/theme';
+import { MediaThumbnail } from '../../core/widgets/media_thumbnail';
+import { MoodIcon } from '../../core/widgets/mood_icon';
+import { SegmentedControl } from '../../core/widgets/segmented_control';
+import { usePlatform } from '../../platform/platform_context';
+import { openEntriesForDate } from '../../routes/screens';
+import { Chevron } from './chevron';
+import { averageMood, type CalendarType, calendarTypes, dayPicture, entriesByDay } from './insights_data';
+import { dayKey, dayOfMonth, daysInMonth, leadingBlanks, localDay, monthNames } from './local_dates';
+
+const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+export interface CalendarSectionProps {
+  view: { readonly journalEntries: readonly JournalEntry[] };
+  /** Local midnight of the first day of the month shown. */
+  calendarDate: Date;
+  calendarType: CalendarType;
+  onChangeMonth: (delta: number) => void;
+  onChangeType: (type: CalendarType) => void;
+}
+
+/**
+ * One month of days, marked where published entries were written: plainly, by a picture of the day, or by the
+ * colour and icon of the day's average mood. It follows the published list, as the statistics do, so a deletion
+ * made from a day's sheet unmarks the day at once.
+ */
+export const CalendarSection = observer(function CalendarSection({
+  view,
+  calendarDate,
+  calendarType,
+  onChangeMonth,
+  onChangeType,
+}: CalendarSectionProps) {
+  const { clock } = usePlatform();
+  const zone = clock.zone;
+  const published = view.journalEntries;
+  // One pass over the list per change of it, not one per cell; a change of month or kind reuses it.
+  const days = entriesByDay(published, zone);
+  const shown = localDay(calendarDate, zone);
+  const today = localDay(clock.now(), zone);
+  const blanks = leadingBlanks(calendarDate, zone);
+  const count = daysInMonth(shown.year, shown.month);
+  const title = `${monthNames[shown.month - 1]} ${String(shown.year).padStart(4, '0')}`;
+
+  // Blanks are keyed by their place before day 1, days by their number.
+  const cells: number[] = [];
+  for (let blank = -blanks; blank < 0; blank++) cells.push(blank);
+  for (let day = 1; day <= count; day++) cells.push(day);
+  const rows: number[][] = [];
+  for (let i = 0; i < cells.length; i += 7) rows.push(cells.slice(i, i + 7));
+
+  return (
+    <section className="insights-calendar" aria-label="Calendar">
+      <div className="insights-calendar-top">
+        <h3 className="insights-section-title">Calendar</h3>
+        <SegmentedControl
+          label="Calendar kind"
+          segments={calendarTypes}
+          value={calendarType}
+          onChange={onChangeType}
+          fontSize="calc(12 * var(--sp))"
+          className="insights-calendar-kinds"
+        />
+      </div>
+      <div className="insights-panel insights-calendar-panel">
+        <div className="insights-month-header">
+          <Chevron label="Previous month" onClick={() => onChangeMonth(-1)} />
+          <h4 className="insights-month-title">{title}</h4>
+          <Chevron label="Next month" onClick={() => onChangeMonth(1)} next />
+        </div>
+        <div className="insights-weekdays" aria-hidden="true">
+          {weekdays.map((day) => (
+            <span key={day}>{day}</span>
+          ))}
+        </div>
+        {/* biome-ignore lint/a11y/useSemanticElements: a grid of square day buttons laid out by CSS grid, which a table cannot be */}
+        <div className="insights-grid" role="grid" aria-label={title}>
+          {rows.map((row) => (
+            // biome-ignore lint/a11y/useSemanticElements lint/a11y/useFocusableInteractive: a row of the grid above; its day buttons take the focus
+            <div role="row" className="insights-grid-row" key={row[row.length - 1]}>
+              {row.map((day) =>
+                day < 0 ? (
+                  // biome-ignore lint/a11y/useSemanticElements lint/a11y/useFocusableInteractive: a blank before the first day
+                  <div role="gridcell" key={day} className="insights-cell-blank" />
+                ) : (
+                  <DayCell
+                    key={day}
+                    date={dayOfMonth(calendarDate, day, zone)}
+                    day={day}
+                    entries={days.get(dayKey(shown.year, shown.month, day)) ?? []}
+                    type={calendarType}
+                    isToday={today.year === shown.year && today.month === shown.month && today.day === day}
+                  />
+                ),
+              )}
+            </div>
+          ))}
+        </div>
+      </div>
+    </section>
+  );
+});
+
+const englishDate = (date: Date, zone: string) => {
+  const d = localDay(date, zone);
+  return `${monthNames[d.month - 1]} ${d.day}, ${String(d.year).padStart(4, '0')}`;
+};
+
+function DayCell({
+  date,
+  day,
+  entries,
+  type,
+  isToday,
+}: {
+  date: Date;
+  day: number;
+  entries: readonly JournalEntry[];
+  type: CalendarType;
+  isToday: boolean;
+}) {
+  const { clock } = usePlatform();
+  const hasEntries = entries.length > 0;
+  const mood = type === 'mood' && hasEntries ? averageMood(entries) : null;
+  const picture = type === 'media' && hasEntries ? dayPicture(entries) : null;
+  const marked = type !== 'standard' && hasEntries;
+  const numberClass = [
+    'insights-day-number',
+    isToday ? 'today' : '',
+    type === 'standard' && isToday ? 'today-filled' : '',
+    type !== 'standard' && isToday ? 'today-ringed' : '',
+    marked ? 'on-picture' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  return (
+    // biome-ignore lint/a11y/useSemanticElements lint/a11y/useFocusableInteractive: a cell of the grid; its button takes the focus
+    <div role="gridcell" className="insights-cell">
+      <button
+        type="button"
+        className={`insights-day${type === 'standard' && hasEntries ? ' journaled' : ''}`}
+        aria-label={englishDate(date, clock.zone)}
+        aria-current={isToday ? 'date' : undefined}
+        data-has-entries={hasEntries || undefined}
+        data-mood={mood ?? undefined}
+        onClick={() => {
+          void openEntriesForDate(date, type);
+        }}
+      >
+        {picture !== null ? (
+          <span className="insights-day-picture">
+            <MediaThumbnail source={picture} />
+          </span>
+        ) : null}
+        {mood !== null ? (
+          <span className="insights-day-mood" style={{ background: `var(--c-${moodOptions[mood].palette}-0)` }} />
+        ) : null}
+        <span className={numberClass}>{day}</span>
+        {mood !== null ? <MoodIcon moodIndex={mood} size={w(12)} className="insights-day-mood-icon" /> : null}
+      </button>
+    </div>
+  );
+}

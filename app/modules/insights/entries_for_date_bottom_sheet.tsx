@@ -1,0 +1,178 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import type { JournalLists } from '../../core/journal/journal_sources';
+import { JournalStore } from '../../core/journal/journal_store';
+import type { JournalEntry } from '../../core/models/journal_entry';
+import { moodOptions } from '../../core/models/mood_options';
+import { useFind } from '../../core/registry';
+import { w } from '../../core/theme';
+import { JournalTile } from '../../core/widgets/journal_tile';
+import { MoodIcon } from '../../core/widgets/mood_icon';
+import { SegmentedControl } from '../../core/widgets/segmented_control';
+import { SheetHeader } from '../../core/widgets/sheet_header';
+import { usePlatform } from '../../platform/platform_context';
+import { useRoute } from '../../routes/navigator';
+import { openReadJournal } from '../../routes/screens';
+import { averageMood, type CalendarType, entriesForDate, type YearGroup } from './insights_data';
+import { localDay, monthNames } from './local_dates';
+import { MoodGraph } from './mood_graph';
+import './insights.css';
+
+export interface EntriesForDateBottomSheetProps {
+  /** Only its month and day select entries. */
+  date: Date;
+  calendarType: CalendarType;
+}
+
+type ViewType = 'tiles' | 'graph';
+
+const viewTypes: readonly { value: ViewType; label: string }[] = [
+  { value: 'tiles', label: 'Tiles' },
+  { value: 'graph', label: 'Graph' },
+];
+
+/** The published entries of one month and day in every year, newest year first, filtered by the calendar's kind. */
+export function EntriesForDateBottomSheet({ date, calendarType }: EntriesForDateBottomSheetProps) {
+  const route = useRoute();
+  const { clock } = usePlatform();
+  const day = localDay(date, clock.zone);
+  const [viewType, setViewType] = useState<ViewType>('tiles');
+  const onEntryTap = (entry: JournalEntry) => {
+    route.close();
+    void openReadJournal(entry);
+  };
+  return (
+    <div className="entries-for-date">
+      <SheetHeader title={`${monthNames[day.month - 1]} ${day.day}`} onClose={() => route.close()} />
+      <EntriesBody
+        date={date}
+        calendarType={calendarType}
+        viewType={viewType}
+        onViewType={setViewType}
+        onEntryTap={onEntryTap}
+      />
+    </div>
+  );
+}
+
+const EntriesBody = observer(function EntriesBody({
+  date,
+  calendarType,
+  viewType,
+  onViewType,
+  onEntryTap,
+}: EntriesForDateBottomSheetProps & {
+  viewType: ViewType;
+  onViewType: (type: ViewType) => void;
+  onEntryTap: (entry: JournalEntry) => void;
+}) {
+  const lists: JournalLists = useFind(JournalStore);
+  const { clock } = usePlatform();
+  const groups = entriesForDate(lists.journalEntries, date, calendarType, clock.zone);
+  const total = groups.reduce((sum, group) => sum + group.entries.length, 0);
+  // A date of a long journal has dozens of cards: the first screenful is drawn with the sheet, the rest a few
+  // cards a frame after it, so the sheet opens at once.
+  const [limit, setLimit] = useState(tilesAtOnce);
+  useEffect(() => {
+    if (total <= limit) return;
+    const frame = requestAnimationFrame(() => setLimit((old) => old + tilesAtOnce));
+    return () => cancelAnimationFrame(frame);
+  }, [total, limit]);
+  if (groups.length === 0) {
+    return (
+      <div className="entries-for-date-body">
+        <p className="entries-for-date-empty">No entries for this date.</p>
+      </div>
+    );
+  }
+  const withMoods = calendarType === 'mood';
+  const graph = withMoods && viewType === 'graph';
+  return (
+    <div className="entries-for-date-body">
+      {withMoods ? (
+        <SegmentedControl
+          label="View"
+          segments={viewTypes}
+          value={viewType}
+          onChange={onViewType}
+          fontSize="calc(14 * var(--sp))"
+          className="entries-for-date-switch"
+        />
+      ) : null}
+      <div className="entries-for-date-list">
+        {shownGroups(groups, limit).map((group, i) => (
+          <YearItem
+            key={group.year}
+            group={group}
+            first={i === 0}
+            withMood={withMoods}
+            graph={graph}
+            onEntryTap={onEntryTap}
+          />
+        ))}
+      </div>
+    </div>
+  );
+});
+
+/** Cards drawn in one frame. */
+const tilesAtOnce = 3;
+
+/** The first groups that hold `limit` entries, the last of them whole. */
+function shownGroups<T>(groups: readonly YearGroup<T>[], limit: number): readonly YearGroup<T>[] {
+  let count = 0;
+  let end = 0;
+  while (end < groups.length && count < limit) count += groups[end++].entries.length;
+  return groups.slice(0, end);
+}
+
+function YearItem({
+  group,
+  first,
+  withMood,
+  graph,
+  onEntryTap,
+}: {
+  group: YearGroup<JournalEntry>;
+  first: boolean;
+  withMood: boolean;
+  graph: boolean;
+  onEntryTap: (entry: JournalEntry) => void;
+}) {
+  const mood = withMood ? averageMood(group.entries) : null;
+  return (
+    <section aria-label={String(group.year)}>
+      <h3 className={`entries-for-date-year${first ? ' first' : ''}`}>{group.year}</h3>
+      {mood !== null ? <MoodSummary moodIndex={mood} /> : null}
+      {graph ? (
+        <div className="mood-graph-panel">
+          <MoodGraph entries={group.entries} />
+        </div>
+      ) : (
+        group.entries.map((entry) => (
+          <div key={entry.id} className="entries-for-date-tile">
+            <JournalTile
+              entry={entry}
+              onTap={() => onEntryTap(entry)}
+              backgroundColor="var(--c-gray5)"
+              borderColor="var(--c-gray3)"
+              dateColor="var(--c-gray2)"
+              badgeColor="var(--c-gray3)"
+              showMenu
+            />
+          </div>
+        ))
+      )}
+    </section>
+  );
+}
+
+function MoodSummary({ moodIndex }: { moodIndex: number }) {
+  return (
+    <div className="mood-summary">
+      <MoodIcon moodIndex={moodIndex} size={w(64)} />
+      <span className="mood-summary-title">{`Mostly ${moodOptions[moodIndex].label}`}</span>
+      <span className="mood-summary-caption">Average for this day</span>
+    </div>
+  );
+}

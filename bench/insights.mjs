@@ -1,0 +1,162 @@
+// The insights sheet's benchmark, on the production build with the CPU slowed four times, at 402 by 874, over
+// 10,000 stored entries: the time from the tap on "Insights" to the sheet's first frame, one month step, one
+// change of the calendar's kind, and the opening of a day's sheet. Each time runs from the tap (a DOM click in
+// the page) to the first frame after the change is in the document. Medians of the rounds, each beside its goal.
+//
+//   node bench/insights.mjs             (also run by `npm run bench`)
+//   node bench/insights.mjs --rounds 9  more rounds (5 by default)
+
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build, createServer as createViteServer } from 'vite';
+import { median } from './entries.mjs';
+import { launchOverProfile, profileFolder, serve } from './support.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+const cpuSlowdown = 4;
+const count = 10_000;
+const at = process.argv.indexOf('--rounds');
+const rounds = at > 0 ? Number(process.argv[at + 1]) : 5;
+const goals = { openMs: 500, monthMs: 100, kindMs: 100, dayMs: 100 };
+
+function serveApp(dir) {
+  return serve(dir, (path, response) => {
+    if (path !== '/__blank') return false;
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!doctype html><title>blank</title>');
+    return true;
+  });
+}
+
+async function writeSeed(page, seed) {
+  for (const [path, bytes] of Object.entries(seed)) {
+    const data = Buffer.from(bytes).toString('base64');
+    await page.evaluate(
+      async ({ path, data }) => {
+        const parts = path.split('/');
+        let dir = await navigator.storage.getDirectory();
+        for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
+        const writable = await (await dir.getFileHandle(parts.at(-1), { create: true })).createWritable();
+        await writable.write(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
+        await writable.close();
+      },
+      { path, data },
+    );
+  }
+}
+
+/** Clicks the element `target` finds in the page and times until `done` holds, then one frame more. */
+function timed(page, target, done) {
+  return page.evaluate(
+    async ({ target, done }) => {
+      const find = new Function(`return (${target})`);
+      const ready = new Function(`return (${done})`);
+      const start = performance.now();
+      find().click();
+      while (!ready()) await new Promise((r) => requestAnimationFrame(r));
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      return performance.now() - start;
+    },
+    { target, done },
+  );
+}
+
+const byLabel = (label) => `document.querySelector('[aria-label="${label}"]')`;
+
+async function oneRound(page) {
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Insights' }).waitFor();
+  const open = await timed(page, byLabel('Insights'), "document.querySelector('.insights-grid button')");
+  // Let the sheet settle, as a user looks before tapping.
+  await page.waitForTimeout(400);
+  const month = await timed(
+    page,
+    byLabel('Previous month'),
+    "document.querySelector('.insights-grid') && !document.querySelector('[aria-current=\"date\"]')",
+  );
+  const kind = await timed(
+    page,
+    "[...document.querySelectorAll('[role=radio]')].find((r) => r.textContent === 'Mood')",
+    "document.querySelector('[role=radio][aria-checked=true]')?.textContent === 'Mood'",
+  );
+  await page.waitForTimeout(200);
+  const day = await timed(
+    page,
+    "document.querySelector('.insights-grid button[data-has-entries]') ?? document.querySelector('.insights-grid button')",
+    "document.querySelector('.entries-for-date article, .entries-for-date-empty')",
+  );
+  await page.keyboard.press('Escape');
+  await page.locator('.entries-for-date').waitFor({ state: 'detached' });
+  await page.keyboard.press('Escape');
+  await page.locator('.insights-sheet').waitFor({ state: 'detached' });
+  return { open, month, kind, day };
+}
+
+export async function runInsightsBenchmark() {
+  const outDir = await mkdtemp(join(tmpdir(), 'dovrane-insights-bench-'));
+  const vite = await createViteServer({
+    root,
+    server: { middlewareMode: true, hmr: false, ws: false },
+    appType: 'custom',
+    logLevel: 'error',
+  });
+  const server = await serveApp(outDir);
+  const profile = await profileFolder();
+  try {
+    process.env.NODE_ENV = 'production';
+    await build({ root, mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    const seeding = await vite.ssrLoadModule('/bench/home_seed.ts');
+    const { origin } = server;
+    const seedContext = await launchOverProfile(profile.dir);
+    const seedPage = seedContext.pages()[0] ?? (await seedContext.newPage());
+    await seedPage.goto(`${origin}/__blank`);
+    await writeSeed(seedPage, await seeding.homeSeed(count));
+    await seedContext.close();
+
+    const context = await launchOverProfile(profile.dir, { timezoneId: 'Europe/Berlin' });
+    const samples = { open: [], month: [], kind: [], day: [] };
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      await page.goto(`${origin}/`);
+      await page.locator('article').first().waitFor({ timeout: 60_000 });
+      // The start's work after the first frame (texts, figures) is done before the first tap.
+      await page.waitForTimeout(3000);
+      const first = await oneRound(page);
+      for (let i = 0; i < rounds; i++) {
+        const round = await oneRound(page);
+        for (const key of Object.keys(samples)) samples[key].push(round[key]);
+      }
+      const ms = (x) => `${x.toFixed(0)} ms`;
+      const line = (label, key, goal) => {
+        const m = median(samples[key]);
+        console.log(
+          `  ${label}: ${ms(m)} [${samples[key].map(ms).join(', ')}] (goal < ${goal} ms: ${m < goal ? 'met' : 'MISSED'})`,
+        );
+      };
+      console.log(
+        `insights, production build, CPU slowed ${cpuSlowdown}x, ${count} entries, medians of ${rounds} rounds`,
+      );
+      console.log(`  first opening (loads the sheet's code): ${ms(first.open)}`);
+      line('tap on "Insights" to the first frame', 'open', goals.openMs);
+      line('one month step', 'month', goals.monthMs);
+      line('one change of kind', 'kind', goals.kindMs);
+      line("opening a day's sheet", 'day', goals.dayMs);
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await server.close();
+    await vite.close();
+    await profile.remove();
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  runInsightsBenchmark().catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
