@@ -51,7 +51,10 @@ const columns = (sheet: Locator) =>
   sheet.locator('.insights-chart-column').evaluateAll((all) =>
     all.map((column) => ({
       count: Number(column.getAttribute('data-count')),
-      bar: (column.querySelector('.insights-chart-bar') as HTMLElement).getBoundingClientRect().height,
+      // To the hundredth of a pixel: a sheet still settling from its entry transform reports a hair more.
+      bar:
+        Math.round((column.querySelector('.insights-chart-bar') as HTMLElement).getBoundingClientRect().height * 100) /
+        100,
       label: column.querySelector('.insights-chart-count')?.textContent ?? null,
       initial: column.querySelector('.insights-chart-initial')?.textContent,
     })),
