@@ -13,6 +13,7 @@ import { BrowserMedia } from './media';
 import { BrowserNotifications } from './notifications';
 import { VibrantPaletteExtractor } from './palette';
 import type { Platform } from './platform';
+import { askForShareTap, BrowserShareChannel } from './share';
 
 /**
  * The browser's implementation of every device service, chosen in this one place for the app (`main.tsx`)
@@ -22,13 +23,15 @@ import type { Platform } from './platform';
  */
 export function browserPlatform(): Platform {
   const media = new BrowserMedia();
+  const files = new AppFileSystem(browserFileSystem());
+  const gallery = createBrowserGallery(media);
   return {
     clock,
     ids: new RandomIds(),
     digest: new WebCryptoDigest(),
-    files: new AppFileSystem(browserFileSystem()),
+    files,
     persistStorage: persistBrowserStorage,
-    gallery: createBrowserGallery(media),
+    gallery,
     media,
     palette: new VibrantPaletteExtractor(),
     launcher: new BrowserLauncher(),
@@ -39,5 +42,6 @@ export function browserPlatform(): Platform {
     lockRecords: new IndexedDbLockRecords(),
     lockCrypto: new WebCryptoLock(),
     notifications: new BrowserNotifications(() => clock.nowMs()),
+    share: new BrowserShareChannel({ files, gallery, log: appLog, askForTap: askForShareTap }),
   };
 }

@@ -1,0 +1,207 @@
+import { strToU8, zipSync } from 'fflate';
+import type { AppFileSystem } from '../fs/app_files';
+import { baseName, isInside } from '../fs/paths';
+import type { PhotoGallery } from '../gallery/types';
+import type { DebugLog } from '../log/types';
+import {
+  galleryAssetIdOf,
+  nothingToShareMessage,
+  type ShareChannel,
+  type ShareContentArgs,
+  type ShareMethodHandler,
+  SharePlatformError,
+  shareChannelName,
+} from './types';
+
+/** The name of a shared text when it leaves as a download. */
+export const shareTextName = 'Dovrane-Share.txt';
+/** The name of the download holding several shared items. */
+export const shareArchiveName = 'Dovrane-Share.zip';
+
+/** What the browser's share sheet needs from the page; `navigator` in the app. */
+export interface ShareNavigator {
+  share?: (data: ShareData) => Promise<void>;
+  canShare?: (data: ShareData) => boolean;
+  userActivation?: { readonly isActive: boolean };
+}
+
+export interface BrowserShareOptions {
+  readonly files: AppFileSystem;
+  readonly gallery: PhotoGallery;
+  readonly log: DebugLog;
+  /**
+   * Asks the user for one more tap when the first one's activation is spent; `share` must be called inside that
+   * tap. Resolves once the user has answered (without waiting for the share itself).
+   */
+  readonly askForTap: (share: () => void) => Promise<void>;
+  readonly navigator?: ShareNavigator;
+  /** Starts a download of `blob` under `name`. */
+  readonly download?: (blob: Blob, name: string) => void;
+}
+
+/** Makes `name` unique among `taken` by " (2)", " (3)"... before its extension, and takes it. */
+export function uniqueName(name: string, taken: Set<string>): string {
+  let candidate = name;
+  const dot = name.lastIndexOf('.');
+  const stem = dot > 0 ? name.slice(0, dot) : name;
+  const ext = dot > 0 ? name.slice(dot) : '';
+  for (let n = 2; taken.has(candidate); n++) candidate = `${stem} (${n})${ext}`;
+  taken.add(candidate);
+  return candidate;
+}
+
+/**
+ * The files of a share, in the order of `paths`: gallery assets through the gallery, anything else only when it
+ * lies in the app's documents or temporary folder. A path that cannot be read is left out with a debug line and
+ * the rest go ahead.
+ */
+export async function filesForShare(
+  paths: readonly string[],
+  options: Pick<BrowserShareOptions, 'files' | 'gallery' | 'log'>,
+): Promise<File[]> {
+  const { files, gallery, log } = options;
+  const read = await Promise.all(
+    paths.map(async (path): Promise<File | null> => {
+      try {
+        const assetId = galleryAssetIdOf(path);
+        if (assetId !== null) return await gallery.file(assetId);
+        const inApp = isInside(path, files.documentsDirectory) || isInside(path, files.temporaryDirectory);
+        if (!inApp || !(await files.exists(path))) throw new Error('not a file of the app');
+        const bytes = await files.readBytes(path);
+        return new File([bytes as Uint8Array<ArrayBuffer>], baseName(path), { type: mimeTypeOf(path) });
+      } catch {
+        log.write(`Could not read file for sharing: ${path}`);
+        return null;
+      }
+    }),
+  );
+  const taken = new Set<string>([shareTextName]);
+  return read
+    .filter((file): file is File => file !== null)
+    .map((file) => {
+      const name = uniqueName(file.name, taken);
+      return name === file.name ? file : new File([file], name, { type: file.type });
+    });
+}
+
+const mimeTypes: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  mp4: 'video/mp4',
+  webm: 'video/webm',
+  m4a: 'audio/mp4',
+  mp3: 'audio/mpeg',
+  ogg: 'audio/ogg',
+  wav: 'audio/wav',
+  pdf: 'application/pdf',
+  txt: 'text/plain',
+};
+
+/** The share sheet picks its targets by type; the app's files carry theirs only in their extension. */
+function mimeTypeOf(path: string): string {
+  const name = baseName(path);
+  const dot = name.lastIndexOf('.');
+  return (dot > 0 && mimeTypes[name.slice(dot + 1).toLowerCase()]) || 'application/octet-stream';
+}
+
+/** The one download a share becomes where the browser cannot share it. */
+export function shareDownload(text: string | null, files: readonly File[]): Promise<{ blob: Blob; name: string }> {
+  if (files.length === 0) {
+    return Promise.resolve({ blob: new Blob([text ?? ''], { type: 'text/plain' }), name: shareTextName });
+  }
+  if (files.length === 1 && text === null) return Promise.resolve({ blob: files[0], name: files[0].name });
+  return zipOf(text, files);
+}
+
+async function zipOf(text: string | null, files: readonly File[]): Promise<{ blob: Blob; name: string }> {
+  const members: Record<string, Uint8Array> = {};
+  for (const file of files) members[file.name] = new Uint8Array(await file.arrayBuffer());
+  if (text !== null) members[shareTextName] = strToU8(text);
+  // Stored, not deflated: photos and videos are compressed already, and the user is waiting.
+  const zipped = zipSync(members, { level: 0 });
+  return { blob: new Blob([zipped as Uint8Array<ArrayBuffer>], { type: 'application/zip' }), name: shareArchiveName };
+}
+
+function startDownload(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.click();
+  // The download has taken the blob once the click's task has run.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+function errorName(error: unknown): string | undefined {
+  return error instanceof Error || (typeof error === 'object' && error !== null && 'name' in error)
+    ? String((error as { name: unknown }).name)
+    : undefined;
+}
+
+/**
+ * The share channel in a browser: shares go to the Web Share sheet, or where it is missing or refuses the
+ * files, become one download. Shares coming in arrive through the service worker's queue.
+ */
+export class BrowserShareChannel implements ShareChannel {
+  readonly name = shareChannelName;
+  private handler: ShareMethodHandler | null = null;
+
+  constructor(private readonly options: BrowserShareOptions) {}
+
+  invokeMethod(method: 'getInitialShareData'): Promise<unknown>;
+  invokeMethod(method: 'shareContent', args: ShareContentArgs): Promise<void>;
+  async invokeMethod(method: string, args?: ShareContentArgs): Promise<unknown> {
+    if (method === 'getInitialShareData') return null;
+    if (method === 'shareContent' && args) return this.shareContent(args);
+    throw new SharePlatformError('unimplemented', `Unknown method ${method}`);
+  }
+
+  setMethodCallHandler(handler: ShareMethodHandler | null): void {
+    this.handler = handler;
+  }
+
+  /** The handler of incoming calls, for whoever delivers them. */
+  get methodCallHandler(): ShareMethodHandler | null {
+    return this.handler;
+  }
+
+  private async shareContent({ text, files: paths }: ShareContentArgs): Promise<void> {
+    const files = await filesForShare(paths ?? [], this.options);
+    if (text === null && files.length === 0) throw new SharePlatformError('empty', nothingToShareMessage);
+    const nav = this.options.navigator ?? (globalThis.navigator as ShareNavigator);
+    const data: ShareData = { ...(text !== null ? { text } : {}), ...(files.length > 0 ? { files } : {}) };
+    const share = nav.share?.bind(nav);
+    if (!share || (nav.canShare && !nav.canShare(data))) {
+      const { blob, name } = await shareDownload(text, files);
+      (this.options.download ?? startDownload)(blob, name);
+      return;
+    }
+    if (nav.userActivation && !nav.userActivation.isActive) return this.shareOnTap(share, data);
+    try {
+      await share(data);
+    } catch (error) {
+      const name = errorName(error);
+      if (name === 'AbortError') return;
+      if (name === 'NotAllowedError') return this.shareOnTap(share, data);
+      throw new SharePlatformError(name ?? 'error', error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  /** The tap's activation went on gathering: the share is made in the tap of a second button. */
+  private async shareOnTap(share: (data: ShareData) => Promise<void>, data: ShareData): Promise<void> {
+    let shared: Promise<void> | null = null;
+    await this.options.askForTap(() => {
+      shared = share(data);
+    });
+    if (!shared) return;
+    try {
+      await shared;
+    } catch (error) {
+      if (errorName(error) === 'AbortError') return;
+      throw new SharePlatformError(errorName(error) ?? 'error', error instanceof Error ? error.message : String(error));
+    }
+  }
+}
