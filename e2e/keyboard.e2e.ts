@@ -55,11 +55,12 @@ describe('keyboard', () => {
     const steps: [string, string][] = [
       ['ArrowDown', 'Bookmark'],
       ['ArrowDown', 'Drafts'],
-      // Insights, Reflections and Settings are disabled: the keys pass them by.
+      // Insights and Settings are disabled: the keys pass them by.
+      ['ArrowDown', 'Reflections'],
       ['ArrowDown', 'Sort by'],
-      ['ArrowUp', 'Drafts'],
+      ['ArrowUp', 'Reflections'],
       ['Home', 'Sort by'],
-      ['End', 'Drafts'],
+      ['End', 'Reflections'],
     ];
     for (const [key, name] of steps) {
       await page.keyboard.press(key);

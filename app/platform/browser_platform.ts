@@ -42,6 +42,7 @@ export function browserPlatform(): Platform {
     lockRecords: new IndexedDbLockRecords(),
     lockCrypto: new WebCryptoLock(),
     notifications: new BrowserNotifications(() => clock.nowMs()),
+    random: () => Math.random(),
     share: new BrowserShareChannel({ files, gallery, log: appLog, askForTap: askForShareTap }),
   };
 }

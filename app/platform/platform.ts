@@ -45,4 +45,6 @@ export interface Platform {
   readonly notifications: LocalNotifications;
   /** The share channel: the share sheet for what the app sends, the queue of what was shared to it. */
   readonly share: ShareChannel;
+  /** Uniform draws from [0, 1) for what is meant to vary: `Math.random` in the browser. */
+  readonly random: () => number;
 }

@@ -60,6 +60,7 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     lockCrypto: new WebCryptoLock(),
     notifications: new MemoryNotifications(),
     share: new MemoryShareChannel(),
+    random: () => 0,
     ...overrides,
   };
 }
