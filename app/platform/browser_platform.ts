@@ -14,6 +14,7 @@ import { BrowserNotifications } from './notifications';
 import { VibrantPaletteExtractor } from './palette';
 import type { Platform } from './platform';
 import { askForShareTap, BrowserShareChannel } from './share';
+import { openShareDb } from './share/share_queue';
 
 /**
  * The browser's implementation of every device service, chosen in this one place for the app (`main.tsx`)
@@ -25,6 +26,14 @@ export function browserPlatform(): Platform {
   const media = new BrowserMedia();
   const files = new AppFileSystem(browserFileSystem());
   const gallery = createBrowserGallery(media);
+  const shareChannel = new BrowserShareChannel({
+    files,
+    gallery,
+    log: appLog,
+    askForTap: askForShareTap,
+    queue: openShareDb,
+  });
+  shareChannel.listenToWorker(navigator.serviceWorker);
   return {
     clock,
     ids: new RandomIds(),
@@ -43,6 +52,6 @@ export function browserPlatform(): Platform {
     lockCrypto: new WebCryptoLock(),
     notifications: new BrowserNotifications(() => clock.nowMs()),
     random: () => Math.random(),
-    share: new BrowserShareChannel({ files, gallery, log: appLog, askForTap: askForShareTap }),
+    share: shareChannel,
   };
 }

@@ -3,6 +3,8 @@ import type { AppFileSystem } from '../fs/app_files';
 import { baseName, isInside } from '../fs/paths';
 import type { PhotoGallery } from '../gallery/types';
 import type { DebugLog } from '../log/types';
+import { sharedFolderName, shareMessageType } from './share_config';
+import { type QueuedShare, type ShareDatabase, takeShare } from './share_queue';
 import {
   galleryAssetIdOf,
   nothingToShareMessage,
@@ -37,6 +39,14 @@ export interface BrowserShareOptions {
   readonly navigator?: ShareNavigator;
   /** Starts a download of `blob` under `name`. */
   readonly download?: (blob: Blob, name: string) => void;
+  /** The queue of shares the service worker took in; absent where there is none (tests of sharing out). */
+  readonly queue?: () => Promise<ShareDatabase>;
+}
+
+/** Keeps of a queued share only the files in the shared folder: a share can never name the app's own files. */
+export function sharedInside(share: QueuedShare, temporaryDirectory: string): QueuedShare {
+  const folder = `${temporaryDirectory}/${sharedFolderName}`;
+  return { text: share.text, files: share.files.filter((file) => isInside(file.path, folder) && file.path !== folder) };
 }
 
 /** Makes `name` unique among `taken` by " (2)", " (3)"... before its extension, and takes it. */
@@ -149,12 +159,21 @@ export class BrowserShareChannel implements ShareChannel {
   readonly name = shareChannelName;
   private handler: ShareMethodHandler | null = null;
 
+  private draining = false;
+
   constructor(private readonly options: BrowserShareOptions) {}
+
+  /** Listens to the service worker's word that a share is queued; `main.tsx` calls it once. */
+  listenToWorker(container: Pick<ServiceWorkerContainer, 'addEventListener'> | undefined): void {
+    container?.addEventListener('message', (event) => {
+      if ((event as MessageEvent).data?.type === shareMessageType) void this.drain();
+    });
+  }
 
   invokeMethod(method: 'getInitialShareData'): Promise<unknown>;
   invokeMethod(method: 'shareContent', args: ShareContentArgs): Promise<void>;
   async invokeMethod(method: string, args?: ShareContentArgs): Promise<unknown> {
-    if (method === 'getInitialShareData') return null;
+    if (method === 'getInitialShareData') return this.initialShare();
     if (method === 'shareContent' && args) return this.shareContent(args);
     throw new SharePlatformError('unimplemented', `Unknown method ${method}`);
   }
@@ -163,9 +182,40 @@ export class BrowserShareChannel implements ShareChannel {
     this.handler = handler;
   }
 
-  /** The handler of incoming calls, for whoever delivers them. */
-  get methodCallHandler(): ShareMethodHandler | null {
-    return this.handler;
+  /** The first queued share is the launch share; the rest follow as shares received, in order. */
+  private async initialShare(): Promise<QueuedShare | null> {
+    if (!this.options.queue) return null;
+    const share = await takeShare(await this.options.queue());
+    setTimeout(() => void this.drain(), 0);
+    return share && sharedInside(share, this.options.files.temporaryDirectory);
+  }
+
+  /** Hands every queued share to the handler while one is set (a home screen is on). */
+  private async drain(): Promise<void> {
+    if (this.draining || !this.options.queue) return;
+    this.draining = true;
+    try {
+      const db = await this.options.queue();
+      while (this.handler) {
+        const share = await takeShare(db);
+        if (!share) break;
+        const call = {
+          method: 'onShareReceived',
+          arguments: sharedInside(share, this.options.files.temporaryDirectory),
+        };
+        await this.handler(call).catch((error: unknown) => {
+          this.options.log.write(
+            `Shared content not delivered: ${error instanceof Error ? error.message : String(error)}`,
+          );
+        });
+      }
+    } catch (error) {
+      this.options.log.write(
+        `The share queue could not be read: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    } finally {
+      this.draining = false;
+    }
   }
 
   private async shareContent({ text, files: paths }: ShareContentArgs): Promise<void> {
