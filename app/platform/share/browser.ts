@@ -4,7 +4,7 @@ import { baseName, isInside } from '../fs/paths';
 import type { PhotoGallery } from '../gallery/types';
 import type { DebugLog } from '../log/types';
 import { sharedFolderName, shareMessageType } from './share_config';
-import { type QueuedShare, type ShareDatabase, takeShare } from './share_queue';
+import { type QueuedShare, queuedPaths, type ShareDatabase, takeShare } from './share_queue';
 import {
   galleryAssetIdOf,
   nothingToShareMessage,
@@ -176,6 +176,10 @@ export class BrowserShareChannel implements ShareChannel {
     if (method === 'getInitialShareData') return this.initialShare();
     if (method === 'shareContent' && args) return this.shareContent(args);
     throw new SharePlatformError('unimplemented', `Unknown method ${method}`);
+  }
+
+  async queuedSharePaths(): Promise<string[]> {
+    return this.options.queue ? queuedPaths(await this.options.queue()) : [];
   }
 
   setMethodCallHandler(handler: ShareMethodHandler | null): void {

@@ -32,6 +32,11 @@ export class MemoryShareChannel implements ShareChannel {
     throw new Error(`Unknown share method ${method}`);
   }
 
+  async queuedSharePaths(): Promise<string[]> {
+    const share = this.initialShare as { files?: { path?: unknown }[] } | null;
+    return (share?.files ?? []).flatMap((file) => (typeof file.path === 'string' ? [file.path] : []));
+  }
+
   setMethodCallHandler(handler: ShareMethodHandler | null): void {
     this.handler = handler;
   }

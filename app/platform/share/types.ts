@@ -38,6 +38,8 @@ export interface ShareChannel {
   readonly name: string;
   invokeMethod(method: 'getInitialShareData'): Promise<unknown>;
   invokeMethod(method: 'shareContent', args: ShareContentArgs): Promise<void>;
+  /** The paths of the files the shares still waiting in the queue name. */
+  queuedSharePaths(): Promise<string[]>;
   /** Sets the handler of incoming calls; a later handler replaces an earlier one. */
   setMethodCallHandler(handler: ShareMethodHandler | null): void;
 }
