@@ -3,6 +3,7 @@ import { AppLockService } from './core/services/app_lock/app_lock_service';
 import { appLockState } from './core/services/app_lock/lock_state';
 import { browserArchiveServices } from './core/services/backup/browser_archive_services';
 import { NotificationService } from './core/services/notifications/notification_service';
+import { startSharedFilesCleanUp } from './core/services/share/shared_files_cleanup';
 import { VeskService } from './core/services/vesk_service';
 import { createDataService } from './core/services/vesk_service_start';
 import { describeError } from './platform/log';
@@ -33,6 +34,8 @@ export async function prepareServices(
     archives: browserArchiveServices(),
   });
   registry.put(VeskService, data);
+  // Not awaited: the start does not wait for old shared files to go.
+  void startSharedFilesCleanUp(platform, data.getAllJournalEntries());
   await startNotifications(platform);
   registry.lazyPut(AppLockService, () => appLockServiceOf(platform));
   const firstRoute = firstRouteOf(data);

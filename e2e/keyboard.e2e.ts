@@ -56,11 +56,12 @@ describe('keyboard', () => {
       ['ArrowDown', 'Bookmark'],
       ['ArrowDown', 'Drafts'],
       ['ArrowDown', 'Insights'],
-      // Reflections and Settings are disabled: the keys pass them by.
+      ['ArrowDown', 'Reflections'],
+      // Settings is disabled: the keys pass it by.
       ['ArrowDown', 'Sort by'],
-      ['ArrowUp', 'Insights'],
+      ['ArrowUp', 'Reflections'],
       ['Home', 'Sort by'],
-      ['End', 'Insights'],
+      ['End', 'Reflections'],
     ];
     for (const [key, name] of steps) {
       await page.keyboard.press(key);

@@ -13,6 +13,8 @@ import { BrowserMedia } from './media';
 import { BrowserNotifications } from './notifications';
 import { lazyPaletteExtractor } from './palette/lazy_palette';
 import type { Platform } from './platform';
+import { askForShareTap, BrowserShareChannel } from './share';
+import { openShareDb } from './share/share_queue';
 
 /**
  * The browser's implementation of every device service, chosen in this one place for the app (`main.tsx`)
@@ -22,13 +24,23 @@ import type { Platform } from './platform';
  */
 export function browserPlatform(): Platform {
   const media = new BrowserMedia();
+  const files = new AppFileSystem(browserFileSystem());
+  const gallery = createBrowserGallery(media);
+  const shareChannel = new BrowserShareChannel({
+    files,
+    gallery,
+    log: appLog,
+    askForTap: askForShareTap,
+    queue: openShareDb,
+  });
+  shareChannel.listenToWorker(navigator.serviceWorker);
   return {
     clock,
     ids: new RandomIds(),
     digest: new WebCryptoDigest(),
-    files: new AppFileSystem(browserFileSystem()),
+    files,
     persistStorage: persistBrowserStorage,
-    gallery: createBrowserGallery(media),
+    gallery,
     media,
     palette: lazyPaletteExtractor(),
     launcher: new BrowserLauncher(),
@@ -39,5 +51,7 @@ export function browserPlatform(): Platform {
     lockRecords: new IndexedDbLockRecords(),
     lockCrypto: new WebCryptoLock(),
     notifications: new BrowserNotifications(() => clock.nowMs()),
+    random: () => Math.random(),
+    share: shareChannel,
   };
 }

@@ -11,6 +11,7 @@ import type { DebugLog } from './log/types';
 import type { MediaDecoder } from './media/types';
 import type { LocalNotifications } from './notifications/types';
 import type { PaletteExtractor } from './palette/types';
+import type { ShareChannel } from './share/types';
 
 /**
  * Every device service the app uses, built once where the program starts (`main.tsx` for the browser, the
@@ -42,4 +43,8 @@ export interface Platform {
   readonly lockCrypto: LockCrypto;
   /** Local notices: their schedule, permission and taps. */
   readonly notifications: LocalNotifications;
+  /** The share channel: the share sheet for what the app sends, the queue of what was shared to it. */
+  readonly share: ShareChannel;
+  /** Uniform draws from [0, 1) for what is meant to vary: `Math.random` in the browser. */
+  readonly random: () => number;
 }

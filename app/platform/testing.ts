@@ -15,6 +15,7 @@ import { MemoryMedia } from './media/memory';
 import { MemoryNotifications } from './notifications/memory';
 import { FixedPaletteExtractor } from './palette/fixed_palette';
 import type { Platform } from './platform';
+import { MemoryShareChannel } from './share/memory';
 
 /** The platform of a test: memory implementations a test can drive, each reachable by its own type. */
 export interface MemoryPlatform extends Platform {
@@ -29,6 +30,7 @@ export interface MemoryPlatform extends Platform {
   readonly authentication: SoftwareAuthenticator;
   readonly lockRecords: MemoryLockRecords;
   readonly notifications: MemoryNotifications;
+  readonly share: MemoryShareChannel;
 }
 
 /**
@@ -57,6 +59,8 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     lockRecords: new MemoryLockRecords(),
     lockCrypto: new WebCryptoLock(),
     notifications: new MemoryNotifications(),
+    share: new MemoryShareChannel(),
+    random: () => 0,
     ...overrides,
   };
 }

@@ -356,6 +356,8 @@ class HistoryBridge {
   sync(): void {
     const wanted = this.navigator.canPop();
     if (wanted && !this.armed) {
+      // A back still in flight would land on the new entry and take it away; the pop re-syncs once it lands.
+      if (this.ignoredBacks > 0) return;
       this.armed = true;
       this.win.history.pushState({ dovrane: 'back' }, '');
     } else if (!wanted && this.armed) {

@@ -157,3 +157,18 @@ export async function openVerifyPinSheet(): Promise<true | undefined> {
   });
   return closed ?? undefined;
 }
+
+/** Shows the reflection prompts as a full-height sheet; resolves when it closes. */
+export async function openReflections(): Promise<void> {
+  await open('openReflections', async () => {
+    const { ReflectionBottomSheet } = await loadScreen(
+      'reflections',
+      () => import('../modules/reflection/reflection_bottom_sheet'),
+    );
+    const closed = appNavigator.showModalSheet(createElement(ReflectionBottomSheet), {
+      fullHeight: true,
+      label: 'Reflections',
+    });
+    return { closed };
+  });
+}

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { commandRunner, resultOf } from '../../core/commands';
 import { useFind } from '../../core/registry';
+import { ShareService } from '../../core/services/share/share_service';
 import { CustomIconButton } from '../../core/widgets/custom_icon_button';
 import { Icon } from '../../core/widgets/icon';
 import { usePlatform } from '../../platform/platform_context';
@@ -96,7 +97,16 @@ export function useSharedContentHandler(): (content: SharedContent) => void {
 }
 
 const HomeScreenStack = observer(function HomeScreenStack({ controller }: { controller: HomeController }) {
-  const { clock } = usePlatform();
+  const platform = usePlatform();
+  const { clock } = platform;
+  const onSharedContentReceived = useSharedContentHandler();
+  // Only a mounted home screen takes shares: behind the lock screen they wait in the queue.
+  useEffect(() => {
+    const shareService = new ShareService(platform.share, platform.log);
+    shareService.startListening();
+    shareService.onSharedContent = onSharedContentReceived;
+    return () => platform.share.setMethodCallHandler(null);
+  }, [platform, onSharedContentReceived]);
   const units = useUnits();
   const page = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);

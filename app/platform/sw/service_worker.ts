@@ -2,6 +2,9 @@
 // built files and their version in front of this code. Later features (the share target) add their own
 // sections below the precache and the notices.
 
+import { sharedFolderName, shareMessageType, shareTargetPath } from '../share/share_config';
+import { enqueueShare, openShareDb } from '../share/share_queue';
+import { takeInShare } from '../share/share_target';
 import { type NoticeWorkerScope, onNotificationClick, showDueNotices, type TappedNotice } from './notice_handlers';
 
 // The DOM library describes a window; these are the few worker types the sections use.
@@ -86,3 +89,39 @@ self.addEventListener('notificationclick', (event) => {
 self.addEventListener('periodicsync', (event) => {
   event.waitUntil(showDueNotices(self, Date.now()));
 });
+
+// ---- Share target: what another application shares, queued for the home screen ----
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'POST' || request.url !== scopeUrl(shareTargetPath)) return;
+  event.respondWith(receiveShare(request));
+});
+
+async function receiveShare(request: Request): Promise<Response> {
+  try {
+    const share = await takeInShare(await request.formData(), {
+      writeSharedFile,
+      randomId: () => crypto.randomUUID(),
+      log: (line) => console.info(line),
+    });
+    if (share) {
+      await enqueueShare(await openShareDb(), share);
+      for (const client of await self.clients.matchAll({ type: 'window', includeUncontrolled: true })) {
+        client.postMessage({ type: shareMessageType });
+      }
+    }
+  } catch (error) {
+    console.error('The share could not be taken in', error);
+  }
+  // 303: the browser fetches the start page with GET, so a reload never posts the share again.
+  return Response.redirect(scopeUrl('./'), 303);
+}
+
+async function writeSharedFile(name: string, file: Blob): Promise<string> {
+  let dir = await navigator.storage.getDirectory();
+  for (const part of ['tmp', sharedFolderName]) dir = await dir.getDirectoryHandle(part, { create: true });
+  const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+  await file.stream().pipeTo(writable);
+  return `/tmp/${sharedFolderName}/${name}`;
+}

@@ -42,7 +42,8 @@ export interface JournalTileProps {
 export const JournalTile = observer(function JournalTile(props: JournalTileProps) {
   const { entry, onTap, showMenu } = props;
   const [texts] = useState<EntryTexts>(() => registry.find(JournalStore));
-  const { clock } = usePlatform();
+  const platform = usePlatform();
+  const { clock } = platform;
   const menuButton = useRef<HTMLButtonElement>(null);
   const text = texts.plainTextOf(entry);
   const date = formatTileDate(entry.createdAt, clock.zone);
@@ -56,7 +57,7 @@ export const JournalTile = observer(function JournalTile(props: JournalTileProps
   const onMenu = (event: MouseEvent) => {
     event.stopPropagation();
     const button = menuButton.current;
-    if (button) openEntryMenu(entry, button);
+    if (button) return openEntryMenu(entry, button, platform);
   };
 
   // The defaults live in the style sheet: four custom properties set on every card a list mounts cost a style
