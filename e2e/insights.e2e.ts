@@ -208,6 +208,19 @@ describe('entries of a date', () => {
     expect(await day.locator('.mood-graph-point').count()).toBe(4);
   });
 
+  it('follows a deletion through a card menu: the card leaves the open sheet at once', async () => {
+    const { page, sheet } = await openInsights();
+    await sheet.getByRole('button', { name: 'May 1, 2024' }).click();
+    const day = page.getByRole('dialog', { name: 'Entries of May 1' });
+    const noon = day.locator('article[data-entry-id="noon"]');
+    await noon.getByRole('button', { name: 'Entry menu' }).click();
+    await page.getByRole('menu', { name: 'Entry menu' }).getByRole('menuitem', { name: 'Delete' }).click();
+    await page.getByRole('alertdialog', { name: 'Please Confirm' }).getByRole('button', { name: 'Delete' }).click();
+    await noon.waitFor({ state: 'detached' });
+    await day.locator('article[data-entry-id="older"]').waitFor();
+    expect(await cardsOf(day)).toEqual(['morning', 'evening', 'last year', 'older']);
+  });
+
   it('shows the empty text for a date without entries, and a card opens the read sheet in its place', async () => {
     const { page, sheet } = await openInsights();
     await sheet.getByRole('button', { name: 'May 2, 2024' }).click();
