@@ -79,7 +79,8 @@ export function CachedTimeline({ screen, zone }: { screen: FirstScreen; zone: st
             <div key={entry.id} className="home-row cached">
               <div className="home-item">
                 {headers.year ? (
-                  <h2 className="home-year" {...(index === 0 ? { elementtiming: 'home-timeline' } : {})}>
+                  // Marks when the first cards are drawn from the record (Element Timing), for the benchmark.
+                  <h2 className="home-year" {...(index === 0 ? { elementtiming: 'home-timeline-cached' } : {})}>
                     {yearMonth.year}
                   </h2>
                 ) : null}
