@@ -4,7 +4,8 @@
 // operations with attributes, tags, a place in a third, a photo in every tenth), written by the app's own adapters
 // into the origin's file system before the first start. Medians of the counted starts, each beside its goal; then
 // scrolling through 10,000 entries; then where a start's main-thread time goes, from a CPU profile of one more start
-// mapped back to the sources.
+// mapped back to the sources. The first card counts when first drawn, from the home screen's record of the
+// previous run where there is one; the live cards, over the open store, are timed beside it.
 //
 //   node bench/home.mjs                      (also run by `npm run bench`)
 //   node bench/home.mjs --starts 7           more starts per journal (5 by default)
@@ -318,7 +319,7 @@ export async function runHomeBenchmark() {
       );
     }
     const where = [
-      ...[0, 10000].map((count) => [`one start, ${count} entries, until the first frame`, results[count]?.phases]),
+      ...[0, 10000].map((count) => [`one start, ${count} entries, until the live cards`, results[count]?.phases]),
       ['scrolling 10000 entries (both speeds)', results[10000]?.scrollPhases],
     ];
     for (const [label, found] of where) {

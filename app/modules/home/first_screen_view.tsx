@@ -36,6 +36,13 @@ export async function earlyFirstScreen(platform: Platform): Promise<ReactNode | 
           <div className="home-header-backdrop" />
           <div className="home-title-row">
             <h1 className="home-title">Dovrane</h1>
+            {/* Drawn where the buttons come, so that the header does not change when they do. */}
+            <span className="home-header-button" aria-hidden="true">
+              <Icon name="search" className="home-header-icon" />
+            </span>
+            <span className="home-header-button" aria-hidden="true">
+              <Icon name="more_horiz" className="home-header-icon" />
+            </span>
           </div>
         </header>
         <div className="home-scroll">
@@ -47,13 +54,26 @@ export async function earlyFirstScreen(platform: Platform): Promise<ReactNode | 
   );
 }
 
+/** A card tapped before the journal's state existed: the live list opens it once loaded. */
+let tappedEarly: string | null = null;
+
 /** Opens the entry of a card drawn from the record once the journal's lists hold it. */
 async function openWhenLoaded(id: string): Promise<void> {
   const store = registry.maybeFind(JournalStore);
-  if (!store) return;
+  if (!store) {
+    tappedEarly = id;
+    return;
+  }
   await when(() => store.loaded);
   const entry = store.entryById(id);
   if (entry) await openReadJournal(entry);
+}
+
+/** The card tapped while the app was still starting, once; null when there was none. */
+export function takeEarlyTap(): string | null {
+  const id = tappedEarly;
+  tappedEarly = null;
+  return id;
 }
 
 /** The statistics row and the cards of the record, laid out as the live list lays out its first rows. */
