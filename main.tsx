@@ -5,6 +5,7 @@ import './app/core/theme/base.css';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { StartupFailedView } from './app/app_root';
+import { earlyFirstScreen } from './app/modules/home/first_screen_view';
 import { browserPlatform } from './app/platform/browser_platform';
 import { debugLog, describeError } from './app/platform/log';
 import { registerServiceWorker } from './app/platform/sw/register';
@@ -19,7 +20,7 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
   if (import.meta.env.PROD) void registerServiceWorker();
-  await startApp({ container, platform, prepare: prepareServices });
+  await startApp({ container, platform, prepare: prepareServices, early: earlyFirstScreen });
 }
 
 // A failed start shows what failed and "Try again", never an empty page.

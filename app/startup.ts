@@ -35,6 +35,8 @@ export interface StartupOptions {
   readonly prepare?: (
     platform: Platform,
   ) => Promise<Pick<StartupOptions, 'firstRoute' | 'themeChoice' | 'pitchBlack'> | undefined>;
+  /** A page to draw while the services start, from what the previous run left; null when there is none. */
+  readonly early?: (platform: Platform) => Promise<ReactNode | null>;
 }
 
 export type StartupResult = { readonly status: 'started'; readonly root: Root };
@@ -72,13 +74,24 @@ export async function startApp(options: StartupOptions): Promise<StartupResult> 
   // While locked no command starts: no sheet opens, nothing is shared or written from behind the lock.
   commandRunner.isLocked = () => appLockState.locked;
   askPersistentStorage(platform);
+  const root = createRoot(options.container);
+  let ready = false;
+  if (options.early) {
+    themeState.setChoice(rememberedThemeChoice() ?? 'System');
+    void options
+      .early(platform)
+      .then((view) => {
+        if (view && !ready) root.render(createElement(PlatformProvider, { platform }, view) as ReactNode);
+      })
+      .catch((error: unknown) => platform.log.write(`Early first screen failed: ${describeError(error)}`));
+  }
   const settings = { ...options, ...(await options.prepare?.(platform)) };
+  ready = true;
   themeState.setChoice(settings.themeChoice ?? 'System');
   themeState.setPitchBlack(settings.pitchBlack ?? false);
   appNavigator.setRoutes(options.routes ?? AppPages.routes, platform);
   appNavigator.attachHistory();
   appNavigator.replaceAllNamed(settings.firstRoute ?? '/home');
-  const root = createRoot(options.container);
   root.render(createElement(PlatformProvider, { platform }, createElement(AppRoot)) as ReactNode);
   return { status: 'started', root };
 }

@@ -4,7 +4,8 @@
 // operations with attributes, tags, a place in a third, a photo in every tenth), written by the app's own adapters
 // into the origin's file system before the first start. Medians of the counted starts, each beside its goal; then
 // scrolling through 10,000 entries; then where a start's main-thread time goes, from a CPU profile of one more start
-// mapped back to the sources.
+// mapped back to the sources. The first card counts when first drawn, from the home screen's record of the
+// previous run where there is one; the live cards, over the open store, are timed beside it.
 //
 //   node bench/home.mjs                      (also run by `npm run bench`)
 //   node bench/home.mjs --starts 7           more starts per journal (5 by default)
@@ -78,13 +79,22 @@ async function start(profileDir, origin, { cpuProfile = false, during } = {}) {
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.addInitScript(() => {
+      // The first cards drawn (from the previous run's record or live), and the live cards over the open store.
+      let first;
+      let live;
       window.__firstHomeFrame = new Promise((resolve) => {
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) {
-            if (entry.identifier === 'home-timeline' || entry.identifier === 'home-empty') resolve(entry.renderTime);
-          }
-        }).observe({ type: 'element', buffered: true });
+        first = resolve;
       });
+      window.__liveHomeFrame = new Promise((resolve) => {
+        live = resolve;
+      });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          if (['home-timeline', 'home-empty', 'home-timeline-cached'].includes(entry.identifier))
+            first(entry.renderTime);
+          if (entry.identifier === 'home-timeline' || entry.identifier === 'home-empty') live(entry.renderTime);
+        }
+      }).observe({ type: 'element', buffered: true });
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
@@ -95,14 +105,30 @@ async function start(profileDir, origin, { cpuProfile = false, during } = {}) {
     }
     await page.goto(`${origin}/`);
     const firstFrame = await page.evaluate(() => window.__firstHomeFrame);
+    const liveFrame = await page.evaluate(() => window.__liveHomeFrame);
     const profile = cpuProfile ? (await cdp.send('Profiler.stop')).profile : null;
     if (cpuProfile && during) await cdp.send('Profiler.start');
     const extra = during ? await during(page) : undefined;
     const duringProfile = cpuProfile && during ? (await cdp.send('Profiler.stop')).profile : null;
-    return { firstFrame, profile, extra, duringProfile };
+    return { firstFrame, liveFrame, profile, extra, duringProfile };
   } finally {
     await context.close();
   }
+}
+
+/** Waits until the home screen has left its record for the next start in the origin's files (at most 20 s). */
+async function waitForRecord(page) {
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    for (let i = 0; i < 200; i++) {
+      try {
+        await root.getFileHandle('first_screen.json');
+        return;
+      } catch {
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
+  });
 }
 
 /** Scrolls the timeline by `step` pixels a frame, for at most `maxFrames` frames or to the bottom. */
@@ -229,10 +255,16 @@ export async function runHomeBenchmark() {
       const profile = await seededProfile(origin, await seeding.homeSeed(count));
       profiles.push(profile);
       // The first start creates what a start creates once (the service worker's caches, the store's first
-      // files); it is not counted.
-      await start(profile.dir, origin);
+      // files, the home screen's record for the next start); it is not counted. It stays open as a reader's run
+      // would, until the record is there (or for at most 20 s: a journal without cards leaves none).
+      await start(profile.dir, origin, { during: waitForRecord });
       const frames = [];
-      for (let s = 0; s < starts; s++) frames.push((await start(profile.dir, origin)).firstFrame);
+      const lives = [];
+      for (let s = 0; s < starts; s++) {
+        const timed = await start(profile.dir, origin);
+        frames.push(timed.firstFrame);
+        lives.push(timed.liveFrame);
+      }
       const profiled = await start(profile.dir, origin, {
         cpuProfile: true,
         during:
@@ -247,6 +279,8 @@ export async function runHomeBenchmark() {
       results[count] = {
         frames,
         median: median(frames),
+        lives,
+        liveMedian: median(lives),
         phases: phases(profiled.profile, mapFrame),
         scroll: profiled.extra,
         scrollPhases: profiled.duringProfile && phases(profiled.duringProfile, mapFrame),
@@ -272,6 +306,9 @@ export async function runHomeBenchmark() {
         `  ${count} entries: first card painted ${ms(m)} [${results[count].frames.map(ms).join(', ')}]${goal}` +
           `${(m / empty).toFixed(2)}x the empty journal, goal <= ${goals.overEmpty}x: ${verdict(m <= goals.overEmpty * empty)})`,
       );
+      console.log(
+        `    the live cards over the open store: ${ms(results[count].liveMedian)} [${results[count].lives.map(ms).join(', ')}] (no goal: what the first cards hold until then)`,
+      );
     }
     for (const s of results[10000]?.scroll ?? []) {
       console.log(
@@ -282,7 +319,7 @@ export async function runHomeBenchmark() {
       );
     }
     const where = [
-      ...[0, 10000].map((count) => [`one start, ${count} entries, until the first frame`, results[count]?.phases]),
+      ...[0, 10000].map((count) => [`one start, ${count} entries, until the live cards`, results[count]?.phases]),
       ['scrolling 10000 entries (both speeds)', results[10000]?.scrollPhases],
     ];
     for (const [label, found] of where) {

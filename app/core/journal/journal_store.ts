@@ -71,6 +71,8 @@ export class JournalStore implements JournalLists, EntryTexts, EntryWrites, Entr
   derived: Derived | null = null;
   /** Grows with every change of the entries or of their order. */
   changes = 0;
+  /** Whether the lists show a full load of the box: before it, they are empty whatever the box holds. */
+  loaded = false;
 
   private readonly data: JournalData;
   private readonly clock: Clock;
@@ -107,6 +109,7 @@ export class JournalStore implements JournalLists, EntryTexts, EntryWrites, Entr
       orderKey: observable,
       derived: observableRef,
       changes: observable,
+      loaded: observable,
       // Kept while the store lives: writes and sheets read the lists outside of any view as well.
       journalEntries: computed({ keepAlive: true }),
       draftEntries: computed({ keepAlive: true }),
@@ -195,7 +198,13 @@ export class JournalStore implements JournalLists, EntryTexts, EntryWrites, Entr
     for (const id of [...this.entries.keys()]) if (!fresh.has(id) && untouched(id)) this.remove(id);
     for (const [id, entry] of fresh) if (untouched(id)) this.entries.set(id, entry);
     this.loadedAt = Math.max(this.loadedAt, at);
+    this.loaded = true;
     this.changes++;
+  }
+
+  /** Whether every box event that arrived is in the lists, and no load is under way. */
+  get settled(): boolean {
+    return this.loaded && !this.loading && !this.applyingEvents && this.pendingEvents.size === 0;
   }
 
   // Box events ---------------------------------------------------------------

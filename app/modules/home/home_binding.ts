@@ -1,6 +1,7 @@
 import { JournalStore } from '../../core/journal/journal_store';
 import { type MoodPictureRenderer, MoodPictures } from '../../core/journal/mood_pictures';
 import { registry } from '../../core/registry';
+import { VeskService } from '../../core/services/vesk_service';
 import type { MediaDecoder } from '../../platform/media/types';
 import type { Platform } from '../../platform/platform';
 import type { RouteBinding } from '../../routes/navigator';
@@ -34,6 +35,12 @@ export const HomeBinding: RouteBinding = {
           moodPictures: registry.find(MoodPictures),
           clock: platform.clock,
           whenIdle: () => platform.lifecycle.whenIdle(),
+          firstScreen: {
+            files: platform.files,
+            // Unknown counts as locked: nothing of the journal is drawn before an unlock it may need.
+            locked: () => registry.maybeFind(VeskService)?.appLockEnabled ?? true,
+            log: (line) => platform.log.write(line),
+          },
         }),
     );
   },

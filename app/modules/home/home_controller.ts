@@ -1,6 +1,7 @@
 import { TZDate } from '@date-fns/tz';
 import { action, makeObservable, type ObservableMap, observable } from 'mobx';
 import { sortDisplayNames } from '../../core/journal/entry_order';
+import { FirstScreenWriter, firstScreenOf } from '../../core/journal/first_screen';
 import type { HomeStats } from '../../core/journal/home_stats';
 import type { EntryLists } from '../../core/journal/journal_sources';
 import { JournalStore } from '../../core/journal/journal_store';
@@ -8,6 +9,7 @@ import { type MoodPictureRenderer, MoodPictures } from '../../core/journal/mood_
 import type { JournalEntry } from '../../core/models/journal_entry';
 import { registry } from '../../core/registry';
 import { VeskService } from '../../core/services/vesk_service';
+import type { AppFiles } from '../../platform/fs/types';
 import { clock as appClock, type Clock } from '../../utils/clock';
 
 export { type SortType, sortDisplayNames } from '../../core/journal/entry_order';
@@ -33,6 +35,8 @@ export interface HomeControllerOptions {
   moodRenderer?: MoodPictureRenderer | null;
   /** The URL of an asset path such as "assets/1.svg". */
   assetUrl?: (path: string) => string;
+  /** Where the record of the first screen is kept for the next start; none is kept when absent. */
+  firstScreen?: { files: AppFiles; locked: () => boolean; log?: (line: string) => void };
 }
 
 /**
@@ -50,12 +54,15 @@ export class HomeController implements EntryLists {
   private readonly settings: Pick<VeskService, 'hideHomeStats' | 'hideInsightsStats'>;
   private readonly clock: Clock;
   private readonly whenIdle: () => Promise<void>;
+  private readonly firstScreenOptions: HomeControllerOptions['firstScreen'];
+  private firstScreenWriter: FirstScreenWriter | null = null;
 
   constructor(options: HomeControllerOptions = {}) {
     this.store = options.store ?? registry.find(JournalStore);
     this.settings = options.veskService ?? registry.find(VeskService);
     this.clock = options.clock ?? appClock;
     this.whenIdle = options.whenIdle ?? (() => Promise.resolve());
+    this.firstScreenOptions = options.firstScreen;
     this.moodPictures =
       options.moodPictures ?? new MoodPictures({ renderer: options.moodRenderer ?? null, assetUrl: options.assetUrl });
     makeObservable(this, {
@@ -67,6 +74,23 @@ export class HomeController implements EntryLists {
 
   onInit(): void {
     this.loadSettings();
+    const keep = this.firstScreenOptions;
+    if (keep) {
+      const store = this.store;
+      this.firstScreenWriter = new FirstScreenWriter({
+        ...keep,
+        changes: () => [store.changes, store.settled, store.readyStatistics, this.homeStatsHidden],
+        screen: () =>
+          store.settled
+            ? firstScreenOf(
+                this.journalEntries,
+                (entry) => store.plainTextOf(entry),
+                store.readyStatistics,
+                this.homeStatsHidden,
+              )
+            : null,
+      });
+    }
     // The pictures are rendered once the page is idle: until then cards draw the SVG assets, and decoding and
     // drawing fourteen bitmaps would only delay the first frame of a large journal.
     this.whenIdle()
@@ -76,8 +100,11 @@ export class HomeController implements EntryLists {
       });
   }
 
-  /** Nothing to stop: the journal store follows the box, and outlives a replaced controller. */
-  onClose(): void {}
+  /** Stops keeping the first screen's record; the journal store follows the box, and outlives the controller. */
+  onClose(): void {
+    void this.firstScreenWriter?.dispose();
+    this.firstScreenWriter = null;
+  }
 
   loadSettings(): void {
     this.homeStatsHidden = this.settings.hideHomeStats;

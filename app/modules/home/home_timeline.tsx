@@ -6,6 +6,7 @@ import type { JournalEntry } from '../../core/models/journal_entry';
 import { JournalTile } from '../../core/widgets/journal_tile';
 import { usePlatform } from '../../platform/platform_context';
 import { openReadJournal } from '../../routes/screens';
+import { CachedHomeTimeline, firstScreenAtStart, takeEarlyTap } from './first_screen_view';
 import type { HomeController } from './home_controller';
 import { StatsRow } from './stats_row';
 import { buildRows, itemEstimate, monthNames, type TimelineRow, type Units } from './timeline_layout';
@@ -54,6 +55,11 @@ export const HomeTimeline = observer(function HomeTimeline({
     [controller, clock],
   );
   const rows = rowsOf.get();
+  if (!controller.store.loaded) {
+    // Until the lists are loaded the first rows come from what the previous run left, when it left any.
+    const cached = firstScreenAtStart.get();
+    if (cached) return <CachedHomeTimeline screen={cached} />;
+  }
   if (rows.length === 0) return <EmptyState />;
   return (
     <div className="home-body">
@@ -187,6 +193,12 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
   });
 
   const openEntry = useCallback((entry: JournalEntry) => openReadJournal(entry), []);
+  // A card of the previous run's record tapped while the app started opens now that its entry is here.
+  useEffect(() => {
+    const id = takeEarlyTap();
+    const entry = id === null ? undefined : controller.store.entryById(id);
+    if (entry) void openReadJournal(entry);
+  }, [controller]);
 
   return (
     <div className="home-list-padding">

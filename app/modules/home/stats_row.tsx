@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import type { HomeStats } from '../../core/journal/home_stats';
 import { Icon } from '../../core/widgets/icon';
 import type { IconName } from '../../core/widgets/icon_names';
 import type { HomeController } from './home_controller';
@@ -9,7 +10,11 @@ import type { HomeController } from './home_controller';
  */
 export const StatsRow = observer(function StatsRow({ controller }: { controller: HomeController }) {
   if (controller.homeStatsHidden) return null;
-  const stats = controller.readyStatistics;
+  return <StatsFigures stats={controller.readyStatistics} />;
+});
+
+/** The row itself, over figures that may not be ready yet. */
+export function StatsFigures({ stats }: { stats: HomeStats | null }) {
   return (
     <div className="home-stats" aria-busy={stats === null}>
       <StatItem label="Entries This Year" value={stats?.entriesThisYear} icon="web_stories" />
@@ -19,7 +24,7 @@ export const StatsRow = observer(function StatsRow({ controller }: { controller:
       <StatItem label="Days Journaled" value={stats?.daysJournaled} icon="calendar_today" />
     </div>
   );
-});
+}
 
 function StatItem({ label, value, icon }: { label: string; value: number | undefined; icon: IconName }) {
   return (

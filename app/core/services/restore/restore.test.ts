@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { entry, galleryItem, photo, recording } from 'test-support/home_fixtures';
 import { NodeFileSystem } from 'vesk/node';
 import { afterEach, describe, expect, it } from 'vitest';
+import { firstScreenPath } from '../../journal/first_screen';
 import type { JournalEntry } from '../../models/journal_entry';
 import { type ArchiveJournal, archiveJournal, folderSnapshot, pickedZip } from '../backup/archive_testing';
 import { buildZip, type FixtureMember } from '../zip/zip_fixture';
@@ -69,9 +70,12 @@ describe('restoreData', () => {
     let reloads = 0;
     to.service.reloadJournal = async () => void reloads++;
     to.picker.next = pickedZip(archive);
+    await to.files.writeText(firstScreenPath(to.dir), '{}');
     expect(await to.service.restoreData()).toBe(true);
     expect(to.toasts).toEqual(['Restore successful!']);
     expect(reloads).toBe(1);
+    // The home screen's record of the journal it replaced goes with it.
+    expect(await to.files.exists(firstScreenPath(to.dir))).toBe(false);
     const media = (name: string) => join(to.dir, 'media', name);
     expect(contents(to)).toEqual({
       entries: [

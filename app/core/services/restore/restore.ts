@@ -2,6 +2,7 @@ import { type Box, type FileSystem, VeskImpl } from 'vesk';
 import type { AppFileSystem } from '../../../platform/fs';
 import { baseName, joinPath } from '../../../platform/fs/paths';
 import { describeError } from '../../../platform/log';
+import { firstScreenPath } from '../../journal/first_screen';
 import { CapturedPhoto } from '../../models/captured_photo';
 import { Duration } from '../../models/duration';
 import { FileHandle } from '../../models/file_handle';
@@ -61,6 +62,8 @@ export async function restoreData(host: RestoreHost, services: ArchiveServices):
     closed = true;
     await host.closeStore();
     swap = await swapInBoxes(files, staged.boxes);
+    // The home screen's record describes the journal just replaced.
+    await files.delete(firstScreenPath(files.documentsDirectory));
     await host.init({ runGC: false });
     if (staged.manifest) await mapMedia(host, staged.manifest, joinPath(temp, 'media'));
     services.progress.report({ fraction: 1 });

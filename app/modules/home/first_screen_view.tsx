@@ -1,0 +1,239 @@
+import { observable, runInAction, when } from 'mobx';
+import type { ReactNode } from 'react';
+import { type FirstScreen, type FirstScreenCard, readFirstScreen } from '../../core/journal/first_screen';
+import { JournalStore } from '../../core/journal/journal_store';
+import { moodAssetUrl } from '../../core/journal/mood_pictures';
+import { moodOptions } from '../../core/models/mood_options';
+import { registry } from '../../core/registry';
+import { ThemeProvider } from '../../core/theme';
+import { Icon } from '../../core/widgets/icon';
+import { tileLabel } from '../../core/widgets/journal_tile/journal_tile';
+import { formatDuration, formatTileDate, validMood } from '../../core/widgets/journal_tile/tile_format';
+import { TagChips } from '../../core/widgets/tag_chips';
+import type { Platform } from '../../platform/platform';
+import { usePlatform } from '../../platform/platform_context';
+import { openReadJournal } from '../../routes/screens';
+import { StatsFigures } from './stats_row';
+import { buildRows, monthNames } from './timeline_layout';
+import './home.css';
+import '../../core/widgets/journal_tile/journal_tile.css';
+
+/** The record the previous run left, while the journal's own lists are not loaded; null when there is none. */
+export const firstScreenAtStart = observable.box<FirstScreen | null>(null, { deep: false });
+
+/**
+ * Reads the record the previous run left and, when it still matches the boxes, the page to draw from it until
+ * the app's own views are ready.
+ */
+export async function earlyFirstScreen(platform: Platform): Promise<ReactNode | null> {
+  const screen = await readFirstScreen(platform.files);
+  if (!screen || screen.cards.length === 0) return null;
+  runInAction(() => firstScreenAtStart.set(screen));
+  return (
+    <ThemeProvider>
+      <div className="home-page" style={{ '--home-collapse': 0 } as React.CSSProperties}>
+        <header className="home-header">
+          <div className="home-header-backdrop" />
+          <div className="home-title-row">
+            <h1 className="home-title">Dovrane</h1>
+            {/* Drawn where the buttons come, so that the header does not change when they do. */}
+            <span className="home-header-button" aria-hidden="true">
+              <Icon name="search" className="home-header-icon" />
+            </span>
+            <span className="home-header-button" aria-hidden="true">
+              <Icon name="more_horiz" className="home-header-icon" />
+            </span>
+          </div>
+        </header>
+        <div className="home-scroll">
+          <div className="home-header-space" />
+          <CachedTimeline screen={screen} zone={platform.clock.zone} />
+        </div>
+      </div>
+    </ThemeProvider>
+  );
+}
+
+/** A card tapped before the journal's state existed: the live list opens it once loaded. */
+let tappedEarly: string | null = null;
+
+/** Opens the entry of a card drawn from the record once the journal's lists hold it. */
+async function openWhenLoaded(id: string): Promise<void> {
+  const store = registry.maybeFind(JournalStore);
+  if (!store) {
+    tappedEarly = id;
+    return;
+  }
+  await when(() => store.loaded);
+  const entry = store.entryById(id);
+  if (entry) await openReadJournal(entry);
+}
+
+/** The card tapped while the app was still starting, once; null when there was none. */
+export function takeEarlyTap(): string | null {
+  const id = tappedEarly;
+  tappedEarly = null;
+  return id;
+}
+
+/** The statistics row and the cards of the record, laid out as the live list lays out its first rows. */
+export function CachedTimeline({ screen, zone }: { screen: FirstScreen; zone: string }) {
+  const rows = buildRows(
+    screen.cards.map((card) => ({
+      id: card.id,
+      createdAt: new Date(card.createdAt),
+      galleryImages: [],
+      cameraPhotos: [],
+      galleryAudios: [],
+      recordings: [],
+      card,
+    })),
+    zone,
+  );
+  return (
+    <div className="home-body" aria-busy="true">
+      {screen.statsHidden ? null : <StatsFigures stats={screen.stats} />}
+      <div className="home-list-padding">
+        <div className="home-list">
+          {rows.map(({ entry, yearMonth, headers }, index) => (
+            <div key={entry.id} className="home-row cached">
+              <div className="home-item">
+                {headers.year ? (
+                  // Marks when the first cards are drawn from the record (Element Timing), for the benchmark.
+                  <h2 className="home-year" {...(index === 0 ? { elementtiming: 'home-timeline-cached' } : {})}>
+                    {yearMonth.year}
+                  </h2>
+                ) : null}
+                {headers.month ? (
+                  <h3 className={`home-month${headers.year ? '' : ' alone'}`}>{monthNames[yearMonth.month - 1]}</h3>
+                ) : null}
+                <CachedCard card={entry.card} zone={zone} />
+              </div>
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The live list's first rows while the journal's lists load, from the record of the previous run. */
+export function CachedHomeTimeline({ screen }: { screen: FirstScreen }) {
+  const { clock } = usePlatform();
+  return <CachedTimeline screen={screen} zone={clock.zone} />;
+}
+
+/** A card as `JournalTile` draws it, with empty cells where its photos will be. */
+function CachedCard({ card, zone }: { card: FirstScreenCard; zone: string }) {
+  const date = formatTileDate(new Date(card.createdAt), zone);
+  const open = () => {
+    void openWhenLoaded(card.id);
+  };
+  const hasText = card.text.length > 0;
+  const hasAudio = card.audios.length > 0;
+  const mood = validMood(card.mood);
+  return (
+    <article
+      className="journal-tile tappable"
+      aria-label={tileLabel(date, card.text, { isDraft: false, isBookmarked: card.bookmarked })}
+      data-entry-id={card.id}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the card is reached and opened as a whole, as the live card is
+      tabIndex={0}
+      onClick={open}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          open();
+        }
+      }}
+    >
+      <div className="journal-tile-content">
+        {card.images > 0 ? (
+          <div className={hasText || hasAudio ? 'journal-tile-space-below' : undefined}>
+            <EmptyGrid cells={card.images} more={card.moreImages} />
+          </div>
+        ) : null}
+        {hasAudio ? (
+          <div className={hasText ? 'journal-tile-space-below' : undefined}>
+            {card.audios.map((audio, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the rows are drawn once, in the stored order
+              <div key={i} className={`journal-tile-audio ${audio.seconds === null ? 'gallery' : 'recording'}`}>
+                <Icon name="music_note" className="journal-tile-audio-icon" />
+                {audio.seconds === null ? (
+                  <span className="journal-tile-audio-title">{audio.title}</span>
+                ) : (
+                  <span className="journal-tile-audio-lines">
+                    <span className="journal-tile-audio-title">{audio.title}</span>
+                    <span className="journal-tile-audio-duration">{formatDuration(audio.seconds)}</span>
+                  </span>
+                )}
+              </div>
+            ))}
+          </div>
+        ) : null}
+        {hasText ? (
+          <p
+            className={`journal-tile-text${card.images > 0 || hasAudio ? ' after-media' : ''}`}
+            dir={card.rtl ? 'rtl' : 'ltr'}
+          >
+            {card.text}
+          </p>
+        ) : null}
+        {card.tags.length > 0 ? (
+          <TagChips tags={[...card.tags]} className="journal-tile-tags" chipClassName="journal-tile-tag" />
+        ) : null}
+      </div>
+      <footer className="journal-tile-footer">
+        <div className="journal-tile-footer-row">
+          <div className="journal-tile-footer-start">
+            <span className="journal-tile-date">{date}</span>
+            <span className="journal-tile-divider" />
+            <span className="journal-tile-badges">
+              {card.reflection ? <span className="journal-tile-badge">Reflection</span> : null}
+              {mood !== null ? (
+                <img
+                  className="journal-tile-mood"
+                  src={moodAssetUrl(mood)}
+                  alt={moodOptions[mood].label}
+                  title={moodOptions[mood].label}
+                  draggable={false}
+                />
+              ) : null}
+              {card.bookmarked ? (
+                <Icon
+                  name="bookmark"
+                  filled
+                  size="calc(22 * var(--w))"
+                  className="journal-tile-bookmark"
+                  label="Bookmarked"
+                />
+              ) : null}
+            </span>
+          </div>
+          <span className="journal-tile-menu-button" aria-hidden="true">
+            <Icon name="more_horiz" />
+          </span>
+        </div>
+      </footer>
+    </article>
+  );
+}
+
+function EmptyGrid({ cells, more }: { cells: number; more: number }) {
+  const cell = (index: number, overlay?: ReactNode) => (
+    <div key={index} className="journal-tile-media-cell">
+      {overlay}
+    </div>
+  );
+  if (cells === 1) return <div className="journal-tile-media one">{cell(0)}</div>;
+  if (cells === 2) return <div className="journal-tile-media two">{[cell(0), cell(1)]}</div>;
+  return (
+    <div className="journal-tile-media three">
+      {cell(0)}
+      <div className="journal-tile-media-column">
+        {cell(1)}
+        {cell(2, more > 0 ? <div className="journal-tile-media-more">+{more}</div> : undefined)}
+      </div>
+    </div>
+  );
+}
