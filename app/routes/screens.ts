@@ -15,7 +15,9 @@ import { commandRunner, resultOf } from '../core/commands';
 import { loadScreen } from '../core/errors';
 import type { JournalEntry } from '../core/models/journal_entry';
 import type { MediaItem } from '../core/models/media_item';
+import { registry } from '../core/registry';
 import type { WriteJournalArgs } from '../modules/write_journal/write_journal_args';
+import type { Platform } from '../platform/platform';
 import { appNavigator } from './navigator';
 import { PlaceholderPage } from './placeholder_page';
 
@@ -132,4 +134,32 @@ export async function openVerifyPinSheet(): Promise<true | undefined> {
     };
   });
   return closed ?? undefined;
+}
+
+/**
+ * Shows the settings as a full-height sheet. The settings reach the home screen's controller through the
+ * access made here, since a screen never imports another: after a restore its replacement is registered by
+ * the home route's binding, so the home screen shows and follows the new one.
+ */
+export async function openSettings(): Promise<void> {
+  await open('openSettings', async () => {
+    const [{ SettingsBottomSheet }, { HomeController }, { HomeBinding }] = await Promise.all([
+      loadScreen('settings', () => import('../modules/settings/settings_bottom_sheet')),
+      import('../modules/home/home_controller'),
+      import('../modules/home/home_binding'),
+    ]);
+    const homeAccessOf = (platform: Platform) => ({
+      find: () => registry.maybeFind(HomeController),
+      replace: () => {
+        registry.delete(HomeController);
+        HomeBinding.dependencies(platform);
+        registry.find(HomeController);
+      },
+    });
+    const closed = appNavigator.showModalSheet(createElement(SettingsBottomSheet, { homeAccessOf }), {
+      fullHeight: true,
+      label: 'Settings',
+    });
+    return { closed };
+  });
 }

@@ -12,7 +12,7 @@ import {
 import { type Command, commandRunner, resultOf } from '../../core/commands';
 import { Icon } from '../../core/widgets/icon';
 import { appNavigator, type RouteHandle } from '../../routes/navigator';
-import { openBookmarks, openDrafts } from '../../routes/screens';
+import { openBookmarks, openDrafts, openSettings } from '../../routes/screens';
 import type { HomeController } from './home_controller';
 import './home_menu.css';
 import type { IconName } from '../../core/widgets/icon_names';
@@ -48,7 +48,7 @@ export const homeCommands: readonly HomeCommand[] = [
   { name: 'home.drafts', label: 'Drafts', icon: 'edit_document', enabled: always, run: openDrafts },
   { name: 'home.insights', label: 'Insights', icon: 'query_stats', enabled: never, run: nothing },
   { name: 'home.reflections', label: 'Reflections', icon: 'self_improvement', enabled: never, run: nothing },
-  { name: 'home.settings', label: 'Settings', icon: 'settings', enabled: never, run: nothing },
+  { name: 'home.settings', label: 'Settings', icon: 'settings', enabled: always, run: openSettings },
 ];
 
 interface Anchor {
