@@ -147,3 +147,21 @@ describe('settings sheet', () => {
     await confirm.waitFor({ state: 'detached' });
   });
 });
+
+describe('about and terms pages', () => {
+  it('opens over the settings sheet and goes back to it', async () => {
+    const page = await openSettings();
+    await sheet(page).getByRole('button', { name: 'About App' }).click();
+    await page.getByRole('heading', { name: 'About Dovrane' }).waitFor();
+    await page.getByText('Version: 1.0.0').waitFor();
+    await page.getByText('• Works fully offline, your data stays on your device.').waitFor();
+    await page.getByRole('dialog', { name: 'About Dovrane' }).getByRole('button', { name: 'Back', exact: true }).click();
+    await sheet(page).getByRole('button', { name: 'Terms & Conditions' }).click();
+    await page.getByRole('heading', { name: 'Terms & Conditions' }).waitFor();
+    await page.getByText('Dovrane is provided "as is" without any warranties', { exact: false }).waitFor();
+    await page.getByText('• mobx', { exact: true }).waitFor();
+    await page.goBack();
+    await sheet(page).getByRole('button', { name: 'About App' }).waitFor();
+    expect(await page.getByRole('heading', { name: 'Terms & Conditions' }).count()).toBe(0);
+  });
+});

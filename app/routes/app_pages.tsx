@@ -2,6 +2,7 @@ import { AppLockScreen } from '../modules/app_lock/app_lock_screen';
 import { HomeBinding } from '../modules/home/home_binding';
 import { HomeView } from '../modules/home/home_view';
 import { OnboardingBinding } from '../modules/onboarding/onboarding_binding';
+import { AboutScreen, TermsAndConditionsScreen } from '../modules/settings/info_pages';
 import type { RouteDefinition } from './navigator';
 import { PlaceholderPage } from './placeholder_page';
 
@@ -16,7 +17,7 @@ export const AppPages: { readonly routes: readonly RouteDefinition[] } = {
       binding: HomeBinding,
     },
     { name: '/app-lock', page: () => <AppLockScreen /> },
-    { name: '/about', page: () => <PlaceholderPage title="About" /> },
-    { name: '/terms', page: () => <PlaceholderPage title="Terms and Conditions" /> },
+    { name: '/about', page: () => <AboutScreen /> },
+    { name: '/terms', page: () => <TermsAndConditionsScreen /> },
   ],
 };

@@ -4,6 +4,7 @@
  */
 export const iconNames = [
   'add',
+  'apps',
   'arrow_back',
   'arrow_forward',
   'article',

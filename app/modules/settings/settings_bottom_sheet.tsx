@@ -8,6 +8,7 @@ import type { IconName } from '../../core/widgets/icon_names';
 import type { Platform } from '../../platform/platform';
 import { usePlatform } from '../../platform/platform_context';
 import { appNavigator, useRoute } from '../../routes/navigator';
+import { AboutScreen, TermsAndConditionsScreen } from './info_pages';
 import { RemindersBottomSheet } from './reminders_bottom_sheet';
 import { retentionText, sheetColorsOf } from './settings_colors';
 import { appVersionName, settingsDeviceOf } from './settings_device';
@@ -59,6 +60,14 @@ function useAppVersion(): string {
     };
   }, []);
   return appVersion;
+}
+
+/**
+ * The about and terms pages over the settings sheet. The navigator draws its pages below every sheet, so
+ * a page pushed from here would open hidden under the settings; a full-height layer shows the same page above.
+ */
+function showFullSheet(page: ReactNode, label: string): Promise<unknown> {
+  return appNavigator.showModalSheet(page, { fullHeight: true, label });
 }
 
 /** Runs a row's action through the command runner, which tells the user of a failure. */
@@ -239,7 +248,7 @@ export const SettingsBottomSheet = observer(function SettingsBottomSheet({
     [
       row('article', 'Terms & Conditions', {
         trailing: chevron,
-        onTap: () => run('terms', () => appNavigator.pushNamed('/terms')),
+        onTap: () => run('terms', () => showFullSheet(<TermsAndConditionsScreen />, 'Terms & Conditions')),
       }),
       row('policy', 'Privacy Policy', {
         trailing: <Icon name="open_in_new" color={colors.gray} />,
@@ -248,7 +257,7 @@ export const SettingsBottomSheet = observer(function SettingsBottomSheet({
       row('info', 'About App', {
         trailing: chevron,
         showDivider: false,
-        onTap: () => run('about', () => appNavigator.pushNamed('/about')),
+        onTap: () => run('about', () => showFullSheet(<AboutScreen />, 'About Dovrane')),
       }),
     ],
   ];
