@@ -155,7 +155,10 @@ describe('about and terms pages', () => {
     await page.getByRole('heading', { name: 'About Dovrane' }).waitFor();
     await page.getByText('Version: 1.0.0').waitFor();
     await page.getByText('• Works fully offline, your data stays on your device.').waitFor();
-    await page.getByRole('dialog', { name: 'About Dovrane' }).getByRole('button', { name: 'Back', exact: true }).click();
+    await page
+      .getByRole('dialog', { name: 'About Dovrane' })
+      .getByRole('button', { name: 'Back', exact: true })
+      .click();
     await sheet(page).getByRole('button', { name: 'Terms & Conditions' }).click();
     await page.getByRole('heading', { name: 'Terms & Conditions' }).waitFor();
     await page.getByText('Dovrane is provided "as is" without any warranties', { exact: false }).waitFor();
