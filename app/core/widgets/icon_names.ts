@@ -10,6 +10,7 @@ export const iconNames = [
   'article',
   'attach_file',
   'auto_delete',
+  'auto_fix',
   'backspace',
   'bookmark',
   'calendar_today',
