@@ -148,6 +148,55 @@ describe('settings sheet', () => {
   });
 });
 
+describe('exclusion sheet', () => {
+  it('asks before dropping edits, and saves the toggled entries', async () => {
+    app = await openApp({
+      seed: await seedOf(
+        [
+          entry('march', '2024-03-10T10:00:00Z', 'Rain in March'),
+          entry('january', '2024-01-05T10:00:00Z', 'Snow in January'),
+          entry('december', '2023-12-24T10:00:00Z', 'Lights in December'),
+        ],
+        { isFirstLaunch: false, onThisDay: true, excludedEntries: ['january', 'january'] },
+      ),
+    });
+    const { page } = app;
+    await page.getByRole('button', { name: 'More', exact: true }).click();
+    await page.getByRole('menu', { name: 'More' }).getByRole('menuitem', { name: 'Settings' }).click();
+    const open = async () => {
+      await sheet(page).getByRole('button', { name: 'Exclude Entries' }).click();
+      return page.getByRole('dialog', { name: 'Exclude Entries' });
+    };
+    let exclusions = await open();
+    const headings = exclusions.getByRole('heading', { level: 3 }).or(exclusions.getByRole('heading', { level: 4 }));
+    await exclusions.locator('[data-excluded-id="december"]').waitFor();
+    expect(await headings.allTextContents()).toEqual(['2024', 'March', 'January', '2023', 'December']);
+    expect(await exclusions.locator('[data-excluded-id="january"]').getAttribute('aria-pressed')).toBe('true');
+    // A stored list repeating an id is no edit.
+    await exclusions.getByRole('button', { name: 'Close' }).click();
+    await exclusions.waitFor({ state: 'detached' });
+
+    exclusions = await open();
+    await exclusions.getByRole('searchbox', { name: 'Search journals' }).fill('IN M');
+    expect(await exclusions.locator('[data-excluded-id]').count()).toBe(1);
+    await exclusions.locator('[data-excluded-id="march"]').click();
+    await exclusions.getByRole('button', { name: 'Close' }).click();
+    const discard = page.getByRole('alertdialog', { name: 'Unsaved Changes' });
+    await discard.getByRole('button', { name: 'Cancel' }).click();
+    expect(await exclusions.locator('[data-excluded-id="march"]').getAttribute('aria-pressed')).toBe('true');
+    await page.keyboard.press('Escape');
+    await discard.getByRole('button', { name: 'Cancel' }).click();
+    await exclusions.getByRole('button', { name: 'Save', exact: true }).click();
+    await toast(page, 'Save Exclusions');
+    exclusions = await open();
+    await exclusions.getByRole('button', { name: 'With Media' }).click();
+    await exclusions.getByText('No results found').waitFor();
+    await exclusions.getByRole('button', { name: 'With Media' }).click();
+    expect(await exclusions.locator('[data-excluded-id="march"]').getAttribute('aria-pressed')).toBe('true');
+    expect(await exclusions.locator('[data-excluded-id="january"]').getAttribute('aria-pressed')).toBe('true');
+  });
+});
+
 describe('about and terms pages', () => {
   it('opens over the settings sheet and goes back to it', async () => {
     const page = await openSettings();

@@ -8,6 +8,7 @@ import type { IconName } from '../../core/widgets/icon_names';
 import type { Platform } from '../../platform/platform';
 import { usePlatform } from '../../platform/platform_context';
 import { appNavigator, useRoute } from '../../routes/navigator';
+import { ExcludeEntriesBottomSheet } from './exclude_entries_bottom_sheet';
 import { AboutScreen, TermsAndConditionsScreen } from './info_pages';
 import { RemindersBottomSheet } from './reminders_bottom_sheet';
 import { retentionText, sheetColorsOf } from './settings_colors';
@@ -28,8 +29,6 @@ import './settings.css';
 export interface SettingsBottomSheetProps {
   /** The home screen's controller, reached through the opener. */
   readonly homeAccessOf: (platform: Platform) => HomeAccess;
-  /** Opens the exclusion sheet over the given ids; resolves with the list to save, or nothing. */
-  readonly openExclusions?: (ids: readonly string[]) => Promise<readonly string[] | undefined>;
 }
 
 /** Registers a new controller; the registry hands back the first one, which serves every opening. */
@@ -76,10 +75,7 @@ function run(name: string, action: () => Promise<unknown>): void {
 }
 
 /** The settings screen: six groups of rows over the controller, and the version below them. */
-export const SettingsBottomSheet = observer(function SettingsBottomSheet({
-  homeAccessOf,
-  openExclusions,
-}: SettingsBottomSheetProps) {
+export const SettingsBottomSheet = observer(function SettingsBottomSheet({ homeAccessOf }: SettingsBottomSheetProps) {
   const controller = useSettingsController(homeAccessOf);
   const appVersion = useAppVersion();
   const route = useRoute();
@@ -194,13 +190,16 @@ export const SettingsBottomSheet = observer(function SettingsBottomSheet({
         row('notifications_off', 'Exclude Entries', {
           trailing: chevron,
           showDivider: false,
-          onTap: openExclusions
-            ? () =>
-                run('excludeEntries', async () => {
-                  const ids = await openExclusions(controller.excludedEntryIds);
-                  if (ids) controller.updateExcludedEntries(ids);
-                })
-            : undefined,
+          onTap: () =>
+            run('excludeEntries', () =>
+              appNavigator.showModalSheet(
+                <ExcludeEntriesBottomSheet
+                  excludedIds={controller.excludedEntryIds}
+                  onSave={(ids) => controller.updateExcludedEntries(ids)}
+                />,
+                { fullHeight: true, label: 'Exclude Entries' },
+              ),
+            ),
         }),
     ],
     [
