@@ -55,11 +55,12 @@ describe('keyboard', () => {
     const steps: [string, string][] = [
       ['ArrowDown', 'Bookmark'],
       ['ArrowDown', 'Drafts'],
-      // Insights, Reflections and Settings are disabled: the keys pass them by.
+      // Insights and Reflections are disabled: the keys pass them by.
+      ['ArrowDown', 'Settings'],
       ['ArrowDown', 'Sort by'],
-      ['ArrowUp', 'Drafts'],
+      ['ArrowUp', 'Settings'],
       ['Home', 'Sort by'],
-      ['End', 'Drafts'],
+      ['End', 'Settings'],
     ];
     for (const [key, name] of steps) {
       await page.keyboard.press(key);

@@ -1,7 +1,12 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { buildBoxFiles } from 'test-support/box_fixtures';
 import { entry, seedOf } from 'test-support/home_fixtures';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, openApp } from './support/app';
+import { buildZip } from '../app/core/services/zip/zip_fixture';
+import { type AppSession, openApp, reveal } from './support/app';
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -73,7 +78,7 @@ describe('settings sheet', () => {
     await app?.context.grantPermissions(['notifications']);
     await onThisDay.click();
     await toast(page, "You'll now get memories from this day.");
-    await sheet(page).getByText('Exclude Entries').waitFor();
+    await sheet(page).getByRole('button', { name: 'Exclude Entries' }).waitFor();
   });
 
   it('switches pitch black at once in the dark theme, and the theme from its sheet', async () => {
@@ -145,6 +150,51 @@ describe('settings sheet', () => {
       .waitFor();
     await confirm.getByRole('button', { name: 'Cancel' }).click();
     await confirm.waitFor({ state: 'detached' });
+  });
+});
+
+describe('backup archive and import', () => {
+  it('restores an archive from the settings sheet and shows its settings and entries', async () => {
+    const boxes = await buildBoxFiles({
+      entries: [entry('old', '2024-04-02T10:00:00Z', 'Restored entry')],
+      settings: { isFirstLaunch: false, theme: 'Dark', autoDeleteDrafts: 30, reminderTimes: ['8:15'] },
+    });
+    const archive = buildZip(Object.entries(boxes).map(([name, data]) => ({ name, data })));
+    const folder = await mkdtemp(join(tmpdir(), 'dovrane-restore-'));
+    try {
+      const path = join(folder, 'backup.zip');
+      await writeFile(path, archive);
+      const page = await openSettings({}, { permissions: ['notifications'] });
+      await page.evaluate(() => Object.assign(window, { showOpenFilePicker: undefined }));
+      await sheet(page).getByRole('button', { name: 'Restore' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('alertdialog', { name: 'Confirm Restore' }).getByRole('button', { name: 'Restore' }).click();
+      await (await chooser).setFiles(path);
+      await toast(page, 'Dark theme selected.');
+      await sheet(page).getByText('30 Days').waitFor();
+      await sheet(page)
+        .getByRole('button', { name: /^Reminders/ })
+        .getByText('1')
+        .waitFor();
+      await sheet(page).getByRole('button', { name: 'Close' }).click();
+      const card = await reveal(page, 'old');
+      await card.getByText('Restored entry').waitFor();
+      expect(await page.locator('article[data-entry-id="rain"]').count()).toBe(0);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('closes the import options before the file chooser opens', async () => {
+    const page = await openSettings({ theme: 'Dark', pitchBlack: true });
+    await sheet(page).getByRole('button', { name: 'Import from another app' }).click();
+    const options = page.getByRole('dialog', { name: 'Import from another app' });
+    expect(await background(page, 'import-options')).toBe('rgb(0, 0, 0)');
+    await page.evaluate(() => Object.assign(window, { showOpenFilePicker: undefined }));
+    const chooser = page.waitForEvent('filechooser');
+    await options.getByRole('button', { name: 'Daily You' }).click();
+    await chooser;
+    await options.waitFor({ state: 'detached' });
   });
 });
 
