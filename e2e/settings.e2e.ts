@@ -39,29 +39,23 @@ describe('settings sheet', () => {
     const page = await openSettings({ autoDeleteDrafts: 14, reminderTimes: ['20:0', '7:30', '9:5'] });
     const settings = sheet(page);
     await settings.getByText('v • 1.0.0').waitFor();
-    await settings
-      .getByRole('button', { name: /^Reminders/ })
-      .getByText('3')
-      .waitFor();
-    await settings
-      .getByRole('button', { name: /Auto-delete Drafts/ })
-      .getByText('14 Days')
-      .waitFor();
+    await settings.getByRole('button', { name: 'Reminders', exact: true }).getByText('3').waitFor();
+    await settings.getByRole('button', { name: 'Auto-delete Drafts' }).getByText('14 Days').waitFor();
     expect(await settings.getByRole('button', { name: 'Change PIN' }).count()).toBe(0);
     expect(await settings.getByRole('button', { name: 'Exclude Entries' }).count()).toBe(0);
 
-    await settings.getByRole('button', { name: /Auto-delete Drafts/ }).click();
+    await settings.getByRole('button', { name: 'Auto-delete Drafts' }).click();
     await page.getByRole('button', { name: 'Never' }).click();
     await toast(page, 'Drafts will never be deleted');
     await settings.getByText('Never').waitFor();
 
-    await settings.getByRole('button', { name: /Auto-delete Drafts/ }).click();
+    await settings.getByRole('button', { name: 'Auto-delete Drafts' }).click();
     await page.getByRole('button', { name: 'Custom...' }).click();
     const days = page.getByRole('textbox', { name: 'Custom days' });
     await days.fill('+14');
     await page.getByRole('button', { name: 'Save' }).click();
     await settings.getByText('Never').waitFor();
-    await settings.getByRole('button', { name: /Auto-delete Drafts/ }).click();
+    await settings.getByRole('button', { name: 'Auto-delete Drafts' }).click();
     await page.getByRole('button', { name: 'Custom...' }).click();
     await page.keyboard.press('Escape');
     await days.fill(' 21 ');
@@ -96,9 +90,7 @@ describe('settings sheet', () => {
 
   it('adds, repeats and deletes reminders', async () => {
     const page = await openSettings({}, { permissions: ['notifications'] });
-    await sheet(page)
-      .getByRole('button', { name: /^Reminders/ })
-      .click();
+    await sheet(page).getByRole('button', { name: 'Reminders', exact: true }).click();
     const reminders = page.getByTestId('reminders-sheet');
     await reminders.getByText('No reminders set.').waitFor();
     const add = async (time: string | null) => {
@@ -172,10 +164,7 @@ describe('backup archive and import', () => {
       await (await chooser).setFiles(path);
       await toast(page, 'Dark theme selected.');
       await sheet(page).getByText('30 Days').waitFor();
-      await sheet(page)
-        .getByRole('button', { name: /^Reminders/ })
-        .getByText('1')
-        .waitFor();
+      await sheet(page).getByRole('button', { name: 'Reminders', exact: true }).getByText('1').waitFor();
       await sheet(page).getByRole('button', { name: 'Close' }).click();
       const card = await reveal(page, 'old');
       await card.getByText('Restored entry').waitFor();

@@ -98,7 +98,13 @@ export const SettingsBottomSheet = observer(function SettingsBottomSheet({ homeA
       </>
     );
     return onTap ? (
-      <button type="button" className={className} style={{ background: sheet.rowFill }} onClick={onTap}>
+      <button
+        type="button"
+        className={className}
+        style={{ background: sheet.rowFill }}
+        aria-label={title}
+        onClick={onTap}
+      >
         {inside}
       </button>
     ) : (
