@@ -57,11 +57,11 @@ describe('keyboard', () => {
       ['ArrowDown', 'Drafts'],
       ['ArrowDown', 'Insights'],
       ['ArrowDown', 'Reflections'],
-      // Settings is disabled: the keys pass it by.
+      ['ArrowDown', 'Settings'],
       ['ArrowDown', 'Sort by'],
-      ['ArrowUp', 'Reflections'],
+      ['ArrowUp', 'Settings'],
       ['Home', 'Sort by'],
-      ['End', 'Reflections'],
+      ['End', 'Settings'],
     ];
     for (const [key, name] of steps) {
       await page.keyboard.press(key);

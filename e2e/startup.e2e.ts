@@ -13,7 +13,7 @@ afterEach(async () => {
 
 describe('the first page', () => {
   it.each([
-    { settings: null, shows: 'Welcome' },
+    { settings: null, shows: 'Welcome to Dovrane' },
     { settings: {}, shows: 'Dovrane' },
     { settings: { isFirstLaunch: true, appLockEnabled: true }, shows: 'Hello!' },
     { settings: { appLockEnabled: false }, shows: 'Dovrane' },

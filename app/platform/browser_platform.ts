@@ -4,6 +4,7 @@ import { WebCryptoDigest } from './digest';
 import { AppFileSystem } from './fs/app_files';
 import { browserFileSystem, persistBrowserStorage } from './fs/browser';
 import { createBrowserGallery } from './gallery';
+import { BrowserHaptics } from './haptics/browser';
 import { RandomIds } from './ids';
 import { WebLocksInstanceLock } from './instance';
 import { BrowserLauncher } from './launcher';
@@ -44,6 +45,7 @@ export function browserPlatform(): Platform {
     media,
     palette: lazyPaletteExtractor(),
     launcher: new BrowserLauncher(),
+    haptics: new BrowserHaptics(),
     lifecycle: new BrowserLifecycle(),
     instance: new WebLocksInstanceLock(),
     log: appLog,

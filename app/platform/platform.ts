@@ -3,6 +3,7 @@ import type { Clock } from './clock/clock';
 import type { Digest } from './digest/types';
 import type { AppFileSystem } from './fs/app_files';
 import type { PhotoGallery } from './gallery/types';
+import type { Haptics } from './haptics/types';
 import type { IdSource } from './ids/types';
 import type { InstanceLock } from './instance/types';
 import type { Launcher } from './launcher/types';
@@ -32,6 +33,7 @@ export interface Platform {
   readonly media: MediaDecoder;
   readonly palette: PaletteExtractor;
   readonly launcher: Launcher;
+  readonly haptics: Haptics;
   readonly lifecycle: PageLifecycle;
   /** The single-instance lock. */
   readonly instance: InstanceLock;

@@ -6,6 +6,7 @@ import { FixedTime } from './clock/memory';
 import { WebCryptoDigest } from './digest/web_crypto';
 import { AppFileSystem } from './fs/app_files';
 import { MemoryGallery } from './gallery/memory_gallery';
+import { MemoryHaptics } from './haptics/memory';
 import { SequentialIds } from './ids/memory';
 import { MemoryInstanceLock } from './instance/memory';
 import { MemoryLauncher } from './launcher/memory';
@@ -24,6 +25,7 @@ export interface MemoryPlatform extends Platform {
   readonly gallery: MemoryGallery;
   readonly media: MemoryMedia;
   readonly launcher: MemoryLauncher;
+  readonly haptics: MemoryHaptics;
   readonly lifecycle: MemoryLifecycle;
   readonly instance: MemoryInstanceLock;
   readonly log: MemoryLog;
@@ -52,6 +54,7 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     media: new MemoryMedia(),
     palette: new FixedPaletteExtractor({ dominant: null, vibrant: null, lightVibrant: null, darkVibrant: null }),
     launcher: new MemoryLauncher(),
+    haptics: new MemoryHaptics(),
     lifecycle: new MemoryLifecycle(),
     instance: new MemoryInstanceLock(),
     log: new MemoryLog(),

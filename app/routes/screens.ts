@@ -19,6 +19,7 @@ import type { MediaItem } from '../core/models/media_item';
 import { registry } from '../core/registry';
 import type { CalendarType } from '../modules/insights/insights_data';
 import type { WriteJournalArgs } from '../modules/write_journal/write_journal_args';
+import type { Platform } from '../platform/platform';
 import { clock } from '../utils/clock';
 import { appNavigator } from './navigator';
 
@@ -168,6 +169,34 @@ export async function openReflections(): Promise<void> {
     const closed = appNavigator.showModalSheet(createElement(ReflectionBottomSheet), {
       fullHeight: true,
       label: 'Reflections',
+    });
+    return { closed };
+  });
+}
+
+/**
+ * Shows the settings as a full-height sheet. The settings reach the home screen's controller through the
+ * access made here, since a screen never imports another: after a restore its replacement is registered by
+ * the home route's binding, so the home screen shows and follows the new one.
+ */
+export async function openSettings(): Promise<void> {
+  await open('openSettings', async () => {
+    const [{ SettingsBottomSheet }, { HomeController }, { HomeBinding }] = await Promise.all([
+      loadScreen('settings', () => import('../modules/settings/settings_bottom_sheet')),
+      import('../modules/home/home_controller'),
+      import('../modules/home/home_binding'),
+    ]);
+    const homeAccessOf = (platform: Platform) => ({
+      find: () => registry.maybeFind(HomeController),
+      replace: () => {
+        registry.delete(HomeController);
+        HomeBinding.dependencies(platform);
+        registry.find(HomeController);
+      },
+    });
+    const closed = appNavigator.showModalSheet(createElement(SettingsBottomSheet, { homeAccessOf }), {
+      fullHeight: true,
+      label: 'Settings',
     });
     return { closed };
   });

@@ -12,7 +12,7 @@ import {
 import { type Command, commandRunner, resultOf } from '../../core/commands';
 import { Icon } from '../../core/widgets/icon';
 import { appNavigator, type RouteHandle } from '../../routes/navigator';
-import { openBookmarks, openDrafts, openInsights, openReflections } from '../../routes/screens';
+import { openBookmarks, openDrafts, openInsights, openReflections, openSettings } from '../../routes/screens';
 import type { HomeController } from './home_controller';
 import './home_menu.css';
 import type { IconName } from '../../core/widgets/icon_names';
@@ -35,20 +35,15 @@ export const sortChoices: readonly { label: string; key: string }[] = [
   { label: 'With mood first', key: 'mood' },
 ];
 
-const never = () => false;
 const always = () => true;
-const nothing = async () => {};
 
-/**
- * The commands under "Sort by", run after the menu has closed. Settings opens a sheet that this build does
- * not have yet; its entry stays in place, disabled, until that sheet exists.
- */
+/** The commands under "Sort by", run after the menu has closed. */
 export const homeCommands: readonly HomeCommand[] = [
   { name: 'home.bookmark', label: 'Bookmark', icon: 'bookmark', enabled: always, run: openBookmarks },
   { name: 'home.drafts', label: 'Drafts', icon: 'edit_document', enabled: always, run: openDrafts },
   { name: 'home.insights', label: 'Insights', icon: 'query_stats', enabled: always, run: openInsights },
   { name: 'home.reflections', label: 'Reflections', icon: 'self_improvement', enabled: always, run: openReflections },
-  { name: 'home.settings', label: 'Settings', icon: 'settings', enabled: never, run: nothing },
+  { name: 'home.settings', label: 'Settings', icon: 'settings', enabled: always, run: openSettings },
 ];
 
 interface Anchor {

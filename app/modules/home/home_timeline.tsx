@@ -93,8 +93,14 @@ interface EntryListProps {
 function EntryList({ rows, controller, scrollElement, units, handle }: EntryListProps) {
   const list = useRef<HTMLDivElement>(null);
   const [listTop, setListTop] = useState(0);
+  // Mounted together with its scroller (a replaced home controller finds the entries loaded), the list's
+  // layout effects run before the scroller's ref is set: one more render lets the virtualiser find it.
+  const [scrollerSeen, setScrollerSeen] = useState(false);
+  useEffect(() => setScrollerSeen(true), []);
 
-  // The list starts below the header space and the statistics row, whose height changes when they hide.
+  // The list starts below the header space and the statistics row, whose height changes when they hide; measured
+  // again once the scroller's ref is set.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: scrollerSeen re-runs it after that ref is set
   useLayoutEffect(() => {
     const element = list.current;
     const scroller = scrollElement.current;
@@ -109,7 +115,7 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
     if (stats) observer.observe(stats);
     observer.observe(scroller);
     return () => observer.disconnect();
-  }, [scrollElement]);
+  }, [scrollElement, scrollerSeen]);
 
   // Text lengths are read once per list: the estimates need not follow later edits, which get measured anyway.
   const textLengths = useMemo(

@@ -1,0 +1,254 @@
+import { TZDate } from '@date-fns/tz';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { JournalStore } from '../../core/journal/journal_store';
+import type { JournalEntry } from '../../core/models/journal_entry';
+import { registry } from '../../core/registry';
+import { useColors } from '../../core/theme/theme_context';
+import { Icon } from '../../core/widgets/icon';
+import { JournalTile } from '../../core/widgets/journal_tile';
+import { usePlatform } from '../../platform/platform_context';
+import { showAlert } from '../../routes/dialogs';
+import { appNavigator, useRoute } from '../../routes/navigator';
+import { monthNames } from '../../utils/month_names';
+import {
+  type ChipKey,
+  chips,
+  filterEntries,
+  hasUnsavedChanges,
+  headersOf,
+  type SortOption,
+  sortOptions,
+} from './exclusion_list';
+
+export interface ExcludeEntriesProps {
+  /** The ids excluded so far; never changed here. */
+  readonly excludedIds: readonly string[];
+  /** Called once, on "Save", with the new list. */
+  readonly onSave: (ids: string[]) => void;
+}
+
+function confirmDiscard(): Promise<boolean> {
+  return showAlert({
+    title: 'Unsaved Changes',
+    message: 'You have unsaved changes. Are you sure you want to discard them and exit?',
+    actions: [
+      { label: 'Cancel', value: false },
+      { label: 'Discard', value: true, destructive: true },
+    ],
+  }).then((answer) => answer === true);
+}
+
+interface Row {
+  readonly entry: JournalEntry;
+  readonly year: number | null;
+  readonly month: number | null;
+}
+
+/** Chooses the entries the on-this-day notice never uses: a tap on a card toggles its bell. */
+export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntriesProps) {
+  const route = useRoute();
+  const colors = useColors();
+  const { clock } = usePlatform();
+  const [store] = useState(() => registry.find(JournalStore));
+  const [selected, setSelected] = useState(() => new Set(excludedIds));
+  const [search, setSearch] = useState('');
+  const [on, setOn] = useState<ReadonlySet<ChipKey>>(() => new Set());
+  const [sort, setSort] = useState<SortOption>('none');
+  // Toggles under "Default" keep the order: the list is a snapshot taken at each filter, sort or search change.
+  const [snapshotSelected, setSnapshotSelected] = useState(selected);
+  const saved = useRef(false);
+  const sortButton = useRef<HTMLButtonElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+
+  const dirty = useRef(false);
+  dirty.current = !saved.current && hasUnsavedChanges(excludedIds, selected);
+  useEffect(() => {
+    route.setGuard(() => (dirty.current ? confirmDiscard() : true));
+    return () => route.setGuard(null);
+  }, [route]);
+
+  const zone = clock.zone;
+  const rows: Row[] = useMemo(() => {
+    const all = [...store.journalEntries, ...store.draftEntries];
+    const list = filterEntries(
+      all,
+      (entry) => store.plainTextOf(entry),
+      { search, chips: on, sort },
+      (id) => snapshotSelected.has(id),
+    );
+    const headers = headersOf(list, (date) => {
+      const local = new TZDate(date.getTime(), zone);
+      return { year: local.getFullYear(), month: local.getMonth() };
+    });
+    return list.map((entry, index) => ({ entry, ...headers[index] }));
+  }, [store, search, on, sort, snapshotSelected, zone]);
+
+  const toggle = useCallback(
+    (id: string) => {
+      setSelected((current) => {
+        const next = new Set(current);
+        if (next.has(id)) next.delete(id);
+        else next.add(id);
+        if (sort !== 'none') setSnapshotSelected(next);
+        return next;
+      });
+    },
+    [sort],
+  );
+
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (index) => 180 + (rows[index].year !== null ? 50 : 0) + (rows[index].month !== null ? 36 : 0),
+    getItemKey: (index) => `${rows[index].entry.id}|${rows[index].year ?? ''}|${rows[index].month ?? ''}`,
+    overscan: 3,
+  });
+
+  const openSortMenu = async () => {
+    const button = sortButton.current;
+    if (!button) return;
+    const choice = await appNavigator.showPopupMenu(
+      sortOptions.map((option) => ({
+        label: option.label,
+        value: option.value,
+        icon: option.value === sort ? ('check' as const) : undefined,
+      })),
+      { anchor: button, label: 'Sort' },
+    );
+    if (choice) {
+      setSnapshotSelected(selected);
+      setSort(choice);
+    }
+  };
+
+  const close = async () => {
+    if (dirty.current && !(await confirmDiscard())) return;
+    route.close();
+  };
+
+  return (
+    <div className="exclude-sheet" style={{ background: colors.background }}>
+      <header className="exclude-bar">
+        <button type="button" className="settings-icon-button" aria-label="Close" onClick={() => void close()}>
+          <Icon name="close" color={colors.label} />
+        </button>
+        <h2 className="settings-title">Exclude Entries</h2>
+        <button
+          type="button"
+          className="exclude-save"
+          style={{ color: colors.accent }}
+          onClick={() => {
+            saved.current = true;
+            onSave([...selected]);
+            route.close();
+          }}
+        >
+          Save
+        </button>
+      </header>
+      <div className="exclude-search">
+        <input
+          type="search"
+          aria-label="Search journals"
+          placeholder="Search journals..."
+          value={search}
+          onChange={(event) => {
+            setSnapshotSelected(selected);
+            setSearch(event.target.value);
+          }}
+        />
+        <button
+          ref={sortButton}
+          type="button"
+          className="settings-icon-button"
+          aria-label="Sort"
+          onClick={() => void openSortMenu()}
+        >
+          <Icon name="sort" color={colors.label} />
+        </button>
+      </div>
+      <div className="exclude-chips">
+        {chips.map((chip) => (
+          <button
+            key={chip.key}
+            type="button"
+            aria-pressed={on.has(chip.key)}
+            className="exclude-chip"
+            style={on.has(chip.key) ? { background: colors.accent, color: colors.onAccent } : undefined}
+            onClick={() => {
+              const next = new Set(on);
+              if (next.has(chip.key)) next.delete(chip.key);
+              else next.add(chip.key);
+              setSnapshotSelected(selected);
+              setOn(next);
+            }}
+          >
+            {chip.label}
+          </button>
+        ))}
+      </div>
+      <div ref={scroller} className="exclude-list">
+        {rows.length === 0 ? (
+          <p className="settings-empty">No results found</p>
+        ) : (
+          <ul aria-label="Entries" style={{ height: virtualizer.getTotalSize() }}>
+            {virtualizer.getVirtualItems().map((item) => {
+              const row = rows[item.index];
+              return (
+                <li
+                  key={item.key}
+                  data-index={item.index}
+                  ref={virtualizer.measureElement}
+                  style={{ transform: `translateY(${item.start}px)` }}
+                >
+                  <ExclusionItem row={row} excluded={selected.has(row.entry.id)} onToggle={toggle} />
+                </li>
+              );
+            })}
+          </ul>
+        )}
+      </div>
+    </div>
+  );
+}
+
+const ExclusionItem = memo(function ExclusionItem({
+  row,
+  excluded,
+  onToggle,
+}: {
+  row: Row;
+  excluded: boolean;
+  onToggle: (id: string) => void;
+}) {
+  const colors = useColors();
+  return (
+    <div className="exclude-item">
+      {row.year !== null && <h3 className="exclude-year">{row.year}</h3>}
+      {row.month !== null && (
+        <h4 className="exclude-month" style={{ color: colors.gray2 }}>
+          {monthNames[row.month]}
+        </h4>
+      )}
+      <button
+        type="button"
+        className="exclude-card"
+        aria-pressed={excluded}
+        aria-label={excluded ? 'Excluded entry' : 'Included entry'}
+        data-excluded-id={row.entry.id}
+        onClick={() => onToggle(row.entry.id)}
+      >
+        <span className="exclude-card-inner" inert>
+          <JournalTile entry={row.entry} showMenu={false} />
+        </span>
+        <span className="exclude-badge" style={{ background: colors.gray5 }}>
+          <Icon
+            name={excluded ? 'notifications_off' : 'notifications'}
+            color={excluded ? colors.error : colors.success}
+          />
+        </span>
+      </button>
+    </div>
+  );
+});

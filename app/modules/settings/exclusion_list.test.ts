@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { GalleryAsset } from '../../core/models/gallery_asset';
+import type { JournalEntry } from '../../core/models/journal_entry';
+import { testEntry } from '../../core/services/vesk_service_testing';
+import { type ChipKey, filterEntries, hasUnsavedChanges, headersOf, type SortOption } from './exclusion_list';
+
+const at = (iso: string) => new Date(iso);
+const march = testEntry('Rain in the Park', { id: 'march', createdAt: at('2024-03-10T10:00:00Z'), isBookmarked: true });
+const january = testEntry('park bench (a+b)', {
+  id: 'january',
+  createdAt: at('2024-01-05T10:00:00Z'),
+  moodIndex: 3,
+  galleryImages: [new GalleryAsset('g1')],
+});
+const december = testEntry('snow', { id: 'december', createdAt: at('2023-12-24T10:00:00Z'), isDraft: true });
+const entries: JournalEntry[] = [december, march, january];
+const plain = (entry: JournalEntry) => entry.content.ops.map((op) => String(op.insert)).join('');
+
+function shown(search: string, chipKeys: ChipKey[] = [], sort: SortOption = 'none', excluded: string[] = []) {
+  const set = new Set(excluded);
+  return filterEntries(entries, plain, { search, chips: new Set(chipKeys), sort }, (id) => set.has(id)).map(
+    (entry) => entry.id,
+  );
+}
+
+describe('exclusion list', () => {
+  it.each([
+    ['everything, newest first', '', [], 'none', [], ['march', 'january', 'december']],
+    ['case-insensitive search', 'PARK', [], 'none', [], ['march', 'january']],
+    ['an untrimmed query', 'park ', [], 'none', [], ['january']],
+    ['search as plain text, never a pattern', '(a+b)', [], 'none', [], ['january']],
+    ['bookmarks', '', ['bookmark'], 'none', [], ['march']],
+    ['drafts', '', ['drafts'], 'none', [], ['december']],
+    ['text only', '', ['textOnly'], 'none', [], ['march', 'december']],
+    ['text only with media finds nothing', '', ['textOnly', 'withMedia'], 'none', [], []],
+    ['mood', '', ['withMood'], 'none', [], ['january']],
+    ['muted first', '', [], 'mutedFirst', ['december'], ['december', 'march', 'january']],
+    ['unmuted first', '', [], 'unmutedFirst', ['march'], ['january', 'december', 'march']],
+  ] as const)('shows %s', (_name, search, chipKeys, sort, excluded, expected) => {
+    expect(shown(search, [...chipKeys], sort, [...excluded])).toEqual(expected);
+  });
+
+  it('heads years and months in display order, again in a second group', () => {
+    const yearMonth = (date: Date) => ({ year: date.getUTCFullYear(), month: date.getUTCMonth() });
+    expect(headersOf([march, january, december], yearMonth)).toEqual([
+      { year: 2024, month: 2 },
+      { year: null, month: 0 },
+      { year: 2023, month: 11 },
+    ]);
+    expect(headersOf([january, march, january], yearMonth)).toEqual([
+      { year: 2024, month: 0 },
+      { year: null, month: 2 },
+      { year: null, month: 0 },
+    ]);
+  });
+
+  it.each([
+    [['a', 'b'], ['b', 'a'], false],
+    [['a', 'a'], ['a'], false],
+    [['a'], ['a', 'b'], true],
+    [['a', 'b'], ['a', 'c'], true],
+    [[], [], false],
+  ])('%j edited to %j has unsaved changes: %s', (initial, selected, expected) => {
+    expect(hasUnsavedChanges(initial, new Set(selected))).toBe(expected);
+  });
+});

@@ -1,0 +1,5 @@
+/** Short vibrations that confirm a tap. */
+export interface Haptics {
+  /** A light impact; nothing where the device cannot vibrate. */
+  lightImpact(): void;
+}

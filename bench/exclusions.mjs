@@ -1,0 +1,60 @@
+// The exclusion sheet's list work over 10,000 entries and drafts, in Node: the filter, sort and headers it
+// recomputes on every keystroke of its search and every chip, as a five-letter query is typed. Only this
+// plain TypeScript runs per keystroke; the cards in sight are built by the virtualised list.
+//
+//   node bench/exclusions.mjs
+
+import { resolve } from 'node:path';
+import { createServer as createViteServer } from 'vite';
+
+const root = resolve(import.meta.dirname, '..');
+const count = 10_000;
+const goalMs = 16;
+
+const vite = await createViteServer({
+  root,
+  logLevel: 'error',
+  server: { middlewareMode: true, hmr: false, ws: false },
+});
+try {
+  const fixtures = await vite.ssrLoadModule('/test-support/src/home_fixtures.ts');
+  const { filterEntries, headersOf } = await vite.ssrLoadModule('/app/modules/settings/exclusion_list.ts');
+  const words = 'morning coffee walk rain friends work quiet book music garden evening thoughts'.split(' ');
+  const entries = [];
+  const texts = new Map();
+  for (let i = 0; i < count; i++) {
+    const length = 20 + ((i * 7) % 200);
+    const text = Array.from({ length }, (_, k) => words[(i + k * 3) % words.length]).join(' ');
+    entries.push(
+      fixtures.entry(`e${i}`, new Date(Date.UTC(2024, 3, 30) - i * 3_600_000).toISOString(), text, {
+        isDraft: i % 20 === 0,
+      }),
+    );
+    texts.set(`e${i}`, text);
+  }
+  const excluded = new Set(entries.filter((_, i) => i % 7 === 0).map((entry) => entry.id));
+  const yearMonth = (date) => ({ year: date.getFullYear(), month: date.getMonth() });
+  const run = (search, sort) => {
+    const start = performance.now();
+    const list = filterEntries(
+      entries,
+      (entry) => texts.get(entry.id) ?? '',
+      { search, chips: new Set(), sort },
+      (id) => excluded.has(id),
+    );
+    headersOf(list, yearMonth);
+    return performance.now() - start;
+  };
+  const opening = run('', 'none');
+  const keystrokes = [];
+  for (let round = 0; round < 5; round++) {
+    for (const query of ['g', 'ga', 'gar', 'gard', 'garde']) keystrokes.push(run(query, 'mutedFirst'));
+  }
+  keystrokes.sort((a, b) => a - b);
+  console.log(`exclusion list over ${count} entries: opening ${opening.toFixed(1)} ms`);
+  console.log(
+    `  per keystroke: median ${keystrokes[Math.floor(keystrokes.length / 2)].toFixed(2)} ms, worst ${keystrokes.at(-1).toFixed(2)} ms (goal ${goalMs} ms)`,
+  );
+} finally {
+  await vite.close();
+}
