@@ -163,7 +163,7 @@ async function scrolling(page, step, maxFrames) {
 }
 
 /** Maps a CPU profile's frames in the built files back to their source files through the build's source maps. */
-async function sourceMapper(outDir) {
+export async function sourceMapper(outDir) {
   const { SourceMapConsumer } = await import('source-map-js');
   const maps = new Map();
   for (const file of await readdir(join(outDir, 'assets'))) {
@@ -189,7 +189,7 @@ async function sourceMapper(outDir) {
 }
 
 /** The main thread's time in a start by source (app and store files, packages, native work), longest first. */
-function phases(profile, mapFrame) {
+export function phases(profile, mapFrame) {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const bySource = new Map();
   const byFunction = new Map();

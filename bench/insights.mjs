@@ -5,12 +5,15 @@
 //
 //   node bench/insights.mjs             (also run by `npm run bench`)
 //   node bench/insights.mjs --rounds 9  more rounds (5 by default)
+//   node bench/insights.mjs --profile <dir>   after the counted rounds, profiles the openings of a day's sheet
+//                                             (prints where the main thread goes; keeps the .cpuprofile files)
 
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, createServer as createViteServer } from 'vite';
 import { median } from './entries.mjs';
+import { phases, sourceMapper } from './home.mjs';
 import { launchOverProfile, profileFolder, serve } from './support.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -18,6 +21,8 @@ const cpuSlowdown = 4;
 const count = 10_000;
 const at = process.argv.indexOf('--rounds');
 const rounds = at > 0 ? Number(process.argv[at + 1]) : 5;
+const profileAt = process.argv.indexOf('--profile');
+const keepProfiles = profileAt > 0 ? resolve(process.argv[profileAt + 1]) : null;
 const goals = { openMs: 500, monthMs: 100, kindMs: 100, dayMs: 100 };
 
 function serveApp(dir) {
@@ -63,7 +68,7 @@ function timed(page, target, done) {
 
 const byLabel = (label) => `document.querySelector('[aria-label="${label}"]')`;
 
-async function oneRound(page) {
+async function oneRound(page, aroundDay = (open) => open()) {
   await page.getByRole('button', { name: 'More' }).click();
   await page.getByRole('menuitem', { name: 'Insights' }).waitFor();
   const open = await timed(page, byLabel('Insights'), "document.querySelector('.insights-grid button')");
@@ -80,16 +85,50 @@ async function oneRound(page) {
     "document.querySelector('[role=radio][aria-checked=true]')?.textContent === 'Mood'",
   );
   await page.waitForTimeout(200);
-  const day = await timed(
-    page,
-    "document.querySelector('.insights-grid button[data-has-entries]') ?? document.querySelector('.insights-grid button')",
-    "document.querySelector('.entries-for-date article, .entries-for-date-empty')",
+  const day = await aroundDay(() =>
+    timed(
+      page,
+      "document.querySelector('.insights-grid button[data-has-entries]') ?? document.querySelector('.insights-grid button')",
+      "document.querySelector('.entries-for-date article, .entries-for-date-empty')",
+    ),
   );
   await page.keyboard.press('Escape');
   await page.locator('.entries-for-date').waitFor({ state: 'detached' });
   await page.keyboard.press('Escape');
   await page.locator('.insights-sheet').waitFor({ state: 'detached' });
   return { open, month, kind, day };
+}
+
+/** Where the main thread goes while a day's sheet opens: a CPU profile of each of `rounds` more openings. */
+async function profileDays(page, cdp, outDir) {
+  const mapFrame = await sourceMapper(outDir);
+  await mkdir(keepProfiles, { recursive: true });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  const bySource = new Map();
+  const byFunction = new Map();
+  const add = (into, list) => {
+    for (const [name, t] of list) into.set(name, (into.get(name) ?? 0) + t);
+  };
+  for (let i = 0; i < rounds; i++) {
+    await oneRound(page, async (open) => {
+      await cdp.send('Profiler.start');
+      const t = await open();
+      const { profile } = await cdp.send('Profiler.stop');
+      await writeFile(join(keepProfiles, `day-${i}.cpuprofile`), JSON.stringify(profile));
+      const found = phases(profile, mapFrame);
+      add(bySource, found.bySource);
+      add(byFunction, found.byFunction);
+      return t;
+    });
+  }
+  const sorted = (m) => [...m].sort((a, b) => b[1] - a[1]).filter(([name]) => name !== '(idle)');
+  const each = (t) => `${(t / rounds).toFixed(1)} ms`.padStart(9);
+  const busy = sorted(bySource).reduce((sum, [, t]) => sum + t, 0);
+  console.log(`  where the main thread goes while a day's sheet opens (CPU profile, busy ${each(busy)} an opening):`);
+  for (const [name, t] of sorted(bySource).slice(0, 14)) console.log(`  ${each(t)}  ${name}`);
+  console.log('    functions:');
+  for (const [name, t] of sorted(byFunction).slice(0, 14)) console.log(`  ${each(t)}  ${name}`);
 }
 
 export async function runInsightsBenchmark() {
@@ -104,7 +143,12 @@ export async function runInsightsBenchmark() {
   const profile = await profileFolder();
   try {
     process.env.NODE_ENV = 'production';
-    await build({ root, mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    await build({
+      root,
+      mode: 'production',
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, sourcemap: keepProfiles ? 'hidden' : false },
+    });
     const seeding = await vite.ssrLoadModule('/bench/home_seed.ts');
     const { origin } = server;
     const seedContext = await launchOverProfile(profile.dir);
@@ -143,6 +187,7 @@ export async function runInsightsBenchmark() {
       line('one month step', 'month', goals.monthMs);
       line('one change of kind', 'kind', goals.kindMs);
       line("opening a day's sheet", 'day', goals.dayMs);
+      if (keepProfiles) await profileDays(page, cdp, outDir);
     } finally {
       await context.close();
     }

@@ -62,10 +62,11 @@ function scrollersOf(panel: HTMLElement): HTMLElement[] {
 
 /** Sets `touch-action` on every scroll container of the sheet from whether it (and those around it) is at its top. */
 export function syncTouchAction(panel: HTMLElement): void {
-  for (const element of scrollersOf(panel)) {
-    const value = atTop(element, panel) ? 'pan-x pan-down' : 'pan-x pan-y';
-    if (element.style.touchAction !== value) element.style.touchAction = value;
-  }
+  // All reads before any write: a write between reads would make each read lay the page out again.
+  const values = scrollersOf(panel).map(
+    (element) => [element, atTop(element, panel) ? 'pan-x pan-down' : 'pan-x pan-y'] as const,
+  );
+  for (const [element, value] of values) if (element.style.touchAction !== value) element.style.touchAction = value;
 }
 
 /** Whether a press on `target` may drag the sheet: not on a control with a drag of its own (`data-own-drag`). */
