@@ -1,21 +1,7 @@
 import { TZDate } from '@date-fns/tz';
 import { zonedDay } from '../../core/journal/zoned_day';
 
-/** The English month names, January first. */
-export const monthNames = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+export { monthNames } from '../../utils/month_names';
 
 /**
  * Every local date the insights screens read (day, month, year, minute of the day), in the app's zone. The
