@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { appNavigator, useRoute } from './navigator';
 import './dialogs.css';
 
@@ -8,6 +9,8 @@ export interface AlertAction<T> {
   readonly destructive?: boolean;
   /** Drawn in bold, as the action a confirmation expects. */
   readonly isDefault?: boolean;
+  /** Runs in place of closing the dialog with `value` (an action that keeps it open, or closes it itself). */
+  readonly onPress?: () => void;
 }
 
 export interface AlertOptions<T> {
@@ -19,13 +22,19 @@ export interface AlertOptions<T> {
 }
 
 /** A confirmation in the iOS style: title, message and a row (or column) of actions. */
-export function AlertDialog<T>({ title, message, actions }: Omit<AlertOptions<T>, 'barrierDismissible'>) {
+export function AlertDialog<T>({
+  title,
+  message,
+  actions,
+  children,
+}: Omit<AlertOptions<T>, 'barrierDismissible'> & { children?: ReactNode }) {
   const route = useRoute<T>();
   return (
     <div className="alert-dialog">
       <div className="alert-dialog-body">
         <h2 className="alert-dialog-title">{title}</h2>
         {message && <p className="alert-dialog-message">{message}</p>}
+        {children}
       </div>
       <div className={actions.length > 2 ? 'alert-dialog-actions alert-dialog-actions-column' : 'alert-dialog-actions'}>
         {actions.map((action) => (
@@ -37,7 +46,10 @@ export function AlertDialog<T>({ title, message, actions }: Omit<AlertOptions<T>
               action.destructive ? 'alert-dialog-action-destructive' : '',
               action.isDefault ? 'alert-dialog-action-default' : '',
             ].join(' ')}
-            onClick={() => route.close(action.value)}
+            onClick={() => {
+              if (action.onPress) action.onPress();
+              else route.close(action.value);
+            }}
           >
             {action.label}
           </button>

@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { useBrightness, useColors } from '../../core/theme/theme_context';
 import { Icon } from '../../core/widgets/icon';
 import type { IconName } from '../../core/widgets/icon_names';
-import type { AlertAction } from '../../routes/dialogs';
+import { type AlertAction, AlertDialog } from '../../routes/dialogs';
 import { useRoute } from '../../routes/navigator';
 import { importSheetColorsOf } from './settings_colors';
 import { parseCustomDays, type SettingsScreenController } from './settings_screen_controller';
@@ -50,38 +50,14 @@ export function ButtonsOnlyAlert<T>({
 }: {
   title: string;
   message?: string;
-  actions: readonly (AlertAction<T> & { onPress?: () => void })[];
+  actions: readonly AlertAction<T>[];
   children?: ReactNode;
 }) {
   useButtonsOnly();
-  const route = useRoute<T>();
   return (
-    <div className="alert-dialog">
-      <div className="alert-dialog-body">
-        <h2 className="alert-dialog-title">{title}</h2>
-        {message && <p className="alert-dialog-message">{message}</p>}
-        {children}
-      </div>
-      <div className="alert-dialog-actions">
-        {actions.map((action) => (
-          <button
-            key={action.label}
-            type="button"
-            className={[
-              'alert-dialog-action',
-              action.destructive ? 'alert-dialog-action-destructive' : '',
-              action.isDefault ? 'alert-dialog-action-default' : '',
-            ].join(' ')}
-            onClick={() => {
-              if (action.onPress) action.onPress();
-              else route.close(action.value);
-            }}
-          >
-            {action.label}
-          </button>
-        ))}
-      </div>
-    </div>
+    <AlertDialog title={title} message={message} actions={actions}>
+      {children}
+    </AlertDialog>
   );
 }
 
