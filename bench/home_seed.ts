@@ -12,7 +12,10 @@ import { SelectedLocation } from '../app/core/models/selected_location';
 import { journalEntries } from './entries.mjs';
 
 /** The newest entry is today (the benchmark's pages run at the real time), the oldest `count` × 7 hours back. */
-export async function homeSeed(count: number): Promise<Record<string, Uint8Array>> {
+export async function homeSeed(
+  count: number,
+  settings: Record<string, unknown> = {},
+): Promise<Record<string, Uint8Array>> {
   const plain = journalEntries(count);
   const newest = Date.now() - 3_600_000;
   const entries = plain.map((e, i) => {
@@ -33,7 +36,7 @@ export async function homeSeed(count: number): Promise<Record<string, Uint8Array
       tags: e.tags,
     });
   });
-  const seed: Record<string, Uint8Array> = await seedOf(entries);
+  const seed: Record<string, Uint8Array> = await seedOf(entries, settings);
   for (let p = 0; p < 8; p++) seed[`media/p${p}.png`] = png(640, 480, [40 * p, 120, 200 - 20 * p]);
   return seed;
 }

@@ -69,6 +69,20 @@ export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntrie
   }, [route]);
 
   const zone = clock.zone;
+  // A zone's calendar fields cost a lookup each; kept per instant so that a keystroke does not redo 10,000.
+  const yearMonths = useMemo(() => {
+    const known = new Map<number, { year: number; month: number }>();
+    return (date: Date) => {
+      const time = date.getTime();
+      let found = known.get(time);
+      if (!found) {
+        const local = new TZDate(time, zone);
+        found = { year: local.getFullYear(), month: local.getMonth() };
+        known.set(time, found);
+      }
+      return found;
+    };
+  }, [zone]);
   const rows: Row[] = useMemo(() => {
     const all = [...store.journalEntries, ...store.draftEntries];
     const list = filterEntries(
@@ -77,12 +91,9 @@ export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntrie
       { search, chips: on, sort },
       (id) => snapshotSelected.has(id),
     );
-    const headers = headersOf(list, (date) => {
-      const local = new TZDate(date.getTime(), zone);
-      return { year: local.getFullYear(), month: local.getMonth() };
-    });
+    const headers = headersOf(list, yearMonths);
     return list.map((entry, index) => ({ entry, ...headers[index] }));
-  }, [store, search, on, sort, snapshotSelected, zone]);
+  }, [store, search, on, sort, snapshotSelected, yearMonths]);
 
   const toggle = useCallback(
     (id: string) => {

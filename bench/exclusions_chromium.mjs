@@ -1,0 +1,167 @@
+// The exclusion sheet's benchmark, on the production build with the CPU slowed four times, at 402 by 874, over
+// 10,000 stored entries with the on-this-day option on: the time from the tap on "Exclude Entries" to the first
+// frame with the list's cards, and the longest frame while a five-letter query is typed into its search. The
+// longest frame is the widest gap between animation frames from the first key to the list's settling. Each round
+// opens the sheet from the settings sheet over a new Chromium process on the same profile on disk. Medians of
+// the rounds, each beside its goal.
+//
+//   node bench/exclusions_chromium.mjs             (also run by `npm run bench`)
+//   node bench/exclusions_chromium.mjs --rounds 9  more rounds (5 by default)
+
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build, createServer as createViteServer } from 'vite';
+import { median } from './entries.mjs';
+import { launchOverProfile, profileFolder, serve } from './support.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+const cpuSlowdown = 4;
+const count = 10_000;
+const query = 'storm';
+const at = process.argv.indexOf('--rounds');
+const rounds = at > 0 ? Number(process.argv[at + 1]) : 5;
+const goals = { openMs: 300, frameMs: 50 };
+
+function serveApp(dir) {
+  return serve(dir, (path, response) => {
+    if (path !== '/__blank') return false;
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!doctype html><title>blank</title>');
+    return true;
+  });
+}
+
+async function writeSeed(page, seed) {
+  for (const [path, bytes] of Object.entries(seed)) {
+    const data = Buffer.from(bytes).toString('base64');
+    await page.evaluate(
+      async ({ path, data }) => {
+        const parts = path.split('/');
+        let dir = await navigator.storage.getDirectory();
+        for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
+        const writable = await (await dir.getFileHandle(parts.at(-1), { create: true })).createWritable();
+        await writable.write(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
+        await writable.close();
+      },
+      { path, data },
+    );
+  }
+}
+
+/** One start of the app over the profile: settings, then the timed opening and the timed typing. */
+async function oneRound(profileDir, origin) {
+  const context = await launchOverProfile(profileDir, { timezoneId: 'Europe/Berlin', permissions: ['notifications'] });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.goto(`${origin}/`);
+    await page.locator('article').first().waitFor({ timeout: 60_000 });
+    // The start's work after the first frame (texts, figures) is done before the user reaches the settings.
+    await page.waitForTimeout(3000);
+    await page.getByRole('button', { name: 'More', exact: true }).click();
+    await page.getByRole('menu', { name: 'More' }).getByRole('menuitem', { name: 'Settings' }).click();
+    const settings = page.getByRole('dialog', { name: 'Settings' });
+    await settings.getByRole('button', { name: 'Exclude Entries' }).waitFor();
+    await page.waitForTimeout(400);
+
+    const open = await page.evaluate(async () => {
+      const button = [...document.querySelectorAll('[role=dialog] button')].find((b) =>
+        b.textContent?.includes('Exclude Entries'),
+      );
+      const start = performance.now();
+      button.click();
+      while (!document.querySelector('[data-excluded-id]')) await new Promise((r) => requestAnimationFrame(r));
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      return performance.now() - start;
+    });
+    const search = page
+      .getByRole('dialog', { name: 'Exclude Entries' })
+      .getByRole('searchbox', { name: 'Search journals' });
+    await page.waitForTimeout(400);
+    await search.focus();
+
+    await page.evaluate(() => {
+      const gaps = [];
+      let last = performance.now();
+      const tick = (now) => {
+        gaps.push(now - last);
+        last = now;
+        if (window.__frames) requestAnimationFrame(tick);
+      };
+      window.__frames = gaps;
+      requestAnimationFrame(tick);
+    });
+    // A quick typist: a key every 120 ms.
+    await page.keyboard.type(query, { delay: 120 });
+    await page.waitForFunction((q) => document.querySelector('input[type=search]')?.value === q, query);
+    await page.waitForTimeout(500);
+    const frames = await page.evaluate(() => {
+      const gaps = window.__frames;
+      window.__frames = undefined;
+      return gaps;
+    });
+    const shown = await page.locator('[data-excluded-id]').count();
+    return { open, frame: Math.max(...frames), shown };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function runExclusionsBenchmark() {
+  const outDir = await mkdtemp(join(tmpdir(), 'dovrane-exclusions-bench-'));
+  const vite = await createViteServer({
+    root,
+    server: { middlewareMode: true, hmr: false, ws: false },
+    appType: 'custom',
+    logLevel: 'error',
+  });
+  const server = await serveApp(outDir);
+  const profile = await profileFolder();
+  try {
+    process.env.NODE_ENV = 'production';
+    await build({ root, mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    const seeding = await vite.ssrLoadModule('/bench/home_seed.ts');
+    const { origin } = server;
+    const seedContext = await launchOverProfile(profile.dir);
+    const seedPage = seedContext.pages()[0] ?? (await seedContext.newPage());
+    await seedPage.goto(`${origin}/__blank`);
+    await writeSeed(seedPage, await seeding.homeSeed(count, { onThisDay: true }));
+    await seedContext.close();
+
+    const samples = { open: [], frame: [] };
+    let shown = 0;
+    for (let i = 0; i < rounds; i++) {
+      const round = await oneRound(profile.dir, origin);
+      samples.open.push(round.open);
+      samples.frame.push(round.frame);
+      shown = round.shown;
+    }
+    const ms = (x) => `${x.toFixed(0)} ms`;
+    const line = (label, key, goal) => {
+      const m = median(samples[key]);
+      console.log(
+        `  ${label}: ${ms(m)} [${samples[key].map(ms).join(', ')}] (goal < ${goal} ms: ${m < goal ? 'met' : 'MISSED'})`,
+      );
+    };
+    console.log(
+      `exclusion sheet, production build, CPU slowed ${cpuSlowdown}x, ${count} entries, ` +
+        `a new Chromium process per round, medians of ${rounds} rounds`,
+    );
+    line('tap on "Exclude Entries" to the list\'s first frame', 'open', goals.openMs);
+    line(`longest frame while "${query}" is typed`, 'frame', goals.frameMs);
+    console.log(`  cards in the list after the query: ${shown}`);
+  } finally {
+    await server.close();
+    await vite.close();
+    await profile.remove();
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  runExclusionsBenchmark().catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
