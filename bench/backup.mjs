@@ -13,7 +13,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import initSqlJs from 'sql.js';
 import { build, createServer as createViteServer, runnerImport } from 'vite';
-import { serve } from './support.mjs';
+import { serve, writeOriginFiles } from './support.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const cpuSlowdown = 4;
@@ -80,23 +80,6 @@ async function dailyYouArchive(vite) {
   const bytes = buildZip([{ name: 'daily_you.db', data: db.export(), method: 8 }]);
   db.close();
   return bytes;
-}
-
-async function writeSeed(page, seed) {
-  for (const [path, bytes] of Object.entries(seed)) {
-    const data = Buffer.from(bytes).toString('base64');
-    await page.evaluate(
-      async ({ path, data }) => {
-        const parts = path.split('/');
-        let dir = await navigator.storage.getDirectory();
-        for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
-        const writable = await (await dir.getFileHandle(parts.at(-1), { create: true })).createWritable();
-        await writable.write(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
-        await writable.close();
-      },
-      { path, data },
-    );
-  }
 }
 
 /** One start of the browser over the profile: a new browser process on the same profile folder. */
@@ -189,7 +172,7 @@ export async function runBackupBenchmark() {
     // Seeding, then the backup into a file of the origin's file system that the save sheet hands over.
     let run = await start(executablePath, profile);
     await run.page.goto(`${origin}/__blank`);
-    await writeSeed(run.page, await journalSeed(vite));
+    await writeOriginFiles(run.page, await journalSeed(vite));
     await run.context.close();
 
     run = await start(executablePath, profile);

@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, createServer as createViteServer } from 'vite';
 import { median } from './entries.mjs';
-import { launchOverProfile, profileFolder, serve } from './support.mjs';
+import { launchOverProfile, profileFolder, serveWithBlank, writeOriginFiles } from './support.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const cpuSlowdown = 4;
@@ -22,31 +22,6 @@ const query = 'storm';
 const at = process.argv.indexOf('--rounds');
 const rounds = at > 0 ? Number(process.argv[at + 1]) : 5;
 const goals = { openMs: 300, frameMs: 50 };
-
-function serveApp(dir) {
-  return serve(dir, (path, response) => {
-    if (path !== '/__blank') return false;
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!doctype html><title>blank</title>');
-    return true;
-  });
-}
-
-async function writeSeed(page, seed) {
-  for (const [path, bytes] of Object.entries(seed)) {
-    const data = Buffer.from(bytes).toString('base64');
-    await page.evaluate(
-      async ({ path, data }) => {
-        const parts = path.split('/');
-        let dir = await navigator.storage.getDirectory();
-        for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
-        const writable = await (await dir.getFileHandle(parts.at(-1), { create: true })).createWritable();
-        await writable.write(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
-        await writable.close();
-      },
-      { path, data },
-    );
-  }
-}
 
 /** One start of the app over the profile: settings, then the timed opening and the timed typing. */
 async function oneRound(profileDir, origin) {
@@ -116,7 +91,7 @@ export async function runExclusionsBenchmark() {
     appType: 'custom',
     logLevel: 'error',
   });
-  const server = await serveApp(outDir);
+  const server = await serveWithBlank(outDir);
   const profile = await profileFolder();
   try {
     process.env.NODE_ENV = 'production';
@@ -126,7 +101,7 @@ export async function runExclusionsBenchmark() {
     const seedContext = await launchOverProfile(profile.dir);
     const seedPage = seedContext.pages()[0] ?? (await seedContext.newPage());
     await seedPage.goto(`${origin}/__blank`);
-    await writeSeed(seedPage, await seeding.homeSeed(count, { onThisDay: true }));
+    await writeOriginFiles(seedPage, await seeding.homeSeed(count, { onThisDay: true }));
     await seedContext.close();
 
     const samples = { open: [], frame: [] };

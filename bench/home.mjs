@@ -17,7 +17,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, createServer as createViteServer } from 'vite';
 import { median } from './entries.mjs';
-import { launchOverProfile, profileFolder, serve } from './support.mjs';
+import { launchOverProfile, profileFolder, serveWithBlank, writeOriginFiles } from './support.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const cpuSlowdown = 4;
@@ -30,32 +30,6 @@ const keepProfiles = argument('--profile') ? resolve(argument('--profile')) : nu
 const goals = { emptyMs: 600, firstCardMs: 1000, overEmpty: 1.5, longestFrameMs: 50, p95FrameMs: 34 };
 const counts = (argument('--counts') ?? '0,1000,10000').split(',').map(Number);
 
-/** Serves the built app, with an empty page of the same origin for seeding its file system. */
-function serveApp(dir) {
-  return serve(dir, (path, response) => {
-    if (path !== '/__blank') return false;
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!doctype html><title>blank</title>');
-    return true;
-  });
-}
-
-async function writeSeed(page, seed) {
-  for (const [path, bytes] of Object.entries(seed)) {
-    const data = Buffer.from(bytes).toString('base64');
-    await page.evaluate(
-      async ({ path, data }) => {
-        const parts = path.split('/');
-        let dir = await navigator.storage.getDirectory();
-        for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
-        const writable = await (await dir.getFileHandle(parts.at(-1), { create: true })).createWritable();
-        await writable.write(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
-        await writable.close();
-      },
-      { path, data },
-    );
-  }
-}
-
 /**
  * A profile whose origin holds `seed`. Even the empty journal's holds its settings, past the first launch: a
  * first launch opens the welcome page instead of the home screen, and its start would never be timed.
@@ -65,7 +39,7 @@ async function seededProfile(origin, seed) {
   const context = await launchOverProfile(profile.dir);
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(`${origin}/__blank`);
-  await writeSeed(page, seed);
+  await writeOriginFiles(page, seed);
   await context.close();
   return profile;
 }
@@ -236,7 +210,7 @@ export async function runHomeBenchmark() {
     appType: 'custom',
     logLevel: 'error',
   });
-  const server = await serveApp(outDir);
+  const server = await serveWithBlank(outDir);
   const profiles = [];
   try {
     process.env.NODE_ENV = 'production';

@@ -14,7 +14,7 @@ import { join, resolve } from 'node:path';
 import { build, createServer as createViteServer } from 'vite';
 import { median } from './entries.mjs';
 import { phases, sourceMapper } from './home.mjs';
-import { launchOverProfile, profileFolder, serve } from './support.mjs';
+import { launchOverProfile, profileFolder, serveWithBlank, writeOriginFiles } from './support.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const cpuSlowdown = 4;
@@ -24,31 +24,6 @@ const rounds = at > 0 ? Number(process.argv[at + 1]) : 5;
 const profileAt = process.argv.indexOf('--profile');
 const keepProfiles = profileAt > 0 ? resolve(process.argv[profileAt + 1]) : null;
 const goals = { openMs: 500, monthMs: 100, kindMs: 100, dayMs: 100 };
-
-function serveApp(dir) {
-  return serve(dir, (path, response) => {
-    if (path !== '/__blank') return false;
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!doctype html><title>blank</title>');
-    return true;
-  });
-}
-
-async function writeSeed(page, seed) {
-  for (const [path, bytes] of Object.entries(seed)) {
-    const data = Buffer.from(bytes).toString('base64');
-    await page.evaluate(
-      async ({ path, data }) => {
-        const parts = path.split('/');
-        let dir = await navigator.storage.getDirectory();
-        for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
-        const writable = await (await dir.getFileHandle(parts.at(-1), { create: true })).createWritable();
-        await writable.write(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
-        await writable.close();
-      },
-      { path, data },
-    );
-  }
-}
 
 /** Clicks the element `target` finds in the page and times until `done` holds, then one frame more. */
 function timed(page, target, done) {
@@ -139,7 +114,7 @@ export async function runInsightsBenchmark() {
     appType: 'custom',
     logLevel: 'error',
   });
-  const server = await serveApp(outDir);
+  const server = await serveWithBlank(outDir);
   const profile = await profileFolder();
   try {
     process.env.NODE_ENV = 'production';
@@ -154,7 +129,7 @@ export async function runInsightsBenchmark() {
     const seedContext = await launchOverProfile(profile.dir);
     const seedPage = seedContext.pages()[0] ?? (await seedContext.newPage());
     await seedPage.goto(`${origin}/__blank`);
-    await writeSeed(seedPage, await seeding.homeSeed(count));
+    await writeOriginFiles(seedPage, await seeding.homeSeed(count));
     await seedContext.close();
 
     const context = await launchOverProfile(profile.dir, { timezoneId: 'Europe/Berlin' });

@@ -88,3 +88,30 @@ export async function profileFolder() {
   const dir = await mkdtemp(join(tmpdir(), 'dovrane-bench-profile-'));
   return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
 }
+
+/** Serves the built app in `dir`, with an empty page of the same origin ("/__blank") for seeding its file system. */
+export function serveWithBlank(dir) {
+  return serve(dir, (path, response) => {
+    if (path !== '/__blank') return false;
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!doctype html><title>blank</title>');
+    return true;
+  });
+}
+
+/** Writes `seed` (path to bytes) into the origin's private file system, from a page of that origin. */
+export async function writeOriginFiles(page, seed) {
+  for (const [path, bytes] of Object.entries(seed)) {
+    const data = Buffer.from(bytes).toString('base64');
+    await page.evaluate(
+      async ({ path, data }) => {
+        const parts = path.split('/');
+        let dir = await navigator.storage.getDirectory();
+        for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
+        const writable = await (await dir.getFileHandle(parts.at(-1), { create: true })).createWritable();
+        await writable.write(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
+        await writable.close();
+      },
+      { path, data },
+    );
+  }
+}
