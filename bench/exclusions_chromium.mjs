@@ -11,9 +11,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build, createServer as createViteServer } from 'vite';
+import { build } from 'vite';
 import { median } from './entries.mjs';
-import { launchOverProfile, profileFolder, serveWithBlank, writeOriginFiles } from './support.mjs';
+import { launchOverProfile, moduleLoader, profileFolder, serveWithBlank, writeOriginFiles } from './support.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const cpuSlowdown = 4;
@@ -85,12 +85,7 @@ async function oneRound(profileDir, origin) {
 
 export async function runExclusionsBenchmark() {
   const outDir = await mkdtemp(join(tmpdir(), 'dovrane-exclusions-bench-'));
-  const vite = await createViteServer({
-    root,
-    server: { middlewareMode: true, hmr: false, ws: false },
-    appType: 'custom',
-    logLevel: 'error',
-  });
+  const vite = await moduleLoader();
   const server = await serveWithBlank(outDir);
   const profile = await profileFolder();
   try {

@@ -15,9 +15,9 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build, createServer as createViteServer } from 'vite';
+import { build } from 'vite';
 import { median } from './entries.mjs';
-import { launchOverProfile, profileFolder, serveWithBlank, writeOriginFiles } from './support.mjs';
+import { launchOverProfile, moduleLoader, profileFolder, serveWithBlank, writeOriginFiles } from './support.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const cpuSlowdown = 4;
@@ -204,12 +204,7 @@ const verdict = (ok) => (ok ? 'met' : 'MISSED');
 
 export async function runHomeBenchmark() {
   const outDir = await mkdtemp(join(tmpdir(), 'dovrane-home-bench-'));
-  const vite = await createViteServer({
-    root,
-    server: { middlewareMode: true, hmr: false, ws: false },
-    appType: 'custom',
-    logLevel: 'error',
-  });
+  const vite = await moduleLoader();
   const server = await serveWithBlank(outDir);
   const profiles = [];
   try {

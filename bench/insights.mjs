@@ -11,10 +11,10 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build, createServer as createViteServer } from 'vite';
+import { build } from 'vite';
 import { median } from './entries.mjs';
 import { phases, sourceMapper } from './home.mjs';
-import { launchOverProfile, profileFolder, serveWithBlank, writeOriginFiles } from './support.mjs';
+import { launchOverProfile, moduleLoader, profileFolder, serveWithBlank, writeOriginFiles } from './support.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const cpuSlowdown = 4;
@@ -108,12 +108,7 @@ async function profileDays(page, cdp, outDir) {
 
 export async function runInsightsBenchmark() {
   const outDir = await mkdtemp(join(tmpdir(), 'dovrane-insights-bench-'));
-  const vite = await createViteServer({
-    root,
-    server: { middlewareMode: true, hmr: false, ws: false },
-    appType: 'custom',
-    logLevel: 'error',
-  });
+  const vite = await moduleLoader();
   const server = await serveWithBlank(outDir);
   const profile = await profileFolder();
   try {

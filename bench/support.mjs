@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build, runnerImport } from 'vite';
+import { build, createServer, runnerImport } from 'vite';
 
 export const repoRoot = resolve(import.meta.dirname, '..');
 
@@ -114,4 +114,14 @@ export async function writeOriginFiles(page, seed) {
       { path, data },
     );
   }
+}
+
+/** Vite's module loader over the repository, to run the app's own modules (adapters, fixtures) in Node. */
+export function moduleLoader() {
+  return createServer({
+    root: repoRoot,
+    server: { middlewareMode: true, hmr: false, ws: false },
+    appType: 'custom',
+    logLevel: 'error',
+  });
 }
