@@ -4,18 +4,12 @@
 //
 //   node bench/exclusions.mjs
 
-import { resolve } from 'node:path';
-import { createServer as createViteServer } from 'vite';
+import { moduleLoader } from './support.mjs';
 
-const root = resolve(import.meta.dirname, '..');
 const count = 10_000;
 const goalMs = 16;
 
-const vite = await createViteServer({
-  root,
-  logLevel: 'error',
-  server: { middlewareMode: true, hmr: false, ws: false },
-});
+const vite = await moduleLoader();
 try {
   const fixtures = await vite.ssrLoadModule('/test-support/src/home_fixtures.ts');
   const { filterEntries, headersOf } = await vite.ssrLoadModule('/app/modules/settings/exclusion_list.ts');

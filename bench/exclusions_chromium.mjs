@@ -12,8 +12,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import { median } from './entries.mjs';
-import { launchOverProfile, moduleLoader, profileFolder, serveWithBlank, writeOriginFiles } from './support.mjs';
+import { goalLine, launchOverProfile, moduleLoader, seededProfile, serveWithBlank } from './support.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const cpuSlowdown = 4;
@@ -87,17 +86,13 @@ export async function runExclusionsBenchmark() {
   const outDir = await mkdtemp(join(tmpdir(), 'dovrane-exclusions-bench-'));
   const vite = await moduleLoader();
   const server = await serveWithBlank(outDir);
-  const profile = await profileFolder();
+  let profile;
   try {
     process.env.NODE_ENV = 'production';
     await build({ root, mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true } });
     const seeding = await vite.ssrLoadModule('/bench/home_seed.ts');
     const { origin } = server;
-    const seedContext = await launchOverProfile(profile.dir);
-    const seedPage = seedContext.pages()[0] ?? (await seedContext.newPage());
-    await seedPage.goto(`${origin}/__blank`);
-    await writeOriginFiles(seedPage, await seeding.homeSeed(count, { onThisDay: true }));
-    await seedContext.close();
+    profile = await seededProfile(origin, await seeding.homeSeed(count, { onThisDay: true }));
 
     const samples = { open: [], frame: [] };
     let shown = 0;
@@ -107,13 +102,7 @@ export async function runExclusionsBenchmark() {
       samples.frame.push(round.frame);
       shown = round.shown;
     }
-    const ms = (x) => `${x.toFixed(0)} ms`;
-    const line = (label, key, goal) => {
-      const m = median(samples[key]);
-      console.log(
-        `  ${label}: ${ms(m)} [${samples[key].map(ms).join(', ')}] (goal < ${goal} ms: ${m < goal ? 'met' : 'MISSED'})`,
-      );
-    };
+    const line = (label, key, goal) => console.log(goalLine(label, samples[key], goal));
     console.log(
       `exclusion sheet, production build, CPU slowed ${cpuSlowdown}x, ${count} entries, ` +
         `a new Chromium process per round, medians of ${rounds} rounds`,
@@ -124,7 +113,7 @@ export async function runExclusionsBenchmark() {
   } finally {
     await server.close();
     await vite.close();
-    await profile.remove();
+    await profile?.remove();
     await rm(outDir, { recursive: true, force: true });
   }
 }

@@ -17,7 +17,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { median } from './entries.mjs';
-import { launchOverProfile, moduleLoader, profileFolder, serveWithBlank, writeOriginFiles } from './support.mjs';
+import { launchOverProfile, moduleLoader, seededProfile, serveWithBlank } from './support.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const cpuSlowdown = 4;
@@ -34,15 +34,6 @@ const counts = (argument('--counts') ?? '0,1000,10000').split(',').map(Number);
  * A profile whose origin holds `seed`. Even the empty journal's holds its settings, past the first launch: a
  * first launch opens the welcome page instead of the home screen, and its start would never be timed.
  */
-async function seededProfile(origin, seed) {
-  const profile = await profileFolder();
-  const context = await launchOverProfile(profile.dir);
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(`${origin}/__blank`);
-  await writeOriginFiles(page, seed);
-  await context.close();
-  return profile;
-}
 
 /**
  * One start in a new browser process: the time from navigation to the first drawn timeline (or, for an empty

@@ -12,9 +12,8 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import { median } from './entries.mjs';
 import { phases, sourceMapper } from './home.mjs';
-import { launchOverProfile, moduleLoader, profileFolder, serveWithBlank, writeOriginFiles } from './support.mjs';
+import { goalLine, launchOverProfile, moduleLoader, seededProfile, serveWithBlank } from './support.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const cpuSlowdown = 4;
@@ -110,7 +109,7 @@ export async function runInsightsBenchmark() {
   const outDir = await mkdtemp(join(tmpdir(), 'dovrane-insights-bench-'));
   const vite = await moduleLoader();
   const server = await serveWithBlank(outDir);
-  const profile = await profileFolder();
+  let profile;
   try {
     process.env.NODE_ENV = 'production';
     await build({
@@ -121,11 +120,7 @@ export async function runInsightsBenchmark() {
     });
     const seeding = await vite.ssrLoadModule('/bench/home_seed.ts');
     const { origin } = server;
-    const seedContext = await launchOverProfile(profile.dir);
-    const seedPage = seedContext.pages()[0] ?? (await seedContext.newPage());
-    await seedPage.goto(`${origin}/__blank`);
-    await writeOriginFiles(seedPage, await seeding.homeSeed(count));
-    await seedContext.close();
+    profile = await seededProfile(origin, await seeding.homeSeed(count));
 
     const context = await launchOverProfile(profile.dir, { timezoneId: 'Europe/Berlin' });
     const samples = { open: [], month: [], kind: [], day: [] };
@@ -143,12 +138,7 @@ export async function runInsightsBenchmark() {
         for (const key of Object.keys(samples)) samples[key].push(round[key]);
       }
       const ms = (x) => `${x.toFixed(0)} ms`;
-      const line = (label, key, goal) => {
-        const m = median(samples[key]);
-        console.log(
-          `  ${label}: ${ms(m)} [${samples[key].map(ms).join(', ')}] (goal < ${goal} ms: ${m < goal ? 'met' : 'MISSED'})`,
-        );
-      };
+      const line = (label, key, goal) => console.log(goalLine(label, samples[key], goal));
       console.log(
         `insights, production build, CPU slowed ${cpuSlowdown}x, ${count} entries, medians of ${rounds} rounds`,
       );
@@ -164,7 +154,7 @@ export async function runInsightsBenchmark() {
   } finally {
     await server.close();
     await vite.close();
-    await profile.remove();
+    await profile?.remove();
     await rm(outDir, { recursive: true, force: true });
   }
 }

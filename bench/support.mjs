@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, createServer, runnerImport } from 'vite';
+import { median } from './entries.mjs';
 
 export const repoRoot = resolve(import.meta.dirname, '..');
 
@@ -124,4 +125,22 @@ export function moduleLoader() {
     appType: 'custom',
     logLevel: 'error',
   });
+}
+
+/** A fresh profile folder whose origin holds `seed` (path to bytes), written from a page of the served app. */
+export async function seededProfile(origin, seed) {
+  const profile = await profileFolder();
+  const context = await launchOverProfile(profile.dir);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(`${origin}/__blank`);
+  await writeOriginFiles(page, seed);
+  await context.close();
+  return profile;
+}
+
+/** One figure as the benchmarks print it: the median of `values` in ms, every sample, and the goal it is held to. */
+export function goalLine(label, values, goalMs) {
+  const ms = (x) => `${x.toFixed(0)} ms`;
+  const m = median(values);
+  return `  ${label}: ${ms(m)} [${values.map(ms).join(', ')}] (goal < ${goalMs} ms: ${m < goalMs ? 'met' : 'MISSED'})`;
 }
