@@ -4,7 +4,7 @@ import { readJournalEntries } from 'test-support/box_fixtures';
 import { entry, png, seedOf } from 'test-support/home_fixtures';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JournalEntry } from '../app/core/models/journal_entry';
-import { type AppSession, openApp, reveal, type Seed } from './support/app';
+import { type AppSession, openApp, reveal, type Seed, untilControlled } from './support/app';
 
 // Entries whose text came from elsewhere (a restored backup, an import, an older version), seeded as real
 // box files and opened as a user opens them: nothing takes the app down, nothing is fetched, and text the
@@ -309,12 +309,7 @@ describe('the Content-Security-Policy', () => {
     await page.reload();
     await page.getByRole('heading', { name: 'Dovrane' }).waitFor();
     expect(await policy()).toContain("default-src 'self'");
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
-      }
-    });
+    await untilControlled(page);
     await page.reload();
     await page.getByRole('button', { name: 'New entry' }).click();
     const field = page.getByRole('textbox', { name: 'Journal entry' });

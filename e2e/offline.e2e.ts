@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { seedOf } from 'test-support/home_fixtures';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, openApp } from './support/app';
+import { type AppSession, openApp, untilControlled } from './support/app';
 
 // The app as `npm start` builds and serves it (the production build through `vite preview`, which
 // answers with `Vary: Origin`), started again without network once its service worker holds the app.
@@ -17,12 +17,7 @@ async function startedOffline(): Promise<{ page: Page; failed: string[] }> {
   app = await openApp({ production: true, serviceWorker: true, seed: await seedOf([]) });
   const { page } = app;
   await page.getByRole('heading', { name: 'Dovrane' }).waitFor();
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
-    }
-  });
+  await untilControlled(page);
   await app.context.setOffline(true);
   const failed: string[] = [];
   page.on('requestfailed', (request) => {

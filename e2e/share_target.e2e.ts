@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { png, seedOf } from 'test-support/home_fixtures';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, openApp } from './support/app';
+import { type AppSession, openApp, untilControlled } from './support/app';
 
 // Shares from another application reach the app as the manifest's share target: a multipart POST that the
 // service worker takes in. The tests post the same form the browser would.
@@ -16,12 +16,7 @@ async function controlled(): Promise<Page> {
   app = await openApp({ production: true, serviceWorker: true, seed: await seedOf([]) });
   const { page } = app;
   await page.getByRole('heading', { name: 'Dovrane' }).waitFor();
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
-    }
-  });
+  await untilControlled(page);
   return page;
 }
 

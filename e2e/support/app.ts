@@ -364,3 +364,13 @@ export async function reveal(page: Page, id: string) {
   await card.scrollIntoViewIfNeeded();
   return card;
 }
+
+/** Waits until the app's service worker is ready and controls `page`. */
+export async function untilControlled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+    }
+  });
+}
