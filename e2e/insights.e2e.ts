@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { entry, photo, png, seedOf } from 'test-support/home_fixtures';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, type OpenAppOptions, openApp } from './support/app';
+import { slidIn } from './support/sheets';
 
 // The clock stands at 2024-05-01 09:00 UTC (11:00 in Europe/Berlin): today is 1 May 2024.
 
@@ -251,6 +252,8 @@ describe('mood graph', () => {
     await day.getByRole('radio', { name: 'Graph' }).click();
     const area = day.locator('.mood-graph-area').first();
     await area.locator('svg').waitFor();
+    // The graph is measured where it stays, not on its way in.
+    await slidIn(day);
     const box = await area.boundingBox();
     if (!box) throw new Error('no graph');
     const xAt = (minute: number) => box.x + (minute / 1440) * box.width;

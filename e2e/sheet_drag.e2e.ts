@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { entry, photo, png, seedOf } from 'test-support/home_fixtures';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession, openApp } from './support/app';
+import { slidIn } from './support/sheets';
 
 // Sheets closed by a finger, as on a phone: touch input through the browser's own input pipeline, so that the
 // pages' `touch-action` decides, as on a device, whether a pull scrolls the sheet's body or drags the sheet.
@@ -51,12 +52,6 @@ async function pull(page: Page, target: Locator, distance: number, pace: Pace): 
 
 const readSheet = (page: Page) => page.getByRole('dialog', { name: 'Journal entry' });
 const editor = (page: Page) => page.getByRole('dialog', { name: 'Journal editor' });
-
-/** Waits until the sheet has slid in: a finger put down before lands where the sheet is not yet. */
-const slidIn = (sheet: Locator) =>
-  sheet.evaluate(async (el) => {
-    await Promise.all(el.getAnimations().map((animation) => animation.finished));
-  });
 
 async function openRead(page: Page, id: string): Promise<Locator> {
   await page.locator(`article[data-entry-id="${id}"]`).click();
