@@ -14,6 +14,7 @@ import { BrowserMedia } from './media';
 import { BrowserNotifications } from './notifications';
 import { lazyPaletteExtractor } from './palette/lazy_palette';
 import type { Platform } from './platform';
+import { BrowserAudioRecorders, BrowserRecordingPlayers } from './recorder';
 import { askForShareTap, BrowserShareChannel } from './share';
 import { openShareDb } from './share/share_queue';
 
@@ -53,6 +54,8 @@ export function browserPlatform(): Platform {
     lockRecords: new IndexedDbLockRecords(),
     lockCrypto: new WebCryptoLock(),
     notifications: new BrowserNotifications(() => clock.nowMs()),
+    audioRecorders: new BrowserAudioRecorders(files.fileSystem),
+    recordingPlayers: new BrowserRecordingPlayers(files),
     random: () => Math.random(),
     share: shareChannel,
   };
