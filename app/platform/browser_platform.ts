@@ -1,5 +1,6 @@
 import { clock } from '../utils/clock';
 import { IndexedDbLockRecords, WebAuthnAuthentication, WebCryptoLock } from './authentication';
+import { BrowserCameras } from './camera';
 import { WebCryptoDigest } from './digest';
 import { AppFileSystem } from './fs/app_files';
 import { browserFileSystem, persistBrowserStorage } from './fs/browser';
@@ -54,6 +55,7 @@ export function browserPlatform(): Platform {
     lockRecords: new IndexedDbLockRecords(),
     lockCrypto: new WebCryptoLock(),
     notifications: new BrowserNotifications(() => clock.nowMs()),
+    cameras: new BrowserCameras(),
     audioRecorders: new BrowserAudioRecorders(files.fileSystem),
     recordingPlayers: new BrowserRecordingPlayers(files),
     random: () => Math.random(),

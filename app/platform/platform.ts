@@ -1,4 +1,5 @@
 import type { DeviceAuthentication, LockCrypto, LockRecordStore } from './authentication/types';
+import type { Cameras } from './camera/types';
 import type { Clock } from './clock/clock';
 import type { Digest } from './digest/types';
 import type { AppFileSystem } from './fs/app_files';
@@ -48,6 +49,8 @@ export interface Platform {
   readonly notifications: LocalNotifications;
   /** The share channel: the share sheet for what the app sends, the queue of what was shared to it. */
   readonly share: ShareChannel;
+  /** The device's first camera, for the camera panel. */
+  readonly cameras: Cameras;
   /** Voice recorders writing AAC ".m4a" files, one for each recorder panel. */
   readonly audioRecorders: AudioRecorders;
   /** Players of a recorded file for its review. */

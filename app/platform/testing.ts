@@ -1,6 +1,7 @@
 import { MemoryFileSystem } from 'vesk';
 import { MemoryLockRecords, SoftwareAuthenticator } from './authentication/memory';
 import { WebCryptoLock } from './authentication/web_crypto';
+import { MemoryCameras } from './camera/memory';
 import { Clock } from './clock/clock';
 import { FixedTime } from './clock/memory';
 import { WebCryptoDigest } from './digest/web_crypto';
@@ -34,6 +35,7 @@ export interface MemoryPlatform extends Platform {
   readonly lockRecords: MemoryLockRecords;
   readonly notifications: MemoryNotifications;
   readonly share: MemoryShareChannel;
+  readonly cameras: MemoryCameras;
   readonly audioRecorders: MemoryAudioRecorders;
   readonly recordingPlayers: MemoryRecordingPlayers;
 }
@@ -67,6 +69,7 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     lockCrypto: new WebCryptoLock(),
     notifications: new MemoryNotifications(),
     share: new MemoryShareChannel(),
+    cameras: new MemoryCameras(),
     audioRecorders: new MemoryAudioRecorders(files),
     recordingPlayers: new MemoryRecordingPlayers(),
     random: () => 0,
