@@ -79,10 +79,20 @@ function liveTracks(page: Page): Promise<number> {
   );
 }
 
+let stubs: Stubs;
+
+/** The tools' scene behind the stub servers, with every stream it opens watched. */
 async function openTools(query: Record<string, string>, permissions: string[] = []) {
   app = await openApp({ scene: 'attachment_tools', toolMedia: true, permissions, query });
+  stubs = await stubServers(app.context, new URL(app.url).origin);
+  await watchStreams(app.page);
+  await app.page.reload();
   return app;
 }
+
+afterEach(() => {
+  expect(stubs?.strays ?? []).toEqual([]);
+});
 
 async function resultLines(page: Page): Promise<string[]> {
   return page.getByRole('list', { name: 'Results' }).getByRole('listitem').allTextContents();
@@ -92,8 +102,6 @@ describe('camera panel', () => {
   it('takes a JPEG of the camera picture, keeps it on Retake, hands the last one up, and releases the camera', async () => {
     const session = await openTools({ tool: 'Camera' }, ['camera']);
     const { page } = session;
-    await watchStreams(page);
-    await page.reload();
     const shutter = page.getByRole('button', { name: 'Take picture' });
     await shutter.waitFor();
     await shutter.click();
@@ -199,8 +207,6 @@ describe('recorder panel', () => {
   it('pauses while released, leaves the partial file on a discard and lets the microphone go', async () => {
     const session = await openTools({ tool: 'Recorder' }, ['microphone']);
     const { page } = session;
-    await watchStreams(page);
-    await page.reload();
     const record = page.getByRole('button', { name: 'Start recording' });
     const box = await record.boundingBox();
     if (!box) throw new Error('no record button');
@@ -237,5 +243,145 @@ describe('recorder panel', () => {
     await expect
       .poll(async () => (await session.listFiles()).filter((f) => f.startsWith('media/Dovrane_recording_')))
       .toEqual([]);
+  });
+});
+
+describe('mood picker', () => {
+  it('follows the slider under a pointer, reports rounded moods, turns upright and clears', async () => {
+    const { page } = await openTools({ tool: 'Mood' });
+    const slider = page.getByRole('slider', { name: 'Mood' });
+    await page.getByText('Neutral', { exact: true }).waitFor();
+    expect(await slider.getAttribute('aria-valuenow')).toBe('3');
+    expect(await page.getByRole('button', { name: 'Clear' }).count()).toBe(0);
+    const box = await slider.boundingBox();
+    if (!box) throw new Error('no slider');
+    const y = box.y + box.height - 40;
+    await page.mouse.move(box.x + 16, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width + 60, y, { steps: 1 });
+    await page.mouse.move(box.x + box.width + 90, y, { steps: 1 });
+    await page.mouse.up();
+    expect(await resultLines(page)).toEqual(['mood 0', 'mood 6']);
+    expect(await slider.getAttribute('aria-valuenow')).toBe('6');
+    expect(await page.getByTestId('slider-thumb').count()).toBe(0);
+
+    const label = page.getByText('Very Pleasant', { exact: true }).first();
+    await expect.poll(() => label.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(26, 26, 10)');
+    const turn = page.getByTestId('mood-turn');
+    expect(await turn.evaluate((e) => (e as HTMLElement).style.transform)).toBe('rotate(6turn)');
+    await expect
+      .poll(() => turn.evaluate((e) => getComputedStyle(e).transform), { timeout: 3000 })
+      .toMatch(/^matrix\(1, (-?0|-?\d\.\d+e-\d+), (-?0|-?\d\.\d+e-\d+), 1, 0, 0\)$/);
+    const base = () =>
+      page.getByTestId('mood-background').evaluate((e) => getComputedStyle(e).getPropertyValue('--mood-base'));
+    await expect.poll(base).not.toBe('rgba(0, 0, 0, 0)');
+
+    await page.getByRole('button', { name: 'Clear' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'Clear' }).count()).toBe(0);
+    expect((await resultLines(page)).at(-1)).toBe('mood null');
+    await page.getByText('Very Pleasant', { exact: true }).first().waitFor();
+  });
+
+  it('keeps a plain background with pitch black and shows a mood beyond the scale at its end', async () => {
+    const { page } = await openTools({ tool: 'Mood', mood: '9', pitchBlack: '1' });
+    await page.getByText('Very Pleasant', { exact: true }).first().waitFor();
+    const background = page.getByTestId('mood-background');
+    await expect
+      .poll(() => background.evaluate((e) => getComputedStyle(e).getPropertyValue('--mood-base')))
+      .toBe('rgb(255, 255, 255)');
+    expect(await page.getByTestId('slider-thumb').count()).toBe(0);
+    expect(await page.getByRole('slider', { name: 'Mood' }).getAttribute('aria-valuenow')).toBe('9');
+  });
+});
+
+describe('location map panel', () => {
+  it('flies to the position, searches, picks a result and adds it', async () => {
+    const { page } = await openTools({ tool: 'Map' });
+    await page.getByTestId('map-pin').waitFor();
+    await expect.poll(() => page.getByRole('button', { name: 'Current location' }).textContent()).toBe('my_location');
+    await expect.poll(() => stubs.tiles.some((path) => path.startsWith('/18/')), { timeout: 5000 }).toBe(true);
+    expect(stubs.tiles.every((path) => /^\/\d+\/\d+\/\d+\.png$/.test(path))).toBe(true);
+
+    stubs.answer = {
+      status: 200,
+      body: JSON.stringify([
+        { display_name: 'Café <b>Lux</b>, Berlin, Germany', lat: '52.5', lon: '13.4' },
+        { display_name: 'Nowhere', lat: '', lon: '1' },
+      ]),
+    };
+    await page.getByRole('searchbox', { name: 'Search places' }).pressSequentially('Café Lux');
+    const results = page.getByRole('list', { name: 'Search results' });
+    await results.waitFor();
+    expect(stubs.searches.map((s) => s.path)).toEqual([
+      '/search?q=Caf%C3%A9%20Lux&format=json&addressdetails=1&limit=5',
+    ]);
+    expect(stubs.searches[0]?.headers['user-agent'] ?? '').not.toContain('DovraneApp');
+    expect(await results.getByRole('button').allTextContents()).toEqual([
+      'location_onCafé <b>Lux</b>, Berlin, Germany',
+      'location_onNowhere',
+    ]);
+    await results.getByRole('button', { name: /Nowhere/ }).click();
+    expect(await results.isVisible()).toBe(true);
+    await results.getByRole('button', { name: /Lux/ }).click();
+    await results.waitFor({ state: 'detached' });
+    expect(await page.getByRole('searchbox', { name: 'Search places' }).inputValue()).toBe('Café <b>Lux</b>');
+
+    await page.getByRole('button', { name: 'Add' }).click();
+    expect((await resultLines(page)).at(-1)).toBe('location 52.5,13.4');
+  });
+
+  it("maximises, turns back to north and shows the tiles' attribution", async () => {
+    const { page } = await openTools({ tool: 'Map' });
+    await page.getByTestId('map-pin').waitFor();
+    await page.getByRole('button', { name: 'Maximise map' }).click();
+    const area = page.locator('.location-map-area');
+    await expect.poll(async () => Math.round((await area.boundingBox())?.height ?? 0)).toBe(Math.round(874 * 0.65));
+    await page.getByRole('button', { name: 'Restore map' }).click();
+    expect(await resultLines(page)).toEqual(['maximized true', 'maximized false']);
+
+    const compass = page.getByRole('button', { name: 'North' }).locator('span');
+    const map = await page.getByTestId('map').boundingBox();
+    if (!map) throw new Error('no map');
+    // After the re-centre that follows a restore (300 ms, then a 1200 ms move), a right-button drag turns the map.
+    await page.waitForTimeout(1600);
+    const [x, y] = [map.x + map.width / 2, map.y + map.height - 60];
+    await page.mouse.move(x, y);
+    await page.mouse.down({ button: 'right' });
+    for (let i = 1; i <= 8; i++) {
+      await page.mouse.move(x + i * 15, y);
+      await page.waitForTimeout(30);
+    }
+    await page.mouse.up({ button: 'right' });
+    await expect.poll(() => compass.evaluate((e) => (e as HTMLElement).style.transform)).not.toBe('rotate(0deg)');
+    await page.getByRole('button', { name: 'North' }).click();
+    await expect
+      .poll(() => compass.evaluate((e) => (e as HTMLElement).style.transform), { timeout: 3000 })
+      .toMatch(/^rotate\(-?0deg\)$/);
+    await page.getByText('© OpenStreetMap contributors').waitFor();
+  });
+
+  it('shows an error in place of a map that cannot start (no WebGL), and the page goes on', async () => {
+    const { page } = await openTools({ tool: 'Recorder' });
+    await page.addInitScript(() => {
+      const getContext = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, id: string, options?: unknown) {
+        return id.startsWith('webgl') ? null : getContext.call(this, id as '2d', options as undefined);
+      } as typeof getContext;
+    });
+    await page.reload();
+    await page.getByRole('button', { name: 'Map', exact: true }).click();
+    await expect.poll(() => page.getByRole('alert').textContent()).toBe('The map cannot be shown on this device.');
+    await page.getByRole('button', { name: 'Mood', exact: true }).click();
+    await page.getByRole('slider', { name: 'Mood' }).waitFor();
+  });
+
+  it.each([
+    ['denied', 'Location permission denied.'],
+    ['none', 'Failed to get current location.'],
+    ['error', 'Failed to get current location: position unavailable'],
+  ])('shows only the error when the channel answers %s', async (answer, message) => {
+    const { page } = await openTools({ tool: 'Map', location: answer });
+    await expect.poll(() => page.getByRole('alert').textContent()).toBe(message);
+    expect(await page.getByRole('searchbox').count()).toBe(0);
   });
 });

@@ -82,6 +82,7 @@ export function LocationMapView({ onLocationSelected, initialLocation, onMapMaxi
       }),
   );
   const container = useRef<HTMLDivElement | null>(null);
+  const mapRef = useRef<MapLibreMap | null>(null);
   const field = useRef<HTMLInputElement | null>(null);
   const alive = useRef(true);
   const selectedRef = useRef(selected);
@@ -117,14 +118,13 @@ export function LocationMapView({ onLocationSelected, initialLocation, onMapMaxi
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once; later props move the camera only through moves
   useEffect(() => {
     alive.current = true;
-    let map: MapLibreMap | null = null;
     const element = container.current;
     const start = async () => {
       if (!element) return;
       const maplibre = await import('maplibre-gl');
       if (!alive.current) return;
       const center = initialLocation ?? defaultCenter;
-      map = new maplibre.Map({
+      const map = new maplibre.Map({
         container: element,
         style: mapStyle(endpoints.tileServer),
         center: toLngLat(center),
@@ -142,8 +142,9 @@ export function LocationMapView({ onLocationSelected, initialLocation, onMapMaxi
         attributionControl: { compact: false },
       });
       camera.map = map;
+      mapRef.current = map;
       setMapReady(true);
-      map.on('rotate', () => setRotation(map?.getBearing() ?? 0));
+      map.on('rotate', () => setRotation(map.getBearing()));
       map.on('click', (event) => {
         dropFocus();
         search.hideResults();
@@ -160,9 +161,18 @@ export function LocationMapView({ onLocationSelected, initialLocation, onMapMaxi
       alive.current = false;
       camera.dispose();
       search.dispose();
-      map?.remove();
+      mapRef.current?.remove();
+      mapRef.current = null;
     };
   }, []);
+
+  // The error state has no way back: the map goes, and a move asked for later (a re-centre) does nothing.
+  useEffect(() => {
+    if (errorMessage === null) return;
+    camera.dispose();
+    mapRef.current?.remove();
+    mapRef.current = null;
+  }, [errorMessage, camera]);
 
   // Then the permission and the position.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the panel is shown
