@@ -340,19 +340,23 @@ describe('location map panel', () => {
     expect(await resultLines(page)).toEqual(['maximized true', 'maximized false']);
 
     const compass = page.getByRole('button', { name: 'North' }).locator('span');
-    const map = await page.getByTestId('map').boundingBox();
-    if (!map) throw new Error('no map');
-    // After the re-centre that follows a restore (300 ms, then a 1200 ms move), a right-button drag turns the map.
-    await page.waitForTimeout(1600);
-    const [x, y] = [map.x + map.width / 2, map.y + map.height - 60];
-    await page.mouse.move(x, y);
-    await page.mouse.down({ button: 'right' });
-    for (let i = 1; i <= 8; i++) {
-      await page.mouse.move(x + i * 15, y);
-      await page.waitForTimeout(30);
+    // A right-button drag turns the map; a camera move still running (the re-centre after a restore) turns
+    // it back, so the drag is repeated until the turn holds.
+    const turned = async () => (await compass.evaluate((e) => (e as HTMLElement).style.transform)) !== 'rotate(0deg)';
+    for (let attempt = 0; attempt < 10 && !(await turned()); attempt++) {
+      await page.waitForTimeout(500);
+      const map = await page.getByTestId('map').boundingBox();
+      if (!map) throw new Error('no map');
+      const [x, y] = [map.x + map.width / 2, map.y + map.height * 0.75];
+      await page.mouse.move(x, y);
+      await page.mouse.down({ button: 'right' });
+      for (let i = 1; i <= 8; i++) {
+        await page.mouse.move(x + i * 15, y);
+        await page.waitForTimeout(30);
+      }
+      await page.mouse.up({ button: 'right' });
     }
-    await page.mouse.up({ button: 'right' });
-    await expect.poll(() => compass.evaluate((e) => (e as HTMLElement).style.transform)).not.toBe('rotate(0deg)');
+    expect(await turned()).toBe(true);
     await page.getByRole('button', { name: 'North' }).click();
     await expect
       .poll(() => compass.evaluate((e) => (e as HTMLElement).style.transform), { timeout: 3000 })
