@@ -204,6 +204,39 @@ describe('recorder panel', () => {
     expect(energies.right[1]).toBeGreaterThan(10 * (energies.right[0] ?? 0));
   });
 
+  it('leaves a pause and an interruption out of the file while the timer counts on through the interruption', async () => {
+    const session = await openTools({ tool: 'Recorder' }, ['microphone']);
+    const { page } = session;
+    const timer = page.getByRole('timer');
+    await page.getByRole('button', { name: 'Start recording' }).click();
+    await timer.filter({ hasText: '00:01' }).waitFor();
+    await page.getByRole('button', { name: 'Pause recording' }).click();
+    await page.getByText('Paused').waitFor();
+    await page.waitForTimeout(2000);
+    await page.getByRole('button', { name: 'Resume recording' }).click();
+    await timer.filter({ hasText: '00:02' }).waitFor();
+    // A call taking the microphone: its track is muted.
+    await page.evaluate(() => {
+      for (const stream of (window as unknown as { openedStreams: MediaStream[] }).openedStreams) {
+        for (const track of stream.getAudioTracks()) track.dispatchEvent(new Event('mute'));
+      }
+    });
+    await timer.filter({ hasText: '00:04' }).waitFor();
+    expect(await page.getByText('Recording...').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Stop' }).click();
+    await page.getByRole('button', { name: 'Add' }).click();
+    const [line] = await resultLines(page);
+    const match = /^recording \/(media\/\S+\.m4a) 4$/.exec(line ?? '');
+    expect(match).not.toBeNull();
+    const input = new Input({
+      source: new BufferSource(await session.readFile(match?.[1] as string)),
+      formats: ALL_FORMATS,
+    });
+    const duration = await input.computeDuration();
+    expect(duration).toBeGreaterThan(1.5);
+    expect(duration).toBeLessThan(2.8);
+  });
+
   it('pauses while released, leaves the partial file on a discard and lets the microphone go', async () => {
     const session = await openTools({ tool: 'Recorder' }, ['microphone']);
     const { page } = session;
