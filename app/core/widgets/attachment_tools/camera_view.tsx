@@ -4,6 +4,7 @@ import { joinPath } from '../../../platform/fs/paths';
 import { debugLog, describeError } from '../../../platform/log';
 import type { Platform } from '../../../platform/platform';
 import { usePlatform } from '../../../platform/platform_context';
+import { commandRunner } from '../../commands';
 import { FileHandle } from '../../models/file_handle';
 import { imagePrefix, mediaFolderOf } from '../../services/vesk/media_folder';
 import { CustomButton } from '../custom_button';
@@ -70,6 +71,7 @@ export function CameraView({ onPhotoCaptured }: CameraViewProps) {
 
   useEffect(() => () => (captured ? URL.revokeObjectURL(captured.url) : undefined), [captured]);
 
+  // A failed capture changes nothing and is only logged: the live preview stays and the shutter works again.
   const takePicture = async () => {
     const element = video.current;
     if (!session || !initialized || !element || capturing.current) return;
@@ -100,7 +102,12 @@ export function CameraView({ onPhotoCaptured }: CameraViewProps) {
         </div>
       )}
       {live && captured === null && (
-        <button type="button" className="camera-shutter" aria-label="Take picture" onClick={() => void takePicture()} />
+        <button
+          type="button"
+          className="camera-shutter"
+          aria-label="Take picture"
+          onClick={() => void commandRunner.run({ name: 'Camera: take picture', run: takePicture })}
+        />
       )}
       {captured !== null && (
         <>
