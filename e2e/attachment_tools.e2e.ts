@@ -140,6 +140,27 @@ describe('camera panel', () => {
   });
 });
 
+describe('camera panel, left early', () => {
+  it('stops the camera that opens after its panel has gone', async () => {
+    const { page } = await openTools({ tool: 'Mood' }, ['camera']);
+    await page.addInitScript(() => {
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (constraints) => {
+        await new Promise((resolve) => setTimeout(resolve, 800));
+        return open(constraints);
+      };
+    });
+    await page.reload();
+    await page.getByRole('button', { name: 'Camera', exact: true }).click();
+    await page.getByRole('progressbar', { name: 'Opening the camera' }).waitFor();
+    await page.getByRole('button', { name: 'Mood', exact: true }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { openedStreams: MediaStream[] }).openedStreams.length))
+      .toBe(1);
+    expect(await liveTracks(page)).toBe(0);
+  });
+});
+
 /** The recording's two channels decoded in the page: each one's energy at the two tones. */
 function toneEnergies(page: Page, bytes: Uint8Array) {
   return page.evaluate(

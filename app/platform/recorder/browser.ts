@@ -88,6 +88,11 @@ async function muxerEncoder(track: MediaStreamTrack, registerWasm: boolean, file
     { codec: 'aac', bitrate: recordingFormat.bitRate },
     { timestampBase: 'zero' },
   );
+  // A failure of the capture or the encoder ends the recording as failed: the stop reports it.
+  let failure: unknown = null;
+  source.errorPromise.catch((error: unknown) => {
+    failure ??= error;
+  });
   output.addAudioTrack(source);
   await output.start();
   return {
@@ -95,6 +100,7 @@ async function muxerEncoder(track: MediaStreamTrack, registerWasm: boolean, file
     resume: () => source.resume(),
     finish: async () => {
       if (output.state === 'started') await output.finalize();
+      if (failure !== null) throw failure;
     },
   };
 }
