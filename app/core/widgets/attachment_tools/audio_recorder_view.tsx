@@ -152,6 +152,8 @@ const RecordingControls = observer(function RecordingControls({
             aria-label={running ? 'Pause recording' : panel.isPaused ? 'Resume recording' : 'Start recording'}
             onPointerDown={(event) => {
               if (event.button !== 0) return;
+              // The hold ends where the finger lifts, on the button or off it.
+              event.currentTarget.setPointerCapture(event.pointerId);
               held.current = false;
               holdTimer.current = setTimeout(() => {
                 holdTimer.current = null;
@@ -161,7 +163,6 @@ const RecordingControls = observer(function RecordingControls({
             }}
             onPointerUp={endPress}
             onPointerCancel={endPress}
-            onPointerLeave={endPress}
             onContextMenu={(event) => event.preventDefault()}
             onClick={() => {
               if (held.current) {
