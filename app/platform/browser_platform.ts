@@ -1,5 +1,6 @@
 import { clock } from '../utils/clock';
 import { IndexedDbLockRecords, WebAuthnAuthentication, WebCryptoLock } from './authentication';
+import { BrowserCameras } from './camera';
 import { WebCryptoDigest } from './digest';
 import { AppFileSystem } from './fs/app_files';
 import { browserFileSystem, persistBrowserStorage } from './fs/browser';
@@ -14,6 +15,7 @@ import { BrowserMedia } from './media';
 import { BrowserNotifications } from './notifications';
 import { lazyPaletteExtractor } from './palette/lazy_palette';
 import type { Platform } from './platform';
+import { BrowserAudioRecorders, BrowserRecordingPlayers } from './recorder';
 import { askForShareTap, BrowserShareChannel } from './share';
 import { openShareDb } from './share/share_queue';
 
@@ -53,6 +55,9 @@ export function browserPlatform(): Platform {
     lockRecords: new IndexedDbLockRecords(),
     lockCrypto: new WebCryptoLock(),
     notifications: new BrowserNotifications(() => clock.nowMs()),
+    cameras: new BrowserCameras(),
+    audioRecorders: new BrowserAudioRecorders(files.fileSystem),
+    recordingPlayers: new BrowserRecordingPlayers(files),
     random: () => Math.random(),
     share: shareChannel,
   };

@@ -1,4 +1,5 @@
 import type { DeviceAuthentication, LockCrypto, LockRecordStore } from './authentication/types';
+import type { Cameras } from './camera/types';
 import type { Clock } from './clock/clock';
 import type { Digest } from './digest/types';
 import type { AppFileSystem } from './fs/app_files';
@@ -12,6 +13,7 @@ import type { DebugLog } from './log/types';
 import type { MediaDecoder } from './media/types';
 import type { LocalNotifications } from './notifications/types';
 import type { PaletteExtractor } from './palette/types';
+import type { AudioRecorders, RecordingPlayers } from './recorder/types';
 import type { ShareChannel } from './share/types';
 
 /**
@@ -47,6 +49,12 @@ export interface Platform {
   readonly notifications: LocalNotifications;
   /** The share channel: the share sheet for what the app sends, the queue of what was shared to it. */
   readonly share: ShareChannel;
+  /** The device's first camera, for the camera panel. */
+  readonly cameras: Cameras;
+  /** Voice recorders writing AAC ".m4a" files, one for each recorder panel. */
+  readonly audioRecorders: AudioRecorders;
+  /** Players of a recorded file for its review. */
+  readonly recordingPlayers: RecordingPlayers;
   /** Uniform draws from [0, 1) for what is meant to vary: `Math.random` in the browser. */
   readonly random: () => number;
 }

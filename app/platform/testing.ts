@@ -1,6 +1,7 @@
 import { MemoryFileSystem } from 'vesk';
 import { MemoryLockRecords, SoftwareAuthenticator } from './authentication/memory';
 import { WebCryptoLock } from './authentication/web_crypto';
+import { MemoryCameras } from './camera/memory';
 import { Clock } from './clock/clock';
 import { FixedTime } from './clock/memory';
 import { WebCryptoDigest } from './digest/web_crypto';
@@ -16,6 +17,7 @@ import { MemoryMedia } from './media/memory';
 import { MemoryNotifications } from './notifications/memory';
 import { FixedPaletteExtractor } from './palette/fixed_palette';
 import type { Platform } from './platform';
+import { MemoryAudioRecorders, MemoryRecordingPlayers } from './recorder/memory';
 import { MemoryShareChannel } from './share/memory';
 
 /** The platform of a test: memory implementations a test can drive, each reachable by its own type. */
@@ -33,6 +35,9 @@ export interface MemoryPlatform extends Platform {
   readonly lockRecords: MemoryLockRecords;
   readonly notifications: MemoryNotifications;
   readonly share: MemoryShareChannel;
+  readonly cameras: MemoryCameras;
+  readonly audioRecorders: MemoryAudioRecorders;
+  readonly recordingPlayers: MemoryRecordingPlayers;
 }
 
 /**
@@ -43,12 +48,13 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
   const device = overrides.device ?? new FixedTime();
   const clock = overrides.clock ?? new Clock(device);
   if (!overrides.clock) clock.setZoneFromDevice();
+  const files = overrides.files ?? new AppFileSystem(new MemoryFileSystem(), '/docs');
   return {
     device,
     clock,
     ids: new SequentialIds(),
     digest: new WebCryptoDigest(),
-    files: new AppFileSystem(new MemoryFileSystem(), '/docs'),
+    files,
     persistStorage: async () => true,
     gallery: new MemoryGallery(),
     media: new MemoryMedia(),
@@ -63,6 +69,9 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     lockCrypto: new WebCryptoLock(),
     notifications: new MemoryNotifications(),
     share: new MemoryShareChannel(),
+    cameras: new MemoryCameras(),
+    audioRecorders: new MemoryAudioRecorders(files),
+    recordingPlayers: new MemoryRecordingPlayers(),
     random: () => 0,
     ...overrides,
   };

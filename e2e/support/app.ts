@@ -20,6 +20,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { fakeMediaArgs, launchChromium } from 'test-support/chromium';
 import { servePreview } from 'test-support/preview_server';
 import { type StaticServer, serveDirectory } from 'test-support/static_server';
+import { toolMediaArgs } from './tool_media';
 
 const repoRoot = resolve(import.meta.dirname, '../..');
 const run = promisify(execFile);
@@ -53,6 +54,11 @@ export interface OpenAppOptions {
   colorScheme?: 'light' | 'dark';
   /** A browser with a fake camera and microphone (Chromium's test switches). */
   fakeMedia?: boolean;
+  /**
+   * A fake camera and microphone fed from generated files (a solid colour, two tones) and WebGL through
+   * SwiftShader, for the attachment tools; a browser of its own.
+   */
+  toolMedia?: boolean;
   /** Permissions granted to the page ("camera", "microphone", "notifications", "geolocation"...). */
   permissions?: string[];
   /** Touch events (`page.touchscreen`) besides the mouse. */
@@ -195,12 +201,14 @@ const browsers = new Map<string, Promise<Browser>>();
  * build by `vite preview`) and a browser of this worker, each started at its first call.
  */
 export async function appServer(
-  options: { fakeMedia?: boolean; production?: boolean } = {},
+  options: { fakeMedia?: boolean; toolMedia?: boolean; production?: boolean } = {},
 ): Promise<{ origin: string; browser: Browser }> {
-  const key = options.fakeMedia ? 'media' : 'plain';
+  const key = options.toolMedia ? 'tools' : options.fakeMedia ? 'media' : 'plain';
   let browser = browsers.get(key);
   if (!browser) {
-    browser = launchChromium(options.fakeMedia ? { args: fakeMediaArgs } : {});
+    browser = options.toolMedia
+      ? toolMediaArgs().then((args) => launchChromium({ args: [...fakeMediaArgs, ...args] }))
+      : launchChromium(options.fakeMedia ? { args: fakeMediaArgs } : {});
     browsers.set(key, browser);
   }
   const mode: BuildMode = options.production ? 'production' : 'test';
@@ -288,7 +296,11 @@ export const defaultTimeZone = 'Europe/Berlin';
 /** Opens the app (or a scene of the test page) in a fresh browser context. */
 export async function openApp(options: OpenAppOptions = {}): Promise<AppSession> {
   if (options.production && options.scene) throw new Error('The production build has no test page for scenes.');
-  const { origin, browser } = await appServer({ fakeMedia: options.fakeMedia, production: options.production });
+  const { origin, browser } = await appServer({
+    fakeMedia: options.fakeMedia,
+    toolMedia: options.toolMedia,
+    production: options.production,
+  });
   const blank = `${origin}${options.production ? productionBlankPath : blankPath}`;
   const borrowed = options.context !== undefined;
   const context =

@@ -64,6 +64,7 @@ self.addEventListener('activate', (event) => {
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;
+  // Requests off the origin (the map's tiles, the place search) pass through untouched: never cached here.
   if (request.method !== 'GET' || new URL(request.url).origin !== self.location.origin) return;
   event.respondWith(respond(request));
 });

@@ -1,0 +1,2 @@
+export { BrowserCameras } from './browser';
+export * from './types';

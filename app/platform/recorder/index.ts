@@ -1,0 +1,3 @@
+export { BrowserAudioRecorders } from './browser';
+export { BrowserRecordingPlayers } from './browser_player';
+export * from './types';
