@@ -9,10 +9,13 @@ import { RandomIds } from './ids';
 import { WebLocksInstanceLock } from './instance';
 import { BrowserLauncher } from './launcher';
 import { BrowserLifecycle } from './lifecycle';
+import { browserLocation } from './location/browser';
 import { appLog } from './log';
 import { BrowserMedia } from './media';
+import { BrowserMediaFilePicker } from './media_picker/browser';
 import { BrowserNotifications } from './notifications';
 import { lazyPaletteExtractor } from './palette/lazy_palette';
+import { BrowserPermissions } from './permissions/browser';
 import type { Platform } from './platform';
 import { askForShareTap, BrowserShareChannel } from './share';
 import { openShareDb } from './share/share_queue';
@@ -55,5 +58,8 @@ export function browserPlatform(): Platform {
     notifications: new BrowserNotifications(() => clock.nowMs()),
     random: () => Math.random(),
     share: shareChannel,
+    permissions: new BrowserPermissions(gallery),
+    location: browserLocation(),
+    mediaPicker: new BrowserMediaFilePicker(),
   };
 }

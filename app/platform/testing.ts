@@ -11,10 +11,13 @@ import { SequentialIds } from './ids/memory';
 import { MemoryInstanceLock } from './instance/memory';
 import { MemoryLauncher } from './launcher/memory';
 import { MemoryLifecycle } from './lifecycle/memory';
+import { MemoryLocation } from './location/memory';
 import { MemoryLog } from './log/memory_log';
 import { MemoryMedia } from './media/memory';
+import { MemoryMediaFilePicker } from './media_picker/memory';
 import { MemoryNotifications } from './notifications/memory';
 import { FixedPaletteExtractor } from './palette/fixed_palette';
+import { MemoryPermissions } from './permissions/memory';
 import type { Platform } from './platform';
 import { MemoryShareChannel } from './share/memory';
 
@@ -33,6 +36,9 @@ export interface MemoryPlatform extends Platform {
   readonly lockRecords: MemoryLockRecords;
   readonly notifications: MemoryNotifications;
   readonly share: MemoryShareChannel;
+  readonly permissions: MemoryPermissions;
+  readonly location: MemoryLocation;
+  readonly mediaPicker: MemoryMediaFilePicker;
 }
 
 /**
@@ -64,6 +70,9 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     notifications: new MemoryNotifications(),
     share: new MemoryShareChannel(),
     random: () => 0,
+    permissions: new MemoryPermissions(),
+    location: new MemoryLocation(),
+    mediaPicker: new MemoryMediaFilePicker(),
     ...overrides,
   };
 }
