@@ -4,11 +4,14 @@
  */
 export const iconNames = [
   'add',
+  'add_location_alt',
+  'add_reaction',
   'apps',
   'arrow_back',
   'arrow_forward',
   'article',
   'attach_file',
+  'audiotrack',
   'auto_delete',
   'auto_fix',
   'backspace',
@@ -18,6 +21,7 @@ export const iconNames = [
   'calendar_today',
   'camera_alt',
   'check',
+  'check_circle',
   'chevron_right',
   'close',
   'cloud_download',
@@ -29,6 +33,7 @@ export const iconNames = [
   'edit',
   'edit_document',
   'error_outline',
+  'folder',
   'folder_zip',
   'format_bold',
   'format_italic',
@@ -66,6 +71,7 @@ export const iconNames = [
   'sort',
   'style',
   'title',
+  'videocam',
   'visibility_off',
   'web_stories',
 ] as const;
