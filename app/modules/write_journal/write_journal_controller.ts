@@ -144,6 +144,10 @@ export class WriteJournalController {
       isSaving: observable,
       isEditing: computed,
       toggleBookmark: action,
+      setLocation: action,
+      setTags: action,
+      removeTag: action,
+      removeAttachment: action,
       setToday: action,
       setCustomDate: action,
       documentLoaded: action,
@@ -215,6 +219,28 @@ export class WriteJournalController {
 
   /** The paper clip of the styling toolbar; the panels take it over. */
   onPinTap: () => void = () => {};
+
+  setLocation(location: SelectedLocation | null): void {
+    this.location = location;
+  }
+
+  setTags(tags: string[]): void {
+    this.tags = tags;
+  }
+
+  /** Removes the first tag equal to `tag`. */
+  removeTag(tag: string): void {
+    const at = this.tags.indexOf(tag);
+    if (at >= 0) this.tags.splice(at, 1);
+  }
+
+  /** Removes one attachment record from its list (no file is touched). */
+  removeAttachment(record: GalleryAsset | CapturedPhoto | RecordedAudio): void {
+    for (const list of [this.galleryImages, this.cameraPhotos, this.galleryAudios, this.recordings] as unknown[][]) {
+      const at = list.indexOf(record);
+      if (at >= 0) list.splice(at, 1);
+    }
+  }
 
   toggleBookmark(): void {
     this.isBookmarked = !this.isBookmarked;
