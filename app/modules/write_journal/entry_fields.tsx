@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
+import { moodOptions } from '../../core/models';
 import { AppTheme, useBrightness } from '../../core/theme';
 import { Icon } from '../../core/widgets/icon';
 import { MoodIcon } from '../../core/widgets/mood_icon';
@@ -127,7 +128,7 @@ export const MoodLocationRow = observer(function MoodLocationRow({ editor, host 
         <button
           type="button"
           className="field-button"
-          aria-label="Add location"
+          aria-label="Choose location"
           onClick={() => host.tapFieldButton('location_on')}
         >
           <DashedBorder size="calc(40 * var(--w))">
@@ -138,7 +139,7 @@ export const MoodLocationRow = observer(function MoodLocationRow({ editor, host 
       <button
         type="button"
         className="field-button"
-        aria-label={editor.moodIndex === null ? 'Add mood' : 'Change mood'}
+        aria-label={editor.moodIndex === null ? 'Choose mood' : `Mood: ${moodOptions[editor.moodIndex]?.label ?? ''}`}
         onClick={() => host.tapFieldButton('sentiment_satisfied')}
       >
         {editor.moodIndex === null ? (

@@ -71,6 +71,8 @@ export const DraggablePanel = observer(function DraggablePanel({
         aria-valuenow={Math.round(size * 100)}
         onPointerDown={(event) => {
           if (bodyHeight <= 0) return;
+          // No text selection or native drag may start from the handle: either cancels the pointer.
+          event.preventDefault();
           event.currentTarget.setPointerCapture(event.pointerId);
           controller.stop();
           drag.current = { pointerId: event.pointerId, startY: event.clientY, startSize: controller.size };
