@@ -3,6 +3,8 @@ import Delta from 'quill-delta';
 import { buildBoxFiles, readJournalEntries } from 'test-support/box_fixtures';
 import { png } from 'test-support/home_fixtures';
 import { afterEach, describe, expect, it } from 'vitest';
+import { CapturedPhoto } from '../app/core/models/captured_photo';
+import { FileHandle } from '../app/core/models/file_handle';
 import { JournalEntry } from '../app/core/models/journal_entry';
 import { SelectedLocation } from '../app/core/models/selected_location';
 import { type AppSession, openApp, type Seed } from './support/app';
@@ -34,6 +36,8 @@ interface SceneOptions {
   inputPicker?: boolean;
   /** Whether the user picks the folder (else cancels the folder picker). */
   grant?: boolean;
+  /** More files for the origin's file system. */
+  extra?: Seed;
 }
 
 async function scene({
@@ -42,9 +46,10 @@ async function scene({
   folders = true,
   inputPicker = false,
   grant = true,
+  extra = {},
 }: SceneOptions = {}): Promise<Page> {
   const boxes = await buildBoxFiles({ entries, settings: { isFirstLaunch: false } });
-  app = await openApp({ scene: 'write_journal', time, seed: { ...boxes, ...gallerySeed(photos) } });
+  app = await openApp({ scene: 'write_journal', time, seed: { ...boxes, ...gallerySeed(photos), ...extra } });
   await app.context.addInitScript(
     ({ folders, inputPicker, grant }) => {
       const w = window as unknown as Record<string, unknown>;
@@ -278,8 +283,46 @@ describe('the gallery picker', () => {
     expect(await panel(page).count()).toBe(0);
     // Opened on another tab, the picker asks without a prompt and shows why it is empty.
     await tab(page, 'Set mood').click();
-    await tab(page, 'Set mood').waitFor();
-    expect(await panel(page).count()).toBe(1);
+    await panel(page).waitFor();
+    await tab(page, 'Add photos and videos').click();
+    await panel(page).getByText('Permission to access photos is required to display them.').waitFor();
+    expect(await panel(page).getByRole('button', { name: 'Browse' }).count()).toBe(0);
+    // "Open Settings" shows the folder picker again and asks at once.
+    await panel(page).getByRole('button', { name: 'Open Settings' }).click();
+    await panel(page).getByText('Permission to access photos is required to display them.').waitFor();
+  });
+});
+
+describe('the previews', () => {
+  it('shows five photos as a block with +2, opens the pager at a tile, and removes one record', async () => {
+    const names = ['p1', 'p2', 'p3', 'p4', 'p5'];
+    const stored = new JournalEntry({
+      id: 'e1',
+      content: new Delta().insert('Five photos\n'),
+      createdAt: new Date('2024-04-30T08:30:00Z'),
+      moodIndex: null,
+      cameraPhotos: names.map((n) => new CapturedPhoto(new FileHandle(`/media/${n}.png`), n)),
+    });
+    const page = await scene({
+      entries: [stored],
+      extra: Object.fromEntries(names.map((n) => [`media/${n}.png`, png(6, 6)])),
+    });
+    await button(page, 'Edit Five photos').click();
+    await editor(page).getByText('+2').waitFor();
+    await button(page, 'Open p3').click();
+    const pager = page.getByRole('dialog', { name: 'Media preview' });
+    await pager.getByLabel('Page 3 of 5').waitFor();
+    await pager.getByRole('button', { name: 'Close' }).click();
+    await pager.waitFor({ state: 'detached' });
+    await button(page, 'Remove p3').click();
+    await button(page, 'Open p4').waitFor();
+    await editor(page).getByText('+1').waitFor();
+    await button(page, 'Update').click();
+    await editor(page).waitFor({ state: 'detached' });
+    const saved = (await reloadAndRead(page, 1)).get('e1');
+    expect(saved?.cameraPhotos.map((p) => p.displayName)).toEqual(['p1', 'p2', 'p4', 'p5']);
+    // The removed attachment's file stays where it was.
+    expect(await (app as AppSession).listFiles()).toContain('media/p3.png');
   });
 });
 
