@@ -58,7 +58,9 @@ async function oneRound(profileDir, origin) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.goto(`${origin}/`);
     await page.getByRole('button', { name: 'New entry', exact: true }).click({ timeout: 60_000 });
-    const tab = page.getByRole('toolbar', { name: 'Attachments' }).getByRole('button', { name: 'Add photos and videos' });
+    const tab = page
+      .getByRole('toolbar', { name: 'Attachments' })
+      .getByRole('button', { name: 'Add photos and videos' });
     await tab.waitFor();
     await page.waitForTimeout(1500);
     await page.evaluate(() => {
@@ -84,9 +86,14 @@ async function oneRound(profileDir, origin) {
         last = now;
         scroller.scrollTop += 60;
       }
-      return { longest: Math.max(...gaps), reached: scroller.scrollTop >= target };
+      return {
+        longest: Math.max(...gaps),
+        over: gaps.filter((g) => g > 50).length,
+        frames: gaps.length,
+        reached: scroller.scrollTop >= target,
+      };
     }, scrolledTiles);
-    return { firstTiles, frame: frame.longest, reached: frame.reached };
+    return { firstTiles, frame: frame.longest, over: frame.over, frames: frame.frames, reached: frame.reached };
   } finally {
     await context.close();
   }
@@ -115,19 +122,26 @@ export async function runGalleryBenchmark() {
     const first = await oneRound(profile.dir, origin);
     const samples = { firstTiles: [], frame: [first.frame] };
     let reached = first.reached;
+    const slow = [`${first.over}/${first.frames}`];
     for (let i = 0; i < rounds; i++) {
       const round = await oneRound(profile.dir, origin);
       samples.firstTiles.push(round.firstTiles);
       samples.frame.push(round.frame);
+      slow.push(`${round.over}/${round.frames}`);
       reached &&= round.reached;
     }
     console.log(
       `gallery picker, production build, CPU slowed ${cpuSlowdown}x, a connected folder of ${photos} photos, ` +
         `a new Chromium process per round, medians of ${rounds} rounds with the index cached`,
     );
-    console.log(`  tap on the image tab to the first tiles, first walk of the folder: ${first.firstTiles.toFixed(0)} ms`);
-    console.log(goalLine('tap on the image tab to the first tiles, index cached', samples.firstTiles, goals.firstTilesMs));
+    console.log(
+      `  tap on the image tab to the first tiles, first walk of the folder: ${first.firstTiles.toFixed(0)} ms`,
+    );
+    console.log(
+      goalLine('tap on the image tab to the first tiles, index cached', samples.firstTiles, goals.firstTilesMs),
+    );
     console.log(goalLine(`longest frame while scrolling through ${scrolledTiles} tiles`, samples.frame, goals.frameMs));
+    console.log(`  frames over 50 ms of all frames of the scroll, per round: ${slow.join(', ')}`);
     if (!reached) console.log(`  the scroll did not reach ${scrolledTiles} tiles in every round`);
   } finally {
     await server.close();

@@ -1,6 +1,6 @@
 import { TZDate } from '@date-fns/tz';
 import { format, startOfDay, subDays } from 'date-fns';
-import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
 import type { GalleryAlbum, GalleryKinds, PhotoGallery } from '../../../platform/gallery/types';
 import type { MediaFileType } from '../../../platform/media_picker/types';
 import type { GalleryAsset } from '../../models/gallery_asset';
@@ -107,6 +107,7 @@ export class GalleryPickerState {
       hasMore: observable,
       albums: observableShallow,
       selectedAlbum: observable,
+      days: computed,
       update: action,
       toggle: action,
       changeSegment: action,
@@ -180,13 +181,32 @@ export class GalleryPickerState {
       const assets = await gallery.assets(album.id, kinds, page, this.pageSize);
       if (!current()) return;
       const zone = this.services.zone();
+      // Every zone's offset is a multiple of 15 minutes, so one quarter hour lies within one local day.
+      const days = new Map<number, number>();
+      const dayOfAsset = (asset: GalleryAsset) => {
+        const quarter = Math.floor((asset.info.modified ?? 0) / 900_000);
+        let day = days.get(quarter);
+        if (day === undefined) {
+          day = dayOf(asset, zone);
+          days.set(quarter, day);
+        }
+        return day;
+      };
       this.update(() => {
         if (assets.length < this.pageSize) this.hasMore = false;
         if (assets.length === 0) return;
         const grouped = new Map(this.groupedAssets);
+        const copied = new Set<number>();
         for (const asset of assets) {
-          const day = dayOf(asset, zone);
-          grouped.set(day, [...(grouped.get(day) ?? []), asset]);
+          const day = dayOfAsset(asset);
+          let list = grouped.get(day);
+          // Each day's list is copied once per page, so a view holding the old one never sees it change.
+          if (!list || !copied.has(day)) {
+            list = [...(list ?? [])];
+            grouped.set(day, list);
+            copied.add(day);
+          }
+          list.push(asset);
         }
         this.groupedAssets = grouped;
         this.currentPage = page + 1;
