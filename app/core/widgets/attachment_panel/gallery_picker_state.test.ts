@@ -66,8 +66,10 @@ describe('the picker’s loads', () => {
     expect(state.hasMore).toBe(true);
 
     const more = state.fetchMedia({ loadMore: true });
-    // A second request while one runs is dropped, not queued.
+    // A second request while one runs is dropped, not queued; the footer shows the page coming.
     void state.fetchMedia({ loadMore: true });
+    await tick();
+    expect([state.isLoadingMore, state.isLoading]).toEqual([true, false]);
     await releasePage(gallery);
     await more;
     expect(state.hasMore).toBe(true);

@@ -91,9 +91,20 @@ export const WriteJournalToolbarContent = observer(
     const { scrollElement } = props;
     useEffect(() => {
       if (!scrollElement) return;
-      const onScroll = () => picker.onScroll(scrollElement);
+      // Read once a frame, in the frame's own layout, rather than forcing one inside every scroll event.
+      let frame = 0;
+      const onScroll = () => {
+        if (frame !== 0) return;
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          picker.onScroll(scrollElement);
+        });
+      };
       scrollElement.addEventListener('scroll', onScroll, { passive: true });
-      return () => scrollElement.removeEventListener('scroll', onScroll);
+      return () => {
+        scrollElement.removeEventListener('scroll', onScroll);
+        cancelAnimationFrame(frame);
+      };
     }, [scrollElement, picker]);
 
     const tool = props.selectedTool;
