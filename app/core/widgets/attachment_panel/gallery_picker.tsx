@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { usePlatform } from '../../../platform/platform_context';
 import type { GalleryAsset } from '../../models/gallery_asset';
 import { MediaKind } from '../../models/media_kind';
@@ -146,7 +146,13 @@ export const GalleryPicker = observer(function GalleryPicker({
   const granted = state.permissionStatus === 'granted';
   const days = state.days;
   const rows = useMemo(() => rowsOf(days), [days]);
-  const listRef = useRef<HTMLDivElement>(null);
+  // Where the list starts in the scroll element: measured after a layout, never read while rendering (a read
+  // there would force a layout on every frame of a scroll).
+  const [listTop, setListTop] = useState(0);
+  // The chips above the list come and go with it, so its place is read once, when it is drawn.
+  const listRef = useCallback((list: HTMLDivElement | null) => {
+    if (list) setListTop(list.offsetTop);
+  }, []);
   const width = scrollElement?.clientWidth ?? 402;
   const tileSide = width / columns;
   const virtualizer = useVirtualizer({
@@ -154,7 +160,7 @@ export const GalleryPicker = observer(function GalleryPicker({
     getScrollElement: () => scrollElement,
     estimateSize: (i) => (rows[i]?.kind === 'header' ? 40 : tileSide),
     overscan: 3,
-    scrollMargin: listRef.current?.offsetTop ?? 0,
+    scrollMargin: listTop,
   });
   const selectedCount = state.selectedAssets.length;
   const last = state.selectedAssets.at(-1);
@@ -175,7 +181,7 @@ export const GalleryPicker = observer(function GalleryPicker({
   } else if (granted && rows.length === 0) {
     body = <p className="gallery-centre">{`No ${lowerName} found.`}</p>;
   } else if (granted) {
-    const offset = listRef.current?.offsetTop ?? 0;
+    const offset = listTop;
     body = (
       <div ref={listRef} className="gallery-list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((item) => {
