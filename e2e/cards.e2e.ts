@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { LatLng } from '../app/core/models/lat_lng';
 import { SelectedLocation } from '../app/core/models/selected_location';
 import { type AppSession, openApp, type Seed } from './support/app';
+import { slidIn } from './support/sheets';
 
 // The clock stands at 2024-05-01 09:00 UTC in Europe/Berlin.
 
@@ -16,6 +17,8 @@ afterEach(async () => {
 async function home(seed: Seed) {
   app = await openApp({ scene: 'home', seed, touch: true });
   await app.page.locator('article').first().waitFor();
+  // Cards are measured where they stay, not while the page slides in.
+  await slidIn(app.page.locator('.app-page').first());
   return app.page;
 }
 

@@ -280,9 +280,10 @@ describe('styling', () => {
     expect(await button(page, 'Set mood').count()).toBe(0);
     await page.keyboard.press('ArrowRight');
     await button(page, 'Set mood').waitFor();
-    // A tab waits for its panel: pressing it changes nothing yet, and there is no close button.
-    await button(page, 'Set mood').click();
-    expect(await button(page, 'Set mood').getAttribute('aria-pressed')).toBe('false');
+    // A tab opens its panel, shows itself selected and offers the close button.
     expect(await button(page, 'Close panel').count()).toBe(0);
+    await button(page, 'Set mood').click();
+    await button(page, 'Close panel').waitFor();
+    expect(await button(page, 'Set mood').getAttribute('aria-pressed')).toBe('true');
   });
 });

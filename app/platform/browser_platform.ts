@@ -10,10 +10,13 @@ import { RandomIds } from './ids';
 import { WebLocksInstanceLock } from './instance';
 import { BrowserLauncher } from './launcher';
 import { BrowserLifecycle } from './lifecycle';
+import { browserLocation } from './location/browser';
 import { appLog } from './log';
 import { BrowserMedia } from './media';
+import { BrowserMediaFilePicker } from './media_picker/browser';
 import { BrowserNotifications } from './notifications';
 import { lazyPaletteExtractor } from './palette/lazy_palette';
+import { BrowserPermissions } from './permissions/browser';
 import type { Platform } from './platform';
 import { BrowserAudioRecorders, BrowserRecordingPlayers } from './recorder';
 import { askForShareTap, BrowserShareChannel } from './share';
@@ -60,5 +63,8 @@ export function browserPlatform(): Platform {
     recordingPlayers: new BrowserRecordingPlayers(files),
     random: () => Math.random(),
     share: shareChannel,
+    permissions: new BrowserPermissions(gallery),
+    location: browserLocation(),
+    mediaPicker: new BrowserMediaFilePicker(),
   };
 }

@@ -9,10 +9,13 @@ import type { IdSource } from './ids/types';
 import type { InstanceLock } from './instance/types';
 import type { Launcher } from './launcher/types';
 import type { PageLifecycle } from './lifecycle/types';
+import type { DeviceLocation } from './location/types';
 import type { DebugLog } from './log/types';
 import type { MediaDecoder } from './media/types';
+import type { MediaFilePicker } from './media_picker/types';
 import type { LocalNotifications } from './notifications/types';
 import type { PaletteExtractor } from './palette/types';
+import type { DevicePermissions } from './permissions/types';
 import type { AudioRecorders, RecordingPlayers } from './recorder/types';
 import type { ShareChannel } from './share/types';
 
@@ -55,6 +58,12 @@ export interface Platform {
   readonly audioRecorders: AudioRecorders;
   /** Players of a recorded file for its review. */
   readonly recordingPlayers: RecordingPlayers;
+  /** Runtime permissions: camera, microphone and the media of the gallery. */
+  readonly permissions: DevicePermissions;
+  /** The device's location behind the "foss_location" channel. */
+  readonly location: DeviceLocation;
+  /** The system's file picker for media ("Browse"). */
+  readonly mediaPicker: MediaFilePicker;
   /** Uniform draws from [0, 1) for what is meant to vary: `Math.random` in the browser. */
   readonly random: () => number;
 }

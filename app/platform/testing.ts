@@ -12,10 +12,13 @@ import { SequentialIds } from './ids/memory';
 import { MemoryInstanceLock } from './instance/memory';
 import { MemoryLauncher } from './launcher/memory';
 import { MemoryLifecycle } from './lifecycle/memory';
+import { MemoryLocation } from './location/memory';
 import { MemoryLog } from './log/memory_log';
 import { MemoryMedia } from './media/memory';
+import { MemoryMediaFilePicker } from './media_picker/memory';
 import { MemoryNotifications } from './notifications/memory';
 import { FixedPaletteExtractor } from './palette/fixed_palette';
+import { MemoryPermissions } from './permissions/memory';
 import type { Platform } from './platform';
 import { MemoryAudioRecorders, MemoryRecordingPlayers } from './recorder/memory';
 import { MemoryShareChannel } from './share/memory';
@@ -38,6 +41,9 @@ export interface MemoryPlatform extends Platform {
   readonly cameras: MemoryCameras;
   readonly audioRecorders: MemoryAudioRecorders;
   readonly recordingPlayers: MemoryRecordingPlayers;
+  readonly permissions: MemoryPermissions;
+  readonly location: MemoryLocation;
+  readonly mediaPicker: MemoryMediaFilePicker;
 }
 
 /**
@@ -73,6 +79,9 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     audioRecorders: new MemoryAudioRecorders(files),
     recordingPlayers: new MemoryRecordingPlayers(),
     random: () => 0,
+    permissions: new MemoryPermissions(),
+    location: new MemoryLocation(),
+    mediaPicker: new MemoryMediaFilePicker(),
     ...overrides,
   };
 }

@@ -18,6 +18,8 @@ export class SelectedLocation {
  * keeps ".0" so that 10 reads "10.0" as the links of earlier versions do.
  */
 export function decimalText(x: number): string {
+  // String(-0) is "0", which reads back as the other zero.
+  if (Object.is(x, -0)) return '-0.0';
   const text = String(x);
   return Number.isInteger(x) && !/[e.]/i.test(text) ? `${text}.0` : text;
 }

@@ -1,11 +1,18 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { commandRunner } from '../../core/commands';
 import { JournalStore } from '../../core/journal/journal_store';
 import { registry } from '../../core/registry';
+import { PermissionService } from '../../core/services/permissions';
 import { AppTheme, pitchBackgroundOf, useBrightness, useColors, usePitchBlack } from '../../core/theme';
 import { themeState } from '../../core/theme/theme_mode';
+import type { ToolbarContentHandle } from '../../core/widgets/attachment_panel/content_handle';
+import { DraggablePanel } from '../../core/widgets/attachment_panel/draggable_panel';
+import { PanelController } from '../../core/widgets/attachment_panel/panel_controller';
+import { panelMaxSize } from '../../core/widgets/attachment_panel/panel_sizes';
+import { WriteJournalToolbarContent } from '../../core/widgets/attachment_panel/toolbar_content';
+import { LocationSourceProvider } from '../../core/widgets/attachment_tools/location_source';
 import { RichTextField } from '../../core/widgets/editor/rich_text_field';
 import { styleFlagsOf } from '../../core/widgets/editor/styling';
 import { TextStylingToolbar } from '../../core/widgets/editor/text_styling_toolbar';
@@ -15,8 +22,13 @@ import type { Platform } from '../../platform/platform';
 import { usePlatform } from '../../platform/platform_context';
 import { showAlert } from '../../routes/dialogs';
 import { type RouteHandle, useCloseGuard, useRoute } from '../../routes/navigator';
+import { FossLocation } from '../../utils/location';
 import { CustomToast } from '../../utils/toast';
+import { AttachmentPanelHost } from './attachment_host';
+import { attachmentResults } from './attachment_results';
+import { MoodLocationRow, TagsRow } from './entry_fields';
 import { useKeyboardInset } from './keyboard_inset';
+import { MediaPreviews } from './media_previews';
 import type { WriteJournalArgs } from './write_journal_args';
 import { type EditorServices, type LeaveChoice, WriteJournalController } from './write_journal_controller';
 import { WriteJournalHeader } from './write_journal_header';
@@ -35,6 +47,30 @@ export function askUnsavedChanges(): Promise<LeaveChoice> {
       { label: 'Cancel', value: 'cancel' },
     ],
   });
+}
+
+export function showDiscardDialog(): Promise<boolean> {
+  return showAlert<boolean>({
+    title: 'Discard Selections?',
+    message: 'You have selected media or an active recording. Are you sure you want to discard them?',
+    actions: [
+      { label: 'Cancel', value: false, isDefault: true },
+      { label: 'Discard', value: true, destructive: true },
+    ],
+  }).then((choice) => choice === true);
+}
+
+/** The height of an element, followed as it changes. */
+function useHeight(element: HTMLElement | null): number {
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    if (!element) return;
+    setHeight(element.clientHeight);
+    const observer = new ResizeObserver(() => setHeight(element.clientHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return height;
 }
 
 function applicationServices(route: RouteHandle<false>, { clock, ids }: Platform): EditorServices {
@@ -70,6 +106,39 @@ export const WriteJournalBottomSheet = observer(function WriteJournalBottomSheet
   const colors = useColors();
   const brightness = useBrightness();
   const pitchBlack = usePitchBlack();
+  const insetNow = useRef(inset);
+  insetNow.current = inset;
+  const toolbarContent = useRef<ToolbarContentHandle | null>(null);
+  const [body, setBody] = useState<HTMLDivElement | null>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const bodyHeight = useHeight(body);
+  const [panel] = useState(() => new PanelController());
+  const [{ host, results, permissions, location }] = useState(() => {
+    const location = new FossLocation(platform.location.channel);
+    const permissions = new PermissionService(platform.permissions, location);
+    const text = controller.text;
+    const host = new AttachmentPanelHost(controller, {
+      permissions,
+      location,
+      panel,
+      focus: {
+        hasFocus: () => text.hasFocus,
+        focus: () => text.focus(),
+        blur: () => {
+          if (text.hasFocus && document.activeElement instanceof HTMLElement) document.activeElement.blur();
+        },
+      },
+      content: () => toolbarContent.current,
+      keyboardInset: () => insetNow.current,
+      screenHeight: () => window.innerHeight,
+      showDiscardDialog,
+      afterFrame: (task) => requestAnimationFrame(() => task()),
+      later: (ms, task) => setTimeout(task, ms),
+      isShown: () => shown.current,
+      log: debugLog,
+    });
+    return { host, results: attachmentResults(controller, host), permissions, location };
+  });
 
   useCloseGuard(() => controller.onWillPop());
 
@@ -77,7 +146,14 @@ export const WriteJournalBottomSheet = observer(function WriteJournalBottomSheet
     shown.current = true;
     const { lifecycle } = platform;
     const stopFollowing = [
-      lifecycle.onVisibilityChange((visible) => (visible ? controller.onForeground() : controller.onBackground())),
+      lifecycle.onVisibilityChange((visible) => {
+        if (!visible) {
+          controller.onBackground();
+          return;
+        }
+        controller.onForeground();
+        host.onResumed();
+      }),
       lifecycle.onPageHide(() => controller.onBackground()),
       lifecycle.onPageShow(() => controller.onForeground()),
     ];
@@ -88,7 +164,7 @@ export const WriteJournalBottomSheet = observer(function WriteJournalBottomSheet
       });
     }
     const shared = setTimeout(() => {
-      if (shown.current) controller.loadSharedMedia();
+      if (shown.current) void controller.loadSharedMedia(() => shown.current);
     }, sharedMediaDelayMs);
     return () => {
       shown.current = false;
@@ -96,7 +172,7 @@ export const WriteJournalBottomSheet = observer(function WriteJournalBottomSheet
       cancelAnimationFrame(frame);
       clearTimeout(shared);
     };
-  }, [controller, platform]);
+  }, [controller, platform, host]);
 
   // React's development double mount runs the cleanups once before mounting again; only a cleanup
   // that no mount follows is the sheet going away.
@@ -110,8 +186,18 @@ export const WriteJournalBottomSheet = observer(function WriteJournalBottomSheet
   );
 
   const text = controller.text;
-  const insetNow = useRef(inset);
-  insetNow.current = inset;
+  // The layout pass of the panel: every change of the keyboard's inset or of the text field's focus.
+  useEffect(
+    () =>
+      reaction(
+        () => text.hasFocus,
+        () => host.onLayout(insetNow.current),
+      ),
+    [host, text],
+  );
+  useEffect(() => {
+    host.onLayout(inset);
+  }, [host, inset]);
   // While typing with the keyboard up, the end of the content stays in view.
   useEffect(
     () =>
@@ -130,14 +216,22 @@ export const WriteJournalBottomSheet = observer(function WriteJournalBottomSheet
   const showStyling = hasFocus && (inset > 0 || (selection !== null && selection.length > 0));
   const flags = styleFlagsOf(text.style);
   const background = pitchBlack ? pitchBackgroundOf(brightness) : colors.gray6;
+  const panelBackground = pitchBlack ? pitchBackgroundOf(brightness) : colors.gray5;
+  const tab = controller.selectedToolbarItem;
+  const panelShown =
+    controller.isSheetOpen && tab !== null && host.minChildSize !== null && host.initialChildSize !== null;
+  const panelHeight = panelShown ? (panel.attached ? panel.size : (host.initialChildSize ?? 0)) * bodyHeight : 0;
 
   return (
     <div className="write-journal-sheet" style={{ background }}>
       <header className="write-journal-bar" style={{ background }}>
         <WriteJournalHeader controller={controller} isShown={() => shown.current} />
       </header>
-      <div className="write-journal-body" style={{ paddingBottom: inset }}>
+      <div ref={setBody} className="write-journal-body" style={{ paddingBottom: Math.max(inset, panelHeight) }}>
         <div ref={content} className="write-journal-content">
+          <MediaPreviews editor={controller} />
+          <MoodLocationRow editor={controller} host={host} />
+          <TagsRow editor={controller} />
           <RichTextField controller={text} onLoaded={(d) => controller.documentLoaded(d)} />
         </div>
         <div className="write-journal-toolbar-area">
@@ -168,6 +262,34 @@ export const WriteJournalBottomSheet = observer(function WriteJournalBottomSheet
             />
           </div>
         </div>
+        {panelShown && tab !== null && (
+          <DraggablePanel
+            controller={panel}
+            minSize={host.minChildSize ?? 0.2}
+            maxSize={panelMaxSize}
+            initialSize={host.initialChildSize ?? 0.38}
+            bodyHeight={bodyHeight}
+            bottomInset={inset}
+            background={panelBackground}
+            scrollElement={scrollElement}
+            onScrollElement={setScrollElement}
+          >
+            {(scroll) => (
+              <LocationSourceProvider source={location}>
+                <WriteJournalToolbarContent
+                  ref={toolbarContent}
+                  selectedTool={tab}
+                  scrollElement={scroll}
+                  {...results}
+                  currentMood={controller.moodIndex}
+                  initialLocation={controller.location?.latLng ?? null}
+                  pitchBlack={pitchBlack}
+                  permissions={permissions}
+                />
+              </LocationSourceProvider>
+            )}
+          </DraggablePanel>
+        )}
       </div>
     </div>
   );

@@ -358,9 +358,15 @@ describe('opening', () => {
     expect(editor({ sharedPhotos: [] }).wantsInitialFocus).toBe(false);
   });
 
-  it('takes in shared files as imported attachments', () => {
+  it('takes in shared files as imported attachments, and nothing once the sheet went', async () => {
+    const gone = editor({ sharedPhotos: ['/tmp/a.jpg'] });
+    await gone.loadSharedMedia(() => false);
+    expect(gone.cameraPhotos).toEqual([]);
     const c = editor({ sharedPhotos: ['/tmp/a.jpg'], sharedVideos: ['/tmp/b.mp4'], sharedAudioPaths: ['/tmp/c.m4a'] });
-    c.loadSharedMedia();
+    const loading = c.loadSharedMedia();
+    expect(c.isLoadingSharedMedia).toBe(true);
+    await loading;
+    expect(c.isLoadingSharedMedia).toBe(false);
     expect(c.cameraPhotos.map((p) => [p.mediaFile.path, p.displayName])).toEqual([
       ['/tmp/a.jpg', 'Shared Image'],
       ['/tmp/b.mp4', 'Shared Video'],

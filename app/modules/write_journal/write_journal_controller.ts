@@ -84,6 +84,8 @@ export class WriteJournalController {
   recordings: RecordedAudio[] = [];
   tags: string[] = [];
   isSheetOpen = false;
+  /** Shared media are being taken in; placeholders stand in for the previews. */
+  isLoadingSharedMedia = false;
   selectedToolbarItem: AttachmentTab | null = null;
   /** Set once Done, Discard or "Save as Draft" is chosen; no automatic draft follows. */
   exitHandled = false;
@@ -137,14 +139,18 @@ export class WriteJournalController {
       recordings: observableShallow,
       tags: observableShallow,
       isSheetOpen: observable,
+      isLoadingSharedMedia: observable,
       selectedToolbarItem: observable,
       isSaving: observable,
       isEditing: computed,
       toggleBookmark: action,
+      setLocation: action,
+      setTags: action,
+      removeTag: action,
+      removeAttachment: action,
       setToday: action,
       setCustomDate: action,
       documentLoaded: action,
-      loadSharedMedia: action,
     });
   }
 
@@ -168,24 +174,73 @@ export class WriteJournalController {
     if (this.args.entry) this.originalDocument = document;
   }
 
-  /**
-   * Takes in the files shared from another application: images and videos as file attachments, audio
-   * as imported recordings (their files are not the app's to delete).
-   */
-  loadSharedMedia(): void {
+  /** Whether the sheet was opened with shared photos, videos or audio to take in. */
+  get hasSharedMedia(): boolean {
     const { sharedPhotos = [], sharedVideos = [], sharedAudioPaths = [] } = this.args;
-    for (const path of sharedPhotos) this.cameraPhotos.push(new CapturedPhoto(new FileHandle(path), 'Shared Image'));
-    for (const path of sharedVideos) this.cameraPhotos.push(new CapturedPhoto(new FileHandle(path), 'Shared Video'));
-    for (const path of sharedAudioPaths) {
-      this.recordings.push(new RecordedAudio(path, baseName(path), Duration.zero, true));
-    }
+    return sharedPhotos.length + sharedVideos.length + sharedAudioPaths.length > 0;
   }
+
+  /**
+   * Takes in the files shared from another application, where they lie: images and videos as file
+   * attachments, audio as imported recordings (their files are not the app's to delete). Placeholders
+   * stand in meanwhile; the records are appended to the lists as they are by then, unless the sheet went.
+   */
+  async loadSharedMedia(isShown: () => boolean = () => true): Promise<void> {
+    if (!this.hasSharedMedia) return;
+    this.setLoadingSharedMedia(true);
+    const { sharedPhotos = [], sharedVideos = [] } = this.args;
+    const photos = [
+      ...sharedPhotos.map((path) => new CapturedPhoto(new FileHandle(path), 'Shared Image')),
+      ...sharedVideos.map((path) => new CapturedPhoto(new FileHandle(path), 'Shared Video')),
+    ];
+    const audio = await this.processSharedAudio();
+    if (!isShown()) return;
+    this.takeInShared(photos, audio);
+  }
+
+  private async processSharedAudio(): Promise<RecordedAudio[]> {
+    return (this.args.sharedAudioPaths ?? []).map(
+      (path) => new RecordedAudio(path, baseName(path), Duration.zero, true),
+    );
+  }
+
+  private setLoadingSharedMedia = action((value: boolean) => {
+    this.isLoadingSharedMedia = value;
+  });
+
+  private takeInShared = action((photos: CapturedPhoto[], audio: RecordedAudio[]) => {
+    this.cameraPhotos.push(...photos);
+    this.recordings.push(...audio);
+    this.isLoadingSharedMedia = false;
+  });
 
   /** A tab of the attachment toolbar; the panels it opens take it over. */
   onToolbarItemTap: (tab: AttachmentTab) => void = () => {};
 
   /** The paper clip of the styling toolbar; the panels take it over. */
   onPinTap: () => void = () => {};
+
+  setLocation(location: SelectedLocation | null): void {
+    this.location = location;
+  }
+
+  setTags(tags: string[]): void {
+    this.tags = tags;
+  }
+
+  /** Removes the first tag equal to `tag`. */
+  removeTag(tag: string): void {
+    const at = this.tags.indexOf(tag);
+    if (at >= 0) this.tags.splice(at, 1);
+  }
+
+  /** Removes one attachment record from its list (no file is touched). */
+  removeAttachment(record: GalleryAsset | CapturedPhoto | RecordedAudio): void {
+    for (const list of [this.galleryImages, this.cameraPhotos, this.galleryAudios, this.recordings] as unknown[][]) {
+      const at = list.indexOf(record);
+      if (at >= 0) list.splice(at, 1);
+    }
+  }
 
   toggleBookmark(): void {
     this.isBookmarked = !this.isBookmarked;

@@ -1,5 +1,5 @@
 import { type CSSProperties, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { cssLinear, elasticOut } from './curves';
+import { cssLinear, elasticOut } from '../../theme/easing';
 import { type Insets, progressAtPointer, SliderValue } from './slider_model';
 import './elastic_slider.css';
 

@@ -11,10 +11,10 @@ import {
   PlaceSearchSession,
   readCoordinate,
 } from '../../services/place_search';
+import { easeInOutCubic, easeOutBack } from '../../theme/easing';
 import { useColors } from '../../theme/theme_context';
 import { CustomButton } from '../custom_button';
 import { Icon } from '../icon';
-import { curves } from './curves';
 import { useLocationSource } from './location_source';
 import { fromLngLat, MapCamera, sameToFiveDecimals, toLibraryZoom, toLngLat } from './map_camera';
 import type { LocationMapViewProps } from './tool_props';
@@ -228,8 +228,8 @@ export function LocationMapView({ onLocationSelected, initialLocation, onMapMaxi
       className="location-map"
       style={
         {
-          '--map-ease': curves.easeInOutCubic.css,
-          '--pop-ease': curves.easeOutBack.css,
+          '--map-ease': easeInOutCubic.css,
+          '--pop-ease': easeOutBack.css,
           '--pin-color': colors.orangePalette[1],
         } as CSSProperties
       }

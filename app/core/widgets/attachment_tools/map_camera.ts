@@ -1,5 +1,5 @@
 import { LatLng } from '../../models/lat_lng';
-import { curves } from './curves';
+import { easeOutQuint } from '../../theme/easing';
 
 /**
  * The map library speaks [longitude, latitude] and zooms for 512-pixel tiles; the panel speaks
@@ -89,7 +89,7 @@ export class MapCamera {
     const start = this.frames.now();
     const step = (now: number) => {
       const t = Math.min(1, (now - start) / this.durationMs);
-      const k = curves.easeOutQuint.fn(t);
+      const k = easeOutQuint.at(t);
       this.jump({
         center: lerpLatLng(from.center, to.center, k),
         zoom: from.zoom + (to.zoom - from.zoom) * k,

@@ -3,9 +3,9 @@ import { type CSSProperties, useEffect, useReducer, useRef, useState } from 'rea
 import { MoodPictures, moodAssetUrl } from '../../journal/mood_pictures';
 import { moodOptions } from '../../models/mood_options';
 import { registry } from '../../registry';
+import { easeOutBack, easeOutCubic } from '../../theme/easing';
 import { scaleFactors } from '../../theme/scaling';
 import { useBrightness, useColors } from '../../theme/theme_context';
-import { curves } from './curves';
 import { CustomSliderWithTooltip } from './elastic_slider';
 import { cssColor, MoodPickerState, moodColorsAt, withOpacity } from './mood_model';
 import type { MoodSelectorViewProps } from './tool_props';
@@ -78,7 +78,7 @@ export function MoodSelectorView({ onMoodSelected, currentMood, pitchBlack }: Mo
     <div
       className="mood-selector"
       data-testid="mood-background"
-      style={{ ...background, '--mood-ease': curves.easeOutCubic.css } as CSSProperties}
+      style={{ ...background, '--mood-ease': easeOutCubic.css } as CSSProperties}
     >
       {currentMood !== null && (
         <button
@@ -100,7 +100,7 @@ export function MoodSelectorView({ onMoodSelected, currentMood, pitchBlack }: Mo
           data-testid="mood-turn"
           style={{
             transform: `rotate(${picker.rotationTurns}turn)`,
-            transition: `transform 700ms ${curves.easeOutBack.css}`,
+            transition: `transform 700ms ${easeOutBack.css}`,
           }}
         >
           <div className="mood-glow" style={{ boxShadow: `0 0 calc(60 * ${scale}) calc(12 * ${scale}) ${mood}` }} />

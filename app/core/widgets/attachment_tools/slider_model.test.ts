@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cssLinear, curves, elasticOut } from './curves';
+import { cssLinear, easeOutBack, easeOutQuint, elasticOut } from '../../theme/easing';
 import { progressAtPointer, SliderValue } from './slider_model';
 
 describe('elasticOut', () => {
@@ -31,10 +31,10 @@ describe('elasticOut', () => {
   });
 
   it('keeps the cubic curves at their ends and ease-out-back past 1', () => {
-    expect(curves.easeOutQuint.fn(0)).toBe(0);
-    expect(curves.easeOutQuint.fn(1)).toBe(1);
-    expect(curves.easeOutQuint.fn(0.5)).toBeGreaterThan(0.9);
-    expect(Math.max(...[0.6, 0.7, 0.8].map(curves.easeOutBack.fn))).toBeGreaterThan(1);
+    expect(easeOutQuint.at(0)).toBe(0);
+    expect(easeOutQuint.at(1)).toBe(1);
+    expect(easeOutQuint.at(0.5)).toBeGreaterThan(0.9);
+    expect(Math.max(...[0.6, 0.7, 0.8].map(easeOutBack.at))).toBeGreaterThan(1);
   });
 });
 

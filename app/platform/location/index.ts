@@ -1,0 +1,3 @@
+export { browserLocation } from './browser';
+export { MemoryLocation } from './memory';
+export * from './types';

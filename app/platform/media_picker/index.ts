@@ -1,0 +1,3 @@
+export { BrowserMediaFilePicker } from './browser';
+export { MemoryMediaFilePicker } from './memory';
+export * from './types';

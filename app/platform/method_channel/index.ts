@@ -1,0 +1,3 @@
+export { HandlerMethodChannel } from './browser';
+export { MemoryMethodChannel } from './memory';
+export * from './types';

@@ -1,0 +1,3 @@
+export { BrowserPermissions } from './browser';
+export { MemoryPermissions } from './memory';
+export * from './types';

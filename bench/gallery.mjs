@@ -1,0 +1,159 @@
+// The gallery picker's benchmark, on the production build with the CPU slowed four times, at 402 by 874, over a
+// connected folder of 5,000 photos in the origin's file system (handed to the app as the folder the user picks):
+// the time from the tap on the image tab to the first frame with tiles, on the first walk of the folder (round 1,
+// the folder connected then) and with its index cached (every later round, a new Chromium process over the same
+// profile), and the longest frame while the panel scrolls through 1,000 tiles. The longest frame is the widest
+// gap between animation frames during the scroll. Medians of the cached rounds, each beside its goal.
+//
+//   node bench/gallery.mjs             (also run by `npm run bench`)
+//   node bench/gallery.mjs --rounds 7  more cached rounds (5 by default)
+
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { goalLine, launchOverProfile, moduleLoader, seededProfile, serveWithBlank } from './support.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+const cpuSlowdown = 4;
+const photos = 5_000;
+const scrolledTiles = 1_000;
+const at = process.argv.indexOf('--rounds');
+const rounds = at > 0 ? Number(process.argv[at + 1]) : 5;
+const goals = { firstTilesMs: 1000, frameMs: 50 };
+
+/** Writes the photos into "Pictures/Camera" of the origin, from a page of it, one small PNG copied over. */
+async function writePhotos(page, png) {
+  await page.evaluate(
+    async ({ data, count }) => {
+      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+      const root = await navigator.storage.getDirectory();
+      const pictures = await root.getDirectoryHandle('Pictures', { create: true });
+      const camera = await pictures.getDirectoryHandle('Camera', { create: true });
+      const batch = 50;
+      for (let i = 0; i < count; i += batch) {
+        await Promise.all(
+          Array.from({ length: Math.min(batch, count - i) }, async (_, k) => {
+            const name = `IMG_${String(i + k).padStart(5, '0')}.png`;
+            const writable = await (await camera.getFileHandle(name, { create: true })).createWritable();
+            await writable.write(bytes);
+            await writable.close();
+          }),
+        );
+      }
+    },
+    { data: Buffer.from(png).toString('base64'), count: photos },
+  );
+}
+
+/** One start of the app over the profile: the editor, then the timed tap on the image tab and the timed scroll. */
+async function oneRound(profileDir, origin) {
+  const context = await launchOverProfile(profileDir, { timezoneId: 'Europe/Berlin' });
+  try {
+    await context.addInitScript(() => {
+      window.showDirectoryPicker = async () => (await navigator.storage.getDirectory()).getDirectoryHandle('Pictures');
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.goto(`${origin}/`);
+    await page.getByRole('button', { name: 'New entry', exact: true }).click({ timeout: 60_000 });
+    const tab = page
+      .getByRole('toolbar', { name: 'Attachments' })
+      .getByRole('button', { name: 'Add photos and videos' });
+    await tab.waitFor();
+    await page.waitForTimeout(1500);
+    await page.evaluate(() => {
+      window.__tapped = performance.now();
+    });
+    await tab.click();
+    const firstTiles = await page.evaluate(async () => {
+      while (!document.querySelector('.gallery-tile img')) await new Promise((r) => requestAnimationFrame(r));
+      return performance.now() - window.__tapped;
+    });
+    await page.waitForTimeout(500);
+    // Scrolling through 1,000 tiles, pages loading as the end comes near.
+    const frame = await page.evaluate(async (tiles) => {
+      const scroller = document.querySelector('.attachment-panel-scroll');
+      const row = scroller.clientWidth / 3;
+      const target = (tiles / 3) * row;
+      const gaps = [];
+      let last = performance.now();
+      for (let i = 0; i < 4000 && scroller.scrollTop < target; i++) {
+        await new Promise((r) => requestAnimationFrame(r));
+        const now = performance.now();
+        gaps.push(now - last);
+        last = now;
+        scroller.scrollTop += 60;
+      }
+      return {
+        longest: Math.max(...gaps),
+        over: gaps.filter((g) => g > 50).length,
+        frames: gaps.length,
+        reached: scroller.scrollTop >= target,
+      };
+    }, scrolledTiles);
+    return { firstTiles, frame: frame.longest, over: frame.over, frames: frame.frames, reached: frame.reached };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function runGalleryBenchmark() {
+  const outDir = await mkdtemp(join(tmpdir(), 'dovrane-gallery-bench-'));
+  const vite = await moduleLoader();
+  const server = await serveWithBlank(outDir);
+  let profile;
+  try {
+    process.env.NODE_ENV = 'production';
+    await build({ root, mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    const seeding = await vite.ssrLoadModule('/bench/home_seed.ts');
+    const fixtures = await vite.ssrLoadModule('/test-support/src/home_fixtures.ts');
+    const { origin } = server;
+    profile = await seededProfile(origin, await seeding.homeSeed(20));
+    {
+      const context = await launchOverProfile(profile.dir);
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(`${origin}/__blank`);
+      await writePhotos(page, fixtures.png(64, 64));
+      await context.close();
+    }
+
+    const first = await oneRound(profile.dir, origin);
+    const samples = { firstTiles: [], frame: [first.frame] };
+    let reached = first.reached;
+    const slow = [`${first.over}/${first.frames}`];
+    for (let i = 0; i < rounds; i++) {
+      const round = await oneRound(profile.dir, origin);
+      samples.firstTiles.push(round.firstTiles);
+      samples.frame.push(round.frame);
+      slow.push(`${round.over}/${round.frames}`);
+      reached &&= round.reached;
+    }
+    console.log(
+      `gallery picker, production build, CPU slowed ${cpuSlowdown}x, a connected folder of ${photos} photos, ` +
+        `a new Chromium process per round, medians of ${rounds} rounds with the index cached`,
+    );
+    console.log(
+      `  tap on the image tab to the first tiles, first walk of the folder: ${first.firstTiles.toFixed(0)} ms`,
+    );
+    console.log(
+      goalLine('tap on the image tab to the first tiles, index cached', samples.firstTiles, goals.firstTilesMs),
+    );
+    console.log(goalLine(`longest frame while scrolling through ${scrolledTiles} tiles`, samples.frame, goals.frameMs));
+    console.log(`  frames over 50 ms of all frames of the scroll, per round: ${slow.join(', ')}`);
+    if (!reached) console.log(`  the scroll did not reach ${scrolledTiles} tiles in every round`);
+  } finally {
+    await server.close();
+    await vite.close();
+    await profile?.remove();
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  runGalleryBenchmark().catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

@@ -1,0 +1,360 @@
+import type { Page } from 'playwright-core';
+import Delta from 'quill-delta';
+import { buildBoxFiles, readJournalEntries } from 'test-support/box_fixtures';
+import { png } from 'test-support/home_fixtures';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CapturedPhoto } from '../app/core/models/captured_photo';
+import { FileHandle } from '../app/core/models/file_handle';
+import { JournalEntry } from '../app/core/models/journal_entry';
+import { SelectedLocation } from '../app/core/models/selected_location';
+import { type AppSession, openApp, type Seed } from './support/app';
+
+// The editor's attachment panel in its scene, over the store in the origin's file system. The gallery is a
+// folder of the origin's file system that an init script hands the app as the folder the user picked.
+
+const time = '2024-05-01T09:00:00Z';
+
+let app: AppSession | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/** "Pictures/Camera" with `count` photos, a minute apart, the newest first by name. */
+function gallerySeed(count: number): Seed {
+  const seed: Seed = {};
+  for (let i = 0; i < count; i++) seed[`Pictures/Camera/IMG_${String(i).padStart(4, '0')}.png`] = png(8, 8);
+  return seed;
+}
+
+interface SceneOptions {
+  entries?: JournalEntry[];
+  photos?: number;
+  /** Whether the browser can connect folders at all; without, "Browse" serves. */
+  folders?: boolean;
+  /** Whether the file picker is the plain file input (no `showOpenFilePicker`). */
+  inputPicker?: boolean;
+  /** Whether the user picks the folder (else cancels the folder picker). */
+  grant?: boolean;
+  /** More files for the origin's file system. */
+  extra?: Seed;
+}
+
+async function scene({
+  entries = [],
+  photos = 0,
+  folders = true,
+  inputPicker = false,
+  grant = true,
+  extra = {},
+}: SceneOptions = {}): Promise<Page> {
+  const boxes = await buildBoxFiles({ entries, settings: { isFirstLaunch: false } });
+  app = await openApp({ scene: 'write_journal', time, seed: { ...boxes, ...gallerySeed(photos), ...extra } });
+  await app.context.addInitScript(
+    ({ folders, inputPicker, grant }) => {
+      const w = window as unknown as Record<string, unknown>;
+      if (!folders) delete w.showDirectoryPicker;
+      else {
+        w.showDirectoryPicker = async () => {
+          if (!grant) throw new DOMException('cancelled', 'AbortError');
+          return (await navigator.storage.getDirectory()).getDirectoryHandle('Pictures');
+        };
+      }
+      if (inputPicker) delete w.showOpenFilePicker;
+      // Counts the pictures being decoded at once.
+      const decode = window.createImageBitmap.bind(window);
+      const counts = { now: 0, most: 0 };
+      w.__decodes = counts;
+      window.createImageBitmap = (async (...args: Parameters<typeof createImageBitmap>) => {
+        counts.now++;
+        counts.most = Math.max(counts.most, counts.now);
+        try {
+          return await decode(...args);
+        } finally {
+          counts.now--;
+        }
+      }) as typeof createImageBitmap;
+    },
+    { folders, inputPicker, grant },
+  );
+  await app.page.reload();
+  await app.page.getByRole('heading', { name: 'Editor scene' }).waitFor();
+  return app.page;
+}
+
+const editor = (page: Page) => page.getByRole('dialog', { name: 'Journal editor' });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const panel = (page: Page) => page.getByRole('region', { name: 'Attachment panel' });
+const tab = (page: Page, name: string) =>
+  page.getByRole('toolbar', { name: 'Attachments' }).getByRole('button', { name });
+const field = (page: Page) => page.getByRole('textbox', { name: 'Journal entry' });
+
+const persistedLines = () => (app as AppSession).logs().filter((l) => l.includes('journals.vesk persisted')).length;
+
+async function reloadAndRead(page: Page, writes: number): Promise<Map<string, JournalEntry>> {
+  await expect.poll(persistedLines, { timeout: 10_000 }).toBeGreaterThanOrEqual(writes);
+  await page.reload();
+  await page.getByRole('heading', { name: 'Editor scene' }).waitFor();
+  return readJournalEntries(await (app as AppSession).readFile('journals.vesk'));
+}
+
+async function newEntry(page: Page, text: string): Promise<void> {
+  await button(page, 'New entry').click();
+  await expect.poll(() => field(page).evaluate((el) => el === document.activeElement)).toBe(true);
+  await page.keyboard.type(text);
+}
+
+/** The keyboard's inset, through the hook of test builds (a desktop browser has no on-screen keyboard). */
+async function setKeyboard(page: Page, inset: number): Promise<void> {
+  await page.evaluate((value) => {
+    (window as unknown as { __keyboardInset: number }).__keyboardInset = value;
+    window.dispatchEvent(new Event('test-keyboard-inset'));
+  }, inset);
+}
+
+const panelSize = async (page: Page) => Number(await panel(page).getAttribute('data-size'));
+
+/** Drags the panel's handle down by `dy` pixels. */
+async function dragHandle(page: Page, dy: number): Promise<void> {
+  const box = await page.getByRole('slider', { name: 'Panel size' }).boundingBox();
+  if (!box) throw new Error('no handle');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const to = Math.min(873, Math.max(1, y + dy));
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + ((to - y) * i) / 20);
+  await page.mouse.up();
+}
+
+const only = (entries: Map<string, JournalEntry>) => {
+  expect(entries.size).toBe(1);
+  return [...entries.values()][0];
+};
+
+describe('the panel', () => {
+  it('opens each tab at its size with the keyboard down, after it with the keyboard up, and a second tap closes', async () => {
+    const page = await scene();
+    await newEntry(page, 'Panels');
+    await field(page).evaluate((el) => (el as HTMLElement).blur());
+    await tab(page, 'Set mood').click();
+    await expect.poll(() => panelSize(page)).toBeCloseTo(480 / 874, 2);
+    await tab(page, 'Take a photo').click();
+    await expect.poll(() => panelSize(page)).toBeCloseTo(0.38, 2);
+    expect(await tab(page, 'Take a photo').getAttribute('aria-pressed')).toBe('true');
+    await tab(page, 'Take a photo').click();
+    await panel(page).waitFor({ state: 'detached' });
+
+    // With the keyboard up the panel waits for it to close, then opens at once.
+    await field(page).click();
+    await setKeyboard(page, 300);
+    await button(page, 'Choose mood').click();
+    await expect.poll(() => field(page).evaluate((el) => el === document.activeElement)).toBe(false);
+    await page.waitForTimeout(200);
+    expect(await panel(page).count()).toBe(0);
+    await setKeyboard(page, 0);
+    await expect.poll(() => panelSize(page)).toBeCloseTo(480 / 874, 2);
+    // A second tap while the keyboard is up closes it and gives the text field its focus back.
+    await setKeyboard(page, 300);
+    await button(page, 'Choose mood').click();
+    await panel(page).waitFor({ state: 'detached' });
+    await expect.poll(() => field(page).evaluate((el) => el === document.activeElement)).toBe(true);
+
+    // The keyboard rising for the text field over an open panel closes it.
+    await setKeyboard(page, 0);
+    await tab(page, 'Set mood').click();
+    await panel(page).waitFor();
+    // Once the panel has settled (a panel still opening ignores the keyboard).
+    await page.waitForTimeout(700);
+    await field(page).click();
+    await setKeyboard(page, 300);
+    await panel(page).waitFor({ state: 'detached' });
+  });
+
+  it('closes when dragged to its minimum, and asks "Discard Selections?" while photos are selected', async () => {
+    const page = await scene({ photos: 3 });
+    await newEntry(page, 'Dragging');
+    await tab(page, 'Add photos and videos').click();
+    await panel(page).getByRole('button', { name: 'IMG_0000.png' }).waitFor();
+    await dragHandle(page, 400);
+    await panel(page).waitFor({ state: 'detached' });
+
+    await tab(page, 'Add photos and videos').click();
+    const tile = panel(page).getByRole('button', { name: 'IMG_0001.png' });
+    await tile.click();
+    expect(await tile.getAttribute('aria-pressed')).toBe('true');
+    await dragHandle(page, 400);
+    const question = page.getByRole('alertdialog', { name: 'Discard Selections?' });
+    await question.waitFor();
+    await expect.poll(() => panelSize(page)).toBeCloseTo(0.38, 2);
+    // A tap outside does not close it.
+    await page.mouse.click(4, 4);
+    expect(await question.isVisible()).toBe(true);
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    expect(await tile.getAttribute('aria-pressed')).toBe('true');
+    await button(page, 'Close panel').click();
+    await question.getByRole('button', { name: 'Discard' }).click();
+    await panel(page).waitFor({ state: 'detached' });
+  });
+});
+
+describe('the gallery picker', () => {
+  it('adds the selection in the order of tapping, previews it, and stores it by id', async () => {
+    const page = await scene({ photos: 5 });
+    await newEntry(page, 'Gallery');
+    await tab(page, 'Add photos and videos').click();
+    await panel(page).getByRole('button', { name: 'Browse' }).waitFor();
+    expect(await panel(page).getByRole('button', { name: 'All' }).getAttribute('aria-pressed')).toBe('true');
+    await panel(page).getByRole('button', { name: 'IMG_0003.png' }).click();
+    await panel(page).getByRole('button', { name: 'IMG_0001.png' }).click();
+    await panel(page).getByRole('button', { name: 'Add 2' }).click();
+    await panel(page).waitFor({ state: 'detached' });
+    await button(page, 'Open IMG_0003.png').waitFor();
+
+    // The pager opens at the tapped tile and its deletion removes that attachment.
+    await button(page, 'Open IMG_0001.png').click();
+    const pager = page.getByRole('dialog', { name: 'Media preview' });
+    await pager.getByLabel('Page 2 of 2').waitFor();
+    await pager.getByRole('button', { name: 'Delete' }).click();
+    await pager.getByRole('button', { name: 'Close' }).click();
+    await pager.waitFor({ state: 'detached' });
+    expect(await button(page, 'Open IMG_0001.png').count()).toBe(0);
+
+    await button(page, 'Done').click();
+    await editor(page).waitFor({ state: 'detached' });
+    const saved = only(await reloadAndRead(page, 1));
+    expect(saved.galleryImages.map((a) => a.id)).toEqual(['Pictures/Camera/IMG_0003.png']);
+    // Only a few thumbnails were ever decoded at once.
+    const most = await page.evaluate(() => (window as unknown as { __decodes?: { most: number } }).__decodes?.most);
+    expect(most ?? 0).toBeLessThanOrEqual(4);
+  });
+
+  it('loads pages of 100 near the end of the scroll, and empties the selection on a segment change', async () => {
+    const page = await scene({ photos: 130 });
+    await newEntry(page, 'Paging');
+    await tab(page, 'Add photos and videos').click();
+    const tiles = panel(page).getByRole('button', { name: /^IMG_/ });
+    await tiles.first().click();
+    await panel(page).getByRole('button', { name: 'Add 1' }).waitFor();
+    const scroller = panel(page).locator('.attachment-panel-scroll');
+    await dragHandle(page, -400);
+    // The files were written in name order, so the first name is the oldest and comes last, on page 2.
+    for (let i = 0; i < 20; i++) {
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      if ((await panel(page).getByRole('button', { name: 'IMG_0000.png' }).count()) > 0) break;
+      await page.waitForTimeout(100);
+    }
+    await panel(page).getByRole('button', { name: 'IMG_0000.png' }).waitFor();
+
+    await panel(page).getByRole('radio', { name: 'Videos' }).click();
+    await panel(page).getByText('No videos found.').waitFor();
+    expect(await panel(page).getByRole('button', { name: /^Add / }).count()).toBe(0);
+  });
+
+  it('shows the permission text when no folder is picked, and "Browse" copies files into the media folder', async () => {
+    const page = await scene({ folders: false, inputPicker: true });
+    await newEntry(page, 'Browsing');
+    await tab(page, 'Add photos and videos').click();
+    const chooser = page.waitForEvent('filechooser');
+    await panel(page).getByRole('button', { name: 'Browse' }).click();
+    await (await chooser).setFiles([
+      { name: 'beach.png', mimeType: 'image/png', buffer: Buffer.from(png(4, 4)) },
+      { name: 'beach.png', mimeType: 'image/png', buffer: Buffer.from(png(5, 5)) },
+    ]);
+    await panel(page).waitFor({ state: 'detached' });
+    await button(page, 'Open beach.png').first().waitFor();
+    await button(page, 'Done').click();
+    await editor(page).waitFor({ state: 'detached' });
+    const saved = only(await reloadAndRead(page, 1));
+    expect(saved.cameraPhotos.map((p) => [p.mediaFile.path, p.displayName])).toEqual([
+      ['/media/beach.png', 'beach.png'],
+      ['/media/beach (2).png', 'beach (2).png'],
+    ]);
+    expect(await (app as AppSession).listFiles()).toEqual(
+      expect.arrayContaining(['media/beach.png', 'media/beach (2).png']),
+    );
+  });
+
+  it('leaves the panel closed when the folder picker is cancelled from the image tab', async () => {
+    const page = await scene({ grant: false });
+    await newEntry(page, 'No folder');
+    await tab(page, 'Add photos and videos').click();
+    await page.waitForTimeout(300);
+    expect(await panel(page).count()).toBe(0);
+    // Opened on another tab, the picker asks without a prompt and shows why it is empty.
+    await tab(page, 'Set mood').click();
+    await panel(page).waitFor();
+    await tab(page, 'Add photos and videos').click();
+    await panel(page).getByText('Permission to access photos is required to display them.').waitFor();
+    expect(await panel(page).getByRole('button', { name: 'Browse' }).count()).toBe(0);
+    // "Open Settings" shows the folder picker again and asks at once.
+    await panel(page).getByRole('button', { name: 'Open Settings' }).click();
+    await panel(page).getByText('Permission to access photos is required to display them.').waitFor();
+  });
+});
+
+describe('the previews', () => {
+  it('shows five photos as a block with +2, opens the pager at a tile, and removes one record', async () => {
+    const names = ['p1', 'p2', 'p3', 'p4', 'p5'];
+    const stored = new JournalEntry({
+      id: 'e1',
+      content: new Delta().insert('Five photos\n'),
+      createdAt: new Date('2024-04-30T08:30:00Z'),
+      moodIndex: null,
+      cameraPhotos: names.map((n) => new CapturedPhoto(new FileHandle(`/media/${n}.png`), n)),
+    });
+    const page = await scene({
+      entries: [stored],
+      extra: Object.fromEntries(names.map((n) => [`media/${n}.png`, png(6, 6)])),
+    });
+    await button(page, 'Edit Five photos').click();
+    await editor(page).getByText('+2').waitFor();
+    await button(page, 'Open p3').click();
+    const pager = page.getByRole('dialog', { name: 'Media preview' });
+    await pager.getByLabel('Page 3 of 5').waitFor();
+    await pager.getByRole('button', { name: 'Close' }).click();
+    await pager.waitFor({ state: 'detached' });
+    await button(page, 'Remove p3').click();
+    await button(page, 'Open p4').waitFor();
+    await editor(page).getByText('+1').waitFor();
+    await button(page, 'Update').click();
+    await editor(page).waitFor({ state: 'detached' });
+    const saved = (await reloadAndRead(page, 1)).get('e1');
+    expect(saved?.cameraPhotos.map((p) => p.displayName)).toEqual(['p1', 'p2', 'p4', 'p5']);
+    // The removed attachment's file stays where it was.
+    expect(await (app as AppSession).listFiles()).toContain('media/p3.png');
+  });
+});
+
+describe('the fields', () => {
+  it('adds tags from the dialog, removes one, and drops the place through the chip’s menu', async () => {
+    const stored = new JournalEntry({
+      id: 'e1',
+      content: new Delta().insert('Out and about\n'),
+      createdAt: new Date('2024-04-30T08:30:00Z'),
+      moodIndex: null,
+      cameraPhotos: [],
+      tags: ['travel'],
+      location: SelectedLocation.at(48.85661, 2.35222),
+    });
+    const page = await scene({ entries: [stored] });
+    await button(page, 'Edit Out and about').click();
+    await editor(page).getByText('#travel').waitFor();
+    await button(page, 'Add tags').click();
+    const dialog = page.getByRole('alertdialog', { name: 'Add tags' });
+    await dialog.getByRole('textbox', { name: 'Tag' }).fill('work  Home #work');
+    await dialog.getByRole('button', { name: 'Add' }).click();
+    await editor(page).getByText('#Home').waitFor();
+    await button(page, 'Remove tag #travel').click();
+
+    await button(page, 'Location 48.8566, 2.3522').click();
+    await page.getByRole('menuitem', { name: 'Remove' }).click();
+    await button(page, 'Choose location').waitFor();
+
+    await button(page, 'Update').click();
+    await editor(page).waitFor({ state: 'detached' });
+    const saved = (await reloadAndRead(page, 1)).get('e1');
+    expect(saved?.tags).toEqual(['#work', '#Home']);
+    expect(saved?.location).toBeNull();
+  });
+});
