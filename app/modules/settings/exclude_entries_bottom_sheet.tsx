@@ -1,7 +1,8 @@
-import { TZDate } from '@date-fns/tz';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { JournalStore } from '../../core/journal/journal_store';
+import { frameSliceScheduler } from '../../core/journal/slice_scheduler';
+import { zonedDay } from '../../core/journal/zoned_day';
 import type { JournalEntry } from '../../core/models/journal_entry';
 import { registry } from '../../core/registry';
 import { useColors } from '../../core/theme/theme_context';
@@ -14,9 +15,13 @@ import { monthNames } from '../../utils/month_names';
 import {
   type ChipKey,
   chips,
-  filterEntries,
+  ExclusionCorpus,
+  type ExclusionMatches,
+  type ExclusionRow,
   hasUnsavedChanges,
-  headersOf,
+  matchEntries,
+  orderMatches,
+  rowsOf,
   type SortOption,
   sortOptions,
 } from './exclusion_list';
@@ -39,10 +44,19 @@ function confirmDiscard(): Promise<boolean> {
   }).then((answer) => answer === true);
 }
 
-interface Row {
-  readonly entry: JournalEntry;
-  readonly year: number | null;
-  readonly month: number | null;
+/**
+ * Lower-cased plain texts by document, kept across openings: a changed entry has a new document, so a stale text
+ * is never found. Lower-casing 10,000 texts takes longer than a frame, so it is done ahead of the first keystroke.
+ */
+const lowerTexts = new WeakMap<object, string>();
+
+function lowerTextOf(store: JournalStore, entry: JournalEntry): string {
+  let lower = lowerTexts.get(entry.content);
+  if (lower === undefined) {
+    lower = store.plainTextOf(entry).toLowerCase();
+    lowerTexts.set(entry.content, lower);
+  }
+  return lower;
 }
 
 /** Chooses the entries the on-this-day notice never uses: a tap on a card toggles its bell. */
@@ -69,31 +83,37 @@ export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntrie
   }, [route]);
 
   const zone = clock.zone;
-  // A zone's calendar fields cost a lookup each; kept per instant so that a keystroke does not redo 10,000.
-  const yearMonths = useMemo(() => {
-    const known = new Map<number, { year: number; month: number }>();
-    return (date: Date) => {
-      const time = date.getTime();
-      let found = known.get(time);
-      if (!found) {
-        const local = new TZDate(time, zone);
-        found = { year: local.getFullYear(), month: local.getMonth() };
-        known.set(time, found);
-      }
-      return found;
+  const journalEntries = store.journalEntries;
+  const draftEntries = store.draftEntries;
+  // Each run reads the store's lists; they are new arrays only when the journal changed, so one corpus serves
+  // every keystroke until then.
+  const corpus = useMemo(() => {
+    const yearMonthOf = (date: Date) => {
+      const local = zonedDay(date, zone);
+      return { year: local.year, month: local.month - 1 };
     };
-  }, [zone]);
-  const rows: Row[] = useMemo(() => {
-    const all = [...store.journalEntries, ...store.draftEntries];
-    const list = filterEntries(
-      all,
-      (entry) => store.plainTextOf(entry),
-      { search, chips: on, sort },
-      (id) => snapshotSelected.has(id),
+    return new ExclusionCorpus([...journalEntries, ...draftEntries], (entry) => lowerTextOf(store, entry), yearMonthOf);
+  }, [store, zone, journalEntries, draftEntries]);
+
+  // The texts are lower-cased after the first frame, in slices, before the user starts typing.
+  useEffect(() => {
+    let next = 0;
+    const job = frameSliceScheduler().start((shouldYield) => {
+      while (next < corpus.entries.length && !shouldYield()) corpus.lowerTextAt(next++);
+      return next >= corpus.entries.length;
+    });
+    return () => job.cancel();
+  }, [corpus]);
+
+  const lastMatches = useRef<ExclusionMatches | null>(null);
+  const rows: ExclusionRow[] = useMemo(() => {
+    const matches = matchEntries(corpus, search, on, lastMatches.current);
+    lastMatches.current = matches;
+    return rowsOf(
+      corpus,
+      orderMatches(matches, sort, (id) => snapshotSelected.has(id)),
     );
-    const headers = headersOf(list, yearMonths);
-    return list.map((entry, index) => ({ entry, ...headers[index] }));
-  }, [store, search, on, sort, snapshotSelected, yearMonths]);
+  }, [corpus, search, on, sort, snapshotSelected]);
 
   const toggle = useCallback(
     (id: string) => {
@@ -112,7 +132,7 @@ export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntrie
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: (index) => 180 + (rows[index].year !== null ? 50 : 0) + (rows[index].month !== null ? 36 : 0),
-    getItemKey: (index) => `${rows[index].entry.id}|${rows[index].year ?? ''}|${rows[index].month ?? ''}`,
+    getItemKey: (index) => rows[index].key,
     overscan: 3,
   });
 
@@ -213,7 +233,13 @@ export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntrie
                   ref={virtualizer.measureElement}
                   style={{ transform: `translateY(${item.start}px)` }}
                 >
-                  <ExclusionItem row={row} excluded={selected.has(row.entry.id)} onToggle={toggle} />
+                  <ExclusionItem
+                    entry={row.entry}
+                    year={row.year}
+                    month={row.month}
+                    excluded={selected.has(row.entry.id)}
+                    onToggle={toggle}
+                  />
                 </li>
               );
             })}
@@ -224,22 +250,28 @@ export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntrie
   );
 }
 
+// Drawn from the entry and its headers, not from the row object: a keystroke makes new rows, and the cards still
+// in sight are not drawn again.
 const ExclusionItem = memo(function ExclusionItem({
-  row,
+  entry,
+  year,
+  month,
   excluded,
   onToggle,
 }: {
-  row: Row;
+  entry: JournalEntry;
+  year: number | null;
+  month: number | null;
   excluded: boolean;
   onToggle: (id: string) => void;
 }) {
   const colors = useColors();
   return (
     <div className="exclude-item">
-      {row.year !== null && <h3 className="exclude-year">{row.year}</h3>}
-      {row.month !== null && (
+      {year !== null && <h3 className="exclude-year">{year}</h3>}
+      {month !== null && (
         <h4 className="exclude-month" style={{ color: colors.gray2 }}>
-          {monthNames[row.month]}
+          {monthNames[month]}
         </h4>
       )}
       <button
@@ -247,11 +279,11 @@ const ExclusionItem = memo(function ExclusionItem({
         className="exclude-card"
         aria-pressed={excluded}
         aria-label={excluded ? 'Excluded entry' : 'Included entry'}
-        data-excluded-id={row.entry.id}
-        onClick={() => onToggle(row.entry.id)}
+        data-excluded-id={entry.id}
+        onClick={() => onToggle(entry.id)}
       >
         <span className="exclude-card-inner" inert>
-          <JournalTile entry={row.entry} showMenu={false} />
+          <JournalTile entry={entry} showMenu={false} />
         </span>
         <span className="exclude-badge" style={{ background: colors.gray5 }}>
           <Icon

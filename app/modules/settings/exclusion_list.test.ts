@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { GalleryAsset } from '../../core/models/gallery_asset';
 import type { JournalEntry } from '../../core/models/journal_entry';
 import { testEntry } from '../../core/services/vesk_service_testing';
-import { type ChipKey, filterEntries, hasUnsavedChanges, headersOf, type SortOption } from './exclusion_list';
+import {
+  type ChipKey,
+  ExclusionCorpus,
+  hasUnsavedChanges,
+  matchEntries,
+  orderMatches,
+  rowsOf,
+  type SortOption,
+} from './exclusion_list';
 
 const at = (iso: string) => new Date(iso);
 const march = testEntry('Rain in the Park', { id: 'march', createdAt: at('2024-03-10T10:00:00Z'), isBookmarked: true });
@@ -14,13 +22,18 @@ const january = testEntry('park bench (a+b)', {
 });
 const december = testEntry('snow', { id: 'december', createdAt: at('2023-12-24T10:00:00Z'), isDraft: true });
 const entries: JournalEntry[] = [december, march, january];
-const plain = (entry: JournalEntry) => entry.content.ops.map((op) => String(op.insert)).join('');
+const lowerText = (entry: JournalEntry) =>
+  entry.content.ops
+    .map((op) => String(op.insert))
+    .join('')
+    .toLowerCase();
+const yearMonth = (date: Date) => ({ year: date.getUTCFullYear(), month: date.getUTCMonth() });
+const corpusOf = (list: JournalEntry[]) => new ExclusionCorpus(list, lowerText, yearMonth);
 
 function shown(search: string, chipKeys: ChipKey[] = [], sort: SortOption = 'none', excluded: string[] = []) {
   const set = new Set(excluded);
-  return filterEntries(entries, plain, { search, chips: new Set(chipKeys), sort }, (id) => set.has(id)).map(
-    (entry) => entry.id,
-  );
+  const matches = matchEntries(corpusOf(entries), search, new Set(chipKeys));
+  return orderMatches(matches, sort, (id) => set.has(id)).map((index) => entries[index].id);
 }
 
 describe('exclusion list', () => {
@@ -41,17 +54,42 @@ describe('exclusion list', () => {
   });
 
   it('heads years and months in display order, again in a second group', () => {
-    const yearMonth = (date: Date) => ({ year: date.getUTCFullYear(), month: date.getUTCMonth() });
-    expect(headersOf([march, january, december], yearMonth)).toEqual([
+    const headers = (list: JournalEntry[]) =>
+      rowsOf(
+        corpusOf(list),
+        list.map((_, index) => index),
+      ).map(({ year, month }) => ({ year, month }));
+    expect(headers([march, january, december])).toEqual([
       { year: 2024, month: 2 },
       { year: null, month: 0 },
       { year: 2023, month: 11 },
     ]);
-    expect(headersOf([january, march, january], yearMonth)).toEqual([
+    expect(headers([january, march, january])).toEqual([
       { year: 2024, month: 0 },
       { year: null, month: 2 },
       { year: null, month: 0 },
     ]);
+  });
+
+  it('narrows a longer query from the last matches and searches everything again otherwise', () => {
+    const corpus = corpusOf(entries);
+    const none = new Set<ChipKey>();
+    const ids = (m: { positions: readonly number[] }) => m.positions.map((index) => entries[index].id);
+    const park = matchEntries(corpus, 'par', none);
+    // Typed on: only the last matches are searched, and the result is what a fresh search finds.
+    expect(ids(matchEntries(corpus, 'park b', none, park))).toEqual(['january']);
+    // Deleted back, another chip, another corpus: the last matches do not limit the search.
+    expect(ids(matchEntries(corpus, 'n', none, matchEntries(corpus, 'park b', none)))).toEqual([
+      'december',
+      'march',
+      'january',
+    ]);
+    expect(ids(matchEntries(corpus, 'park', new Set<ChipKey>(['drafts']), park))).toEqual([]);
+    expect(
+      ids(matchEntries(corpus, 'park', none, matchEntries(corpus, 'park', new Set<ChipKey>(['bookmark'])))),
+    ).toEqual(['march', 'january']);
+    const renamed = corpusOf([testEntry('a park', { id: 'new', createdAt: at('2024-05-01T10:00:00Z') })]);
+    expect(matchEntries(renamed, 'park', none, park).positions).toEqual([0]);
   });
 
   it.each([

@@ -39,56 +39,137 @@ const accepts: Record<ChipKey, (entry: JournalEntry) => boolean> = {
   withLocation: (entry) => entry.location !== null && entry.location !== undefined,
 };
 
-export interface ExclusionQuery {
-  /** The search text as typed: lower-cased, never trimmed, matched as a plain substring. */
+/**
+ * The entries and drafts one run of the list is made from, in that order, with what each keystroke reads of them
+ * kept by position: the lower-cased plain text (taken when first asked), the instant and the local month.
+ */
+export class ExclusionCorpus {
+  private readonly lowerTexts: (string | undefined)[];
+  private readonly times: Float64Array;
+  /** Year × 12 + month (0 to 11) in the local zone. */
+  private readonly months: Int32Array;
+
+  constructor(
+    readonly entries: readonly JournalEntry[],
+    private readonly lowerTextOf: (entry: JournalEntry) => string,
+    yearMonthOf: (date: Date) => { year: number; month: number },
+  ) {
+    this.lowerTexts = new Array(entries.length);
+    this.times = new Float64Array(entries.length);
+    this.months = new Int32Array(entries.length);
+    for (let i = 0; i < entries.length; i++) {
+      const date = entries[i].createdAt;
+      const { year, month } = yearMonthOf(date);
+      this.times[i] = date.getTime();
+      this.months[i] = year * 12 + month;
+    }
+  }
+
+  lowerTextAt(index: number): string {
+    let text = this.lowerTexts[index];
+    if (text === undefined) {
+      text = this.lowerTextOf(this.entries[index]);
+      this.lowerTexts[index] = text;
+    }
+    return text;
+  }
+
+  timeAt(index: number): number {
+    return this.times[index];
+  }
+
+  monthAt(index: number): number {
+    return this.months[index];
+  }
+}
+
+/** The positions in a corpus of the entries that pass the chips and the search, in corpus order. */
+export interface ExclusionMatches {
+  readonly corpus: ExclusionCorpus;
+  /** The search as typed, lower-cased: never trimmed, matched as a plain substring. */
   readonly search: string;
-  readonly chips: ReadonlySet<ChipKey>;
-  readonly sort: SortOption;
+  readonly chips: string;
+  readonly positions: readonly number[];
 }
 
 /**
- * The entries shown: every chip that is on accepts them and their plain text holds the search; then ordered
- * newest first, within the excluded and the other group when the sort asks for groups.
+ * The entries of `corpus` that every chip that is on accepts and whose plain text holds the search. A query that
+ * holds the `previous` one over the same corpus and chips can only match fewer texts, so only those are searched
+ * again: typing a word searches all texts once, then ever fewer.
  */
-export function filterEntries(
-  entries: readonly JournalEntry[],
-  plainTextOf: (entry: JournalEntry) => string,
-  query: ExclusionQuery,
-  isExcluded: (id: string) => boolean,
-): JournalEntry[] {
-  const search = query.search.toLowerCase();
-  const on = [...query.chips];
-  const shown = entries.filter(
-    (entry) =>
-      on.every((chip) => accepts[chip](entry)) && (search === '' || plainTextOf(entry).toLowerCase().includes(search)),
-  );
-  const group = (entry: JournalEntry): number => {
-    if (query.sort === 'none') return 0;
-    const excluded = isExcluded(entry.id);
-    return (query.sort === 'mutedFirst') === excluded ? 0 : 1;
+export function matchEntries(
+  corpus: ExclusionCorpus,
+  query: string,
+  chipsOn: ReadonlySet<ChipKey>,
+  previous: ExclusionMatches | null = null,
+): ExclusionMatches {
+  const search = query.toLowerCase();
+  const on = chips.filter((chip) => chipsOn.has(chip.key)).map((chip) => accepts[chip.key]);
+  const chipsKey = chips.map((chip) => (chipsOn.has(chip.key) ? '1' : '0')).join('');
+  const narrowing =
+    previous !== null && previous.corpus === corpus && previous.chips === chipsKey && search.includes(previous.search);
+  const positions: number[] = [];
+  const test = (index: number): void => {
+    const entry = corpus.entries[index];
+    if (narrowing || on.every((accept) => accept(entry))) {
+      if (search === '' || corpus.lowerTextAt(index).includes(search)) positions.push(index);
+    }
   };
-  return shown.sort((a, b) => group(a) - group(b) || b.createdAt.getTime() - a.createdAt.getTime());
+  if (narrowing) for (const index of previous.positions) test(index);
+  else for (let index = 0; index < corpus.entries.length; index++) test(index);
+  return { corpus, search, chips: chipsKey, positions };
 }
 
-export interface EntryHeaders {
+/**
+ * The matches in display order: newest first, within the excluded and the other group when the sort asks for
+ * groups.
+ */
+export function orderMatches(
+  matches: ExclusionMatches,
+  sort: SortOption,
+  isExcluded: (id: string) => boolean,
+): number[] {
+  const { corpus } = matches;
+  const newestFirst = (a: number, b: number) => corpus.timeAt(b) - corpus.timeAt(a);
+  if (sort === 'none') return [...matches.positions].sort(newestFirst);
+  const leading = sort === 'mutedFirst';
+  const first: number[] = [];
+  const second: number[] = [];
+  for (const index of matches.positions) {
+    (isExcluded(corpus.entries[index].id) === leading ? first : second).push(index);
+  }
+  return [...first.sort(newestFirst), ...second.sort(newestFirst)];
+}
+
+export interface ExclusionRow {
+  readonly entry: JournalEntry;
+  /** The year heading the entry, or null when no year header stands above it. */
   readonly year: number | null;
-  /** The month 0 to 11, or null when no month header stands above the entry. */
+  /** The month 0 to 11 heading the entry, or null when no month header stands above it. */
   readonly month: number | null;
+  /** Names the item with its headers, which change its height. */
+  readonly key: string;
 }
 
-/** The year and month headers above each entry of the list, in display order. */
-export function headersOf(
-  list: readonly JournalEntry[],
-  yearMonthOf: (date: Date) => { year: number; month: number },
-): EntryHeaders[] {
-  let previous: { year: number; month: number } | null = null;
-  return list.map((entry) => {
-    const current = yearMonthOf(entry.createdAt);
-    const newYear = previous === null || previous.year !== current.year;
-    const newMonth = newYear || previous?.month !== current.month;
+/** The list's items in display order, each with the year and month headers above it. */
+export function rowsOf(corpus: ExclusionCorpus, order: readonly number[]): ExclusionRow[] {
+  const rows: ExclusionRow[] = new Array(order.length);
+  let previous = -1;
+  for (let i = 0; i < order.length; i++) {
+    const entry = corpus.entries[order[i]];
+    const current = corpus.monthAt(order[i]);
+    const year = Math.floor(current / 12);
+    const newYear = i === 0 || Math.floor(previous / 12) !== year;
+    const newMonth = newYear || previous !== current;
     previous = current;
-    return { year: newYear ? current.year : null, month: newMonth ? current.month : null };
-  });
+    rows[i] = {
+      entry,
+      year: newYear ? year : null,
+      month: newMonth ? current - year * 12 : null,
+      key: newYear ? `${entry.id}\u0000y` : newMonth ? `${entry.id}\u0000m` : entry.id,
+    };
+  }
+  return rows;
 }
 
 /** Whether the edited set differs from the list the sheet was opened with; order and repeats never count. */
