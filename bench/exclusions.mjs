@@ -1,4 +1,4 @@
-// The exclusion sheet's list work over 10,000 entries and drafts, in Node: the filter, sort and headers it
+// The exclusion sheet's list work over 10,000 entries and drafts, in Node: the filter, sort and item keys it
 // recomputes on every keystroke of its search and every chip, as a five-letter query is typed. Only this
 // plain TypeScript runs per keystroke; the cards in sight are built by the virtualised list.
 //
@@ -12,7 +12,7 @@ const goalMs = 16;
 const vite = await moduleLoader();
 try {
   const fixtures = await vite.ssrLoadModule('/test-support/src/home_fixtures.ts');
-  const { ExclusionCorpus, matchEntries, orderMatches, rowsOf } = await vite.ssrLoadModule(
+  const { ExclusionCorpus, matchEntries, orderMatches } = await vite.ssrLoadModule(
     '/app/modules/settings/exclusion_list.ts',
   );
   const words = 'morning coffee walk rain friends work quiet book music garden evening thoughts'.split(' ');
@@ -35,10 +35,9 @@ try {
   const run = (search, sort) => {
     const start = performance.now();
     last = matchEntries(corpus, search, new Set(), last);
-    rowsOf(
-      corpus,
-      orderMatches(last, sort, (id) => excluded.has(id)),
-    );
+    const rows = orderMatches(last, sort, (id) => excluded.has(id));
+    // The virtualised list asks every item's key once per new list.
+    for (let i = 0; i < rows.length; i++) rows.keyAt(i);
     return performance.now() - start;
   };
   const opening = run('', 'none');

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { JournalStore } from '../../core/journal/journal_store';
 import { frameSliceScheduler } from '../../core/journal/slice_scheduler';
 import { zonedDay } from '../../core/journal/zoned_day';
@@ -17,11 +17,10 @@ import {
   chips,
   ExclusionCorpus,
   type ExclusionMatches,
-  type ExclusionRow,
+  type ExclusionRows,
   hasUnsavedChanges,
   matchEntries,
   orderMatches,
-  rowsOf,
   type SortOption,
   sortOptions,
 } from './exclusion_list';
@@ -73,7 +72,6 @@ export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntrie
   const [snapshotSelected, setSnapshotSelected] = useState(selected);
   const saved = useRef(false);
   const sortButton = useRef<HTMLButtonElement>(null);
-  const scroller = useRef<HTMLDivElement>(null);
 
   const dirty = useRef(false);
   dirty.current = !saved.current && hasUnsavedChanges(excludedIds, selected);
@@ -105,15 +103,17 @@ export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntrie
     return () => job.cancel();
   }, [corpus]);
 
-  const lastMatches = useRef<ExclusionMatches | null>(null);
-  const rows: ExclusionRow[] = useMemo(() => {
-    const matches = matchEntries(corpus, search, on, lastMatches.current);
-    lastMatches.current = matches;
-    return rowsOf(
-      corpus,
-      orderMatches(matches, sort, (id) => snapshotSelected.has(id)),
-    );
-  }, [corpus, search, on, sort, snapshotSelected]);
+  // The last run's matches and rows: a longer query searches only the texts that matched, and a run that shows the
+  // same items keeps the rows, so that the list is not laid out again.
+  const last = useRef<{ matches: ExclusionMatches; rows: ExclusionRows } | null>(null);
+  // The field shows each key at once; the list follows in the render after, which gives way to the next key.
+  const listedSearch = useDeferredValue(search);
+  const rows = useMemo(() => {
+    const matches = matchEntries(corpus, listedSearch, on, last.current?.matches);
+    const next = orderMatches(matches, sort, (id) => snapshotSelected.has(id), last.current?.rows);
+    last.current = { matches, rows: next };
+    return next;
+  }, [corpus, listedSearch, on, sort, snapshotSelected]);
 
   const toggle = useCallback(
     (id: string) => {
@@ -127,14 +127,6 @@ export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntrie
     },
     [sort],
   );
-
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (index) => 180 + (rows[index].year !== null ? 50 : 0) + (rows[index].month !== null ? 36 : 0),
-    getItemKey: (index) => rows[index].key,
-    overscan: 3,
-  });
 
   const openSortMenu = async () => {
     const button = sortButton.current;
@@ -219,36 +211,62 @@ export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntrie
           </button>
         ))}
       </div>
-      <div ref={scroller} className="exclude-list">
-        {rows.length === 0 ? (
-          <p className="settings-empty">No results found</p>
-        ) : (
-          <ul aria-label="Entries" style={{ height: virtualizer.getTotalSize() }}>
-            {virtualizer.getVirtualItems().map((item) => {
-              const row = rows[item.index];
-              return (
-                <li
-                  key={item.key}
-                  data-index={item.index}
-                  ref={virtualizer.measureElement}
-                  style={{ transform: `translateY(${item.start}px)` }}
-                >
-                  <ExclusionItem
-                    entry={row.entry}
-                    year={row.year}
-                    month={row.month}
-                    excluded={selected.has(row.entry.id)}
-                    onToggle={toggle}
-                  />
-                </li>
-              );
-            })}
-          </ul>
-        )}
-      </div>
+      <EntryList rows={rows} selected={selected} onToggle={toggle} />
     </div>
   );
 }
+
+/** The list in its own unit of rendering, so that laying out thousands of items waits for the field's key. */
+const EntryList = memo(function EntryList({
+  rows,
+  selected,
+  onToggle,
+}: {
+  rows: ExclusionRows;
+  selected: ReadonlySet<string>;
+  onToggle: (id: string) => void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: useCallback(
+      (index: number) => 180 + (rows.yearAt(index) !== null ? 50 : 0) + (rows.monthAt(index) !== null ? 36 : 0),
+      [rows],
+    ),
+    getItemKey: useCallback((index: number) => rows.keyAt(index), [rows]),
+    overscan: 3,
+  });
+  return (
+    <div ref={scroller} className="exclude-list">
+      {rows.length === 0 ? (
+        <p className="settings-empty">No results found</p>
+      ) : (
+        <ul aria-label="Entries" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const entry = rows.entryAt(item.index);
+            return (
+              <li
+                key={item.key}
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                <ExclusionItem
+                  entry={entry}
+                  year={rows.yearAt(item.index)}
+                  month={rows.monthAt(item.index)}
+                  excluded={selected.has(entry.id)}
+                  onToggle={onToggle}
+                />
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </div>
+  );
+});
 
 // Drawn from the entry and its headers, not from the row object: a keystroke makes new rows, and the cards still
 // in sight are not drawn again.

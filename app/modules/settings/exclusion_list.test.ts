@@ -8,7 +8,6 @@ import {
   hasUnsavedChanges,
   matchEntries,
   orderMatches,
-  rowsOf,
   type SortOption,
 } from './exclusion_list';
 
@@ -33,7 +32,7 @@ const corpusOf = (list: JournalEntry[]) => new ExclusionCorpus(list, lowerText, 
 function shown(search: string, chipKeys: ChipKey[] = [], sort: SortOption = 'none', excluded: string[] = []) {
   const set = new Set(excluded);
   const matches = matchEntries(corpusOf(entries), search, new Set(chipKeys));
-  return orderMatches(matches, sort, (id) => set.has(id)).map((index) => entries[index].id);
+  return [...orderMatches(matches, sort, (id) => set.has(id)).order].map((index) => entries[index].id);
 }
 
 describe('exclusion list', () => {
@@ -53,43 +52,50 @@ describe('exclusion list', () => {
     expect(shown(search, [...chipKeys], sort, [...excluded])).toEqual(expected);
   });
 
-  it('heads years and months in display order, again in a second group', () => {
-    const headers = (list: JournalEntry[]) =>
-      rowsOf(
-        corpusOf(list),
-        list.map((_, index) => index),
-      ).map(({ year, month }) => ({ year, month }));
-    expect(headers([march, january, december])).toEqual([
-      { year: 2024, month: 2 },
-      { year: null, month: 0 },
-      { year: 2023, month: 11 },
-    ]);
-    expect(headers([january, march, january])).toEqual([
-      { year: 2024, month: 0 },
-      { year: null, month: 2 },
-      { year: null, month: 0 },
-    ]);
+  it.each([
+    ['none', [], ['march 2024 2', 'january - 0', 'december 2023 11']],
+    // The headers follow the display order: 2024 heads both groups.
+    ['unmutedFirst', ['january'], ['march 2024 2', 'december 2023 11', 'january 2024 0']],
+    ['mutedFirst', ['march', 'january'], ['march 2024 2', 'january - 0', 'december 2023 11']],
+  ] as const)('heads years and months in display order under %s', (sort, excluded, expected) => {
+    const rows = orderMatches(matchEntries(corpusOf(entries), '', new Set()), sort, (id) =>
+      (excluded as readonly string[]).includes(id),
+    );
+    const items = [...rows.order].map(
+      (_, i) => `${rows.entryAt(i).id} ${rows.yearAt(i) ?? '-'} ${rows.monthAt(i) ?? '-'}`,
+    );
+    expect(items).toEqual(expected);
+  });
+
+  it('keeps the last rows when a run shows the same items', () => {
+    const corpus = corpusOf(entries);
+    const first = orderMatches(matchEntries(corpus, 'park', new Set()), 'none', () => false);
+    expect(orderMatches(matchEntries(corpus, 'par', new Set()), 'none', () => false, first)).toBe(first);
+    expect(orderMatches(matchEntries(corpus, 'rain', new Set()), 'none', () => false, first).length).toBe(1);
   });
 
   it('narrows a longer query from the last matches and searches everything again otherwise', () => {
     const corpus = corpusOf(entries);
     const none = new Set<ChipKey>();
-    const ids = (m: { positions: readonly number[] }) => m.positions.map((index) => entries[index].id);
+    const ids = (m: { offsets: Int32Array }) => entries.filter((_, index) => m.offsets[index] >= 0).map((e) => e.id);
     const park = matchEntries(corpus, 'par', none);
-    // Typed on: only the last matches are searched, and the result is what a fresh search finds.
+    // Typed on or in front: only the last matches are searched, and the result is what a fresh search finds.
     expect(ids(matchEntries(corpus, 'park b', none, park))).toEqual(['january']);
+    expect(ids(matchEntries(corpus, 'the par', none, park))).toEqual(['march']);
+    // Typed on from a match late in the text: the search goes on from there and still finds it.
+    const b = matchEntries(corpus, 'b', none);
+    expect([...b.offsets]).toEqual([-1, -1, 5]);
+    expect(ids(matchEntries(corpus, '(a+b', none, matchEntries(corpus, '(a+', none, b)))).toEqual(['january']);
     // Deleted back, another chip, another corpus: the last matches do not limit the search.
-    expect(ids(matchEntries(corpus, 'n', none, matchEntries(corpus, 'park b', none)))).toEqual([
-      'december',
-      'march',
-      'january',
-    ]);
+    expect(ids(matchEntries(corpus, 'n', none, matchEntries(corpus, 'park b', none)))).toEqual(
+      entries.map((e) => e.id),
+    );
     expect(ids(matchEntries(corpus, 'park', new Set<ChipKey>(['drafts']), park))).toEqual([]);
     expect(
       ids(matchEntries(corpus, 'park', none, matchEntries(corpus, 'park', new Set<ChipKey>(['bookmark'])))),
     ).toEqual(['march', 'january']);
     const renamed = corpusOf([testEntry('a park', { id: 'new', createdAt: at('2024-05-01T10:00:00Z') })]);
-    expect(matchEntries(renamed, 'park', none, park).positions).toEqual([0]);
+    expect([...matchEntries(renamed, 'park', none, park).offsets]).toEqual([2]);
   });
 
   it.each([
