@@ -8,6 +8,7 @@ import { registry } from '../../core/registry';
 import { useColors } from '../../core/theme/theme_context';
 import { Icon } from '../../core/widgets/icon';
 import { JournalTile } from '../../core/widgets/journal_tile';
+import { debugLog, describeError } from '../../platform/log';
 import { usePlatform } from '../../platform/platform_context';
 import { showAlert } from '../../routes/dialogs';
 import { appNavigator, useRoute } from '../../routes/navigator';
@@ -58,6 +59,76 @@ function lowerTextOf(store: JournalStore, entry: JournalEntry): string {
   return lower;
 }
 
+const yearHeaderFamily = 'OpenRunde';
+
+/** What the sheet's first frame shows, made from the store's lists as they were then. */
+interface Opening {
+  readonly store: JournalStore;
+  readonly zone: string;
+  readonly journal: readonly JournalEntry[];
+  readonly drafts: readonly JournalEntry[];
+  readonly corpus: ExclusionCorpus;
+  /** The list without a search, a chip or a sort. */
+  readonly first: { readonly matches: ExclusionMatches; readonly rows: ExclusionRows };
+}
+
+let lastOpening: Opening | null = null;
+
+/** The corpus of the store's lists and the first list over it, kept while the lists stay the same. */
+function openingOf(store: JournalStore, zone: string): Opening {
+  const journal = store.journalEntries;
+  const drafts = store.draftEntries;
+  const kept = lastOpening;
+  if (kept?.store === store && kept.zone === zone && kept.journal === journal && kept.drafts === drafts) return kept;
+  const yearMonthOf = (date: Date) => {
+    const local = zonedDay(date, zone);
+    return { year: local.year, month: local.month - 1 };
+  };
+  const corpus = new ExclusionCorpus([...journal, ...drafts], (entry) => lowerTextOf(store, entry), yearMonthOf);
+  const matches = matchEntries(corpus, '', new Set());
+  lastOpening = {
+    store,
+    zone,
+    journal,
+    drafts,
+    corpus,
+    first: { matches, rows: orderMatches(matches, 'none', () => false) },
+  };
+  return lastOpening;
+}
+
+/** Lower-cases the corpus's texts in slices after the next frame; gives back the way to stop. */
+function lowerLater(corpus: ExclusionCorpus): () => void {
+  let next = 0;
+  const job = frameSliceScheduler().start((shouldYield) => {
+    while (next < corpus.entries.length && !shouldYield()) corpus.lowerTextAt(next++);
+    return next >= corpus.entries.length;
+  });
+  return () => job.cancel();
+}
+
+/**
+ * Makes what the sheet needs ahead of a tap on "Exclude Entries", after the next frame: its first list and then the
+ * lower-cased texts. Gives back the way to stop.
+ */
+export function prepareExclusionSheet(store: JournalStore, zone: string): () => void {
+  let stopLowering: (() => void) | null = null;
+  const job = frameSliceScheduler().start(() => {
+    // The year headers' face is used nowhere else: fetched only when they show, it would lay the list out again.
+    document.fonts
+      .load(`800 1em ${yearHeaderFamily}`)
+      .catch((error: unknown) =>
+        debugLog(`Exclusion sheet: the year headers' font did not load: ${describeError(error)}`),
+      );
+    stopLowering = lowerLater(openingOf(store, zone).corpus);
+    return true;
+  });
+  return () => {
+    job.cancel();
+    stopLowering?.();
+  };
+}
+
 /** Chooses the entries the on-this-day notice never uses: a tap on a card toggles its bell. */
 export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntriesProps) {
   const route = useRoute();
@@ -80,40 +151,28 @@ export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntrie
     return () => route.setGuard(null);
   }, [route]);
 
-  const zone = clock.zone;
-  const journalEntries = store.journalEntries;
-  const draftEntries = store.draftEntries;
   // Each run reads the store's lists; they are new arrays only when the journal changed, so one corpus serves
-  // every keystroke until then.
-  const corpus = useMemo(() => {
-    const yearMonthOf = (date: Date) => {
-      const local = zonedDay(date, zone);
-      return { year: local.year, month: local.month - 1 };
-    };
-    return new ExclusionCorpus([...journalEntries, ...draftEntries], (entry) => lowerTextOf(store, entry), yearMonthOf);
-  }, [store, zone, journalEntries, draftEntries]);
+  // every keystroke until then (and the next opening, which the settings sheet may have prepared).
+  const { corpus, first } = openingOf(store, clock.zone);
 
   // The texts are lower-cased after the first frame, in slices, before the user starts typing.
-  useEffect(() => {
-    let next = 0;
-    const job = frameSliceScheduler().start((shouldYield) => {
-      while (next < corpus.entries.length && !shouldYield()) corpus.lowerTextAt(next++);
-      return next >= corpus.entries.length;
-    });
-    return () => job.cancel();
-  }, [corpus]);
+  useEffect(() => lowerLater(corpus), [corpus]);
 
-  // The last run's matches and rows: a longer query searches only the texts that matched, and a run that shows the
-  // same items keeps the rows, so that the list is not laid out again.
-  const last = useRef<{ matches: ExclusionMatches; rows: ExclusionRows } | null>(null);
+  // The last run: a longer query searches only the texts that matched, and a run that shows the same items keeps
+  // the rows, so that the list is not laid out again.
+  const last = useRef<{ matches: ExclusionMatches; rows: ExclusionRows; sort: SortOption } | null>(null);
   // The field shows each key at once; the list follows in the render after, which gives way to the next key.
   const listedSearch = useDeferredValue(search);
   const rows = useMemo(() => {
-    const matches = matchEntries(corpus, listedSearch, on, last.current?.matches);
-    const next = orderMatches(matches, sort, (id) => snapshotSelected.has(id), last.current?.rows);
-    last.current = { matches, rows: next };
+    const prior = last.current ?? { ...first, sort: 'none' as const };
+    const matches = matchEntries(corpus, listedSearch, on, prior.matches);
+    const next =
+      matches === prior.matches && sort === 'none' && prior.sort === 'none'
+        ? prior.rows
+        : orderMatches(matches, sort, (id) => snapshotSelected.has(id), prior.rows);
+    last.current = { matches, rows: next, sort };
     return next;
-  }, [corpus, listedSearch, on, sort, snapshotSelected]);
+  }, [corpus, first, listedSearch, on, sort, snapshotSelected]);
 
   const toggle = useCallback(
     (id: string) => {
@@ -236,6 +295,8 @@ const EntryList = memo(function EntryList({
     ),
     getItemKey: useCallback((index: number) => rows.keyAt(index), [rows]),
     overscan: 3,
+    // The window's size until the list's own is known: the first frame already holds the cards.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
   return (
     <div ref={scroller} className="exclude-list">

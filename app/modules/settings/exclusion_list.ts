@@ -107,6 +107,7 @@ export function matchEntries(
 ): ExclusionMatches {
   const search = query.toLowerCase();
   const chipsKey = chips.map((chip) => (chipsOn.has(chip.key) ? '1' : '0')).join('');
+  if (previous?.corpus === corpus && previous.chips === chipsKey && previous.search === search) return previous;
   const count = corpus.entries.length;
   const offsets = new Int32Array(count);
   if (
