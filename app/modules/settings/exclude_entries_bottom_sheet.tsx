@@ -294,7 +294,7 @@ const EntryList = memo(function EntryList({
       [rows],
     ),
     getItemKey: useCallback((index: number) => rows.keyAt(index), [rows]),
-    overscan: 3,
+    overscan: 1,
     // The window's size until the list's own is known: the first frame already holds the cards.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
