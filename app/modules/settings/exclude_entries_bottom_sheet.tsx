@@ -63,7 +63,6 @@ const yearHeaderFamily = 'OpenRunde';
 
 /** What the sheet's first frame shows, made from the store's lists as they were then. */
 interface Opening {
-  readonly store: JournalStore;
   readonly zone: string;
   readonly journal: readonly JournalEntry[];
   readonly drafts: readonly JournalEntry[];
@@ -72,29 +71,30 @@ interface Opening {
   readonly first: { readonly matches: ExclusionMatches; readonly rows: ExclusionRows };
 }
 
-let lastOpening: Opening | null = null;
+/** By store: a restore makes a new one, and the old one's entries go with it. */
+const openings = new WeakMap<JournalStore, Opening>();
 
 /** The corpus of the store's lists and the first list over it, kept while the lists stay the same. */
 function openingOf(store: JournalStore, zone: string): Opening {
   const journal = store.journalEntries;
   const drafts = store.draftEntries;
-  const kept = lastOpening;
-  if (kept?.store === store && kept.zone === zone && kept.journal === journal && kept.drafts === drafts) return kept;
+  const kept = openings.get(store);
+  if (kept?.zone === zone && kept.journal === journal && kept.drafts === drafts) return kept;
   const yearMonthOf = (date: Date) => {
     const local = zonedDay(date, zone);
     return { year: local.year, month: local.month - 1 };
   };
   const corpus = new ExclusionCorpus([...journal, ...drafts], (entry) => lowerTextOf(store, entry), yearMonthOf);
   const matches = matchEntries(corpus, '', new Set());
-  lastOpening = {
-    store,
+  const opening = {
     zone,
     journal,
     drafts,
     corpus,
     first: { matches, rows: orderMatches(matches, 'none', () => false) },
   };
-  return lastOpening;
+  openings.set(store, opening);
+  return opening;
 }
 
 /** Lower-cases the corpus's texts in slices after the next frame; gives back the way to stop. */
@@ -151,20 +151,17 @@ export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntrie
     return () => route.setGuard(null);
   }, [route]);
 
-  // Each run reads the store's lists; they are new arrays only when the journal changed, so one corpus serves
-  // every keystroke until then (and the next opening, which the settings sheet may have prepared).
-  const { corpus, first } = openingOf(store, clock.zone);
-
-  // The texts are lower-cased after the first frame, in slices, before the user starts typing.
-  useEffect(() => lowerLater(corpus), [corpus]);
-
   // The last run: a longer query searches only the texts that matched, and a run that shows the same items keeps
   // the rows, so that the list is not laid out again.
   const last = useRef<{ matches: ExclusionMatches; rows: ExclusionRows; sort: SortOption } | null>(null);
   // The field shows each key at once; the list follows in the render after, which gives way to the next key.
   const listedSearch = useDeferredValue(search);
+  const zone = clock.zone;
   const rows = useMemo(() => {
-    const prior = last.current ?? { ...first, sort: 'none' as const };
+    // Each run reads the store's lists; they are new arrays only when the journal changed, so one corpus serves
+    // every keystroke until then (and the next opening, which the settings sheet may have prepared).
+    const { corpus, first } = openingOf(store, zone);
+    const prior = last.current?.matches.corpus === corpus ? last.current : { ...first, sort: 'none' as const };
     const matches = matchEntries(corpus, listedSearch, on, prior.matches);
     const next =
       matches === prior.matches && sort === 'none' && prior.sort === 'none'
@@ -172,7 +169,11 @@ export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntrie
         : orderMatches(matches, sort, (id) => snapshotSelected.has(id), prior.rows);
     last.current = { matches, rows: next, sort };
     return next;
-  }, [corpus, first, listedSearch, on, sort, snapshotSelected]);
+  }, [store, zone, listedSearch, on, sort, snapshotSelected]);
+
+  // The texts are lower-cased after the first frame, in slices, before the user starts typing.
+  const corpus = rows.corpus;
+  useEffect(() => lowerLater(corpus), [corpus]);
 
   const toggle = useCallback(
     (id: string) => {

@@ -143,7 +143,7 @@ const yearHeader = 2;
  */
 export class ExclusionRows {
   constructor(
-    private readonly corpus: ExclusionCorpus,
+    readonly corpus: ExclusionCorpus,
     /** The positions in the corpus, in display order. */
     readonly order: Int32Array,
     private readonly headers: Uint8Array,
