@@ -114,7 +114,8 @@ function lowerLater(corpus: ExclusionCorpus): () => void {
 export function prepareExclusionSheet(store: JournalStore, zone: string): () => void {
   let stopLowering: (() => void) | null = null;
   const job = frameSliceScheduler().start(() => {
-    // The year headers' face is used nowhere else: fetched only when they show, it would lay the list out again.
+    // The screens below never use the year headers' face: fetched when the headers show, it would lay the list out
+    // again a moment after its first frame.
     document.fonts
       .load(`800 1em ${yearHeaderFamily}`)
       .catch((error: unknown) =>
