@@ -291,10 +291,7 @@ const EntryList = memo(function EntryList({
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: useCallback(
-      (index: number) => 180 + (rows.yearAt(index) !== null ? 50 : 0) + (rows.monthAt(index) !== null ? 36 : 0),
-      [rows],
-    ),
+    estimateSize: useCallback((index: number) => rows.estimatedHeightAt(index), [rows]),
     getItemKey: useCallback((index: number) => rows.keyAt(index), [rows]),
     overscan: 1,
     // The window's size until the list's own is known: the first frame already holds the cards.
