@@ -1,4 +1,4 @@
-// The exclusion sheet's list work over 10,000 entries and drafts, in Node: the filter, sort and headers it
+// The exclusion sheet's list work over 10,000 entries and drafts, in Node: the filter, sort and item keys it
 // recomputes on every keystroke of its search and every chip, as a five-letter query is typed. Only this
 // plain TypeScript runs per keystroke; the cards in sight are built by the virtualised list.
 //
@@ -12,7 +12,9 @@ const goalMs = 16;
 const vite = await moduleLoader();
 try {
   const fixtures = await vite.ssrLoadModule('/test-support/src/home_fixtures.ts');
-  const { filterEntries, headersOf } = await vite.ssrLoadModule('/app/modules/settings/exclusion_list.ts');
+  const { ExclusionCorpus, matchEntries, orderMatches } = await vite.ssrLoadModule(
+    '/app/modules/settings/exclusion_list.ts',
+  );
   const words = 'morning coffee walk rain friends work quiet book music garden evening thoughts'.split(' ');
   const entries = [];
   const texts = new Map();
@@ -24,25 +26,27 @@ try {
         isDraft: i % 20 === 0,
       }),
     );
-    texts.set(`e${i}`, text);
+    texts.set(`e${i}`, text.toLowerCase());
   }
   const excluded = new Set(entries.filter((_, i) => i % 7 === 0).map((entry) => entry.id));
   const yearMonth = (date) => ({ year: date.getFullYear(), month: date.getMonth() });
+  const corpus = new ExclusionCorpus(entries, (entry) => texts.get(entry.id) ?? '', yearMonth);
+  let last = null;
   const run = (search, sort) => {
     const start = performance.now();
-    const list = filterEntries(
-      entries,
-      (entry) => texts.get(entry.id) ?? '',
-      { search, chips: new Set(), sort },
-      (id) => excluded.has(id),
-    );
-    headersOf(list, yearMonth);
+    last = matchEntries(corpus, search, new Set(), last);
+    const rows = orderMatches(last, sort, (id) => excluded.has(id));
+    // The virtualised list asks every item's key once per new list.
+    for (let i = 0; i < rows.length; i++) rows.keyAt(i);
     return performance.now() - start;
   };
   const opening = run('', 'none');
   const keystrokes = [];
   for (let round = 0; round < 5; round++) {
-    for (const query of ['g', 'ga', 'gar', 'gard', 'garde']) keystrokes.push(run(query, 'mutedFirst'));
+    for (const query of ['', 'g', 'ga', 'gar', 'gard', 'garde']) {
+      const ms = run(query, 'mutedFirst');
+      if (query !== '') keystrokes.push(ms);
+    }
   }
   keystrokes.sort((a, b) => a - b);
   console.log(`exclusion list over ${count} entries: opening ${opening.toFixed(1)} ms`);

@@ -7,11 +7,13 @@
 //
 //   node bench/exclusions_chromium.mjs             (also run by `npm run bench`)
 //   node bench/exclusions_chromium.mjs --rounds 9  more rounds (5 by default)
+//   node bench/exclusions_chromium.mjs --profile   also where the main thread goes in one more round (CPU profile)
 
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
+import { phases, sourceMapper } from './home.mjs';
 import { goalLine, launchOverProfile, moduleLoader, seededProfile, serveWithBlank } from './support.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -20,10 +22,11 @@ const count = 10_000;
 const query = 'storm';
 const at = process.argv.indexOf('--rounds');
 const rounds = at > 0 ? Number(process.argv[at + 1]) : 5;
+const profiling = process.argv.includes('--profile');
 const goals = { openMs: 300, frameMs: 50 };
 
 /** One start of the app over the profile: settings, then the timed opening and the timed typing. */
-async function oneRound(profileDir, origin) {
+async function oneRound(profileDir, origin, { cpuProfile = false } = {}) {
   const context = await launchOverProfile(profileDir, { timezoneId: 'Europe/Berlin', permissions: ['notifications'] });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
@@ -39,6 +42,17 @@ async function oneRound(profileDir, origin) {
     await settings.getByRole('button', { name: 'Exclude Entries' }).waitFor();
     await page.waitForTimeout(400);
 
+    const profiles = {};
+    const startProfile = async () => {
+      if (!cpuProfile) return;
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    };
+    const stopProfile = async (name) => {
+      if (cpuProfile) profiles[name] = (await cdp.send('Profiler.stop')).profile;
+    };
+    await startProfile();
     const open = await page.evaluate(async () => {
       const button = [...document.querySelectorAll('[role=dialog] button')].find((b) =>
         b.textContent?.includes('Exclude Entries'),
@@ -49,6 +63,7 @@ async function oneRound(profileDir, origin) {
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
       return performance.now() - start;
     });
+    await stopProfile('opening');
     const search = page
       .getByRole('dialog', { name: 'Exclude Entries' })
       .getByRole('searchbox', { name: 'Search journals' });
@@ -66,17 +81,19 @@ async function oneRound(profileDir, origin) {
       window.__frames = gaps;
       requestAnimationFrame(tick);
     });
+    await startProfile();
     // A quick typist: a key every 120 ms.
     await page.keyboard.type(query, { delay: 120 });
     await page.waitForFunction((q) => document.querySelector('input[type=search]')?.value === q, query);
     await page.waitForTimeout(500);
+    await stopProfile('typing');
     const frames = await page.evaluate(() => {
       const gaps = window.__frames;
       window.__frames = undefined;
       return gaps;
     });
     const shown = await page.locator('[data-excluded-id]').count();
-    return { open, frame: Math.max(...frames), shown };
+    return { open, frame: Math.max(...frames), shown, profiles };
   } finally {
     await context.close();
   }
@@ -89,7 +106,12 @@ export async function runExclusionsBenchmark() {
   let profile;
   try {
     process.env.NODE_ENV = 'production';
-    await build({ root, mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    await build({
+      root,
+      mode: 'production',
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, sourcemap: profiling ? 'hidden' : false },
+    });
     const seeding = await vite.ssrLoadModule('/bench/home_seed.ts');
     const { origin } = server;
     profile = await seededProfile(origin, await seeding.homeSeed(count, { onThisDay: true }));
@@ -110,6 +132,19 @@ export async function runExclusionsBenchmark() {
     line('tap on "Exclude Entries" to the list\'s first frame', 'open', goals.openMs);
     line(`longest frame while "${query}" is typed`, 'frame', goals.frameMs);
     console.log(`  cards in the list after the query: ${shown}`);
+    if (profiling) {
+      const mapFrame = await sourceMapper(outDir);
+      const { profiles } = await oneRound(profile.dir, origin, { cpuProfile: true });
+      for (const [name, cpu] of Object.entries(profiles)) {
+        const { bySource, byFunction } = phases(cpu, mapFrame);
+        const busy = bySource.filter(([source]) => source !== '(idle)');
+        const total = busy.reduce((sum, [, t]) => sum + t, 0);
+        console.log(`  where the main thread goes while ${name} (busy ${total.toFixed(0)} ms):`);
+        for (const [source, t] of busy.slice(0, 14)) console.log(`    ${t.toFixed(0).padStart(5)} ms  ${source}`);
+        console.log('    functions:');
+        for (const [fn, t] of byFunction.slice(0, 14)) console.log(`    ${t.toFixed(0).padStart(5)} ms  ${fn}`);
+      }
+    }
   } finally {
     await server.close();
     await vite.close();

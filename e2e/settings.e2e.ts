@@ -217,6 +217,7 @@ describe('exclusion sheet', () => {
 
     exclusions = await open();
     await exclusions.getByRole('searchbox', { name: 'Search journals' }).fill('IN M');
+    await exclusions.locator('[data-excluded-id="january"]').waitFor({ state: 'detached' });
     expect(await exclusions.locator('[data-excluded-id]').count()).toBe(1);
     await exclusions.locator('[data-excluded-id="march"]').click();
     await exclusions.getByRole('button', { name: 'Close' }).click();
@@ -233,6 +234,36 @@ describe('exclusion sheet', () => {
     await exclusions.getByRole('button', { name: 'With Media' }).click();
     expect(await exclusions.locator('[data-excluded-id="march"]').getAttribute('aria-pressed')).toBe('true');
     expect(await exclusions.locator('[data-excluded-id="january"]').getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('scrolls its long list to the oldest entry, which toggles and saves', async () => {
+    const days = Array.from({ length: 80 }, (_, i) =>
+      entry(`day${i}`, new Date(Date.UTC(2024, 3, 28) - i * 86_400_000).toISOString(), `Day ${i} of the journal`),
+    );
+    app = await openApp({ seed: await seedOf(days, { isFirstLaunch: false, onThisDay: true }) });
+    const { page } = app;
+    await page.getByRole('button', { name: 'More', exact: true }).click();
+    await page.getByRole('menu', { name: 'More' }).getByRole('menuitem', { name: 'Settings' }).click();
+    const toOldest = async () => {
+      await sheet(page).getByRole('button', { name: 'Exclude Entries' }).click();
+      const exclusions = page.getByRole('dialog', { name: 'Exclude Entries' });
+      await exclusions.locator('[data-excluded-id="day0"]').waitFor();
+      // Only the cards in sight are drawn: the oldest comes only by scrolling.
+      expect(await exclusions.locator('[data-excluded-id]').count()).toBeLessThan(20);
+      const oldest = exclusions.locator('[data-excluded-id="day79"]');
+      await exclusions.getByRole('list', { name: 'Entries' }).hover();
+      for (let i = 0; i < 40 && !(await oldest.isVisible()); i++) await page.mouse.wheel(0, 2000);
+      await oldest.waitFor();
+      return { exclusions, oldest };
+    };
+    let { exclusions, oldest } = await toOldest();
+    await oldest.click();
+    expect(await oldest.getAttribute('aria-pressed')).toBe('true');
+    await exclusions.getByRole('button', { name: 'Save', exact: true }).click();
+    await exclusions.waitFor({ state: 'detached' });
+    ({ exclusions, oldest } = await toOldest());
+    expect(await oldest.getAttribute('aria-pressed')).toBe('true');
+    expect(await exclusions.locator('[data-excluded-id="day78"]').getAttribute('aria-pressed')).toBe('false');
   });
 });
 

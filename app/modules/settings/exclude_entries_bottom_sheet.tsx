@@ -1,12 +1,14 @@
-import { TZDate } from '@date-fns/tz';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { JournalStore } from '../../core/journal/journal_store';
+import { frameSliceScheduler } from '../../core/journal/slice_scheduler';
+import { zonedDay } from '../../core/journal/zoned_day';
 import type { JournalEntry } from '../../core/models/journal_entry';
 import { registry } from '../../core/registry';
 import { useColors } from '../../core/theme/theme_context';
 import { Icon } from '../../core/widgets/icon';
 import { JournalTile } from '../../core/widgets/journal_tile';
+import { debugLog, describeError } from '../../platform/log';
 import { usePlatform } from '../../platform/platform_context';
 import { showAlert } from '../../routes/dialogs';
 import { appNavigator, useRoute } from '../../routes/navigator';
@@ -14,9 +16,12 @@ import { monthNames } from '../../utils/month_names';
 import {
   type ChipKey,
   chips,
-  filterEntries,
+  ExclusionCorpus,
+  type ExclusionMatches,
+  type ExclusionRows,
   hasUnsavedChanges,
-  headersOf,
+  matchEntries,
+  orderMatches,
   type SortOption,
   sortOptions,
 } from './exclusion_list';
@@ -39,10 +44,90 @@ function confirmDiscard(): Promise<boolean> {
   }).then((answer) => answer === true);
 }
 
-interface Row {
-  readonly entry: JournalEntry;
-  readonly year: number | null;
-  readonly month: number | null;
+/**
+ * Lower-cased plain texts by document, kept across openings: a changed entry has a new document, so a stale text
+ * is never found. Lower-casing 10,000 texts takes longer than a frame, so it is done ahead of the first keystroke.
+ */
+const lowerTexts = new WeakMap<object, string>();
+
+function lowerTextOf(store: JournalStore, entry: JournalEntry): string {
+  let lower = lowerTexts.get(entry.content);
+  if (lower === undefined) {
+    lower = store.plainTextOf(entry).toLowerCase();
+    lowerTexts.set(entry.content, lower);
+  }
+  return lower;
+}
+
+const yearHeaderFamily = 'OpenRunde';
+
+/** What the sheet's first frame shows, made from the store's lists as they were then. */
+interface Opening {
+  readonly zone: string;
+  readonly journal: readonly JournalEntry[];
+  readonly drafts: readonly JournalEntry[];
+  readonly corpus: ExclusionCorpus;
+  /** The list without a search, a chip or a sort. */
+  readonly first: { readonly matches: ExclusionMatches; readonly rows: ExclusionRows };
+}
+
+/** By store: a restore makes a new one, and the old one's entries go with it. */
+const openings = new WeakMap<JournalStore, Opening>();
+
+/** The corpus of the store's lists and the first list over it, kept while the lists stay the same. */
+function openingOf(store: JournalStore, zone: string): Opening {
+  const journal = store.journalEntries;
+  const drafts = store.draftEntries;
+  const kept = openings.get(store);
+  if (kept?.zone === zone && kept.journal === journal && kept.drafts === drafts) return kept;
+  const yearMonthOf = (date: Date) => {
+    const local = zonedDay(date, zone);
+    return { year: local.year, month: local.month - 1 };
+  };
+  const corpus = new ExclusionCorpus([...journal, ...drafts], (entry) => lowerTextOf(store, entry), yearMonthOf);
+  const matches = matchEntries(corpus, '', new Set());
+  const opening = {
+    zone,
+    journal,
+    drafts,
+    corpus,
+    first: { matches, rows: orderMatches(matches, 'none', () => false) },
+  };
+  openings.set(store, opening);
+  return opening;
+}
+
+/** Lower-cases the corpus's texts in slices after the next frame; gives back the way to stop. */
+function lowerLater(corpus: ExclusionCorpus): () => void {
+  let next = 0;
+  const job = frameSliceScheduler().start((shouldYield) => {
+    while (next < corpus.entries.length && !shouldYield()) corpus.lowerTextAt(next++);
+    return next >= corpus.entries.length;
+  });
+  return () => job.cancel();
+}
+
+/**
+ * Makes what the sheet needs ahead of a tap on "Exclude Entries", after the next frame: its first list and then the
+ * lower-cased texts. Gives back the way to stop.
+ */
+export function prepareExclusionSheet(store: JournalStore, zone: string): () => void {
+  let stopLowering: (() => void) | null = null;
+  const job = frameSliceScheduler().start(() => {
+    // The screens below never use the year headers' face: fetched when the headers show, it would lay the list out
+    // again a moment after its first frame.
+    document.fonts
+      .load(`800 1em ${yearHeaderFamily}`)
+      .catch((error: unknown) =>
+        debugLog(`Exclusion sheet: the year headers' font did not load: ${describeError(error)}`),
+      );
+    stopLowering = lowerLater(openingOf(store, zone).corpus);
+    return true;
+  });
+  return () => {
+    job.cancel();
+    stopLowering?.();
+  };
 }
 
 /** Chooses the entries the on-this-day notice never uses: a tap on a card toggles its bell. */
@@ -59,7 +144,6 @@ export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntrie
   const [snapshotSelected, setSnapshotSelected] = useState(selected);
   const saved = useRef(false);
   const sortButton = useRef<HTMLButtonElement>(null);
-  const scroller = useRef<HTMLDivElement>(null);
 
   const dirty = useRef(false);
   dirty.current = !saved.current && hasUnsavedChanges(excludedIds, selected);
@@ -68,32 +152,29 @@ export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntrie
     return () => route.setGuard(null);
   }, [route]);
 
+  // The last run: a longer query searches only the texts that matched, and a run that shows the same items keeps
+  // the rows, so that the list is not laid out again.
+  const last = useRef<{ matches: ExclusionMatches; rows: ExclusionRows; sort: SortOption } | null>(null);
+  // The field shows each key at once; the list follows in the render after, which gives way to the next key.
+  const listedSearch = useDeferredValue(search);
   const zone = clock.zone;
-  // A zone's calendar fields cost a lookup each; kept per instant so that a keystroke does not redo 10,000.
-  const yearMonths = useMemo(() => {
-    const known = new Map<number, { year: number; month: number }>();
-    return (date: Date) => {
-      const time = date.getTime();
-      let found = known.get(time);
-      if (!found) {
-        const local = new TZDate(time, zone);
-        found = { year: local.getFullYear(), month: local.getMonth() };
-        known.set(time, found);
-      }
-      return found;
-    };
-  }, [zone]);
-  const rows: Row[] = useMemo(() => {
-    const all = [...store.journalEntries, ...store.draftEntries];
-    const list = filterEntries(
-      all,
-      (entry) => store.plainTextOf(entry),
-      { search, chips: on, sort },
-      (id) => snapshotSelected.has(id),
-    );
-    const headers = headersOf(list, yearMonths);
-    return list.map((entry, index) => ({ entry, ...headers[index] }));
-  }, [store, search, on, sort, snapshotSelected, yearMonths]);
+  const rows = useMemo(() => {
+    // Each run reads the store's lists; they are new arrays only when the journal changed, so one corpus serves
+    // every keystroke until then (and the next opening, which the settings sheet may have prepared).
+    const { corpus, first } = openingOf(store, zone);
+    const prior = last.current?.matches.corpus === corpus ? last.current : { ...first, sort: 'none' as const };
+    const matches = matchEntries(corpus, listedSearch, on, prior.matches);
+    const next =
+      matches === prior.matches && sort === 'none' && prior.sort === 'none'
+        ? prior.rows
+        : orderMatches(matches, sort, (id) => snapshotSelected.has(id), prior.rows);
+    last.current = { matches, rows: next, sort };
+    return next;
+  }, [store, zone, listedSearch, on, sort, snapshotSelected]);
+
+  // The texts are lower-cased after the first frame, in slices, before the user starts typing.
+  const corpus = rows.corpus;
+  useEffect(() => lowerLater(corpus), [corpus]);
 
   const toggle = useCallback(
     (id: string) => {
@@ -107,14 +188,6 @@ export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntrie
     },
     [sort],
   );
-
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (index) => 180 + (rows[index].year !== null ? 50 : 0) + (rows[index].month !== null ? 36 : 0),
-    getItemKey: (index) => `${rows[index].entry.id}|${rows[index].year ?? ''}|${rows[index].month ?? ''}`,
-    overscan: 3,
-  });
 
   const openSortMenu = async () => {
     const button = sortButton.current;
@@ -199,47 +272,84 @@ export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntrie
           </button>
         ))}
       </div>
-      <div ref={scroller} className="exclude-list">
-        {rows.length === 0 ? (
-          <p className="settings-empty">No results found</p>
-        ) : (
-          <ul aria-label="Entries" style={{ height: virtualizer.getTotalSize() }}>
-            {virtualizer.getVirtualItems().map((item) => {
-              const row = rows[item.index];
-              return (
-                <li
-                  key={item.key}
-                  data-index={item.index}
-                  ref={virtualizer.measureElement}
-                  style={{ transform: `translateY(${item.start}px)` }}
-                >
-                  <ExclusionItem row={row} excluded={selected.has(row.entry.id)} onToggle={toggle} />
-                </li>
-              );
-            })}
-          </ul>
-        )}
-      </div>
+      <EntryList rows={rows} selected={selected} onToggle={toggle} />
     </div>
   );
 }
 
+/** The list in its own unit of rendering, so that laying out thousands of items waits for the field's key. */
+const EntryList = memo(function EntryList({
+  rows,
+  selected,
+  onToggle,
+}: {
+  rows: ExclusionRows;
+  selected: ReadonlySet<string>;
+  onToggle: (id: string) => void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: useCallback((index: number) => rows.estimatedHeightAt(index), [rows]),
+    getItemKey: useCallback((index: number) => rows.keyAt(index), [rows]),
+    overscan: 1,
+    // The window's size until the list's own is known: the first frame already holds the cards.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+  });
+  return (
+    <div ref={scroller} className="exclude-list">
+      {rows.length === 0 ? (
+        <p className="settings-empty">No results found</p>
+      ) : (
+        <ul aria-label="Entries" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const entry = rows.entryAt(item.index);
+            return (
+              <li
+                key={item.key}
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                <ExclusionItem
+                  entry={entry}
+                  year={rows.yearAt(item.index)}
+                  month={rows.monthAt(item.index)}
+                  excluded={selected.has(entry.id)}
+                  onToggle={onToggle}
+                />
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </div>
+  );
+});
+
+// Drawn from the entry and its headers, not from the row object: a keystroke makes new rows, and the cards still
+// in sight are not drawn again.
 const ExclusionItem = memo(function ExclusionItem({
-  row,
+  entry,
+  year,
+  month,
   excluded,
   onToggle,
 }: {
-  row: Row;
+  entry: JournalEntry;
+  year: number | null;
+  month: number | null;
   excluded: boolean;
   onToggle: (id: string) => void;
 }) {
   const colors = useColors();
   return (
     <div className="exclude-item">
-      {row.year !== null && <h3 className="exclude-year">{row.year}</h3>}
-      {row.month !== null && (
+      {year !== null && <h3 className="exclude-year">{year}</h3>}
+      {month !== null && (
         <h4 className="exclude-month" style={{ color: colors.gray2 }}>
-          {monthNames[row.month]}
+          {monthNames[month]}
         </h4>
       )}
       <button
@@ -247,11 +357,11 @@ const ExclusionItem = memo(function ExclusionItem({
         className="exclude-card"
         aria-pressed={excluded}
         aria-label={excluded ? 'Excluded entry' : 'Included entry'}
-        data-excluded-id={row.entry.id}
-        onClick={() => onToggle(row.entry.id)}
+        data-excluded-id={entry.id}
+        onClick={() => onToggle(entry.id)}
       >
         <span className="exclude-card-inner" inert>
-          <JournalTile entry={row.entry} showMenu={false} />
+          <JournalTile entry={entry} showMenu={false} />
         </span>
         <span className="exclude-badge" style={{ background: colors.gray5 }}>
           <Icon

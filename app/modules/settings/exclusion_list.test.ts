@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { GalleryAsset } from '../../core/models/gallery_asset';
 import type { JournalEntry } from '../../core/models/journal_entry';
 import { testEntry } from '../../core/services/vesk_service_testing';
-import { type ChipKey, filterEntries, hasUnsavedChanges, headersOf, type SortOption } from './exclusion_list';
+import {
+  type ChipKey,
+  ExclusionCorpus,
+  hasUnsavedChanges,
+  matchEntries,
+  orderMatches,
+  type SortOption,
+} from './exclusion_list';
 
 const at = (iso: string) => new Date(iso);
 const march = testEntry('Rain in the Park', { id: 'march', createdAt: at('2024-03-10T10:00:00Z'), isBookmarked: true });
@@ -14,13 +21,18 @@ const january = testEntry('park bench (a+b)', {
 });
 const december = testEntry('snow', { id: 'december', createdAt: at('2023-12-24T10:00:00Z'), isDraft: true });
 const entries: JournalEntry[] = [december, march, january];
-const plain = (entry: JournalEntry) => entry.content.ops.map((op) => String(op.insert)).join('');
+const lowerText = (entry: JournalEntry) =>
+  entry.content.ops
+    .map((op) => String(op.insert))
+    .join('')
+    .toLowerCase();
+const yearMonth = (date: Date) => ({ year: date.getUTCFullYear(), month: date.getUTCMonth() });
+const corpusOf = (list: JournalEntry[]) => new ExclusionCorpus(list, lowerText, yearMonth);
 
 function shown(search: string, chipKeys: ChipKey[] = [], sort: SortOption = 'none', excluded: string[] = []) {
   const set = new Set(excluded);
-  return filterEntries(entries, plain, { search, chips: new Set(chipKeys), sort }, (id) => set.has(id)).map(
-    (entry) => entry.id,
-  );
+  const matches = matchEntries(corpusOf(entries), search, new Set(chipKeys));
+  return [...orderMatches(matches, sort, (id) => set.has(id)).order].map((index) => entries[index].id);
 }
 
 describe('exclusion list', () => {
@@ -40,18 +52,50 @@ describe('exclusion list', () => {
     expect(shown(search, [...chipKeys], sort, [...excluded])).toEqual(expected);
   });
 
-  it('heads years and months in display order, again in a second group', () => {
-    const yearMonth = (date: Date) => ({ year: date.getUTCFullYear(), month: date.getUTCMonth() });
-    expect(headersOf([march, january, december], yearMonth)).toEqual([
-      { year: 2024, month: 2 },
-      { year: null, month: 0 },
-      { year: 2023, month: 11 },
-    ]);
-    expect(headersOf([january, march, january], yearMonth)).toEqual([
-      { year: 2024, month: 0 },
-      { year: null, month: 2 },
-      { year: null, month: 0 },
-    ]);
+  it.each([
+    ['none', [], ['march 2024 2', 'january - 0', 'december 2023 11']],
+    // The headers follow the display order: 2024 heads both groups.
+    ['unmutedFirst', ['january'], ['march 2024 2', 'december 2023 11', 'january 2024 0']],
+    ['mutedFirst', ['march', 'january'], ['march 2024 2', 'january - 0', 'december 2023 11']],
+  ] as const)('heads years and months in display order under %s', (sort, excluded, expected) => {
+    const rows = orderMatches(matchEntries(corpusOf(entries), '', new Set()), sort, (id) =>
+      (excluded as readonly string[]).includes(id),
+    );
+    const items = [...rows.order].map(
+      (_, i) => `${rows.entryAt(i).id} ${rows.yearAt(i) ?? '-'} ${rows.monthAt(i) ?? '-'}`,
+    );
+    expect(items).toEqual(expected);
+  });
+
+  it('keeps the last rows when a run shows the same items', () => {
+    const corpus = corpusOf(entries);
+    const first = orderMatches(matchEntries(corpus, 'park', new Set()), 'none', () => false);
+    expect(orderMatches(matchEntries(corpus, 'par', new Set()), 'none', () => false, first)).toBe(first);
+    expect(orderMatches(matchEntries(corpus, 'rain', new Set()), 'none', () => false, first).length).toBe(1);
+  });
+
+  it('narrows a longer query from the last matches and searches everything again otherwise', () => {
+    const corpus = corpusOf(entries);
+    const none = new Set<ChipKey>();
+    const ids = (m: { offsets: Int32Array }) => entries.filter((_, index) => m.offsets[index] >= 0).map((e) => e.id);
+    const park = matchEntries(corpus, 'par', none);
+    // Typed on or in front: only the last matches are searched, and the result is what a fresh search finds.
+    expect(ids(matchEntries(corpus, 'park b', none, park))).toEqual(['january']);
+    expect(ids(matchEntries(corpus, 'the par', none, park))).toEqual(['march']);
+    // Typed on from a match late in the text: the search goes on from there and still finds it.
+    const b = matchEntries(corpus, 'b', none);
+    expect([...b.offsets]).toEqual([-1, -1, 5]);
+    expect(ids(matchEntries(corpus, '(a+b', none, matchEntries(corpus, '(a+', none, b)))).toEqual(['january']);
+    // Deleted back, another chip, another corpus: the last matches do not limit the search.
+    expect(ids(matchEntries(corpus, 'n', none, matchEntries(corpus, 'park b', none)))).toEqual(
+      entries.map((e) => e.id),
+    );
+    expect(ids(matchEntries(corpus, 'park', new Set<ChipKey>(['drafts']), park))).toEqual([]);
+    expect(
+      ids(matchEntries(corpus, 'park', none, matchEntries(corpus, 'park', new Set<ChipKey>(['bookmark'])))),
+    ).toEqual(['march', 'january']);
+    const renamed = corpusOf([testEntry('a park', { id: 'new', createdAt: at('2024-05-01T10:00:00Z') })]);
+    expect([...matchEntries(renamed, 'park', none, park).offsets]).toEqual([2]);
   });
 
   it.each([

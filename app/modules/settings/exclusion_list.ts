@@ -39,56 +39,191 @@ const accepts: Record<ChipKey, (entry: JournalEntry) => boolean> = {
   withLocation: (entry) => entry.location !== null && entry.location !== undefined,
 };
 
-export interface ExclusionQuery {
-  /** The search text as typed: lower-cased, never trimmed, matched as a plain substring. */
+/**
+ * The entries and drafts one run of the list is made from, in that order, with what each keystroke reads of them
+ * kept by position: the lower-cased plain text (taken when first asked), the local month and the newest-first
+ * order. Each keystroke walks these arrays in plain loops: 10,000 entries have to fit in a frame.
+ */
+export class ExclusionCorpus {
+  private readonly lowerTexts: (string | undefined)[];
+  /** Year × 12 + month (0 to 11) in the local zone, by position. */
+  readonly months: Int32Array;
+  /** The positions, newest `createdAt` first. */
+  readonly newestFirst: Int32Array;
+
+  constructor(
+    readonly entries: readonly JournalEntry[],
+    private readonly lowerTextOf: (entry: JournalEntry) => string,
+    yearMonthOf: (date: Date) => { year: number; month: number },
+  ) {
+    const count = entries.length;
+    this.lowerTexts = new Array(count);
+    this.months = new Int32Array(count);
+    const times = new Float64Array(count);
+    const order: number[] = new Array(count);
+    for (let i = 0; i < count; i++) {
+      const date = entries[i].createdAt;
+      const { year, month } = yearMonthOf(date);
+      times[i] = date.getTime();
+      this.months[i] = year * 12 + month;
+      order[i] = i;
+    }
+    // The lists come newest first already, as a rule: this sort merely merges them.
+    order.sort((a, b) => times[b] - times[a]);
+    this.newestFirst = Int32Array.from(order);
+  }
+
+  lowerTextAt(index: number): string {
+    let text = this.lowerTexts[index];
+    if (text === undefined) {
+      text = this.lowerTextOf(this.entries[index]);
+      this.lowerTexts[index] = text;
+    }
+    return text;
+  }
+}
+
+/** Which entries of a corpus pass the chips and the search. */
+export interface ExclusionMatches {
+  readonly corpus: ExclusionCorpus;
+  /** The search as typed, lower-cased: never trimmed, matched as a plain substring. */
   readonly search: string;
-  readonly chips: ReadonlySet<ChipKey>;
-  readonly sort: SortOption;
+  readonly chips: string;
+  /** By position: where the search first occurs in the entry's text, or -1 when the entry does not pass. */
+  readonly offsets: Int32Array;
 }
 
 /**
- * The entries shown: every chip that is on accepts them and their plain text holds the search; then ordered
- * newest first, within the excluded and the other group when the sort asks for groups.
+ * The entries of `corpus` that every chip that is on accepts and whose plain text holds the search. A query that
+ * holds the `previous` one over the same corpus and chips can only match fewer texts, so only those are searched
+ * again; one that goes on from the previous query first occurs no earlier than it, so the search starts there.
+ * Typing a word thus reads each text about once.
  */
-export function filterEntries(
-  entries: readonly JournalEntry[],
-  plainTextOf: (entry: JournalEntry) => string,
-  query: ExclusionQuery,
+export function matchEntries(
+  corpus: ExclusionCorpus,
+  query: string,
+  chipsOn: ReadonlySet<ChipKey>,
+  previous: ExclusionMatches | null = null,
+): ExclusionMatches {
+  const search = query.toLowerCase();
+  const chipsKey = chips.map((chip) => (chipsOn.has(chip.key) ? '1' : '0')).join('');
+  if (previous?.corpus === corpus && previous.chips === chipsKey && previous.search === search) return previous;
+  const count = corpus.entries.length;
+  const offsets = new Int32Array(count);
+  if (
+    previous !== null &&
+    previous.corpus === corpus &&
+    previous.chips === chipsKey &&
+    search.includes(previous.search)
+  ) {
+    const goesOn = search.startsWith(previous.search);
+    const before = previous.offsets;
+    for (let i = 0; i < count; i++) {
+      const from = before[i];
+      offsets[i] = from < 0 ? -1 : corpus.lowerTextAt(i).indexOf(search, goesOn ? from : 0);
+    }
+  } else {
+    const on = chips.filter((chip) => chipsOn.has(chip.key)).map((chip) => accepts[chip.key]);
+    for (let i = 0; i < count; i++) {
+      const entry = corpus.entries[i];
+      if (!on.every((accept) => accept(entry))) offsets[i] = -1;
+      else offsets[i] = search === '' ? 0 : corpus.lowerTextAt(i).indexOf(search);
+    }
+  }
+  return { corpus, search, chips: chipsKey, offsets };
+}
+
+/** Pixels, with the gap below; a year header adds 50 and a month header 36. */
+const cardEstimate = 180;
+const noHeader = 0;
+const monthHeader = 1;
+const yearHeader = 2;
+
+/**
+ * The list's items in display order, with the year and month headers above each: a year header when the item is
+ * the first or its year differs from the item before it, a month header then or when its month differs.
+ */
+export class ExclusionRows {
+  constructor(
+    readonly corpus: ExclusionCorpus,
+    /** The positions in the corpus, in display order. */
+    readonly order: Int32Array,
+    private readonly headers: Uint8Array,
+  ) {}
+
+  get length(): number {
+    return this.order.length;
+  }
+
+  entryAt(index: number): JournalEntry {
+    return this.corpus.entries[this.order[index]];
+  }
+
+  /** The year heading the item, or null when no year header stands above it. */
+  yearAt(index: number): number | null {
+    return this.headers[index] === yearHeader ? Math.floor(this.corpus.months[this.order[index]] / 12) : null;
+  }
+
+  /** The month 0 to 11 heading the item, or null when no month header stands above it. */
+  monthAt(index: number): number | null {
+    if (this.headers[index] === noHeader) return null;
+    const month = this.corpus.months[this.order[index]];
+    return month - Math.floor(month / 12) * 12;
+  }
+
+  /** The item's height before it is drawn: a card, and its headers. */
+  estimatedHeightAt(index: number): number {
+    const header = this.headers[index];
+    return header === noHeader ? cardEstimate : header === yearHeader ? cardEstimate + 86 : cardEstimate + 36;
+  }
+
+  /** Names the item with its headers, which change its height. */
+  keyAt(index: number): string {
+    const id = this.entryAt(index).id;
+    const header = this.headers[index];
+    return header === noHeader ? id : header === yearHeader ? `${id}\u0000y` : `${id}\u0000m`;
+  }
+
+  /** Whether both show the same items in the same order. */
+  sameAs(other: ExclusionRows): boolean {
+    if (other.corpus !== this.corpus || other.order.length !== this.order.length) return false;
+    for (let i = 0; i < this.order.length; i++) if (other.order[i] !== this.order[i]) return false;
+    return true;
+  }
+}
+
+/**
+ * The matches in display order: newest first, within the excluded and the other group when the sort asks for
+ * groups. Hands back `previous` when it shows the same, so that the list need not lay itself out again.
+ */
+export function orderMatches(
+  matches: ExclusionMatches,
+  sort: SortOption,
   isExcluded: (id: string) => boolean,
-): JournalEntry[] {
-  const search = query.search.toLowerCase();
-  const on = [...query.chips];
-  const shown = entries.filter(
-    (entry) =>
-      on.every((chip) => accepts[chip](entry)) && (search === '' || plainTextOf(entry).toLowerCase().includes(search)),
-  );
-  const group = (entry: JournalEntry): number => {
-    if (query.sort === 'none') return 0;
-    const excluded = isExcluded(entry.id);
-    return (query.sort === 'mutedFirst') === excluded ? 0 : 1;
-  };
-  return shown.sort((a, b) => group(a) - group(b) || b.createdAt.getTime() - a.createdAt.getTime());
-}
-
-export interface EntryHeaders {
-  readonly year: number | null;
-  /** The month 0 to 11, or null when no month header stands above the entry. */
-  readonly month: number | null;
-}
-
-/** The year and month headers above each entry of the list, in display order. */
-export function headersOf(
-  list: readonly JournalEntry[],
-  yearMonthOf: (date: Date) => { year: number; month: number },
-): EntryHeaders[] {
-  let previous: { year: number; month: number } | null = null;
-  return list.map((entry) => {
-    const current = yearMonthOf(entry.createdAt);
-    const newYear = previous === null || previous.year !== current.year;
-    const newMonth = newYear || previous?.month !== current.month;
-    previous = current;
-    return { year: newYear ? current.year : null, month: newMonth ? current.month : null };
-  });
+  previous: ExclusionRows | null = null,
+): ExclusionRows {
+  const { corpus, offsets } = matches;
+  const { newestFirst, months, entries } = corpus;
+  const order = new Int32Array(newestFirst.length);
+  const headers = new Uint8Array(newestFirst.length);
+  let length = 0;
+  let previousMonth = 0;
+  // Groups: 0 takes every entry; 1 and 2 take the leading and the trailing group of a grouped sort.
+  const groups = sort === 'none' ? [0] : [1, 2];
+  for (const group of groups) {
+    for (let k = 0; k < newestFirst.length; k++) {
+      const i = newestFirst[k];
+      if (offsets[i] < 0) continue;
+      if (group !== 0 && (isExcluded(entries[i].id) === (sort === 'mutedFirst')) !== (group === 1)) continue;
+      const month = months[i];
+      if (length === 0 || Math.floor(month / 12) !== Math.floor(previousMonth / 12)) headers[length] = yearHeader;
+      else headers[length] = month !== previousMonth ? monthHeader : noHeader;
+      previousMonth = month;
+      order[length++] = i;
+    }
+  }
+  const rows = new ExclusionRows(corpus, order.subarray(0, length), headers.subarray(0, length));
+  return previous?.sameAs(rows) ? previous : rows;
 }
 
 /** Whether the edited set differs from the list the sheet was opened with; order and repeats never count. */

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Fragment, type ReactNode, useEffect, useState } from 'react';
 import { commandRunner } from '../../core/commands';
+import { JournalStore } from '../../core/journal/journal_store';
 import { registry } from '../../core/registry';
 import { useBrightness, useColors } from '../../core/theme/theme_context';
 import { Icon } from '../../core/widgets/icon';
@@ -8,7 +9,7 @@ import type { IconName } from '../../core/widgets/icon_names';
 import type { Platform } from '../../platform/platform';
 import { usePlatform } from '../../platform/platform_context';
 import { appNavigator, useRoute } from '../../routes/navigator';
-import { ExcludeEntriesBottomSheet } from './exclude_entries_bottom_sheet';
+import { ExcludeEntriesBottomSheet, prepareExclusionSheet } from './exclude_entries_bottom_sheet';
 import { AboutScreen, TermsAndConditionsScreen } from './info_pages';
 import { RemindersBottomSheet } from './reminders_bottom_sheet';
 import { retentionText, sheetColorsOf } from './settings_colors';
@@ -82,6 +83,13 @@ export const SettingsBottomSheet = observer(function SettingsBottomSheet({ homeA
   const colors = useColors();
   const brightness = useBrightness();
   const sheet = sheetColorsOf(controller.isPitchBlack, brightness, colors);
+  const { clock } = usePlatform();
+  const onThisDay = controller.isOnThisDayEnabled;
+  // The exclusion sheet's list is made while the settings are read, so that it opens at once.
+  useEffect(() => {
+    const store = onThisDay ? registry.maybeFind(JournalStore) : undefined;
+    return store ? prepareExclusionSheet(store, clock.zone) : undefined;
+  }, [onThisDay, clock]);
 
   const row = (
     icon: IconName,
