@@ -13,6 +13,7 @@ import { appLog } from './log';
 import { BrowserMedia } from './media';
 import { BrowserNotifications } from './notifications';
 import { lazyPaletteExtractor } from './palette/lazy_palette';
+import { lazyPdfDevice } from './pdf/lazy';
 import type { Platform } from './platform';
 import { askForShareTap, BrowserShareChannel } from './share';
 import { openShareDb } from './share/share_queue';
@@ -55,5 +56,6 @@ export function browserPlatform(): Platform {
     notifications: new BrowserNotifications(() => clock.nowMs()),
     random: () => Math.random(),
     share: shareChannel,
+    pdf: lazyPdfDevice(),
   };
 }

@@ -12,6 +12,7 @@ import type { DebugLog } from './log/types';
 import type { MediaDecoder } from './media/types';
 import type { LocalNotifications } from './notifications/types';
 import type { PaletteExtractor } from './palette/types';
+import type { PdfDevice } from './pdf/types';
 import type { ShareChannel } from './share/types';
 
 /**
@@ -47,6 +48,8 @@ export interface Platform {
   readonly notifications: LocalNotifications;
   /** The share channel: the share sheet for what the app sends, the queue of what was shared to it. */
   readonly share: ShareChannel;
+  /** The text engine, image codecs and bundled fonts the PDF export draws with. */
+  readonly pdf: PdfDevice;
   /** Uniform draws from [0, 1) for what is meant to vary: `Math.random` in the browser. */
   readonly random: () => number;
 }

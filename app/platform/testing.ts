@@ -15,6 +15,7 @@ import { MemoryLog } from './log/memory_log';
 import { MemoryMedia } from './media/memory';
 import { MemoryNotifications } from './notifications/memory';
 import { FixedPaletteExtractor } from './palette/fixed_palette';
+import { MemoryPdfDevice } from './pdf/memory';
 import type { Platform } from './platform';
 import { MemoryShareChannel } from './share/memory';
 
@@ -33,6 +34,7 @@ export interface MemoryPlatform extends Platform {
   readonly lockRecords: MemoryLockRecords;
   readonly notifications: MemoryNotifications;
   readonly share: MemoryShareChannel;
+  readonly pdf: MemoryPdfDevice;
 }
 
 /**
@@ -64,6 +66,7 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     notifications: new MemoryNotifications(),
     share: new MemoryShareChannel(),
     random: () => 0,
+    pdf: new MemoryPdfDevice(),
     ...overrides,
   };
 }

@@ -1,0 +1,243 @@
+import fontUrls from 'virtual:pdf-fonts';
+import { MediaDecodeError } from '../media/types';
+import {
+  type LaidOutParagraph,
+  type LineRasterizer,
+  type ParagraphPicture,
+  type PdfDevice,
+  type PdfFontFiles,
+  type PdfPictures,
+  PdfRasterError,
+  type TextSpan,
+} from './types';
+
+const svgNs = 'http://www.w3.org/2000/svg';
+const xhtmlNs = 'http://www.w3.org/1999/xhtml';
+
+/**
+ * The paragraph as XHTML nodes. Built node by node and never from markup, so a "<" or "&" in the text stays
+ * text; the font family is named because Chromium's default family is serif.
+ */
+function paragraphNode(paragraph: ParagraphPicture): HTMLElement {
+  const block = document.createElementNS(xhtmlNs, 'div') as HTMLElement;
+  const style = block.style;
+  style.setProperty('margin', '0');
+  style.setProperty('padding', '0');
+  style.setProperty('width', `${paragraph.textWidthPx}px`);
+  style.setProperty('font-family', 'sans-serif');
+  style.setProperty('font-size', `${paragraph.fontSizePx}px`);
+  style.setProperty('font-weight', '400');
+  style.setProperty('font-style', 'normal');
+  style.setProperty('line-height', String(paragraph.lineHeight));
+  style.setProperty('letter-spacing', 'normal');
+  style.setProperty('color', '#000000');
+  style.setProperty('white-space', 'pre-wrap');
+  style.setProperty('overflow-wrap', 'break-word');
+  style.setProperty('direction', paragraph.rightToLeft ? 'rtl' : 'ltr');
+  style.setProperty('text-align', paragraph.rightToLeft ? 'right' : 'left');
+  if (paragraph.prefix !== null) block.appendChild(spanNode({ text: paragraph.prefix, ...plain }));
+  for (const span of paragraph.spans) block.appendChild(spanNode(span));
+  return block;
+}
+
+const plain = { bold: false, italic: false, underline: false, strike: false } as const;
+
+function spanNode(span: TextSpan): HTMLElement {
+  const node = document.createElementNS(xhtmlNs, 'span') as HTMLElement;
+  node.textContent = span.text;
+  node.style.setProperty('font-weight', span.bold ? '700' : '400');
+  node.style.setProperty('font-style', span.italic ? 'italic' : 'normal');
+  const lines = [span.underline ? 'underline' : '', span.strike ? 'line-through' : ''].filter(Boolean);
+  if (lines.length > 0) {
+    node.style.setProperty('text-decoration-line', lines.join(' '));
+    node.style.setProperty('text-decoration-color', '#000000');
+  }
+  return node;
+}
+
+/** The vertical extent of each laid-out line of `block`, top to bottom, from its text's client rects. */
+function lineExtents(block: HTMLElement): { top: number; bottom: number }[] {
+  const origin = block.getBoundingClientRect().top;
+  const rects: { top: number; bottom: number }[] = [];
+  const walker = document.createTreeWalker(block, NodeFilter.SHOW_TEXT);
+  const range = document.createRange();
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    range.selectNodeContents(node);
+    for (const rect of range.getClientRects()) {
+      if (rect.height > 0) rects.push({ top: rect.top - origin, bottom: rect.bottom - origin });
+    }
+  }
+  range.detach();
+  rects.sort((a, b) => a.top - b.top);
+  // Rects of one line overlap vertically; a rect starting below the current line's middle opens the next.
+  const lines: { top: number; bottom: number }[] = [];
+  for (const rect of rects) {
+    const last = lines.at(-1);
+    if (last && rect.top < (last.top + last.bottom) / 2) {
+      last.top = Math.min(last.top, rect.top);
+      last.bottom = Math.max(last.bottom, rect.bottom);
+    } else lines.push({ ...rect });
+  }
+  return lines;
+}
+
+function loadImage(url: string): Promise<HTMLImageElement> {
+  const image = document.createElement('img');
+  image.decoding = 'sync';
+  image.src = url;
+  return image.decode().then(
+    () => image,
+    (error: unknown) => {
+      throw new PdfRasterError('The picture could not be loaded.', { cause: error });
+    },
+  );
+}
+
+async function pngOf(canvas: OffscreenCanvas): Promise<Uint8Array> {
+  try {
+    return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+  } catch (error) {
+    throw new PdfRasterError('The picture could not be encoded as PNG.', { cause: error });
+  }
+}
+
+function context2d(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
+  const context = canvas.getContext('2d');
+  if (!context) throw new PdfRasterError('No 2D canvas to draw on.');
+  return context;
+}
+
+/**
+ * Draws an SVG document: as a data: URL, since an SVG image from a blob: URL taints the canvas in Chromium
+ * and its PNG encoding then fails.
+ */
+async function drawSvg(svg: string, widthPx: number, heightPx: number): Promise<Uint8Array> {
+  const image = await loadImage(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`);
+  const canvas = new OffscreenCanvas(Math.max(1, Math.ceil(widthPx)), Math.max(1, Math.ceil(heightPx)));
+  context2d(canvas).drawImage(image, 0, 0, widthPx, heightPx);
+  return pngOf(canvas);
+}
+
+class BrowserLaidOutParagraph implements LaidOutParagraph {
+  constructor(
+    private readonly paragraph: ParagraphPicture,
+    private readonly host: HTMLElement,
+    private readonly block: HTMLElement,
+    private readonly textHeightPx: number,
+    readonly heightPx: number,
+    readonly breaksPx: readonly number[],
+  ) {}
+
+  draw(topPx: number, bottomPx: number): Promise<Uint8Array> {
+    const { paragraph } = this;
+    const height = bottomPx - topPx;
+    const svg = document.createElementNS(svgNs, 'svg');
+    svg.setAttribute('width', String(paragraph.widthPx));
+    svg.setAttribute('height', String(height));
+    if (paragraph.bar) {
+      const bar = document.createElementNS(svgNs, 'rect');
+      bar.setAttribute('x', String(paragraph.bar.leftPx));
+      bar.setAttribute('y', '0');
+      bar.setAttribute('width', String(paragraph.bar.widthPx));
+      bar.setAttribute('height', String(height));
+      bar.setAttribute('fill', paragraph.bar.color);
+      svg.appendChild(bar);
+    }
+    const frame = document.createElementNS(svgNs, 'foreignObject');
+    frame.setAttribute('x', String(paragraph.textLeftPx));
+    frame.setAttribute('y', String(paragraph.textTopPx - topPx));
+    frame.setAttribute('width', String(paragraph.textWidthPx));
+    frame.setAttribute('height', String(Math.ceil(this.textHeightPx) + 1));
+    frame.appendChild(this.block.cloneNode(true));
+    svg.appendChild(frame);
+    return drawSvg(new XMLSerializer().serializeToString(svg), paragraph.widthPx, height);
+  }
+
+  release(): void {
+    this.host.remove();
+  }
+}
+
+/** Lays paragraphs out in a hidden box of the page, then draws them through an SVG `foreignObject`. */
+export class BrowserLineRasterizer implements LineRasterizer {
+  async layout(paragraph: ParagraphPicture): Promise<LaidOutParagraph> {
+    const host = document.createElement('div');
+    host.setAttribute('aria-hidden', 'true');
+    host.style.cssText = 'position:fixed;left:-100000px;top:0;visibility:hidden;contain:layout style;';
+    const block = paragraphNode(paragraph);
+    host.appendChild(block);
+    document.body.appendChild(host);
+    try {
+      const textHeight = block.getBoundingClientRect().height;
+      const height = textHeight + paragraph.extraHeightPx;
+      const lines = lineExtents(block);
+      const breaks = lines
+        .slice(0, -1)
+        .map((line, i) => paragraph.textTopPx + (line.bottom + lines[i + 1].top) / 2)
+        .filter((y) => y > 0 && y < height);
+      return new BrowserLaidOutParagraph(paragraph, host, block, textHeight, height, [...breaks, height]);
+    } catch (error) {
+      host.remove();
+      throw new PdfRasterError('The paragraph could not be laid out.', { cause: error });
+    }
+  }
+}
+
+/** Pictures through `createImageBitmap` (which applies a photo's orientation) and offscreen canvases. */
+export class BrowserPdfPictures implements PdfPictures {
+  svgAsPng(svg: string, widthPx: number, heightPx: number): Promise<Uint8Array> {
+    return drawSvg(svg, widthPx, heightPx);
+  }
+
+  async photoAsJpeg(photo: Blob, maxSidePx: number): Promise<Uint8Array> {
+    let bitmap: ImageBitmap;
+    try {
+      bitmap = await createImageBitmap(photo, { imageOrientation: 'from-image' });
+    } catch (error) {
+      throw new MediaDecodeError('The picture cannot be decoded.', { cause: error });
+    }
+    try {
+      const scale = Math.min(1, maxSidePx / Math.max(bitmap.width, bitmap.height));
+      const canvas = new OffscreenCanvas(
+        Math.max(1, Math.round(bitmap.width * scale)),
+        Math.max(1, Math.round(bitmap.height * scale)),
+      );
+      const context = context2d(canvas);
+      context.fillStyle = '#ffffff';
+      context.fillRect(0, 0, canvas.width, canvas.height);
+      context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+      const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
+      return new Uint8Array(await jpeg.arrayBuffer());
+    } finally {
+      bitmap.close();
+    }
+  }
+}
+
+async function fetchBytes(url: string): Promise<Uint8Array> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url} could not be loaded (${response.status}).`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+/** The PDF export's device side in a browser; the fonts are files of the build, precached by the worker. */
+export class BrowserPdfDevice implements PdfDevice {
+  readonly lines = new BrowserLineRasterizer();
+  readonly pictures = new BrowserPdfPictures();
+
+  async fonts(): Promise<PdfFontFiles> {
+    const [regular, bold, symbols, play] = await Promise.all([
+      fetchBytes(fontUrls.regular),
+      fetchBytes(fontUrls.bold),
+      fetchBytes(fontUrls.symbols),
+      fetchBytes(fontUrls.play),
+    ]);
+    return { regular, bold, symbols, play };
+  }
+
+  async assetText(path: string): Promise<string> {
+    const response = await fetch(new URL(path, document.baseURI));
+    if (!response.ok) throw new Error(`${path} could not be loaded (${response.status}).`);
+    return response.text();
+  }
+}
