@@ -208,4 +208,61 @@ describe('Save as PDF', () => {
     expect(Math.min(...hebrew.flatMap(({ xs }) => xs))).toBeGreaterThan(531);
     expect(Math.max(...hebrew.flatMap(({ xs }) => xs))).toBeGreaterThan(1000);
   });
+
+  it('repeats the footer on every page and continues a paragraph taller than a page on the next', async () => {
+    const long = Array.from({ length: 900 }, (_, i) => `word${i}`).join(' ');
+    app = await openApp({
+      scene: 'home',
+      seed: await seedOf([
+        entry('l', '2024-04-28T10:00:00Z', '', { content: new Delta().insert(`Long day\n${long}\n`) }),
+      ]),
+    });
+    await app.page.locator('article').first().waitFor();
+    const pdf = await savePdf(app.page, 'Long day');
+    const pages = Number(/^Pages:\s+(\d+)$/m.exec((await run('pdfinfo', [pdf])).stdout)?.[1]);
+    expect(pages).toBeGreaterThanOrEqual(2);
+    for (let page = 1; page <= pages; page++) {
+      const text = (await run('pdftotext', ['-f', String(page), '-l', String(page), pdf, '-'])).stdout;
+      expect(text.trim().split(/\s+/).at(-1)).toBe('Dovrane');
+    }
+    const slices = (await run('pdfimages', ['-list', pdf])).stdout
+      .split('\n')
+      .slice(2)
+      .map((line) => line.trim().split(/\s+/))
+      .filter((f) => f[2] === 'image' && f[3] === '1062');
+    // "Long day", then the long paragraph in one slice per page.
+    expect(slices.map((f) => Number(f[0]))).toEqual([1, ...Array.from({ length: pages }, (_, i) => i + 1)]);
+  });
+});
+
+describe('sharing the PDF', () => {
+  it('asks for one more tap when the first one lapsed, with the loading toast gone, and shares the file', async () => {
+    app = await openApp({ scene: 'home', seed: await seedOf([entry('a', '2024-04-28T10:00:00Z', 'Shared day')]) });
+    const page = app.page;
+    await page.locator('article').first().waitFor();
+    await page.evaluate(() => {
+      const calls: unknown[] = [];
+      (window as unknown as { shareCalls: unknown[] }).shareCalls = calls;
+      Object.defineProperty(navigator, 'userActivation', { value: { isActive: false } });
+      Object.defineProperty(navigator, 'canShare', { value: () => true });
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: ShareData) => {
+          calls.push({ text: data.text, files: data.files?.map((f) => [f.name, f.type, f.size > 1000]) });
+        },
+      });
+    });
+    await page
+      .getByRole('article')
+      .filter({ hasText: 'Shared day' })
+      .getByRole('button', { name: 'Entry menu' })
+      .click();
+    await page.getByRole('menu', { name: 'Entry menu' }).getByRole('menuitem', { name: 'Save as PDF' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Ready to share' });
+    await dialog.waitFor();
+    expect(await page.getByText('Generating PDF...').count()).toBe(0);
+    await dialog.getByRole('button', { name: 'Share' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shareCalls: unknown[] }).shareCalls))
+      .toEqual([{ files: [['Journal_Entry_2024-04-28_12-00.pdf', 'application/pdf', true]] }]);
+  });
 });
