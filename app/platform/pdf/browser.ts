@@ -101,20 +101,27 @@ async function pngOf(canvas: OffscreenCanvas): Promise<Uint8Array> {
   }
 }
 
-function context2d(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
-  const context = canvas.getContext('2d');
+function context2d(
+  canvas: OffscreenCanvas,
+  options?: CanvasRenderingContext2DSettings,
+): OffscreenCanvasRenderingContext2D {
+  const context = canvas.getContext('2d', options);
   if (!context) throw new PdfRasterError('No 2D canvas to draw on.');
   return context;
 }
 
 /**
- * Draws an SVG document: as a data: URL, since an SVG image from a blob: URL taints the canvas in Chromium
- * and its PNG encoding then fails.
+ * Draws an SVG document over white, as the page it goes on: an opaque PNG needs no alpha channel split off
+ * in the document. It is loaded from a data: URL, since an SVG image from a blob: URL taints the canvas in
+ * Chromium and its PNG encoding then fails.
  */
 async function drawSvg(svg: string, widthPx: number, heightPx: number): Promise<Uint8Array> {
   const image = await loadImage(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`);
   const canvas = new OffscreenCanvas(Math.max(1, Math.ceil(widthPx)), Math.max(1, Math.ceil(heightPx)));
-  context2d(canvas).drawImage(image, 0, 0, widthPx, heightPx);
+  const context = context2d(canvas, { alpha: false });
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  context.drawImage(image, 0, 0, widthPx, heightPx);
   return pngOf(canvas);
 }
 

@@ -39,7 +39,7 @@ export interface LaidOutParagraph {
    * top, ascending; the last is `heightPx`.
    */
   readonly breaksPx: readonly number[];
-  /** The picture's rows from `topPx` to `bottomPx`, as a PNG `ceil(bottomPx - topPx)` pixels high. */
+  /** The picture's rows from `topPx` to `bottomPx` over white, as a PNG `ceil(bottomPx - topPx)` pixels high. */
   draw(topPx: number, bottomPx: number): Promise<Uint8Array>;
   /** Frees what the layout holds; drawing afterwards is not allowed. */
   release(): void;
@@ -52,7 +52,7 @@ export interface LineRasterizer {
 
 /** The pictures of a PDF that come from the device's image codecs. */
 export interface PdfPictures {
-  /** An SVG document drawn at `widthPx` by `heightPx`, as PNG. Rejects with `PdfRasterError`. */
+  /** An SVG document drawn over white at `widthPx` by `heightPx`, as PNG. Rejects with `PdfRasterError`. */
   svgAsPng(svg: string, widthPx: number, heightPx: number): Promise<Uint8Array>;
   /**
    * A photo decoded with its orientation applied, drawn over white with its long side at most `maxSidePx`,

@@ -10,7 +10,6 @@ import {
   moveTo,
   PDFDocument,
   type PDFFont,
-  type PDFImage,
   type PDFOperator,
   type PDFPage,
   popGraphicsState,
@@ -29,6 +28,7 @@ import type { JournalEntry } from '../../models/journal_entry';
 import { MediaKind } from '../../models/media_kind';
 import { _parseLines, linePicture } from './lines';
 import { contentWidth, type FlowBlock, PageFlow, pageMargin, pageSize } from './pdf_flow';
+import { embedPicture, embedPng, type PdfPicture } from './png_image';
 
 /** One picture of the media grid: a JPEG photo or the PNG frame of a video. */
 export interface _VisualMedia {
@@ -136,14 +136,6 @@ export function pdfFileName(createdAt: Date, clock: Clock): string {
   return `Journal_Entry_${format(clock.zoned(createdAt), 'yyyy-MM-dd_HH-mm')}.pdf`;
 }
 
-function isPng(bytes: Uint8Array): boolean {
-  return bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47;
-}
-
-function embedPicture(document: PDFDocument, bytes: Uint8Array): Promise<PDFImage> {
-  return isPng(bytes) ? document.embedPng(bytes) : document.embedJpg(bytes);
-}
-
 function isVideoPath(path: string): boolean {
   const lower = path.toLowerCase();
   return videoExtensions.some((ext) => lower.endsWith(ext));
@@ -180,8 +172,7 @@ export class PdfGenerator {
       const page = document.addPage([pageSize.width, pageSize.height]);
       for (const { top, height, content } of placed) {
         if (content.kind === 'picture') {
-          const image = await document.embedPng(content.png);
-          page.drawImage(image, { x: pageMargin, y: yOf(top + height), width: contentWidth, height });
+          (await embedPng(document, content.png)).draw(page, pageMargin, yOf(top + height), contentWidth, height);
         } else content.draw(page, top);
       }
       footer.draw(page);
@@ -225,7 +216,7 @@ export class PdfGenerator {
     flow.space(8);
     const moodPng =
       moodSvg === null ? null : await platform.pdf.pictures.svgAsPng(moodSvg, 24 * svgPxPerPt, 24 * svgPxPerPt);
-    const mood = moodPng === null ? null : await document.embedPng(moodPng);
+    const mood = moodPng === null ? null : await embedPng(document, moodPng);
     flow.place(PdfGenerator._buildLocationAndMood(entry, mood, fonts.regular));
     flow.space(40);
     await PdfGenerator._addText(entry, platform, flow);
@@ -351,7 +342,7 @@ export class PdfGenerator {
   }
 
   /** The mood picture and the coordinates in one centred row; of no size when the entry has neither. */
-  static _buildLocationAndMood(entry: JournalEntry, mood: PDFImage | null, regular: PDFFont): FlowBlock<PdfItem> {
+  static _buildLocationAndMood(entry: JournalEntry, mood: PdfPicture | null, regular: PDFFont): FlowBlock<PdfItem> {
     const place = entry.location?.latLng;
     const coordinates = place ? `${place.latitude.toFixed(4)}, ${place.longitude.toFixed(4)}` : null;
     const line = lineOf(regular, 14);
@@ -364,7 +355,7 @@ export class PdfGenerator {
       content: {
         kind: 'place',
         draw(page, top) {
-          if (mood) page.drawImage(mood, { x: left, y: yOf(top + (height + 24) / 2), width: 24, height: 24 });
+          if (mood) mood.draw(page, left, yOf(top + (height + 24) / 2), 24, 24);
           if (coordinates !== null) {
             const y = yOf(top + (height - line.height) / 2 + line.baseline);
             page.drawText(coordinates, { x: left + moodWidth, y, size: 14, font: regular, color: coordinatesGrey });
@@ -381,7 +372,8 @@ export class PdfGenerator {
     iconSvg: string,
     bold: PDFFont,
   ): Promise<{ height: number; draw(page: PDFPage): void }> {
-    const icon = await document.embedPng(
+    const icon = await embedPng(
+      document,
       await platform.pdf.pictures.svgAsPng(iconSvg, 18 * svgPxPerPt, 18 * svgPxPerPt),
     );
     const line = lineOf(bold, 14);
@@ -392,7 +384,7 @@ export class PdfGenerator {
     return {
       height,
       draw(page) {
-        page.drawImage(icon, { x: left, y: yOf(top + (height + 18) / 2), width: 18, height: 18 });
+        icon.draw(page, left, yOf(top + (height + 18) / 2), 18, 18);
         const y = yOf(top + (height - line.height) / 2 + line.baseline);
         page.drawText(name, { x: left + 26, y, size: 14, font: bold, color: black });
       },
@@ -421,7 +413,7 @@ export class PdfGenerator {
   }
 }
 
-function drawTile(page: PDFPage, image: PDFImage, isVideo: boolean, playFont: PDFFont, x: number, y: number): void {
+function drawTile(page: PDFPage, image: PdfPicture, isVideo: boolean, playFont: PDFFont, x: number, y: number): void {
   const scale = Math.max(tile / image.width, tile / image.height);
   const width = image.width * scale;
   const height = image.height * scale;
@@ -431,7 +423,7 @@ function drawTile(page: PDFPage, image: PDFImage, isVideo: boolean, playFont: PD
     clip(),
     endPath(),
   );
-  page.drawImage(image, { x: x + (tile - width) / 2, y: y + (tile - height) / 2, width, height });
+  image.draw(page, x + (tile - width) / 2, y + (tile - height) / 2, width, height);
   page.pushOperators(popGraphicsState());
   page.pushOperators(
     pushGraphicsState(),
