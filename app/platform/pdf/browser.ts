@@ -93,9 +93,67 @@ function loadImage(url: string): Promise<HTMLImageElement> {
   );
 }
 
-async function pngOf(canvas: OffscreenCanvas): Promise<Uint8Array> {
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type: string, data: Uint8Array): Uint8Array {
+  const out = new Uint8Array(12 + data.length);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, data.length);
+  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
+  out.set(data, 8);
+  view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
+  return out;
+}
+
+/**
+ * The opaque canvas as an RGB PNG, its rows compressed by the browser's own zlib. The canvas's PNG encoder
+ * writes RGBA even for an opaque canvas, which the PDF writer must then decode and compress again in script;
+ * RGB rows go into the document as they are.
+ */
+async function pngOf(canvas: OffscreenCanvas, context: OffscreenCanvasRenderingContext2D): Promise<Uint8Array> {
   try {
-    return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    const { width, height } = canvas;
+    const rgba = context.getImageData(0, 0, width, height).data;
+    const rows = new Uint8Array((width * 3 + 1) * height);
+    for (let y = 0, o = 0, i = 0; y < height; y++) {
+      rows[o++] = 0;
+      for (let x = 0; x < width; x++, i += 4) {
+        rows[o++] = rgba[i];
+        rows[o++] = rgba[i + 1];
+        rows[o++] = rgba[i + 2];
+      }
+    }
+    const zlib = new Uint8Array(
+      await new Response(new Blob([rows]).stream().pipeThrough(new CompressionStream('deflate'))).arrayBuffer(),
+    );
+    const header = new Uint8Array(13);
+    const view = new DataView(header.buffer);
+    view.setUint32(0, width);
+    view.setUint32(4, height);
+    header.set([8, 2, 0, 0, 0], 8);
+    const parts = [
+      new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      pngChunk('IHDR', header),
+      pngChunk('IDAT', zlib),
+      pngChunk('IEND', new Uint8Array()),
+    ];
+    const png = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const part of parts) {
+      png.set(part, at);
+      at += part.length;
+    }
+    return png;
   } catch (error) {
     throw new PdfRasterError('The picture could not be encoded as PNG.', { cause: error });
   }
@@ -118,11 +176,11 @@ function context2d(
 async function drawSvg(svg: string, widthPx: number, heightPx: number): Promise<Uint8Array> {
   const image = await loadImage(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`);
   const canvas = new OffscreenCanvas(Math.max(1, Math.ceil(widthPx)), Math.max(1, Math.ceil(heightPx)));
-  const context = context2d(canvas, { alpha: false });
+  const context = context2d(canvas, { alpha: false, willReadFrequently: true });
   context.fillStyle = '#ffffff';
   context.fillRect(0, 0, canvas.width, canvas.height);
   context.drawImage(image, 0, 0, widthPx, heightPx);
-  return pngOf(canvas);
+  return pngOf(canvas, context);
 }
 
 class BrowserLaidOutParagraph implements LaidOutParagraph {
