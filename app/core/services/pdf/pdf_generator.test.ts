@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import fontkit from '@pdf-lib/fontkit';
 import { PDFDict, PDFDocument, PDFName } from 'pdf-lib';
 import Delta from 'quill-delta';
 import { entry, photo, png, recording } from 'test-support/home_fixtures';
@@ -13,7 +14,7 @@ import { MediaKind } from '../../models/media_kind';
 import { SelectedLocation } from '../../models/selected_location';
 import { nodePdfFonts } from './font_files';
 import { PageFlow } from './pdf_flow';
-import { dateLineText, durationText, PdfGenerator, pdfFileName } from './pdf_generator';
+import { dateLineText, durationText, fitText, PdfGenerator, pdfFileName } from './pdf_generator';
 
 const root = join(import.meta.dirname, '../../../..');
 let fonts: PdfFontFiles;
@@ -54,6 +55,17 @@ describe('the pieces of text', () => {
     [3909, '05:09'],
   ])('a duration of %s s reads %s', (seconds, text) => {
     expect(durationText(seconds)).toBe(text);
+  });
+
+  it('cuts an audio name to one line of the width, with an ellipsis', async () => {
+    const document = await PDFDocument.create();
+    document.registerFontkit(fontkit);
+    const font = await document.embedFont(fonts.regular, { subset: true });
+    expect(fitText(font, 'Morning\nbirds', 14, 300)).toBe('Morning birds');
+    const cut = fitText(font, 'A very long recording name '.repeat(8), 14, 200);
+    expect(cut).toMatch(/^A very long .*[^ ]…$/);
+    expect(font.widthOfTextAtSize(cut, 14)).toBeLessThanOrEqual(200);
+    expect(font.widthOfTextAtSize(cut, 14)).toBeGreaterThan(180);
   });
 
   it('dates the line and names the file in the local zone', () => {
