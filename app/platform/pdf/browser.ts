@@ -3,6 +3,7 @@ import { MediaDecodeError } from '../media/types';
 import {
   type LaidOutParagraph,
   type LineRasterizer,
+  type LineSlice,
   type ParagraphPicture,
   type PdfDevice,
   type PdfFontFiles,
@@ -120,10 +121,14 @@ function pngChunk(type: string, data: Uint8Array): Uint8Array {
  * writes RGBA even for an opaque canvas, which the PDF writer must then decode and compress again in script;
  * RGB rows go into the document as they are.
  */
-async function pngOf(canvas: OffscreenCanvas, context: OffscreenCanvasRenderingContext2D): Promise<Uint8Array> {
+async function pngOf(
+  context: OffscreenCanvasRenderingContext2D,
+  top: number,
+  width: number,
+  height: number,
+): Promise<Uint8Array> {
   try {
-    const { width, height } = canvas;
-    const rgba = context.getImageData(0, 0, width, height).data;
+    const rgba = context.getImageData(0, top, width, height).data;
     const rows = new Uint8Array((width * 3 + 1) * height);
     for (let y = 0, o = 0, i = 0; y < height; y++) {
       rows[o++] = 0;
@@ -173,19 +178,22 @@ function context2d(
  * in the document. It is loaded from a data: URL, since an SVG image from a blob: URL taints the canvas in
  * Chromium and its PNG encoding then fails.
  */
-async function drawSvg(svg: string, widthPx: number, heightPx: number): Promise<Uint8Array> {
+async function drawSvg(svg: string, widthPx: number, heightPx: number): Promise<OffscreenCanvasRenderingContext2D> {
   const image = await loadImage(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`);
   const canvas = new OffscreenCanvas(Math.max(1, Math.ceil(widthPx)), Math.max(1, Math.ceil(heightPx)));
   const context = context2d(canvas, { alpha: false, willReadFrequently: true });
   context.fillStyle = '#ffffff';
   context.fillRect(0, 0, canvas.width, canvas.height);
   context.drawImage(image, 0, 0, widthPx, heightPx);
-  return pngOf(canvas, context);
+  return context;
 }
+
+/** The tallest picture one batch of slices is drawn into, well inside every browser's canvas limits. */
+const batchHeightPx = 8192;
 
 class BrowserLaidOutParagraph implements LaidOutParagraph {
   constructor(
-    private readonly paragraph: ParagraphPicture,
+    readonly paragraph: ParagraphPicture,
     private readonly host: HTMLElement,
     private readonly block: HTMLElement,
     private readonly textHeightPx: number,
@@ -193,10 +201,12 @@ class BrowserLaidOutParagraph implements LaidOutParagraph {
     readonly breaksPx: readonly number[],
   ) {}
 
-  draw(topPx: number, bottomPx: number): Promise<Uint8Array> {
+  /** The slice as an SVG of its own, to be placed in a batch's picture; it clips what lies outside it. */
+  sliceNode(topPx: number, bottomPx: number): SVGSVGElement {
     const { paragraph } = this;
     const height = bottomPx - topPx;
     const svg = document.createElementNS(svgNs, 'svg');
+    svg.setAttribute('x', '0');
     svg.setAttribute('width', String(paragraph.widthPx));
     svg.setAttribute('height', String(height));
     if (paragraph.bar) {
@@ -215,7 +225,7 @@ class BrowserLaidOutParagraph implements LaidOutParagraph {
     frame.setAttribute('height', String(Math.ceil(this.textHeightPx) + 1));
     frame.appendChild(this.block.cloneNode(true));
     svg.appendChild(frame);
-    return drawSvg(new XMLSerializer().serializeToString(svg), paragraph.widthPx, height);
+    return svg;
   }
 
   release(): void {
@@ -246,12 +256,52 @@ export class BrowserLineRasterizer implements LineRasterizer {
       throw new PdfRasterError('The paragraph could not be laid out.', { cause: error });
     }
   }
+
+  /**
+   * Stacks the slices in one SVG picture per batch (each picture costs the browser a document of its own, far
+   * more than its size) and cuts each slice's rows out of the drawn canvas.
+   */
+  async draw(slices: readonly LineSlice[]): Promise<Uint8Array[]> {
+    const pngs: Uint8Array[] = [];
+    let batch: { node: SVGSVGElement; top: number; height: number; width: number }[] = [];
+    let height = 0;
+    const flush = async () => {
+      if (batch.length === 0) return;
+      const width = Math.max(...batch.map((b) => b.width));
+      const svg = document.createElementNS(svgNs, 'svg');
+      svg.setAttribute('width', String(width));
+      svg.setAttribute('height', String(height));
+      for (const { node, top } of batch) {
+        node.setAttribute('y', String(top));
+        svg.appendChild(node);
+      }
+      const context = await drawSvg(new XMLSerializer().serializeToString(svg), width, height);
+      for (const b of batch) pngs.push(await pngOf(context, b.top, b.width, b.height));
+      batch = [];
+      height = 0;
+    };
+    for (const { paragraph, topPx, bottomPx } of slices) {
+      if (!(paragraph instanceof BrowserLaidOutParagraph)) throw new PdfRasterError('Not a paragraph laid out here.');
+      const rows = Math.max(1, Math.ceil(bottomPx - topPx));
+      if (height + rows > batchHeightPx) await flush();
+      batch.push({
+        node: paragraph.sliceNode(topPx, bottomPx),
+        top: height,
+        height: rows,
+        width: paragraph.paragraph.widthPx,
+      });
+      height += rows;
+    }
+    await flush();
+    return pngs;
+  }
 }
 
 /** Pictures through `createImageBitmap` (which applies a photo's orientation) and offscreen canvases. */
 export class BrowserPdfPictures implements PdfPictures {
-  svgAsPng(svg: string, widthPx: number, heightPx: number): Promise<Uint8Array> {
-    return drawSvg(svg, widthPx, heightPx);
+  async svgAsPng(svg: string, widthPx: number, heightPx: number): Promise<Uint8Array> {
+    const context = await drawSvg(svg, widthPx, heightPx);
+    return pngOf(context, 0, context.canvas.width, context.canvas.height);
   }
 
   async photoAsJpeg(photo: Blob, maxSidePx: number): Promise<Uint8Array> {

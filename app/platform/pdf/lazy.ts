@@ -17,7 +17,10 @@ export function lazyPdfDevice(): PdfDevice {
     return device;
   };
   return {
-    lines: { layout: async (paragraph) => (await loaded()).lines.layout(paragraph) },
+    lines: {
+      layout: async (paragraph) => (await loaded()).lines.layout(paragraph),
+      draw: async (slices) => (await loaded()).lines.draw(slices),
+    },
     pictures: {
       svgAsPng: async (svg, width, height) => (await loaded()).pictures.svgAsPng(svg, width, height),
       photoAsJpeg: async (photo, maxSide) => (await loaded()).pictures.photoAsJpeg(photo, maxSide),

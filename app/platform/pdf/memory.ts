@@ -1,6 +1,14 @@
 import { zlibSync } from 'fflate';
 import { MediaDecodeError } from '../media/types';
-import type { LaidOutParagraph, LineRasterizer, ParagraphPicture, PdfDevice, PdfFontFiles, PdfPictures } from './types';
+import type {
+  LaidOutParagraph,
+  LineRasterizer,
+  LineSlice,
+  ParagraphPicture,
+  PdfDevice,
+  PdfFontFiles,
+  PdfPictures,
+} from './types';
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -74,17 +82,22 @@ export class FakeLineRasterizer implements LineRasterizer {
       ...Array.from({ length: lines - 1 }, (_, i) => paragraph.textTopPx + (i + 1) * lineHeight),
       heightPx,
     ];
-    const drawn = this.drawn;
-    return {
-      heightPx,
-      breaksPx,
-      async draw(topPx, bottomPx) {
-        drawn.push({ text, topPx, bottomPx });
-        return blankPng(paragraph.widthPx, Math.ceil(bottomPx - topPx));
-      },
-      release() {},
-    };
+    const laid: FakeParagraph = { heightPx, breaksPx, text, widthPx: paragraph.widthPx, release() {} };
+    return laid;
   }
+
+  async draw(slices: readonly LineSlice[]): Promise<Uint8Array[]> {
+    return slices.map(({ paragraph, topPx, bottomPx }) => {
+      const { text, widthPx } = paragraph as FakeParagraph;
+      this.drawn.push({ text, topPx, bottomPx });
+      return blankPng(widthPx, Math.ceil(bottomPx - topPx));
+    });
+  }
+}
+
+interface FakeParagraph extends LaidOutParagraph {
+  readonly text: string;
+  readonly widthPx: number;
 }
 
 /** Pictures for Node tests: an SVG becomes a blank PNG of its size; a photo, one of its size when it has one. */

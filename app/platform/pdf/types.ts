@@ -39,15 +39,25 @@ export interface LaidOutParagraph {
    * top, ascending; the last is `heightPx`.
    */
   readonly breaksPx: readonly number[];
-  /** The picture's rows from `topPx` to `bottomPx` over white, as a PNG `ceil(bottomPx - topPx)` pixels high. */
-  draw(topPx: number, bottomPx: number): Promise<Uint8Array>;
   /** Frees what the layout holds; drawing afterwards is not allowed. */
   release(): void;
+}
+
+/** The rows of a laid-out paragraph's picture from `topPx` to `bottomPx`. */
+export interface LineSlice {
+  readonly paragraph: LaidOutParagraph;
+  readonly topPx: number;
+  readonly bottomPx: number;
 }
 
 /** The browser's text engine drawing paragraphs into pictures. Rejects with `PdfRasterError`. */
 export interface LineRasterizer {
   layout(paragraph: ParagraphPicture): Promise<LaidOutParagraph>;
+  /**
+   * The slices' pictures over white, in their order, each a PNG `ceil(bottomPx - topPx)` pixels high. Drawn
+   * together, so that a document's lines cost a few pictures rather than one each.
+   */
+  draw(slices: readonly LineSlice[]): Promise<Uint8Array[]>;
 }
 
 /** The pictures of a PDF that come from the device's image codecs. */

@@ -1,4 +1,4 @@
-import type { LaidOutParagraph } from '../../../platform/pdf/types';
+import type { LaidOutParagraph, LineSlice } from '../../../platform/pdf/types';
 
 /** A4 portrait in points, with the same margin on all four sides. */
 export const pageSize = { width: 595.28, height: 841.89 } as const;
@@ -22,10 +22,10 @@ export interface Placed<T> {
   readonly content: T;
 }
 
-/** A slice of a text picture, as its PNG, for the flow to place. */
+/** A slice of a text picture, placed before it is drawn. */
 export interface PictureSlice {
   readonly kind: 'picture';
-  readonly png: Uint8Array;
+  readonly slice: LineSlice;
 }
 
 /**
@@ -66,11 +66,11 @@ export class PageFlow<T> {
   }
 
   /** A laid-out paragraph: whole when it fits a page, else in slices cut at its line breaks. */
-  async paragraph(laid: LaidOutParagraph): Promise<void> {
+  paragraph(laid: LaidOutParagraph): void {
     const height = laid.heightPx / pxPerPt;
     if (height <= this.pageHeight) {
       if (height > this.remaining && this.y > 0) this.nextPage();
-      this.put({ kind: 'picture', png: await laid.draw(0, laid.heightPx) }, height);
+      this.put({ kind: 'picture', slice: { paragraph: laid, topPx: 0, bottomPx: laid.heightPx } }, height);
       return;
     }
     let from = 0;
@@ -85,7 +85,7 @@ export class PageFlow<T> {
         // One line taller than a whole page: only here is a line itself cut.
         cut = Math.min(laid.heightPx, from + room);
       }
-      this.put({ kind: 'picture', png: await laid.draw(from, cut) }, (cut - from) / pxPerPt);
+      this.put({ kind: 'picture', slice: { paragraph: laid, topPx: from, bottomPx: cut } }, (cut - from) / pxPerPt);
       from = cut;
       if (from < laid.heightPx) this.nextPage();
     }

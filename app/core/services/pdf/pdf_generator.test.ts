@@ -166,10 +166,8 @@ describe('the layout', () => {
     const { platform, pdf } = setUp();
     // 66 characters make a line in the fake; 46.4 px per line.
     const long = 'x'.repeat(66 * 60);
-    const pages = await layoutOf(
-      entry('l', day, '', { content: lines(`${'y'.repeat(66 * 24)}\n`, `${long}\n`) }),
-      platform,
-    );
+    const subject = entry('l', day, '', { content: lines(`${'y'.repeat(66 * 24)}\n`, `${long}\n`) });
+    const pages = await layoutOf(subject, platform);
     const flowHeight = 841.89 - 64 - 19.1;
     // The first paragraph (24 lines, 562.4 pt) fits page 1; the long one (1397.6 pt) fills what is left of it
     // (five lines), all of page 2 (32 lines) and ends on page 3.
@@ -178,7 +176,9 @@ describe('the layout', () => {
       const last = page.at(-1)!;
       expect(last[1] + last[2]).toBeLessThanOrEqual(flowHeight + 0.1);
     }
+    await PdfGenerator.buildDocument(subject, platform);
     const cuts = pdf.lines.drawn.filter((d) => d.text === long);
+    expect(cuts.length).toBe(3);
     expect(cuts[0].topPx).toBe(0);
     expect(cuts.at(-1)!.bottomPx).toBeCloseTo(60 * 46.4 + 11.2);
     for (let i = 1; i < cuts.length; i++) {

@@ -23,6 +23,7 @@ import {
 } from 'pdf-lib';
 import type { Clock } from '../../../platform/clock/clock';
 import { isInside } from '../../../platform/fs/paths';
+import type { LaidOutParagraph } from '../../../platform/pdf/types';
 import type { Platform } from '../../../platform/platform';
 import type { JournalEntry } from '../../models/journal_entry';
 import { MediaKind } from '../../models/media_kind';
@@ -167,15 +168,24 @@ export class PdfGenerator {
   /** The entry's document as bytes. */
   static async buildDocument(entry: JournalEntry, platform: Platform): Promise<Uint8Array> {
     const document = await PDFDocument.create();
-    const { pages, footer } = await PdfGenerator._layOut(document, entry, platform);
-    for (const placed of pages) {
-      const page = document.addPage([pageSize.width, pageSize.height]);
-      for (const { top, height, content } of placed) {
-        if (content.kind === 'picture') {
-          (await embedPng(document, content.png)).draw(page, pageMargin, yOf(top + height), contentWidth, height);
-        } else content.draw(page, top);
+    const { pages, footer, paragraphs } = await PdfGenerator._layOut(document, entry, platform);
+    try {
+      const slices = pages.flatMap((page) =>
+        page.flatMap(({ content }) => (content.kind === 'picture' ? [content.slice] : [])),
+      );
+      const pngs = (await platform.pdf.lines.draw(slices)).values();
+      for (const placed of pages) {
+        const page = document.addPage([pageSize.width, pageSize.height]);
+        for (const { top, height, content } of placed) {
+          if (content.kind === 'picture') {
+            const picture = await embedPng(document, pngs.next().value as Uint8Array);
+            picture.draw(page, pageMargin, yOf(top + height), contentWidth, height);
+          } else content.draw(page, top);
+        }
+        footer.draw(page);
       }
-      footer.draw(page);
+    } finally {
+      for (const laid of paragraphs) laid.release();
     }
     return document.save();
   }
@@ -219,8 +229,8 @@ export class PdfGenerator {
     const mood = moodPng === null ? null : await embedPng(document, moodPng);
     flow.place(PdfGenerator._buildLocationAndMood(entry, mood, fonts.regular));
     flow.space(40);
-    await PdfGenerator._addText(entry, platform, flow);
-    return { pages: flow.pages, footer };
+    const paragraphs = await PdfGenerator._addText(entry, platform, flow);
+    return { pages: flow.pages, footer, paragraphs };
   }
 
   /** Gallery images, then camera photos, in their order, until six could be read; an item that cannot is left out. */
@@ -391,25 +401,32 @@ export class PdfGenerator {
     };
   }
 
-  /** Each non-blank line as its picture, 1 pt above and below; a blank line as 10 pt. */
-  static async _addText(entry: JournalEntry, platform: Platform, flow: PageFlow<PdfItem>): Promise<void> {
+  /**
+   * Each non-blank line as its picture, 1 pt above and below; a blank line as 10 pt. Gives the laid-out
+   * paragraphs, which the caller draws and then releases.
+   */
+  static async _addText(entry: JournalEntry, platform: Platform, flow: PageFlow<PdfItem>): Promise<LaidOutParagraph[]> {
+    const paragraphs: LaidOutParagraph[] = [];
     let counter = 1;
-    for (const line of _parseLines(entry.content.ops)) {
-      if (line.plainText.trim() === '') {
-        flow.space(10);
-        if (!line.isOrdered) counter = 1;
-        continue;
-      }
-      const laid = await platform.pdf.lines.layout(linePicture(line, counter));
-      try {
+    try {
+      for (const line of _parseLines(entry.content.ops)) {
+        if (line.plainText.trim() === '') {
+          flow.space(10);
+          if (!line.isOrdered) counter = 1;
+          continue;
+        }
+        const laid = await platform.pdf.lines.layout(linePicture(line, counter));
+        paragraphs.push(laid);
         flow.space(1);
-        await flow.paragraph(laid);
+        flow.paragraph(laid);
         flow.space(1);
-      } finally {
-        laid.release();
+        counter = line.isOrdered ? counter + 1 : 1;
       }
-      counter = line.isOrdered ? counter + 1 : 1;
+    } catch (error) {
+      for (const laid of paragraphs) laid.release();
+      throw error;
     }
+    return paragraphs;
   }
 }
 
