@@ -121,18 +121,13 @@ function pngChunk(type: string, data: Uint8Array): Uint8Array {
  * writes RGBA even for an opaque canvas, which the PDF writer must then decode and compress again in script;
  * RGB rows go into the document as they are.
  */
-async function pngOf(
-  context: OffscreenCanvasRenderingContext2D,
-  top: number,
-  width: number,
-  height: number,
-): Promise<Uint8Array> {
+async function pngOf(pixels: ImageData, top: number, width: number, height: number): Promise<Uint8Array> {
   try {
-    const rgba = context.getImageData(0, top, width, height).data;
+    const rgba = pixels.data;
     const rows = new Uint8Array((width * 3 + 1) * height);
-    for (let y = 0, o = 0, i = 0; y < height; y++) {
+    for (let y = 0, o = 0; y < height; y++) {
       rows[o++] = 0;
-      for (let x = 0; x < width; x++, i += 4) {
+      for (let x = 0, i = (top + y) * pixels.width * 4; x < width; x++, i += 4) {
         rows[o++] = rgba[i];
         rows[o++] = rgba[i + 1];
         rows[o++] = rgba[i + 2];
@@ -276,7 +271,8 @@ export class BrowserLineRasterizer implements LineRasterizer {
         svg.appendChild(node);
       }
       const context = await drawSvg(new XMLSerializer().serializeToString(svg), width, height);
-      for (const b of batch) pngs.push(await pngOf(context, b.top, b.width, b.height));
+      const pixels = context.getImageData(0, 0, context.canvas.width, context.canvas.height);
+      pngs.push(...(await Promise.all(batch.map((b) => pngOf(pixels, b.top, b.width, b.height)))));
       batch = [];
       height = 0;
     };
@@ -301,7 +297,8 @@ export class BrowserLineRasterizer implements LineRasterizer {
 export class BrowserPdfPictures implements PdfPictures {
   async svgAsPng(svg: string, widthPx: number, heightPx: number): Promise<Uint8Array> {
     const context = await drawSvg(svg, widthPx, heightPx);
-    return pngOf(context, 0, context.canvas.width, context.canvas.height);
+    const { width, height } = context.canvas;
+    return pngOf(context.getImageData(0, 0, width, height), 0, width, height);
   }
 
   async photoAsJpeg(photo: Blob, maxSidePx: number): Promise<Uint8Array> {
