@@ -264,5 +264,7 @@ describe('sharing the PDF', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { shareCalls: unknown[] }).shareCalls))
       .toEqual([{ files: [['Journal_Entry_2024-04-28_12-00.pdf', 'application/pdf', true]] }]);
+    await expect.poll(async () => (await app!.listFiles()).filter((path) => path.includes('pdf'))).toEqual([]);
+    expect(app.logs().filter((line) => line.includes('PDF'))).toEqual([]);
   });
 });

@@ -254,10 +254,11 @@ describe('generateAndSharePdf', () => {
     });
     await PdfGenerator.generateAndSharePdf(entry('s', day, 'Shared'), platform, () => events.push('built'));
     expect(events).toEqual(['built', 'share']);
-    const path = '/docs/tmp/pdf/Journal_Entry_2025-03-07_09-05.pdf';
-    expect(platform.share.shared).toEqual([{ text: null, files: [path] }]);
+    const [{ files }] = platform.share.shared;
+    expect(files).toEqual([expect.stringMatching(/^\/docs\/tmp\/pdf\/[^/]+\/Journal_Entry_2025-03-07_09-05\.pdf$/)]);
     expect(new TextDecoder().decode(shared!.slice(0, 5))).toBe('%PDF-');
-    expect(await platform.files.exists(path)).toBe(false);
+    expect(await platform.files.exists(files![0])).toBe(false);
+    expect(await platform.files.list('/docs/tmp/pdf')).toEqual([]);
   });
 
   it('fails without sharing when a font cannot be loaded', async () => {

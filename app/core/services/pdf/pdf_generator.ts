@@ -23,6 +23,7 @@ import {
 } from 'pdf-lib';
 import type { Clock } from '../../../platform/clock/clock';
 import { isInside } from '../../../platform/fs/paths';
+import { describeError } from '../../../platform/log';
 import type { LaidOutParagraph } from '../../../platform/pdf/types';
 import type { Platform } from '../../../platform/platform';
 import type { JournalEntry } from '../../models/journal_entry';
@@ -143,7 +144,7 @@ function isVideoPath(path: string): boolean {
 }
 
 /** One entry as an A4 PDF document, handed to the share sheet. */
-// biome-ignore lint/complexity/noStaticOnlyClass: callers name the steps as the generator's, as the app's other code does
+// biome-ignore lint/complexity/noStaticOnlyClass: the document's steps are named as one generator's (PdfGenerator._buildMediaGrid...)
 export class PdfGenerator {
   /**
    * Builds the entry's document and hands it to the share channel as a file of the temporary folder;
@@ -152,16 +153,20 @@ export class PdfGenerator {
    */
   static async generateAndSharePdf(entry: JournalEntry, platform: Platform, onBuilt?: () => void): Promise<void> {
     const bytes = await PdfGenerator.buildDocument(entry, platform);
-    const path = `${platform.files.temporaryDirectory}/pdf/${pdfFileName(entry.createdAt, platform.clock)}`;
+    // A folder of its own per export: two exports of one entry at once must not share, or remove, one file.
+    const folder = `${platform.files.temporaryDirectory}/pdf/${platform.ids.newId()}`;
+    const path = `${folder}/${pdfFileName(entry.createdAt, platform.clock)}`;
     await platform.files.writeBytes(path, bytes);
     onBuilt?.();
     try {
       await platform.share.invokeMethod('shareContent', { text: null, files: [path] });
     } finally {
       // The share has copied the file by the time it answers.
-      await platform.files.delete(path).catch((error: unknown) => {
-        platform.log.write(`The shared PDF could not be removed: ${String(error)}`);
-      });
+      for (const done of [path, folder]) {
+        await platform.files.delete(done).catch((error: unknown) => {
+          platform.log.write(`The shared PDF could not be removed: ${describeError(error)}`);
+        });
+      }
     }
   }
 
