@@ -2,7 +2,8 @@
 // from the tap on "Save as PDF" to the document's bytes reaching the share sheet, for an entry of 20 short
 // paragraphs and for one of 50 paragraphs with six 12-megapixel photos. The share sheet is a stub that notes the
 // moment it is called. Each round opens the card's menu over a new Chromium process on the same profile on disk.
-// Medians of the rounds; the goal of the first is under 2 s, well inside the 5 s a tap's activation lasts.
+// Medians of the rounds; the goal of the first is under 2 s, well inside the 5 s a tap's activation lasts (past
+// it, the share asks for another tap).
 //
 //   node bench/pdf.mjs             (also run by `npm run bench`)
 //   node bench/pdf.mjs --rounds 5  more rounds (3 by default)
@@ -11,13 +12,14 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
+import { median } from './entries.mjs';
 import { goalLine, launchOverProfile, moduleLoader, seededProfile, serveWithBlank } from './support.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const cpuSlowdown = 4;
 const at = process.argv.indexOf('--rounds');
 const rounds = at > 0 ? Number(process.argv[at + 1]) : 3;
-const goals = { textMs: 2000, photosMs: 10_000 };
+const goalMs = 2000;
 
 /** Draws six 4000 × 3000 photos (gradients with noise, so they weigh what photos weigh) into the origin's files. */
 async function drawPhotos(profileDir, origin, paths) {
@@ -123,11 +125,15 @@ export async function runPdfBenchmark() {
       `PDF export, production build, CPU slowed ${cpuSlowdown}x, a new Chromium process per round, ` +
         `medians of ${rounds} rounds`,
     );
-    console.log(goalLine('tap on "Save as PDF" to the bytes, 20 short paragraphs', samples.text, goals.textMs));
+    console.log(goalLine('tap on "Save as PDF" to the bytes, 20 short paragraphs', samples.text, goalMs));
+    const ms = (x) => `${x.toFixed(0)} ms`;
     console.log(
-      goalLine('tap on "Save as PDF" to the bytes, six 12 MP photos and 50 paragraphs', samples.photos, goals.photosMs),
+      `  tap on "Save as PDF" to the bytes, six 12 MP photos and 50 paragraphs: ${ms(median(samples.photos))} ` +
+        `[${samples.photos.map(ms).join(', ')}] (no goal; past 5000 ms the share asks for another tap)`,
     );
-    console.log(`  document sizes: ${(sizes.text / 1e3).toFixed(0)} kB and ${(sizes.photos / 1e3).toFixed(0)} kB`);
+    // A share that asked for another tap never reached the stub: its size is unknown.
+    const size = (bytes) => (bytes > 0 ? `${(bytes / 1e3).toFixed(0)} kB` : 'not shared at once');
+    console.log(`  documents: ${size(sizes.text)} and ${size(sizes.photos)}`);
   } finally {
     await server.close();
     await vite.close();
