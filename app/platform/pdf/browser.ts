@@ -117,20 +117,28 @@ function pngChunk(type: string, data: Uint8Array): Uint8Array {
 }
 
 /**
- * The opaque canvas as an RGB PNG, its rows compressed by the browser's own zlib. The canvas's PNG encoder
- * writes RGBA even for an opaque canvas, which the PDF writer must then decode and compress again in script;
- * RGB rows go into the document as they are.
+ * Rows of the opaque canvas as a grey or RGB PNG, compressed by the browser's own zlib. The canvas's PNG
+ * encoder writes RGBA even for an opaque canvas, which the PDF writer must then decode and compress again in
+ * script; grey or RGB rows go into the document as they are.
  */
 async function pngOf(pixels: ImageData, top: number, width: number, height: number): Promise<Uint8Array> {
   try {
     const rgba = pixels.data;
-    const rows = new Uint8Array((width * 3 + 1) * height);
+    const start = top * pixels.width * 4;
+    const end = (top + height) * pixels.width * 4;
+    let grey = true;
+    for (let i = start; grey && i < end; i += 4) grey = rgba[i] === rgba[i + 1] && rgba[i] === rgba[i + 2];
+    // Black text on white is grey throughout: one byte a pixel then, three only where a colour shows (an emoji).
+    const channels = grey ? 1 : 3;
+    const rows = new Uint8Array((width * channels + 1) * height);
     for (let y = 0, o = 0; y < height; y++) {
       rows[o++] = 0;
       for (let x = 0, i = (top + y) * pixels.width * 4; x < width; x++, i += 4) {
         rows[o++] = rgba[i];
-        rows[o++] = rgba[i + 1];
-        rows[o++] = rgba[i + 2];
+        if (!grey) {
+          rows[o++] = rgba[i + 1];
+          rows[o++] = rgba[i + 2];
+        }
       }
     }
     const zlib = new Uint8Array(
@@ -140,7 +148,7 @@ async function pngOf(pixels: ImageData, top: number, width: number, height: numb
     const view = new DataView(header.buffer);
     view.setUint32(0, width);
     view.setUint32(4, height);
-    header.set([8, 2, 0, 0, 0], 8);
+    header.set([8, grey ? 0 : 2, 0, 0, 0], 8);
     const parts = [
       new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       pngChunk('IHDR', header),
