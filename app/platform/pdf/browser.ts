@@ -345,14 +345,23 @@ export class BrowserPdfDevice implements PdfDevice {
   readonly lines = new BrowserLineRasterizer();
   readonly pictures = new BrowserPdfPictures();
 
-  async fonts(): Promise<PdfFontFiles> {
-    const [regular, bold, symbols, play] = await Promise.all([
+  private loadedFonts: Promise<PdfFontFiles> | undefined;
+
+  /** Fetched once per page; a fetch that failed is tried again by the next call. */
+  fonts(): Promise<PdfFontFiles> {
+    this.loadedFonts ??= Promise.all([
       fetchBytes(fontUrls.regular),
       fetchBytes(fontUrls.bold),
       fetchBytes(fontUrls.symbols),
       fetchBytes(fontUrls.play),
-    ]);
-    return { regular, bold, symbols, play };
+    ]).then(
+      ([regular, bold, symbols, play]) => ({ regular, bold, symbols, play }),
+      (error: unknown) => {
+        this.loadedFonts = undefined;
+        throw error;
+      },
+    );
+    return this.loadedFonts;
   }
 
   async assetText(path: string): Promise<string> {

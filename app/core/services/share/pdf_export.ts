@@ -17,6 +17,8 @@ export type PdfGenerate = (entry: JournalEntry, platform: Platform, onBuilt: () 
 export async function exportEntryPdf(entry: JournalEntry, platform: Platform, generate?: PdfGenerate): Promise<void> {
   const toast = CustomToast.showLoadingToast();
   try {
+    // The fonts load while the export's code does; a failure here is met again where the document needs them.
+    platform.pdf.fonts().catch(() => undefined);
     const run = generate ?? (await import('../pdf/pdf_generator')).generateAndSharePdf;
     await run(entry, platform, () => toast.close());
   } catch (error) {
