@@ -7,6 +7,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin, type Rolldown, transformWithOxc } from 'vite';
 import { contentSecurityPolicy } from './app/core/config/endpoints';
+import { pdfFontBytes, pdfFontLicences, pdfFontSources } from './app/core/services/pdf/font_files';
 
 const root = import.meta.dirname;
 
@@ -267,11 +268,64 @@ function contentSecurity(): Plugin {
   };
 }
 
+const pdfFontsId = 'virtual:pdf-fonts';
+const pdfFontsPath = '/@pdf-fonts/';
+
+/**
+ * The PDF's fonts as files of the build under "fonts/" (precached with the rest), with their licence texts
+ * beside them; `virtual:pdf-fonts` gives their URLs. The dev server serves the same files.
+ */
+function pdfFonts(): Plugin {
+  const nodeModules = join(root, 'node_modules');
+  const names = Object.keys(pdfFontSources) as (keyof typeof pdfFontSources)[];
+  let serving = false;
+  return {
+    name: 'dovrane-pdf-fonts',
+    configResolved(config) {
+      serving = config.command === 'serve';
+    },
+    configureServer(server) {
+      server.middlewares.use(async (req, res, next) => {
+        const file = req.url?.startsWith(pdfFontsPath) ? req.url.slice(pdfFontsPath.length) : undefined;
+        const name = names.find((n) => pdfFontSources[n].fileName === file);
+        if (!name) return next();
+        res.setHeader('content-type', 'font/sfnt');
+        res.end(await pdfFontBytes(nodeModules, name));
+      });
+    },
+    resolveId: (id) => (id === pdfFontsId ? `\0${pdfFontsId}` : null),
+    async load(id) {
+      if (id !== `\0${pdfFontsId}`) return null;
+      const urls: string[] = [];
+      for (const name of names) {
+        const { fileName } = pdfFontSources[name];
+        if (serving) {
+          urls.push(`${name}: ${JSON.stringify(pdfFontsPath + fileName)}`);
+          continue;
+        }
+        const source = await pdfFontBytes(nodeModules, name);
+        const ref = this.emitFile({ type: 'asset', fileName: `fonts/${fileName}`, source });
+        urls.push(`${name}: import.meta.ROLLUP_FILE_URL_${ref}`);
+      }
+      if (!serving) {
+        for (const [fileName, from] of Object.entries(pdfFontLicences)) {
+          this.emitFile({
+            type: 'asset',
+            fileName: `fonts/${fileName}`,
+            source: await readFile(join(nodeModules, from)),
+          });
+        }
+      }
+      return `export default { ${urls.join(', ')} };`;
+    },
+  };
+}
+
 // `--mode test` adds the test page (test.html and its scenes) as a second entry; the production
 // build has only index.html, so nothing test-only ships.
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react(), appPictures(), interfaceFont(), iconFont(), serviceWorker(), contentSecurity()],
+  plugins: [react(), appPictures(), interfaceFont(), iconFont(), pdfFonts(), serviceWorker(), contentSecurity()],
   build: {
     target: 'es2023',
     assetsInlineLimit: 0,

@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url';
  */
 export const systemPackages = [
   { name: 'chromium', command: 'chromium', variable: 'CHROMIUM_PATH', neededBy: ['test', 'bench'] },
-  { name: 'poppler-utils', command: 'pdftoppm', neededBy: [] },
+  { name: 'poppler-utils', command: 'pdftoppm', neededBy: ['test'] },
   { name: 'ffmpeg', command: 'ffmpeg', neededBy: [] },
 ];
 

@@ -7,8 +7,8 @@ const asked = () => {
 
 describe('the system packages a command needs', () => {
   it.each([
-    ['chromium on PATH', { onPath: (c) => c === 'chromium', env: {} }],
-    ['CHROMIUM_PATH set', { onPath: () => false, env: { CHROMIUM_PATH: '/opt/chromium' } }],
+    ['chromium on PATH', { onPath: (c) => c === 'chromium' || c === 'pdftoppm', env: {} }],
+    ['CHROMIUM_PATH set', { onPath: (c) => c === 'pdftoppm', env: { CHROMIUM_PATH: '/opt/chromium' } }],
   ])('installs nothing with %s', (_, machine) => {
     expect(systemPlan({ purpose: 'test', privilege: asked, ...machine })).toEqual({ action: 'none' });
   });
@@ -38,7 +38,7 @@ describe('the system packages a command needs', () => {
     expect(plan).toEqual({
       action: 'stop',
       message:
-        'Missing system packages for npm test: chromium. Run "sudo apt-get update && sudo apt-get install -y chromium" and try again.',
+        'Missing system packages for npm test: chromium, poppler-utils. Run "sudo apt-get update && sudo apt-get install -y chromium poppler-utils" and try again.',
     });
   });
 

@@ -16,6 +16,7 @@ import { BrowserMedia } from './media';
 import { BrowserMediaFilePicker } from './media_picker/browser';
 import { BrowserNotifications } from './notifications';
 import { lazyPaletteExtractor } from './palette/lazy_palette';
+import { lazyPdfDevice } from './pdf/lazy';
 import { BrowserPermissions } from './permissions/browser';
 import type { Platform } from './platform';
 import { BrowserAudioRecorders, BrowserRecordingPlayers } from './recorder';
@@ -66,5 +67,6 @@ export function browserPlatform(): Platform {
     permissions: new BrowserPermissions(gallery),
     location: browserLocation(),
     mediaPicker: new BrowserMediaFilePicker(),
+    pdf: lazyPdfDevice(),
   };
 }

@@ -15,6 +15,7 @@ import type { MediaDecoder } from './media/types';
 import type { MediaFilePicker } from './media_picker/types';
 import type { LocalNotifications } from './notifications/types';
 import type { PaletteExtractor } from './palette/types';
+import type { PdfDevice } from './pdf/types';
 import type { DevicePermissions } from './permissions/types';
 import type { AudioRecorders, RecordingPlayers } from './recorder/types';
 import type { ShareChannel } from './share/types';
@@ -64,6 +65,8 @@ export interface Platform {
   readonly location: DeviceLocation;
   /** The system's file picker for media ("Browse"). */
   readonly mediaPicker: MediaFilePicker;
+  /** The text engine, image codecs and bundled fonts the PDF export draws with. */
+  readonly pdf: PdfDevice;
   /** Uniform draws from [0, 1) for what is meant to vary: `Math.random` in the browser. */
   readonly random: () => number;
 }

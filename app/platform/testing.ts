@@ -18,6 +18,7 @@ import { MemoryMedia } from './media/memory';
 import { MemoryMediaFilePicker } from './media_picker/memory';
 import { MemoryNotifications } from './notifications/memory';
 import { FixedPaletteExtractor } from './palette/fixed_palette';
+import { MemoryPdfDevice } from './pdf/memory';
 import { MemoryPermissions } from './permissions/memory';
 import type { Platform } from './platform';
 import { MemoryAudioRecorders, MemoryRecordingPlayers } from './recorder/memory';
@@ -44,6 +45,7 @@ export interface MemoryPlatform extends Platform {
   readonly permissions: MemoryPermissions;
   readonly location: MemoryLocation;
   readonly mediaPicker: MemoryMediaFilePicker;
+  readonly pdf: MemoryPdfDevice;
 }
 
 /**
@@ -82,6 +84,7 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     permissions: new MemoryPermissions(),
     location: new MemoryLocation(),
     mediaPicker: new MemoryMediaFilePicker(),
+    pdf: new MemoryPdfDevice(),
     ...overrides,
   };
 }

@@ -3,18 +3,24 @@ import type { Platform } from '../../../platform/platform';
 import { CustomToast } from '../../../utils/toast';
 import type { JournalEntry } from '../../models/journal_entry';
 
-/** Builds the entry's PDF and hands it to the share sheet; rejects when the document cannot be built. */
-export type PdfGenerate = (entry: JournalEntry, platform: Platform) => Promise<void>;
+/**
+ * Builds the entry's PDF and hands it to the share sheet, calling `onBuilt` once the document is built;
+ * rejects when the document cannot be built or handed over.
+ */
+export type PdfGenerate = (entry: JournalEntry, platform: Platform, onBuilt: () => void) => Promise<void>;
 
 /**
  * "Save as PDF": the loading toast while the document is built, a failure written with its stack to the debug
- * log. Never rejects, and the toast never stays behind.
+ * log. Never rejects, and the toast never stays behind: it closes as the document goes to the share, which may
+ * wait for another tap of the user's.
  */
 export async function exportEntryPdf(entry: JournalEntry, platform: Platform, generate?: PdfGenerate): Promise<void> {
   const toast = CustomToast.showLoadingToast();
   try {
-    const run = generate ?? (await import('./pdf_generator')).generateAndSharePdf;
-    await run(entry, platform);
+    // The fonts load while the export's code does; a failure here is met again where the document needs them.
+    platform.pdf.fonts().catch(() => undefined);
+    const run = generate ?? (await import('../pdf/pdf_generator')).generateAndSharePdf;
+    await run(entry, platform, () => toast.close());
   } catch (error) {
     platform.log.write(`PDF GENERATION FAILED: ${describeError(error)}`);
     platform.log.write(`STACK TRACE: ${error instanceof Error ? (error.stack ?? '') : ''}`);

@@ -30,7 +30,7 @@ export const entryMenuItems: readonly EntryMenuItem[] = [
     icon: (entry) => (entry.isBookmarked ? 'bookmark_remove' : 'bookmark_add'),
   },
   { value: 'share', label: () => 'Share', icon: () => 'share' },
-  { value: 'pdf', label: () => 'Save as PDF', icon: () => 'save', enabled: false },
+  { value: 'pdf', label: () => 'Save as PDF', icon: () => 'save' },
   { value: 'delete', label: () => 'Delete', icon: () => 'delete', destructive: true },
 ];
 

@@ -1,0 +1,35 @@
+import { join } from 'node:path';
+import fontkit from '@pdf-lib/fontkit';
+import { describe, expect, it } from 'vitest';
+import { pdfFontBytes } from './font_files';
+
+const nodeModules = join(import.meta.dirname, '../../../../node_modules');
+
+type Font = ReturnType<typeof fontkit.create>;
+
+/** The subset fontkit makes for pdf-lib, read back. */
+function subsetOf(font: Font, text: string): Promise<Font> {
+  const subset = font.createSubset();
+  for (const char of text) subset.includeGlyph(font.glyphForCodePoint(char.codePointAt(0)!));
+  const chunks: Uint8Array[] = [];
+  const stream = subset.encodeStream();
+  return new Promise((resolve) => {
+    stream.on('data', (chunk: Uint8Array) => chunks.push(chunk));
+    stream.on('end', () => resolve(fontkit.create(Buffer.concat(chunks))));
+  });
+}
+
+describe('the PDF fonts', () => {
+  it.each([
+    ['regular', 'Sunday, Apr 28, 2024 • 12:00 PM Dovrane'],
+    ['bold', 'Wednesday, Sep 3, 1999 Dovrane'],
+    ['symbols', '♫'],
+    ['play', '►'],
+  ] as const)('%s keeps every glyph whole through the subsetter', async (name, text) => {
+    const font = fontkit.create(Buffer.from(await pdfFontBytes(nodeModules, name)));
+    const subset = await subsetOf(font, text);
+    const outline = (f: Font, id: number) => f.getGlyph(id).path.toSVG();
+    const ids = [0, ...new Set(Array.from(text, (c) => font.glyphForCodePoint(c.codePointAt(0)!).id))];
+    expect(ids.map((_, i) => outline(subset, i))).toEqual(ids.map((id) => outline(font, id)));
+  });
+});

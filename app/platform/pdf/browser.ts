@@ -1,0 +1,372 @@
+import fontUrls from 'virtual:pdf-fonts';
+import { MediaDecodeError } from '../media/types';
+import {
+  type LaidOutParagraph,
+  type LineRasterizer,
+  type LineSlice,
+  type ParagraphPicture,
+  type PdfDevice,
+  type PdfFontFiles,
+  type PdfPictures,
+  PdfRasterError,
+  type TextSpan,
+} from './types';
+
+const svgNs = 'http://www.w3.org/2000/svg';
+const xhtmlNs = 'http://www.w3.org/1999/xhtml';
+
+/**
+ * The paragraph as XHTML nodes. Built node by node and never from markup, so a "<" or "&" in the text stays
+ * text; the font family is named because Chromium's default family is serif.
+ */
+function paragraphNode(paragraph: ParagraphPicture): HTMLElement {
+  const block = document.createElementNS(xhtmlNs, 'div') as HTMLElement;
+  const style = block.style;
+  style.setProperty('margin', '0');
+  style.setProperty('padding', '0');
+  style.setProperty('width', `${paragraph.textWidthPx}px`);
+  style.setProperty('font-family', 'sans-serif');
+  style.setProperty('font-size', `${paragraph.fontSizePx}px`);
+  style.setProperty('font-weight', '400');
+  style.setProperty('font-style', 'normal');
+  style.setProperty('line-height', String(paragraph.lineHeight));
+  style.setProperty('letter-spacing', 'normal');
+  style.setProperty('color', '#000000');
+  style.setProperty('white-space', 'pre-wrap');
+  style.setProperty('overflow-wrap', 'break-word');
+  style.setProperty('direction', paragraph.rightToLeft ? 'rtl' : 'ltr');
+  style.setProperty('text-align', paragraph.rightToLeft ? 'right' : 'left');
+  if (paragraph.prefix !== null) block.appendChild(spanNode({ text: paragraph.prefix, ...plain }));
+  for (const span of paragraph.spans) block.appendChild(spanNode(span));
+  return block;
+}
+
+const plain = { bold: false, italic: false, underline: false, strike: false } as const;
+
+function spanNode(span: TextSpan): HTMLElement {
+  const node = document.createElementNS(xhtmlNs, 'span') as HTMLElement;
+  node.textContent = span.text;
+  node.style.setProperty('font-weight', span.bold ? '700' : '400');
+  node.style.setProperty('font-style', span.italic ? 'italic' : 'normal');
+  const lines = [span.underline ? 'underline' : '', span.strike ? 'line-through' : ''].filter(Boolean);
+  if (lines.length > 0) {
+    node.style.setProperty('text-decoration-line', lines.join(' '));
+    node.style.setProperty('text-decoration-color', '#000000');
+  }
+  return node;
+}
+
+/** The vertical extent of each laid-out line of `block`, top to bottom, from its text's client rects. */
+function lineExtents(block: HTMLElement): { top: number; bottom: number }[] {
+  const origin = block.getBoundingClientRect().top;
+  const rects: { top: number; bottom: number }[] = [];
+  const walker = document.createTreeWalker(block, NodeFilter.SHOW_TEXT);
+  const range = document.createRange();
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    range.selectNodeContents(node);
+    for (const rect of range.getClientRects()) {
+      if (rect.height > 0) rects.push({ top: rect.top - origin, bottom: rect.bottom - origin });
+    }
+  }
+  range.detach();
+  rects.sort((a, b) => a.top - b.top);
+  // Rects of one line overlap vertically; a rect starting below the current line's middle opens the next.
+  const lines: { top: number; bottom: number }[] = [];
+  for (const rect of rects) {
+    const last = lines.at(-1);
+    if (last && rect.top < (last.top + last.bottom) / 2) {
+      last.top = Math.min(last.top, rect.top);
+      last.bottom = Math.max(last.bottom, rect.bottom);
+    } else lines.push({ ...rect });
+  }
+  return lines;
+}
+
+function loadImage(url: string): Promise<HTMLImageElement> {
+  const image = document.createElement('img');
+  image.decoding = 'sync';
+  image.src = url;
+  return image.decode().then(
+    () => image,
+    (error: unknown) => {
+      throw new PdfRasterError('The picture could not be loaded.', { cause: error });
+    },
+  );
+}
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type: string, data: Uint8Array): Uint8Array {
+  const out = new Uint8Array(12 + data.length);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, data.length);
+  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
+  out.set(data, 8);
+  view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
+  return out;
+}
+
+/**
+ * Rows of the opaque canvas as a grey or RGB PNG, compressed by the browser's own zlib. The canvas's PNG
+ * encoder writes RGBA even for an opaque canvas, which the PDF writer must then decode and compress again in
+ * script; grey or RGB rows go into the document as they are.
+ */
+async function pngOf(pixels: ImageData, top: number, width: number, height: number): Promise<Uint8Array> {
+  try {
+    const rgba = pixels.data;
+    const start = top * pixels.width * 4;
+    const end = (top + height) * pixels.width * 4;
+    let grey = true;
+    for (let i = start; grey && i < end; i += 4) grey = rgba[i] === rgba[i + 1] && rgba[i] === rgba[i + 2];
+    // Black text on white is grey throughout: one byte a pixel then, three only where a colour shows (an emoji).
+    const channels = grey ? 1 : 3;
+    const rows = new Uint8Array((width * channels + 1) * height);
+    for (let y = 0, o = 0; y < height; y++) {
+      rows[o++] = 0;
+      for (let x = 0, i = (top + y) * pixels.width * 4; x < width; x++, i += 4) {
+        rows[o++] = rgba[i];
+        if (!grey) {
+          rows[o++] = rgba[i + 1];
+          rows[o++] = rgba[i + 2];
+        }
+      }
+    }
+    const zlib = new Uint8Array(
+      await new Response(new Blob([rows]).stream().pipeThrough(new CompressionStream('deflate'))).arrayBuffer(),
+    );
+    const header = new Uint8Array(13);
+    const view = new DataView(header.buffer);
+    view.setUint32(0, width);
+    view.setUint32(4, height);
+    header.set([8, grey ? 0 : 2, 0, 0, 0], 8);
+    const parts = [
+      new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      pngChunk('IHDR', header),
+      pngChunk('IDAT', zlib),
+      pngChunk('IEND', new Uint8Array()),
+    ];
+    const png = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const part of parts) {
+      png.set(part, at);
+      at += part.length;
+    }
+    return png;
+  } catch (error) {
+    throw new PdfRasterError('The picture could not be encoded as PNG.', { cause: error });
+  }
+}
+
+function context2d(
+  canvas: OffscreenCanvas,
+  options?: CanvasRenderingContext2DSettings,
+): OffscreenCanvasRenderingContext2D {
+  const context = canvas.getContext('2d', options);
+  if (!context) throw new PdfRasterError('No 2D canvas to draw on.');
+  return context;
+}
+
+/**
+ * Draws an SVG document over white, as the page it goes on: an opaque PNG needs no alpha channel split off
+ * in the document. It is loaded from a data: URL, since an SVG image from a blob: URL taints the canvas in
+ * Chromium and its PNG encoding then fails.
+ */
+async function drawSvg(svg: string, widthPx: number, heightPx: number): Promise<OffscreenCanvasRenderingContext2D> {
+  const image = await loadImage(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`);
+  const canvas = new OffscreenCanvas(Math.max(1, Math.ceil(widthPx)), Math.max(1, Math.ceil(heightPx)));
+  const context = context2d(canvas, { alpha: false, willReadFrequently: true });
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  context.drawImage(image, 0, 0, widthPx, heightPx);
+  return context;
+}
+
+/** The tallest picture one batch of slices is drawn into, well inside every browser's canvas limits. */
+const batchHeightPx = 8192;
+
+class BrowserLaidOutParagraph implements LaidOutParagraph {
+  constructor(
+    readonly paragraph: ParagraphPicture,
+    private readonly host: HTMLElement,
+    private readonly block: HTMLElement,
+    private readonly textHeightPx: number,
+    readonly heightPx: number,
+    readonly breaksPx: readonly number[],
+  ) {}
+
+  /** The slice as an SVG of its own, to be placed in a batch's picture; it clips what lies outside it. */
+  sliceNode(topPx: number, bottomPx: number): SVGSVGElement {
+    const { paragraph } = this;
+    const height = bottomPx - topPx;
+    const svg = document.createElementNS(svgNs, 'svg');
+    svg.setAttribute('x', '0');
+    svg.setAttribute('width', String(paragraph.widthPx));
+    svg.setAttribute('height', String(height));
+    if (paragraph.bar) {
+      const bar = document.createElementNS(svgNs, 'rect');
+      bar.setAttribute('x', String(paragraph.bar.leftPx));
+      bar.setAttribute('y', '0');
+      bar.setAttribute('width', String(paragraph.bar.widthPx));
+      bar.setAttribute('height', String(height));
+      bar.setAttribute('fill', paragraph.bar.color);
+      svg.appendChild(bar);
+    }
+    const frame = document.createElementNS(svgNs, 'foreignObject');
+    frame.setAttribute('x', String(paragraph.textLeftPx));
+    frame.setAttribute('y', String(paragraph.textTopPx - topPx));
+    frame.setAttribute('width', String(paragraph.textWidthPx));
+    frame.setAttribute('height', String(Math.ceil(this.textHeightPx) + 1));
+    frame.appendChild(this.block.cloneNode(true));
+    svg.appendChild(frame);
+    return svg;
+  }
+
+  release(): void {
+    this.host.remove();
+  }
+}
+
+/** Lays paragraphs out in a hidden box of the page, then draws them through an SVG `foreignObject`. */
+export class BrowserLineRasterizer implements LineRasterizer {
+  async layout(paragraph: ParagraphPicture): Promise<LaidOutParagraph> {
+    const host = document.createElement('div');
+    host.setAttribute('aria-hidden', 'true');
+    host.style.cssText = 'position:fixed;left:-100000px;top:0;visibility:hidden;contain:layout style;';
+    const block = paragraphNode(paragraph);
+    host.appendChild(block);
+    document.body.appendChild(host);
+    try {
+      const textHeight = block.getBoundingClientRect().height;
+      const height = textHeight + paragraph.extraHeightPx;
+      const lines = lineExtents(block);
+      const breaks = lines
+        .slice(0, -1)
+        .map((line, i) => paragraph.textTopPx + (line.bottom + lines[i + 1].top) / 2)
+        .filter((y) => y > 0 && y < height);
+      return new BrowserLaidOutParagraph(paragraph, host, block, textHeight, height, [...breaks, height]);
+    } catch (error) {
+      host.remove();
+      throw new PdfRasterError('The paragraph could not be laid out.', { cause: error });
+    }
+  }
+
+  /**
+   * Stacks the slices in one SVG picture per batch (each picture costs the browser a document of its own, far
+   * more than its size) and cuts each slice's rows out of the drawn canvas.
+   */
+  async draw(slices: readonly LineSlice[]): Promise<Uint8Array[]> {
+    const pngs: Uint8Array[] = [];
+    let batch: { node: SVGSVGElement; top: number; height: number; width: number }[] = [];
+    let height = 0;
+    const flush = async () => {
+      if (batch.length === 0) return;
+      const width = Math.max(...batch.map((b) => b.width));
+      const svg = document.createElementNS(svgNs, 'svg');
+      svg.setAttribute('width', String(width));
+      svg.setAttribute('height', String(height));
+      for (const { node, top } of batch) {
+        node.setAttribute('y', String(top));
+        svg.appendChild(node);
+      }
+      const context = await drawSvg(new XMLSerializer().serializeToString(svg), width, height);
+      const pixels = context.getImageData(0, 0, context.canvas.width, context.canvas.height);
+      pngs.push(...(await Promise.all(batch.map((b) => pngOf(pixels, b.top, b.width, b.height)))));
+      batch = [];
+      height = 0;
+    };
+    for (const { paragraph, topPx, bottomPx } of slices) {
+      if (!(paragraph instanceof BrowserLaidOutParagraph)) throw new PdfRasterError('Not a paragraph laid out here.');
+      const rows = Math.max(1, Math.ceil(bottomPx - topPx));
+      if (height + rows > batchHeightPx) await flush();
+      batch.push({
+        node: paragraph.sliceNode(topPx, bottomPx),
+        top: height,
+        height: rows,
+        width: paragraph.paragraph.widthPx,
+      });
+      height += rows;
+    }
+    await flush();
+    return pngs;
+  }
+}
+
+/** Pictures through `createImageBitmap` (which applies a photo's orientation) and offscreen canvases. */
+export class BrowserPdfPictures implements PdfPictures {
+  async svgAsPng(svg: string, widthPx: number, heightPx: number): Promise<Uint8Array> {
+    const context = await drawSvg(svg, widthPx, heightPx);
+    const { width, height } = context.canvas;
+    return pngOf(context.getImageData(0, 0, width, height), 0, width, height);
+  }
+
+  async photoAsJpeg(photo: Blob, maxSidePx: number): Promise<Uint8Array> {
+    let bitmap: ImageBitmap;
+    try {
+      bitmap = await createImageBitmap(photo, { imageOrientation: 'from-image' });
+    } catch (error) {
+      throw new MediaDecodeError('The picture cannot be decoded.', { cause: error });
+    }
+    try {
+      const scale = Math.min(1, maxSidePx / Math.max(bitmap.width, bitmap.height));
+      const canvas = new OffscreenCanvas(
+        Math.max(1, Math.round(bitmap.width * scale)),
+        Math.max(1, Math.round(bitmap.height * scale)),
+      );
+      const context = context2d(canvas);
+      context.fillStyle = '#ffffff';
+      context.fillRect(0, 0, canvas.width, canvas.height);
+      context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+      const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
+      return new Uint8Array(await jpeg.arrayBuffer());
+    } finally {
+      bitmap.close();
+    }
+  }
+}
+
+async function fetchBytes(url: string): Promise<Uint8Array> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url} could not be loaded (${response.status}).`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+/** The PDF export's device side in a browser; the fonts are files of the build, precached by the worker. */
+export class BrowserPdfDevice implements PdfDevice {
+  readonly lines = new BrowserLineRasterizer();
+  readonly pictures = new BrowserPdfPictures();
+
+  private loadedFonts: Promise<PdfFontFiles> | undefined;
+
+  /** Fetched once per page; a fetch that failed is tried again by the next call. */
+  fonts(): Promise<PdfFontFiles> {
+    this.loadedFonts ??= Promise.all([
+      fetchBytes(fontUrls.regular),
+      fetchBytes(fontUrls.bold),
+      fetchBytes(fontUrls.symbols),
+      fetchBytes(fontUrls.play),
+    ]).then(
+      ([regular, bold, symbols, play]) => ({ regular, bold, symbols, play }),
+      (error: unknown) => {
+        this.loadedFonts = undefined;
+        throw error;
+      },
+    );
+    return this.loadedFonts;
+  }
+
+  async assetText(path: string): Promise<string> {
+    const response = await fetch(new URL(path, document.baseURI));
+    if (!response.ok) throw new Error(`${path} could not be loaded (${response.status}).`);
+    return response.text();
+  }
+}

@@ -1,0 +1,150 @@
+// The PDF export's benchmark, on the production build with the CPU slowed four times, at 402 by 874: the time
+// from the tap on "Save as PDF" to the document's bytes reaching the share sheet, for an entry of 20 short
+// paragraphs and for one of 50 paragraphs with six 12-megapixel photos. The share sheet is a stub that notes the
+// moment it is called. Each round opens the card's menu over a new Chromium process on the same profile on disk.
+// Medians of the rounds; the goal of the first is under 2 s, well inside the 5 s a tap's activation lasts (past
+// it, the share asks for another tap).
+//
+//   node bench/pdf.mjs             (also run by `npm run bench`)
+//   node bench/pdf.mjs --rounds 5  more rounds (3 by default)
+
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { median } from './entries.mjs';
+import { goalLine, launchOverProfile, moduleLoader, seededProfile, serveWithBlank } from './support.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+const cpuSlowdown = 4;
+const at = process.argv.indexOf('--rounds');
+const rounds = at > 0 ? Number(process.argv[at + 1]) : 3;
+const goalMs = 2000;
+
+/** Draws six 4000 × 3000 photos (gradients with noise, so they weigh what photos weigh) into the origin's files. */
+async function drawPhotos(profileDir, origin, paths) {
+  const context = await launchOverProfile(profileDir);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${origin}/__blank`);
+    await page.evaluate(async (paths) => {
+      const root = await navigator.storage.getDirectory();
+      for (const [i, path] of paths.entries()) {
+        const canvas = new OffscreenCanvas(4000, 3000);
+        const g = canvas.getContext('2d');
+        const gradient = g.createLinearGradient(0, 0, 4000, 3000);
+        gradient.addColorStop(0, `hsl(${i * 60} 70% 55%)`);
+        gradient.addColorStop(1, `hsl(${i * 60 + 120} 60% 35%)`);
+        g.fillStyle = gradient;
+        g.fillRect(0, 0, 4000, 3000);
+        const noise = g.getImageData(0, 0, 4000, 3000);
+        for (let k = 0; k < noise.data.length; k += 4) noise.data[k] ^= (k * 2654435761) >>> 29;
+        g.putImageData(noise, 0, 0);
+        const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+        const parts = path.slice(1).split('/');
+        let dir = root;
+        for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
+        const writable = await (await dir.getFileHandle(parts.at(-1), { create: true })).createWritable();
+        await writable.write(jpeg);
+        await writable.close();
+      }
+    }, paths);
+  } finally {
+    await context.close();
+  }
+}
+
+/** One start of the app over the profile, then the timed export of the entry `id`. */
+async function oneRound(profileDir, origin, id) {
+  const context = await launchOverProfile(profileDir, { timezoneId: 'Europe/Berlin' });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'canShare', { value: () => true });
+      Object.defineProperty(navigator, 'share', {
+        value: async (data) => {
+          window.__shared = { at: performance.now(), bytes: data.files?.[0]?.size ?? 0 };
+        },
+      });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.goto(`${origin}/`);
+    await page.locator(`article[data-entry-id="${id}"]`).waitFor({ timeout: 60_000 });
+    // The start's work after the first frame is done before the user reaches the menu.
+    await page.waitForTimeout(3000);
+    await page.locator(`article[data-entry-id="${id}"]`).getByRole('button', { name: 'Entry menu' }).click();
+    const item = page.getByRole('menu', { name: 'Entry menu' }).getByRole('menuitem', { name: 'Save as PDF' });
+    await item.waitFor();
+    await page.waitForTimeout(400);
+    const start = await page.evaluate(() => performance.now());
+    await item.click();
+    // The bytes reach the share step either as the share sheet's call or, once the tap's activation has lapsed,
+    // as the dialog asking for another tap.
+    const shared = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const tick = () => {
+            if (window.__shared) resolve({ ...window.__shared, lapsed: false });
+            else if (document.querySelector('[role=alertdialog]'))
+              resolve({ at: performance.now(), bytes: 0, lapsed: true });
+            else requestAnimationFrame(tick);
+          };
+          tick();
+        }),
+    );
+    return { ms: shared.at - start, bytes: shared.bytes, lapsed: shared.lapsed };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function runPdfBenchmark() {
+  const outDir = await mkdtemp(join(tmpdir(), 'dovrane-pdf-bench-'));
+  const vite = await moduleLoader();
+  const server = await serveWithBlank(outDir);
+  let profile;
+  try {
+    process.env.NODE_ENV = 'production';
+    await build({ root, mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    const seeding = await vite.ssrLoadModule('/bench/pdf_seed.ts');
+    const { origin } = server;
+    profile = await seededProfile(origin, await seeding.pdfSeed());
+    await drawPhotos(profile.dir, origin, seeding.photoPaths);
+
+    const samples = { text: [], photos: [] };
+    const sizes = {};
+    for (let i = 0; i < rounds; i++) {
+      for (const id of ['text', 'photos']) {
+        const round = await oneRound(profile.dir, origin, id);
+        samples[id].push(round.ms);
+        sizes[id] = round.bytes;
+      }
+    }
+    console.log(
+      `PDF export, production build, CPU slowed ${cpuSlowdown}x, a new Chromium process per round, ` +
+        `medians of ${rounds} rounds`,
+    );
+    console.log(goalLine('tap on "Save as PDF" to the bytes, 20 short paragraphs', samples.text, goalMs));
+    const ms = (x) => `${x.toFixed(0)} ms`;
+    console.log(
+      `  tap on "Save as PDF" to the bytes, six 12 MP photos and 50 paragraphs: ${ms(median(samples.photos))} ` +
+        `[${samples.photos.map(ms).join(', ')}] (no goal; past 5000 ms the share asks for another tap)`,
+    );
+    // A share that asked for another tap never reached the stub: its size is unknown.
+    const size = (bytes) => (bytes > 0 ? `${(bytes / 1e3).toFixed(0)} kB` : 'not shared at once');
+    console.log(`  documents: ${size(sizes.text)} and ${size(sizes.photos)}`);
+  } finally {
+    await server.close();
+    await vite.close();
+    await profile?.remove();
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  runPdfBenchmark().catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
