@@ -15,7 +15,7 @@ import { Icon } from '../icon';
 import { MediaThumbnail } from '../media_thumbnail';
 import { TagChips } from '../tag_chips';
 import { openEntryMenu } from './entry_menu';
-import { formatDuration, formatTileDate, mediaGrid, validMood } from './tile_format';
+import { cardText, formatDuration, formatTileDate, mediaGrid, validMood } from './tile_format';
 import './journal_tile.css';
 
 export interface JournalTileProps {
@@ -150,7 +150,7 @@ function TileContent({ entry, text }: { entry: JournalEntry; text: string }) {
         className={`journal-tile-text${hasImages || hasAudio ? ' after-media' : ''}`}
         dir={entry.useRtl ? 'rtl' : 'ltr'}
       >
-        {text}
+        {cardText(text)}
       </p>,
     );
   }

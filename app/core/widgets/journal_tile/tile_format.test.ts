@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDuration, formatTileDate, mediaGrid, validMood } from './tile_format';
+import { cardText, formatDuration, formatTileDate, mediaGrid, validMood } from './tile_format';
 
 describe('card formats', () => {
   it.each([
@@ -40,5 +40,15 @@ describe('card formats', () => {
     [undefined, null],
   ])('mood %s is drawn as %s', (stored, drawn) => {
     expect(validMood(stored)).toBe(drawn);
+  });
+
+  it.each([
+    ['a short text whole', 'short\ntext', 'short\ntext'],
+    ['a long line cut at 320 characters', 'x'.repeat(1000), 'x'.repeat(320)],
+    ['many short lines cut after the fifth', 'a\nb\nc\nd\ne\nf\ng', 'a\nb\nc\nd\ne'],
+    ['five lines whole', 'a\nb\nc\nd\ne', 'a\nb\nc\nd\ne'],
+    ['blank lines count as lines', '\n\n\n\n\nlater', '\n\n\n\n'],
+  ])('lays out %s', (_name, text, shown) => {
+    expect(cardText(text)).toBe(shown);
   });
 });

@@ -59,6 +59,26 @@ function writeTileDate(date: Date, zone: string): string {
   return `${month} ${day}  •  ${hour}:${minute} ${period}`;
 }
 
+/** Characters of an entry's text a card lays out: more than four full lines hold, at any width the card takes. */
+const cardTextLength = 320;
+/** Lines of the text a card lays out: the four it shows and one more, so that the cut still shows its ellipsis. */
+const cardTextLines = 5;
+
+/**
+ * The part of an entry's plain text that a card lays out. The card clips its text at four lines, but the lines
+ * below the clip are laid out all the same: a long entry would cost its whole text at every mount.
+ */
+export function cardText(text: string): string {
+  let end = Math.min(text.length, cardTextLength);
+  let at = -1;
+  for (let line = 0; line < cardTextLines; line++) {
+    at = text.indexOf('\n', at + 1);
+    if (at < 0 || at >= end) return text.slice(0, end);
+  }
+  end = at;
+  return text.slice(0, end);
+}
+
 export interface MediaGrid<T> {
   /** The cells drawn, at most three. */
   cells: T[];
