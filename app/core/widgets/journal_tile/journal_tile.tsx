@@ -106,11 +106,19 @@ export const JournalTile = observer(function JournalTile(props: JournalTileProps
 
 /** Characters of the text that a card's accessible name carries. */
 const labelTextLength = 60;
+/** Characters of the text read for them. */
+const labelScanLength = 240;
+
+function flattened(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
 
 /** What a screen reader says for a card: its date, the start of its text, and whether it is a draft or bookmarked. */
 export function tileLabel(date: string, text: string, entry: Pick<JournalEntry, 'isDraft' | 'isBookmarked'>): string {
   const parts = [date.replace(/\s+/g, ' ')];
-  const flat = text.replace(/\s+/g, ' ').trim();
+  // The start of a long text is flattened, not all of it; only where its blanks eat that start is the rest read.
+  let flat = flattened(text.length > labelScanLength ? text.slice(0, labelScanLength) : text);
+  if (flat.length <= labelTextLength && text.length > labelScanLength) flat = flattened(text);
   if (flat) parts.push(flat.length > labelTextLength ? `${flat.slice(0, labelTextLength).trimEnd()}…` : flat);
   if (entry.isDraft) parts.push('Draft');
   if (entry.isBookmarked) parts.push('Bookmarked');

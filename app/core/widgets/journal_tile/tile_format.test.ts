@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { tileLabel } from './journal_tile';
 import { cardText, formatDuration, formatTileDate, mediaGrid, validMood } from './tile_format';
 
 describe('card formats', () => {
@@ -19,6 +20,18 @@ describe('card formats', () => {
     // Midnight and noon are 12 on the twelve-hour clock; the month is always the English abbreviation.
     expect(formatTileDate(new Date('2024-09-14T22:00:00Z'), 'Europe/Berlin')).toBe('Sep 15  •  12:00 AM');
     expect(formatTileDate(new Date('2024-12-31T12:05:00Z'), 'UTC')).toBe('Dec 31  •  12:05 PM');
+    // Either side of a change of offset, within its day.
+    expect(formatTileDate(new Date('2024-03-31T00:30:00Z'), 'Europe/Berlin')).toBe('Mar 31  •  1:30 AM');
+    expect(formatTileDate(new Date('2024-03-31T01:30:00Z'), 'Europe/Berlin')).toBe('Mar 31  •  3:30 AM');
+  });
+
+  it.each([
+    ['a long text cut at 60 characters', `${'word '.repeat(100)}`, `${'word '.repeat(12).trim()}…`],
+    ['a text behind a long run of blanks', `${' \n'.repeat(200)}late words`, 'late words'],
+  ])('names a card by %s', (_name, text, named) => {
+    expect(tileLabel('Mar 5  •  9:07 PM', text, { isDraft: false, isBookmarked: false })).toBe(
+      `Mar 5 • 9:07 PM, ${named}`,
+    );
   });
 
   it.each([

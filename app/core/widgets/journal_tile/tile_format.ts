@@ -1,3 +1,5 @@
+import { zonedTime } from '../../journal/zoned_day';
+
 /** "--:--" for an unmeasured length, else minutes within the hour and seconds ("03:07"; hours are not shown). */
 export function formatDuration(seconds: number): string {
   const whole = Math.trunc(seconds);
@@ -6,9 +8,6 @@ export function formatDuration(seconds: number): string {
   const rest = whole % 60;
   return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
 }
-
-/** One formatter per zone: building an `Intl.DateTimeFormat` costs far more than formatting with it. */
-const tileDateFormats = new Map<string, Intl.DateTimeFormat>();
 
 /** Dates already written, by zone and instant: a scroll through a long list mounts the same cards again. */
 const tileDates = new Map<string, Map<number, string>>();
@@ -31,32 +30,14 @@ export function formatTileDate(date: Date, zone: string): string {
   return text;
 }
 
+/** The abbreviated English month names, January first. */
+const shortMonths = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** Written from the zoned calendar fields: a date formatter's parts cost a card's mount more than the rest of it. */
 function writeTileDate(date: Date, zone: string): string {
-  let formatter = tileDateFormats.get(zone);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      month: 'short',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: '2-digit',
-      hour12: true,
-    });
-    tileDateFormats.set(zone, formatter);
-  }
-  let month = '';
-  let day = '';
-  let hour = '';
-  let minute = '';
-  let period = '';
-  for (const part of formatter.formatToParts(date)) {
-    if (part.type === 'month') month = part.value;
-    else if (part.type === 'day') day = part.value;
-    else if (part.type === 'hour') hour = part.value;
-    else if (part.type === 'minute') minute = part.value;
-    else if (part.type === 'dayPeriod') period = part.value.toUpperCase();
-  }
-  return `${month} ${day}  •  ${hour}:${minute} ${period}`;
+  const { month, day, hour, minute } = zonedTime(date, zone);
+  const period = hour < 12 ? 'AM' : 'PM';
+  return `${shortMonths[month - 1]} ${day}  •  ${hour % 12 || 12}:${String(minute).padStart(2, '0')} ${period}`;
 }
 
 /** Characters of an entry's text a card lays out: more than four full lines hold, at any width the card takes. */
