@@ -15,7 +15,7 @@ import { Icon } from '../icon';
 import { MediaThumbnail } from '../media_thumbnail';
 import { TagChips } from '../tag_chips';
 import { openEntryMenu } from './entry_menu';
-import { cardText, formatDuration, formatTileDate, mediaGrid, validMood } from './tile_format';
+import { cardText, formatDuration, formatTileDate, mediaGrid, tagsSurelyFit, validMood } from './tile_format';
 import './journal_tile.css';
 
 export interface JournalTileProps {
@@ -164,7 +164,12 @@ function TileContent({ entry, text }: { entry: JournalEntry; text: string }) {
   }
   if (entry.tags.length > 0)
     parts.push(
-      <TagChips key="tags" tags={entry.tags} className="journal-tile-tags" chipClassName="journal-tile-tag" />,
+      <TagChips
+        key="tags"
+        tags={entry.tags}
+        className={tagsSurelyFit(entry.tags) ? 'journal-tile-tags fits' : 'journal-tile-tags'}
+        chipClassName="journal-tile-tag"
+      />,
     );
   return <div className="journal-tile-content">{parts}</div>;
 }

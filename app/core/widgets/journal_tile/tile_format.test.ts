@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { tileLabel } from './journal_tile';
-import { cardText, formatDuration, formatTileDate, mediaGrid, validMood } from './tile_format';
+import { cardText, formatDuration, formatTileDate, mediaGrid, tagsSurelyFit, validMood } from './tile_format';
 
 describe('card formats', () => {
   it.each([
@@ -63,5 +63,15 @@ describe('card formats', () => {
     ['blank lines count as lines', '\n\n\n\n\nlater', '\n\n\n\n'],
   ])('lays out %s', (_name, text, shown) => {
     expect(cardText(text)).toBe(shown);
+  });
+
+  it.each([
+    [[], true],
+    [['#family', '#travel'], true],
+    [['#family', '#travel', '#reading'], false],
+    [['a'.repeat(16)], true],
+    [['a'.repeat(17)], false],
+  ])('tags %j surely fit a row unscrolled: %s', (tags, fits) => {
+    expect(tagsSurelyFit(tags)).toBe(fits);
   });
 });

@@ -60,6 +60,26 @@ export function cardText(text: string): string {
   return text.slice(0, end);
 }
 
+/**
+ * Design units a card's row of tag chips surely has, at the narrowest a list draws cards (16 units of padding on
+ * either side of the list), less the card's and the row's own padding.
+ */
+const tagRowUnits = 300;
+/** Design units of a chip's padding and the space after it. */
+const tagChipUnits = 22;
+/** A generous bound on a character's width in the chips' 11-unit font: wider than any common glyph. */
+const tagCharacterUnits = 1.5 * 11;
+
+/**
+ * Whether a card's tags surely fit its row without scrolling. A row that might not fit scrolls sideways; one that
+ * surely fits is drawn without a scroll container, which costs each card's mount a layer of its own.
+ */
+export function tagsSurelyFit(tags: readonly string[]): boolean {
+  let units = 0;
+  for (const tag of tags) units += tagChipUnits + tag.length * tagCharacterUnits;
+  return units <= tagRowUnits;
+}
+
 export interface MediaGrid<T> {
   /** The cells drawn, at most three. */
   cells: T[];
