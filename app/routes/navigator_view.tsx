@@ -103,7 +103,8 @@ export const NavigatorView = observer(function NavigatorView({
   );
 });
 
-function PageLayer({
+/** A page, drawn as the navigator drew it: what its content reads is followed as before. */
+const PageLayer = observer(function PageLayer({
   layer,
   hidden,
   stacked,
@@ -121,7 +122,7 @@ function PageLayer({
       <RouteProvider value={layer.handle}>{layer.render()}</RouteProvider>
     </div>
   );
-}
+});
 
 /** The toast of a sheet that failed while it was built or shown. */
 export function sheetFailedMessage(error: unknown): string {
