@@ -1,4 +1,4 @@
-// First: starts the store's file worker before the rest of the code is evaluated.
+// The app's start; the page's entry (boot.ts) has started the store's file worker before this is evaluated.
 import './app/platform/fs/early_start';
 import './app/core/theme/fonts.css';
 import './app/core/theme/base.css';

@@ -181,6 +181,11 @@ export function phases(profile, mapFrame) {
 async function bundleSizes(outDir) {
   const html = await readFile(join(outDir, 'index.html'), 'utf8');
   const initial = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  // The page's entry loads the app's own chunk (and its style sheet) at once, in a task after its own.
+  for (const file of initial.filter((f) => f.endsWith('.js'))) {
+    const entry = await readFile(join(outDir, file), 'utf8');
+    for (const m of entry.matchAll(/"\.\/(main-[\w-]+\.(?:js|css))"/g)) initial.push(`assets/${m[1]}`);
+  }
   let initialBytes = 0;
   for (const file of new Set(initial)) initialBytes += (await stat(join(outDir, file))).size;
   let allJs = 0;

@@ -173,6 +173,19 @@ describe('entries of a date', () => {
   const cardsOf = (sheet: Locator) =>
     sheet.locator('article').evaluateAll((all) => all.map((el) => el.getAttribute('data-entry-id')));
 
+  it('leaves the insights sheet inert under a date sheet, and answering again as soon as that closes', async () => {
+    const { page, sheet } = await openInsights();
+    const insightsLayer = sheet.locator('xpath=ancestor::div[contains(@class, "app-overlay")][1]');
+    await sheet.getByRole('button', { name: 'May 1, 2024' }).click();
+    const day = page.getByRole('dialog', { name: 'Entries of May 1' });
+    await day.getByRole('heading', { name: 'May 1' }).waitFor();
+    await page.waitForFunction((layer) => (layer as HTMLElement).inert, await insightsLayer.elementHandle());
+    await day.getByRole('button', { name: 'Close' }).click();
+    expect(await insightsLayer.evaluate((layer) => (layer as HTMLElement).inert)).toBe(false);
+    await sheet.getByRole('button', { name: 'Previous month' }).click();
+    await sheet.getByRole('grid', { name: 'April 2024' }).waitFor();
+  });
+
   it('lists the date in every year, newest year first and earliest first within a year, by kind', async () => {
     const { page, sheet } = await openInsights();
     await sheet.getByRole('button', { name: 'May 1, 2024' }).click();

@@ -32,6 +32,26 @@ function useDrawnOverlays(open: Layer[]): [Layer[], (layer: Layer) => void] {
 }
 
 /**
+ * `inert` as it is to be drawn: off at once, on from the frame after it turned on. Making a large subtree inert
+ * restyles every element in it; the layer that covers it is drawn first, and its barrier takes the taps meanwhile.
+ */
+function useInertAfterFrame(inert: boolean): boolean {
+  const [applied, setApplied] = useState(inert);
+  useEffect(() => {
+    if (!inert) return setApplied(false);
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setApplied(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [inert]);
+  return inert && applied;
+}
+
+/**
  * Draws the navigator: its pages (only the top one visible; the others keep their state), the sheets,
  * dialogs and menus above them, and the root overlay where toasts are drawn.
  */
@@ -64,14 +84,7 @@ export const NavigatorView = observer(function NavigatorView({
         const hidden = layer !== topPage;
         const stacked = !hidden && fullSheets.length > 0;
         return (
-          <div
-            key={layer.id}
-            className={stacked ? 'app-page app-page-stacked' : 'app-page'}
-            hidden={hidden}
-            inert={hidden || overlays.length > 0}
-          >
-            <RouteProvider value={layer.handle}>{layer.render()}</RouteProvider>
-          </div>
+          <PageLayer key={layer.id} layer={layer} hidden={hidden} stacked={stacked} covered={overlays.length > 0} />
         );
       })}
       {drawn.map((layer) => (
@@ -86,6 +99,27 @@ export const NavigatorView = observer(function NavigatorView({
         />
       ))}
       <ToastOverlay />
+    </div>
+  );
+});
+
+/** A page, drawn as the navigator drew it: what its content reads is followed as before. */
+const PageLayer = observer(function PageLayer({
+  layer,
+  hidden,
+  stacked,
+  covered,
+}: {
+  layer: Layer;
+  hidden: boolean;
+  stacked: boolean;
+  /** An overlay lies above the pages. */
+  covered: boolean;
+}) {
+  const inert = useInertAfterFrame(covered);
+  return (
+    <div className={stacked ? 'app-page app-page-stacked' : 'app-page'} hidden={hidden} inert={hidden || inert}>
+      <RouteProvider value={layer.handle}>{layer.render()}</RouteProvider>
     </div>
   );
 });
@@ -113,7 +147,8 @@ interface OverlayLayerProps {
   onLeft: () => void;
 }
 
-function OverlayLayer({ layer, navigator, inert, leaving, stacked, onLeft }: OverlayLayerProps) {
+function OverlayLayer({ layer, navigator, inert: covered, leaving, stacked, onLeft }: OverlayLayerProps) {
+  const inert = useInertAfterFrame(covered);
   const overlay = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
   const opener = useRef<HTMLElement | null>(null);

@@ -125,6 +125,7 @@ async function buildOnce(mode: BuildMode): Promise<string> {
     'assets',
     'public',
     'main.tsx',
+    'boot.ts',
     'index.html',
     'test.html',
     'vite.config.ts',

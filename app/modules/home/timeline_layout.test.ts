@@ -32,6 +32,7 @@ function entry(id: string, iso: string, media: Partial<Record<keyof TimelineEntr
     cameraPhotos: media.cameraPhotos ?? [],
     galleryAudios: media.galleryAudios ?? [],
     recordings: media.recordings ?? [],
+    tags: media.tags ?? [],
   };
 }
 
@@ -91,20 +92,21 @@ describe('grouping', () => {
 
 describe('card estimate', () => {
   const cases: [string, Partial<Record<keyof TimelineEntry, unknown[]>>, number, number][] = [
-    ['empty card', {}, 0, 46],
-    ['one line of text', {}, 5, 46 + 20 + 16 * 1.2],
-    ['38 characters still one line', {}, 38, 46 + 20 + 16 * 1.2],
-    ['39 characters two lines', {}, 39, 46 + 20 + 2 * 16 * 1.2],
-    ['text capped at four lines', {}, 1000, 46 + 20 + 4 * 16 * 1.2],
-    ['images alone', { galleryImages: [1] }, 0, 46 + 250],
-    ['camera photo and text', { cameraPhotos: [1] }, 10, 46 + 250 + 8 + 10 + 16 * 1.2],
-    ['images and audio, no text', { galleryImages: [1], recordings: [1] }, 0, 46 + 250 + 8 + 54],
+    ['empty card', {}, 0, 53],
+    ['one line of text', {}, 5, 53 + 20 + 16 * 1.2],
+    ['38 characters still one line', {}, 38, 53 + 20 + 16 * 1.2],
+    ['39 characters two lines', {}, 39, 53 + 20 + 2 * 16 * 1.2],
+    ['text capped at four lines', {}, 1000, 53 + 20 + 4 * 16 * 1.2],
+    ['images alone', { galleryImages: [1] }, 0, 53 + 250],
+    ['camera photo and text', { cameraPhotos: [1] }, 10, 53 + 250 + 8 + 10 + 16 * 1.2],
+    ['images and audio, no text', { galleryImages: [1], recordings: [1] }, 0, 53 + 250 + 8 + 54],
     [
       'two gallery audios and a recording with text',
       { galleryAudios: [1, 2], recordings: [1] },
       1,
-      46 + 88 + 54 + 8 + 10 + 16 * 1.2,
+      53 + 88 + 54 + 8 + 10 + 16 * 1.2,
     ],
+    ['text and a row of tags', { tags: ['a'] }, 1000, 53 + 20 + 4 * 16 * 1.2 + 12 + 15],
   ];
   it.each(cases)('%s', (_name, media, textLength, expected) => {
     expect(cardEstimate(entry('x', '2024-01-01T00:00:00Z', media), textLength, unit)).toBeCloseTo(expected, 6);
@@ -112,7 +114,7 @@ describe('card estimate', () => {
 
   it('scales height units and font units apart', () => {
     expect(cardEstimate(entry('x', '2024-01-01T00:00:00Z'), 1, { h: 2, s: 3 })).toBeCloseTo(
-      46 * 2 + 20 * 2 + 16 * 3 * 1.2,
+      53 * 2 + 20 * 2 + 16 * 3 * 1.2,
     );
   });
 });
@@ -131,8 +133,8 @@ describe('jump estimate', () => {
 
   it('adds the statistics row, the top padding and every item above the target', () => {
     const top = 36 + 36 * 1.2 + 16;
-    const first = headersEstimate({ year: true, month: true }, unit) + (46 + 20 + 2 * 16 * 1.2) + 32;
-    const second = 46 + 250 + 32;
+    const first = Math.round(headersEstimate({ year: true, month: true }, unit) + (53 + 20 + 2 * 16 * 1.2) + 32);
+    const second = 53 + 250 + 32;
     const above = (target: number, hidden: boolean) =>
       rows
         .slice(0, target)
@@ -143,8 +145,8 @@ describe('jump estimate', () => {
   });
 
   it('sizes headers: year with month, month alone with its extra space', () => {
-    expect(headersEstimate({ year: true, month: true }, unit)).toBeCloseTo(20 + 28 * 1.2 + 16 + 18 * 1.2);
-    expect(headersEstimate({ year: false, month: true }, unit)).toBeCloseTo(16 + 18 * 1.2 + 8);
+    expect(headersEstimate({ year: true, month: true }, unit)).toBeCloseTo(20 + 28 * (38 / 28) + 16 + 18 * (24 / 18));
+    expect(headersEstimate({ year: false, month: true }, unit)).toBeCloseTo(16 + 18 * (24 / 18) + 8);
     expect(headersEstimate({ year: false, month: false }, unit)).toBe(0);
   });
 

@@ -15,6 +15,8 @@ export interface TimelineEntry {
   cameraPhotos: readonly unknown[];
   galleryAudios: readonly unknown[];
   recordings: readonly unknown[];
+  /** Absent where the caller lays out no card (the previous run's record). */
+  tags?: readonly unknown[];
 }
 
 export type { YearMonth, ZonedDay } from '../../core/journal/zoned_day';
@@ -57,20 +59,32 @@ export function buildRows<E extends TimelineEntry>(entries: readonly E[], zone: 
   return rows;
 }
 
+/**
+ * Line boxes of the text set at the font's own line height, per font unit of its size: the headers' and the tag
+ * chips' fonts draw taller lines than the card's text, which sets 1.2.
+ */
+const yearLine = 38 / 28;
+const monthLine = 24 / 18;
+const tagLine = 15 / 11;
+
 /** Height of the headers above a card, in pixels. */
 export function headersEstimate(headers: Headers, units: Units): number {
   let height = 0;
-  if (headers.year) height += 20 * units.h + 28 * units.s * 1.2;
-  if (headers.month) height += 16 * units.h + 18 * units.s * 1.2 + (headers.year ? 0 : 8 * units.h);
+  if (headers.year) height += 20 * units.h + 28 * units.s * yearLine;
+  if (headers.month) height += 16 * units.h + 18 * units.s * monthLine + (headers.year ? 0 : 8 * units.h);
   return height;
 }
 
-/** Height of an entry card from its parts, in pixels; `textLength` is the length of its trimmed plain text. */
+/**
+ * Height of an entry card from its parts, in pixels; `textLength` is the length of its trimmed plain text. The
+ * closer it comes to the drawn height, the less the list moves (and re-renders) as cards are measured.
+ */
 export function cardEstimate(entry: TimelineEntry, textLength: number, units: Units): number {
   const images = entry.galleryImages.length > 0 || entry.cameraPhotos.length > 0;
   const audio = entry.galleryAudios.length > 0 || entry.recordings.length > 0;
   const text = textLength > 0;
-  let height = 46 * units.h;
+  // The content's padding, the gap above the footer and the footer.
+  let height = 53 * units.h;
   if (images) height += 250 * units.h + (text || audio ? 8 * units.h : 0);
   if (audio) {
     height += 44 * units.h * entry.galleryAudios.length + 54 * units.h * entry.recordings.length;
@@ -80,14 +94,20 @@ export function cardEstimate(entry: TimelineEntry, textLength: number, units: Un
     const lines = Math.min(4, Math.max(1, Math.ceil(textLength / 38)));
     height += (images || audio ? 10 : 20) * units.h + lines * 16 * units.s * 1.2;
   }
+  if (entry.tags && entry.tags.length > 0) height += 12 * units.h + 11 * units.s * tagLine;
   return height;
 }
 
 export const itemGapUnits = 32;
 
-/** Height of one timeline item (headers, card and the gap after it), in pixels. */
+/**
+ * Height of one timeline item (headers, card and the gap after it), in whole pixels as rows are measured: a row
+ * measured at its estimate leaves the positions of the rows below it alone.
+ */
 export function itemEstimate(row: TimelineRow, textLength: number, units: Units): number {
-  return headersEstimate(row.headers, units) + cardEstimate(row.entry, textLength, units) + itemGapUnits * units.h;
+  return Math.round(
+    headersEstimate(row.headers, units) + cardEstimate(row.entry, textLength, units) + itemGapUnits * units.h,
+  );
 }
 
 /** Height above the first item: the statistics row when shown and the list's top padding, in pixels. */

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { JournalLists } from '../../core/journal/journal_sources';
 import { JournalStore } from '../../core/journal/journal_store';
 import type { JournalEntry } from '../../core/models/journal_entry';
@@ -71,16 +71,33 @@ const EntriesBody = observer(function EntriesBody({
   const groups = entriesForDate(lists.journalEntries, date, calendarType, clock.zone);
   const total = groups.reduce((sum, group) => sum + group.entries.length, 0);
   // A date of a long journal has dozens of cards: the first screenful is drawn with the sheet, the rest a few
-  // cards a frame after it, so the sheet opens at once.
+  // cards a frame once the sheet has slid in, so that neither its first frame nor its slide waits for them.
+  const body = useRef<HTMLDivElement>(null);
   const [limit, setLimit] = useState(tilesAtOnce);
+  const [opened, setOpened] = useState(false);
   useEffect(() => {
-    if (total <= limit) return;
+    let live = true;
+    const animations = (body.current?.closest('.app-overlay')?.getAnimations({ subtree: true }) ?? []).filter(
+      (animation) => animation.effect?.getTiming().iterations !== Infinity,
+    );
+    const open = () => {
+      if (live) setOpened(true);
+    };
+    const timer = setTimeout(open, openingWaitMs);
+    void Promise.all(animations.map((animation) => animation.finished)).then(open, open);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, []);
+  useEffect(() => {
+    if (!opened || total <= limit) return;
     const frame = requestAnimationFrame(() => setLimit((old) => old + tilesAtOnce));
     return () => cancelAnimationFrame(frame);
-  }, [total, limit]);
+  }, [opened, total, limit]);
   if (groups.length === 0) {
     return (
-      <div className="entries-for-date-body">
+      <div ref={body} className="entries-for-date-body">
         <p className="entries-for-date-empty">No entries for this date.</p>
       </div>
     );
@@ -88,7 +105,7 @@ const EntriesBody = observer(function EntriesBody({
   const withMoods = calendarType === 'mood';
   const graph = withMoods && viewType === 'graph';
   return (
-    <div className="entries-for-date-body">
+    <div ref={body} className="entries-for-date-body">
       {withMoods ? (
         <SegmentedControl
           label="View"
@@ -117,6 +134,8 @@ const EntriesBody = observer(function EntriesBody({
 
 /** Cards drawn in one frame. */
 const tilesAtOnce = 3;
+/** Longest wait for the sheet's opening animation before the rest of the cards come. */
+const openingWaitMs = 400;
 
 /** The first groups that hold `limit` entries, the last of them whole. */
 function shownGroups<T>(groups: readonly YearGroup<T>[], limit: number): readonly YearGroup<T>[] {

@@ -15,7 +15,7 @@ import { Icon } from '../icon';
 import { MediaThumbnail } from '../media_thumbnail';
 import { TagChips } from '../tag_chips';
 import { openEntryMenu } from './entry_menu';
-import { formatDuration, formatTileDate, mediaGrid, validMood } from './tile_format';
+import { cardText, formatDuration, formatTileDate, mediaGrid, tagsSurelyFit, validMood } from './tile_format';
 import './journal_tile.css';
 
 export interface JournalTileProps {
@@ -106,11 +106,19 @@ export const JournalTile = observer(function JournalTile(props: JournalTileProps
 
 /** Characters of the text that a card's accessible name carries. */
 const labelTextLength = 60;
+/** Characters of the text read for them. */
+const labelScanLength = 240;
+
+function flattened(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
 
 /** What a screen reader says for a card: its date, the start of its text, and whether it is a draft or bookmarked. */
 export function tileLabel(date: string, text: string, entry: Pick<JournalEntry, 'isDraft' | 'isBookmarked'>): string {
   const parts = [date.replace(/\s+/g, ' ')];
-  const flat = text.replace(/\s+/g, ' ').trim();
+  // The start of a long text is flattened, not all of it; only where its blanks eat that start is the rest read.
+  let flat = flattened(text.length > labelScanLength ? text.slice(0, labelScanLength) : text);
+  if (flat.length <= labelTextLength && text.length > labelScanLength) flat = flattened(text);
   if (flat) parts.push(flat.length > labelTextLength ? `${flat.slice(0, labelTextLength).trimEnd()}…` : flat);
   if (entry.isDraft) parts.push('Draft');
   if (entry.isBookmarked) parts.push('Bookmarked');
@@ -150,13 +158,18 @@ function TileContent({ entry, text }: { entry: JournalEntry; text: string }) {
         className={`journal-tile-text${hasImages || hasAudio ? ' after-media' : ''}`}
         dir={entry.useRtl ? 'rtl' : 'ltr'}
       >
-        {text}
+        {cardText(text)}
       </p>,
     );
   }
   if (entry.tags.length > 0)
     parts.push(
-      <TagChips key="tags" tags={entry.tags} className="journal-tile-tags" chipClassName="journal-tile-tag" />,
+      <TagChips
+        key="tags"
+        tags={entry.tags}
+        className={tagsSurelyFit(entry.tags) ? 'journal-tile-tags fits' : 'journal-tile-tags'}
+        chipClassName="journal-tile-tag"
+      />,
     );
   return <div className="journal-tile-content">{parts}</div>;
 }

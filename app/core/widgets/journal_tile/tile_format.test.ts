@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatDuration, formatTileDate, mediaGrid, validMood } from './tile_format';
+import { tileLabel } from './journal_tile';
+import { cardText, formatDuration, formatTileDate, mediaGrid, tagsSurelyFit, validMood } from './tile_format';
 
 describe('card formats', () => {
   it.each([
@@ -19,6 +20,18 @@ describe('card formats', () => {
     // Midnight and noon are 12 on the twelve-hour clock; the month is always the English abbreviation.
     expect(formatTileDate(new Date('2024-09-14T22:00:00Z'), 'Europe/Berlin')).toBe('Sep 15  •  12:00 AM');
     expect(formatTileDate(new Date('2024-12-31T12:05:00Z'), 'UTC')).toBe('Dec 31  •  12:05 PM');
+    // Either side of a change of offset, within its day.
+    expect(formatTileDate(new Date('2024-03-31T00:30:00Z'), 'Europe/Berlin')).toBe('Mar 31  •  1:30 AM');
+    expect(formatTileDate(new Date('2024-03-31T01:30:00Z'), 'Europe/Berlin')).toBe('Mar 31  •  3:30 AM');
+  });
+
+  it.each([
+    ['a long text cut at 60 characters', `${'word '.repeat(100)}`, `${'word '.repeat(12).trim()}…`],
+    ['a text behind a long run of blanks', `${' \n'.repeat(200)}late words`, 'late words'],
+  ])('names a card by %s', (_name, text, named) => {
+    expect(tileLabel('Mar 5  •  9:07 PM', text, { isDraft: false, isBookmarked: false })).toBe(
+      `Mar 5 • 9:07 PM, ${named}`,
+    );
   });
 
   it.each([
@@ -40,5 +53,25 @@ describe('card formats', () => {
     [undefined, null],
   ])('mood %s is drawn as %s', (stored, drawn) => {
     expect(validMood(stored)).toBe(drawn);
+  });
+
+  it.each([
+    ['a short text whole', 'short\ntext', 'short\ntext'],
+    ['a long line cut at 320 characters', 'x'.repeat(1000), 'x'.repeat(320)],
+    ['many short lines cut after the fifth', 'a\nb\nc\nd\ne\nf\ng', 'a\nb\nc\nd\ne'],
+    ['five lines whole', 'a\nb\nc\nd\ne', 'a\nb\nc\nd\ne'],
+    ['blank lines count as lines', '\n\n\n\n\nlater', '\n\n\n\n'],
+  ])('lays out %s', (_name, text, shown) => {
+    expect(cardText(text)).toBe(shown);
+  });
+
+  it.each([
+    [[], true],
+    [['#family', '#travel'], true],
+    [['#family', '#travel', '#reading'], false],
+    [['a'.repeat(16)], true],
+    [['a'.repeat(17)], false],
+  ])('tags %j surely fit a row unscrolled: %s', (tags, fits) => {
+    expect(tagsSurelyFit(tags)).toBe(fits);
   });
 });

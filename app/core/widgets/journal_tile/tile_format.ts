@@ -1,3 +1,5 @@
+import { zonedTime } from '../../journal/zoned_day';
+
 /** "--:--" for an unmeasured length, else minutes within the hour and seconds ("03:07"; hours are not shown). */
 export function formatDuration(seconds: number): string {
   const whole = Math.trunc(seconds);
@@ -6,9 +8,6 @@ export function formatDuration(seconds: number): string {
   const rest = whole % 60;
   return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
 }
-
-/** One formatter per zone: building an `Intl.DateTimeFormat` costs far more than formatting with it. */
-const tileDateFormats = new Map<string, Intl.DateTimeFormat>();
 
 /** Dates already written, by zone and instant: a scroll through a long list mounts the same cards again. */
 const tileDates = new Map<string, Map<number, string>>();
@@ -31,32 +30,54 @@ export function formatTileDate(date: Date, zone: string): string {
   return text;
 }
 
+/** The abbreviated English month names, January first. */
+const shortMonths = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** Written from the zoned calendar fields: a date formatter's parts cost a card's mount more than the rest of it. */
 function writeTileDate(date: Date, zone: string): string {
-  let formatter = tileDateFormats.get(zone);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      month: 'short',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: '2-digit',
-      hour12: true,
-    });
-    tileDateFormats.set(zone, formatter);
+  const { month, day, hour, minute } = zonedTime(date, zone);
+  const period = hour < 12 ? 'AM' : 'PM';
+  return `${shortMonths[month - 1]} ${day}  •  ${hour % 12 || 12}:${String(minute).padStart(2, '0')} ${period}`;
+}
+
+/** Characters of an entry's text a card lays out: more than four full lines hold, at any width the card takes. */
+const cardTextLength = 320;
+/** Lines of the text a card lays out: the four it shows and one more, so that the cut still shows its ellipsis. */
+const cardTextLines = 5;
+
+/**
+ * The part of an entry's plain text that a card lays out. The card clips its text at four lines, but the lines
+ * below the clip are laid out all the same: a long entry would cost its whole text at every mount.
+ */
+export function cardText(text: string): string {
+  let end = Math.min(text.length, cardTextLength);
+  let at = -1;
+  for (let line = 0; line < cardTextLines; line++) {
+    at = text.indexOf('\n', at + 1);
+    if (at < 0 || at >= end) return text.slice(0, end);
   }
-  let month = '';
-  let day = '';
-  let hour = '';
-  let minute = '';
-  let period = '';
-  for (const part of formatter.formatToParts(date)) {
-    if (part.type === 'month') month = part.value;
-    else if (part.type === 'day') day = part.value;
-    else if (part.type === 'hour') hour = part.value;
-    else if (part.type === 'minute') minute = part.value;
-    else if (part.type === 'dayPeriod') period = part.value.toUpperCase();
-  }
-  return `${month} ${day}  •  ${hour}:${minute} ${period}`;
+  end = at;
+  return text.slice(0, end);
+}
+
+/**
+ * Design units a card's row of tag chips surely has, at the narrowest a list draws cards (16 units of padding on
+ * either side of the list), less the card's and the row's own padding.
+ */
+const tagRowUnits = 300;
+/** Design units of a chip's padding and the space after it. */
+const tagChipUnits = 22;
+/** A generous bound on a character's width in the chips' 11-unit font: wider than any common glyph. */
+const tagCharacterUnits = 1.5 * 11;
+
+/**
+ * Whether a card's tags surely fit its row without scrolling. A row that might not fit scrolls sideways; one that
+ * surely fits is drawn without a scroll container, which costs each card's mount a layer of its own.
+ */
+export function tagsSurelyFit(tags: readonly string[]): boolean {
+  let units = 0;
+  for (const tag of tags) units += tagChipUnits + tag.length * tagCharacterUnits;
+  return units <= tagRowUnits;
 }
 
 export interface MediaGrid<T> {
