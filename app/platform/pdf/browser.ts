@@ -347,6 +347,9 @@ export class BrowserPdfDevice implements PdfDevice {
 
   private loadedFonts: Promise<PdfFontFiles> | undefined;
 
+  /** Loaded with this module. */
+  prepare(): void {}
+
   /** Fetched once per page; a fetch that failed is tried again by the next call. */
   fonts(): Promise<PdfFontFiles> {
     this.loadedFonts ??= Promise.all([

@@ -26,6 +26,9 @@ export function lazyPdfDevice(): PdfDevice {
       photoAsJpeg: async (photo, maxSide) => (await loaded()).pictures.photoAsJpeg(photo, maxSide),
     },
     fonts: async () => (await loaded()).fonts(),
+    prepare: () => {
+      loaded().catch(() => undefined);
+    },
     assetText: async (path) => (await loaded()).assetText(path),
   };
 }

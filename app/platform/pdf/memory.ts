@@ -135,6 +135,8 @@ export class MemoryPdfDevice implements PdfDevice {
 
   constructor(private readonly options: MemoryPdfDeviceOptions = {}) {}
 
+  prepare(): void {}
+
   fonts(): Promise<PdfFontFiles> {
     return this.options.fonts ? this.options.fonts() : Promise.reject(new Error('No fonts in this test.'));
   }

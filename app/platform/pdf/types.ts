@@ -87,6 +87,8 @@ export interface PdfDevice {
   readonly pictures: PdfPictures;
   /** The bundled fonts; rejects when one cannot be loaded. */
   fonts(): Promise<PdfFontFiles>;
+  /** Starts loading the export's code where an export may soon follow; never fails (an export tries again). */
+  prepare(): void;
   /** The text of one of the app's pictures ("assets/app_icon.svg"); rejects when it cannot be loaded. */
   assetText(path: string): Promise<string>;
 }

@@ -9,6 +9,12 @@ import type { JournalEntry } from '../../models/journal_entry';
  */
 export type PdfGenerate = (entry: JournalEntry, platform: Platform, onBuilt: () => void) => Promise<void>;
 
+/** Loads the export's code ahead of a likely "Save as PDF" (its menu is open), so the tap waits for less. */
+export function preparePdfExport(platform: Platform): void {
+  platform.pdf.prepare();
+  import('../pdf/pdf_generator').catch(() => undefined);
+}
+
 /**
  * "Save as PDF": the loading toast while the document is built, a failure written with its stack to the debug
  * log. Never rejects, and the toast never stays behind: it closes as the document goes to the share, which may

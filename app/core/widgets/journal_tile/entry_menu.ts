@@ -69,6 +69,9 @@ async function onDeletePressed(entry: JournalEntry): Promise<void> {
   if (confirmed) await registry.find(JournalStore).deleteJournalEntry(entry.id);
 }
 
+/** After the menu's entry animation, so that loading code never stutters it. */
+const preparePdfDelayMs = 250;
+
 /** What each item does; the menu has closed when it runs. */
 const actions: Record<EntryMenuValue, (entry: JournalEntry, platform: Platform) => Promise<unknown>> = {
   edit: (entry) => openWriteJournal({ entry, isReflection: false }),
@@ -85,7 +88,15 @@ async function saveAsPdf(entry: JournalEntry, platform: Platform): Promise<void>
 
 /** Opens the entry's menu at its button; the chosen action runs once the menu has closed. Never rejects. */
 export async function openEntryMenu(entry: JournalEntry, button: Element, platform: Platform): Promise<void> {
+  // The PDF export's code is large: it loads once the menu has appeared, while the user reads the items.
+  const prepare = setTimeout(() => {
+    import('../../services/share/pdf_export').then(
+      (m) => m.preparePdfExport(platform),
+      () => undefined,
+    );
+  }, preparePdfDelayMs);
   const chosen = await appNavigator.showPopupMenu(entryMenuEntries(entry), { anchor: button, label: 'Entry menu' });
+  if (chosen !== 'pdf') clearTimeout(prepare);
   if (chosen === undefined) return;
   await commandRunner.run({ name: `entry.${chosen}`, run: () => actions[chosen](entry, platform) });
 }
