@@ -347,8 +347,10 @@ export class BrowserPdfDevice implements PdfDevice {
 
   private loadedFonts: Promise<PdfFontFiles> | undefined;
 
-  /** Loaded with this module. */
-  prepare(): void {}
+  /** Fetches the fonts ahead of the export; a failed fetch is left to the export's own. */
+  prepare(): void {
+    this.fonts().catch(() => undefined);
+  }
 
   /** Fetched once per page; a fetch that failed is tried again by the next call. */
   fonts(): Promise<PdfFontFiles> {

@@ -14,7 +14,7 @@ import { MediaKind } from '../../models/media_kind';
 import { SelectedLocation } from '../../models/selected_location';
 import { nodePdfFonts } from './font_files';
 import { PageFlow } from './pdf_flow';
-import { dateLineText, durationText, fitText, PdfGenerator, pdfFileName } from './pdf_generator';
+import { _withoutPositioning, dateLineText, durationText, fitText, PdfGenerator, pdfFileName } from './pdf_generator';
 
 const root = join(import.meta.dirname, '../../../..');
 let fonts: PdfFontFiles;
@@ -66,6 +66,19 @@ describe('the pieces of text', () => {
     expect(cut).toMatch(/^A very long .*[^ ]…$/);
     expect(font.widthOfTextAtSize(cut, 14)).toBeLessThanOrEqual(200);
     expect(font.widthOfTextAtSize(cut, 14)).toBeGreaterThan(180);
+  });
+
+  it('sets text with the same glyphs and widths without the positioning features', async () => {
+    const document = await PDFDocument.create();
+    document.registerFontkit(fontkit);
+    // Ligatures, combining marks, kerning pairs, a name the font lacks.
+    const text = 'office ﬂuffy Café cafe\u0301 AVATAR Tō 録音 ½';
+    for (const file of [fonts.regular, fonts.bold]) {
+      const shaped = await document.embedFont(file, { subset: true });
+      const plain = await document.embedFont(file, { subset: true, features: _withoutPositioning });
+      expect(plain.encodeText(text).toString()).toBe(shaped.encodeText(text).toString());
+      expect(plain.widthOfTextAtSize(text, 14)).toBe(shaped.widthOfTextAtSize(text, 14));
+    }
   });
 
   it('dates the line and names the file in the local zone', () => {

@@ -32,6 +32,21 @@ import { _parseLines, linePicture } from './lines';
 import { contentWidth, type FlowBlock, PageFlow, pageMargin, pageSize } from './pdf_flow';
 import { embedPicture, embedPng, type PdfPicture } from './png_image';
 
+/**
+ * The glyph-positioning features, off: the PDF writer keeps a layout's glyphs and their advance widths but never
+ * the positions these adjust, and the first layout in a font would otherwise read all of Noto Sans's kerning and
+ * mark lookups (most of an export's time on a slow phone). Substitutions (ligatures) stay on.
+ */
+export const _withoutPositioning = {
+  kern: false,
+  mark: false,
+  mkmk: false,
+  curs: false,
+  dist: false,
+  abvm: false,
+  blwm: false,
+} as const;
+
 /** One picture of the media grid: a JPEG photo or the PNG frame of a video. */
 export interface _VisualMedia {
   readonly bytes: Uint8Array;
@@ -199,11 +214,12 @@ export class PdfGenerator {
   static async _layOut(document: PDFDocument, entry: JournalEntry, platform: Platform) {
     document.registerFontkit(fontkit);
     const files = await platform.pdf.fonts();
+    const options = { subset: true, features: _withoutPositioning };
     const fonts: PdfFonts = {
-      bold: await document.embedFont(files.bold, { subset: true }),
-      regular: await document.embedFont(files.regular, { subset: true }),
-      symbols: await document.embedFont(files.symbols, { subset: true }),
-      play: await document.embedFont(files.play, { subset: true }),
+      bold: await document.embedFont(files.bold, options),
+      regular: await document.embedFont(files.regular, options),
+      symbols: await document.embedFont(files.symbols, options),
+      play: await document.embedFont(files.play, options),
     };
     const iconSvg = await platform.pdf.assetText('assets/app_icon.svg');
     const moodSvg = entry.moodIndex === null ? null : await platform.pdf.assetText(`assets/${entry.moodIndex + 1}.svg`);
