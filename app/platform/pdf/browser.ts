@@ -116,6 +116,17 @@ function pngChunk(type: string, data: Uint8Array): Uint8Array {
   return out;
 }
 
+/** The bytes as a zlib stream, by the browser's own compressor. */
+async function deflated(bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
+  const stream = new CompressionStream('deflate');
+  const writer = stream.writable.getWriter();
+  const [, zlib] = await Promise.all([
+    writer.write(bytes).then(() => writer.close()),
+    new Response(stream.readable).arrayBuffer(),
+  ]);
+  return new Uint8Array(zlib);
+}
+
 /**
  * Rows of the opaque canvas as a grey or RGB PNG, compressed by the browser's own zlib. The canvas's PNG
  * encoder writes RGBA even for an opaque canvas, which the PDF writer must then decode and compress again in
@@ -123,27 +134,31 @@ function pngChunk(type: string, data: Uint8Array): Uint8Array {
  */
 async function pngOf(pixels: ImageData, top: number, width: number, height: number): Promise<Uint8Array> {
   try {
-    const rgba = pixels.data;
-    const start = top * pixels.width * 4;
-    const end = (top + height) * pixels.width * 4;
+    // A pixel as one little-endian word: red in the low byte, then green and blue.
+    const words = new Uint32Array(pixels.data.buffer, pixels.data.byteOffset, pixels.data.length / 4);
+    const start = top * pixels.width;
+    const end = (top + height) * pixels.width;
     let grey = true;
-    for (let i = start; grey && i < end; i += 4) grey = rgba[i] === rgba[i + 1] && rgba[i] === rgba[i + 2];
+    for (let i = start; grey && i < end; i++) {
+      const word = words[i];
+      grey = ((word ^ (word >>> 8)) & 0xffff) === 0;
+    }
     // Black text on white is grey throughout: one byte a pixel then, three only where a colour shows (an emoji).
     const channels = grey ? 1 : 3;
     const rows = new Uint8Array((width * channels + 1) * height);
     for (let y = 0, o = 0; y < height; y++) {
       rows[o++] = 0;
-      for (let x = 0, i = (top + y) * pixels.width * 4; x < width; x++, i += 4) {
-        rows[o++] = rgba[i];
-        if (!grey) {
-          rows[o++] = rgba[i + 1];
-          rows[o++] = rgba[i + 2];
+      const from = (top + y) * pixels.width;
+      if (grey) for (let i = from; i < from + width; i++) rows[o++] = words[i];
+      else
+        for (let i = from; i < from + width; i++) {
+          const word = words[i];
+          rows[o++] = word;
+          rows[o++] = word >>> 8;
+          rows[o++] = word >>> 16;
         }
-      }
     }
-    const zlib = new Uint8Array(
-      await new Response(new Blob([rows]).stream().pipeThrough(new CompressionStream('deflate'))).arrayBuffer(),
-    );
+    const zlib = await deflated(rows);
     const header = new Uint8Array(13);
     const view = new DataView(header.buffer);
     view.setUint32(0, width);
