@@ -251,27 +251,56 @@ class BrowserLaidOutParagraph implements LaidOutParagraph {
   }
 }
 
+interface PendingLayout {
+  readonly paragraph: ParagraphPicture;
+  resolve(laid: LaidOutParagraph): void;
+  reject(error: unknown): void;
+}
+
 /** Lays paragraphs out in a hidden box of the page, then draws them through an SVG `foreignObject`. */
 export class BrowserLineRasterizer implements LineRasterizer {
-  async layout(paragraph: ParagraphPicture): Promise<LaidOutParagraph> {
-    const host = document.createElement('div');
-    host.setAttribute('aria-hidden', 'true');
-    host.style.cssText = 'position:fixed;left:-100000px;top:0;visibility:hidden;contain:layout style;';
-    const block = paragraphNode(paragraph);
-    host.appendChild(block);
-    document.body.appendChild(host);
-    try {
-      const textHeight = block.getBoundingClientRect().height;
-      const height = textHeight + paragraph.extraHeightPx;
-      const lines = lineExtents(block);
-      const breaks = lines
-        .slice(0, -1)
-        .map((line, i) => paragraph.textTopPx + (line.bottom + lines[i + 1].top) / 2)
-        .filter((y) => y > 0 && y < height);
-      return new BrowserLaidOutParagraph(paragraph, host, block, textHeight, height, [...breaks, height]);
-    } catch (error) {
-      host.remove();
-      throw new PdfRasterError('The paragraph could not be laid out.', { cause: error });
+  private pending: PendingLayout[] = [];
+
+  /**
+   * Paragraphs asked for in one turn are laid out together: all are put in the page before any is measured,
+   * so the page is laid out once for all of them rather than once each.
+   */
+  layout(paragraph: ParagraphPicture): Promise<LaidOutParagraph> {
+    return new Promise((resolve, reject) => {
+      if (this.pending.length === 0) queueMicrotask(() => this.layOutPending());
+      this.pending.push({ paragraph, resolve, reject });
+    });
+  }
+
+  private layOutPending(): void {
+    const batch = this.pending;
+    this.pending = [];
+    const placed = batch.map((request) => {
+      const host = document.createElement('div');
+      host.setAttribute('aria-hidden', 'true');
+      host.style.cssText = 'position:fixed;left:-100000px;top:0;visibility:hidden;contain:layout style;';
+      const block = paragraphNode(request.paragraph);
+      host.appendChild(block);
+      return { request, host, block };
+    });
+    const fragment = document.createDocumentFragment();
+    for (const { host } of placed) fragment.appendChild(host);
+    document.body.appendChild(fragment);
+    for (const { request, host, block } of placed) {
+      const { paragraph } = request;
+      try {
+        const textHeight = block.getBoundingClientRect().height;
+        const height = textHeight + paragraph.extraHeightPx;
+        const lines = lineExtents(block);
+        const breaks = lines
+          .slice(0, -1)
+          .map((line, i) => paragraph.textTopPx + (line.bottom + lines[i + 1].top) / 2)
+          .filter((y) => y > 0 && y < height);
+        request.resolve(new BrowserLaidOutParagraph(paragraph, host, block, textHeight, height, [...breaks, height]));
+      } catch (error) {
+        host.remove();
+        request.reject(new PdfRasterError('The paragraph could not be laid out.', { cause: error }));
+      }
     }
   }
 

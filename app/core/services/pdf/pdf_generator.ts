@@ -24,7 +24,7 @@ import {
 import type { Clock } from '../../../platform/clock/clock';
 import { isInside } from '../../../platform/fs/paths';
 import { describeError } from '../../../platform/log';
-import type { LaidOutParagraph } from '../../../platform/pdf/types';
+import type { LaidOutParagraph, ParagraphPicture } from '../../../platform/pdf/types';
 import type { Platform } from '../../../platform/platform';
 import type { JournalEntry } from '../../models/journal_entry';
 import { MediaKind } from '../../models/media_kind';
@@ -427,25 +427,36 @@ export class PdfGenerator {
    * paragraphs, which the caller draws and then releases.
    */
   static async _addText(entry: JournalEntry, platform: Platform, flow: PageFlow<PdfItem>): Promise<LaidOutParagraph[]> {
-    const paragraphs: LaidOutParagraph[] = [];
+    const shown: (ParagraphPicture | null)[] = [];
     let counter = 1;
-    try {
-      for (const line of _parseLines(entry.content.ops)) {
-        if (line.plainText.trim() === '') {
-          flow.space(10);
-          if (!line.isOrdered) counter = 1;
-          continue;
-        }
-        const laid = await platform.pdf.lines.layout(linePicture(line, counter));
-        paragraphs.push(laid);
-        flow.space(1);
-        flow.paragraph(laid);
-        flow.space(1);
-        counter = line.isOrdered ? counter + 1 : 1;
+    for (const line of _parseLines(entry.content.ops)) {
+      if (line.plainText.trim() === '') {
+        shown.push(null);
+        if (!line.isOrdered) counter = 1;
+        continue;
       }
-    } catch (error) {
+      shown.push(linePicture(line, counter));
+      counter = line.isOrdered ? counter + 1 : 1;
+    }
+    // Asked for together, so that the browser lays the lines out in one pass rather than one pass each.
+    const settled = await Promise.allSettled(shown.map((picture) => picture && platform.pdf.lines.layout(picture)));
+    const paragraphs = settled.flatMap((result) =>
+      result.status === 'fulfilled' && result.value ? [result.value] : [],
+    );
+    const failed = settled.find((result) => result.status === 'rejected');
+    if (failed) {
       for (const laid of paragraphs) laid.release();
-      throw error;
+      throw failed.reason;
+    }
+    for (const result of settled) {
+      const laid = result.status === 'fulfilled' ? result.value : null;
+      if (laid === null) {
+        flow.space(10);
+        continue;
+      }
+      flow.space(1);
+      flow.paragraph(laid);
+      flow.space(1);
     }
     return paragraphs;
   }
