@@ -6,7 +6,7 @@ import Delta from 'quill-delta';
 import { entry, photo, png, recording } from 'test-support/home_fixtures';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryPdfDevice } from '../../../platform/pdf/memory';
-import type { PdfFontFiles } from '../../../platform/pdf/types';
+import { type PdfFontFiles, PdfRasterError } from '../../../platform/pdf/types';
 import { memoryPlatform } from '../../../platform/testing';
 import { GalleryAsset } from '../../models/gallery_asset';
 import type { JournalEntry } from '../../models/journal_entry';
@@ -272,6 +272,21 @@ describe('generateAndSharePdf', () => {
     expect(new TextDecoder().decode(shared!.slice(0, 5))).toBe('%PDF-');
     expect(await platform.files.exists(files![0])).toBe(false);
     expect(await platform.files.list('/docs/tmp/pdf')).toEqual([]);
+  });
+
+  it('fails with a line that cannot be laid out, releasing the lines that were', async () => {
+    const { platform, pdf } = setUp();
+    const layout = pdf.lines.layout.bind(pdf.lines);
+    const released: string[] = [];
+    vi.spyOn(pdf.lines, 'layout').mockImplementation(async (picture) => {
+      const text = picture.spans.map((span) => span.text).join('');
+      if (text === 'two') throw new PdfRasterError('No room');
+      return { ...(await layout(picture)), release: () => released.push(text) };
+    });
+    const subject = entry('r', day, '', { content: lines('one\n', 'two\n', 'three\n') });
+    await expect(PdfGenerator.generateAndSharePdf(subject, platform)).rejects.toThrow('No room');
+    expect(released.sort()).toEqual(['one', 'three']);
+    expect(platform.share.shared).toEqual([]);
   });
 
   it('fails without sharing when a font cannot be loaded', async () => {
