@@ -275,17 +275,31 @@ export class BrowserLineRasterizer implements LineRasterizer {
   private layOutPending(): void {
     const batch = this.pending;
     this.pending = [];
-    const placed = batch.map((request) => {
-      const host = document.createElement('div');
-      host.setAttribute('aria-hidden', 'true');
-      host.style.cssText = 'position:fixed;left:-100000px;top:0;visibility:hidden;contain:layout style;';
-      const block = paragraphNode(request.paragraph);
-      host.appendChild(block);
-      return { request, host, block };
-    });
-    const fragment = document.createDocumentFragment();
-    for (const { host } of placed) fragment.appendChild(host);
-    document.body.appendChild(fragment);
+    const failed = (error: unknown) => new PdfRasterError('The paragraph could not be laid out.', { cause: error });
+    const placed: { request: PendingLayout; host: HTMLElement; block: HTMLElement }[] = [];
+    for (const request of batch) {
+      try {
+        const host = document.createElement('div');
+        host.setAttribute('aria-hidden', 'true');
+        host.style.cssText = 'position:fixed;left:-100000px;top:0;visibility:hidden;contain:layout style;';
+        const block = paragraphNode(request.paragraph);
+        host.appendChild(block);
+        placed.push({ request, host, block });
+      } catch (error) {
+        request.reject(failed(error));
+      }
+    }
+    try {
+      const fragment = document.createDocumentFragment();
+      for (const { host } of placed) fragment.appendChild(host);
+      document.body.appendChild(fragment);
+    } catch (error) {
+      for (const { request, host } of placed) {
+        host.remove();
+        request.reject(failed(error));
+      }
+      return;
+    }
     for (const { request, host, block } of placed) {
       const { paragraph } = request;
       try {
@@ -299,7 +313,7 @@ export class BrowserLineRasterizer implements LineRasterizer {
         request.resolve(new BrowserLaidOutParagraph(paragraph, host, block, textHeight, height, [...breaks, height]));
       } catch (error) {
         host.remove();
-        request.reject(new PdfRasterError('The paragraph could not be laid out.', { cause: error }));
+        request.reject(failed(error));
       }
     }
   }
