@@ -7,18 +7,25 @@
 //
 //   node bench/pdf.mjs             (also run by `npm run bench`)
 //   node bench/pdf.mjs --rounds 5  more rounds (3 by default)
+//   node bench/pdf.mjs --profile <dir>  also profiles one more round of the text entry: where its main-thread time
+//                                        goes, by source, and the .cpuprofile kept in <dir> (for DevTools)
 
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { median } from './entries.mjs';
+import { phases, sourceMapper } from './home.mjs';
 import { goalLine, launchOverProfile, moduleLoader, seededProfile, serveWithBlank } from './support.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const cpuSlowdown = 4;
-const at = process.argv.indexOf('--rounds');
-const rounds = at > 0 ? Number(process.argv[at + 1]) : 3;
+const argument = (name) => {
+  const at = process.argv.indexOf(name);
+  return at > 0 ? process.argv[at + 1] : undefined;
+};
+const rounds = Number(argument('--rounds') ?? 3);
+const keepProfiles = argument('--profile') ? resolve(argument('--profile')) : null;
 const goalMs = 2000;
 
 /** Draws six 4000 × 3000 photos (gradients with noise, so they weigh what photos weigh) into the origin's files. */
@@ -55,7 +62,7 @@ async function drawPhotos(profileDir, origin, paths) {
 }
 
 /** One start of the app over the profile, then the timed export of the entry `id`. */
-async function oneRound(profileDir, origin, id) {
+async function oneRound(profileDir, origin, id, { cpuProfile = false } = {}) {
   const context = await launchOverProfile(profileDir, { timezoneId: 'Europe/Berlin' });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
@@ -77,6 +84,11 @@ async function oneRound(profileDir, origin, id) {
     const item = page.getByRole('menu', { name: 'Entry menu' }).getByRole('menuitem', { name: 'Save as PDF' });
     await item.waitFor();
     await page.waitForTimeout(400);
+    if (cpuProfile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     const start = await page.evaluate(() => performance.now());
     await item.click();
     // The bytes reach the share step either as the share sheet's call or, once the tap's activation has lapsed,
@@ -93,7 +105,8 @@ async function oneRound(profileDir, origin, id) {
           tick();
         }),
     );
-    return { ms: shared.at - start, bytes: shared.bytes, lapsed: shared.lapsed };
+    const profile = cpuProfile ? (await cdp.send('Profiler.stop')).profile : null;
+    return { ms: shared.at - start, bytes: shared.bytes, lapsed: shared.lapsed, profile };
   } finally {
     await context.close();
   }
@@ -106,7 +119,12 @@ export async function runPdfBenchmark() {
   let profile;
   try {
     process.env.NODE_ENV = 'production';
-    await build({ root, mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    await build({
+      root,
+      mode: 'production',
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, sourcemap: keepProfiles ? 'hidden' : false },
+    });
     const seeding = await vite.ssrLoadModule('/bench/pdf_seed.ts');
     const { origin } = server;
     profile = await seededProfile(origin, await seeding.pdfSeed());
@@ -134,6 +152,20 @@ export async function runPdfBenchmark() {
     // A share that asked for another tap never reached the stub: its size is unknown.
     const size = (bytes) => (bytes > 0 ? `${(bytes / 1e3).toFixed(0)} kB` : 'not shared at once');
     console.log(`  documents: ${size(sizes.text)} and ${size(sizes.photos)}`);
+    if (keepProfiles) {
+      const profiled = await oneRound(profile.dir, origin, 'text', { cpuProfile: true });
+      await mkdir(keepProfiles, { recursive: true });
+      await writeFile(join(keepProfiles, 'pdf-text.cpuprofile'), JSON.stringify(profiled.profile));
+      const { bySource, byFunction } = phases(profiled.profile, await sourceMapper(outDir));
+      const busy = bySource.filter(([name]) => name !== '(idle)');
+      const total = busy.reduce((sum, [, t]) => sum + t, 0);
+      console.log(
+        `  where the main thread goes, one profiled round of the text entry (${ms(profiled.ms)}, busy ${ms(total)}):`,
+      );
+      for (const [name, t] of busy.slice(0, 16)) console.log(`    ${ms(t).padStart(7)}  ${name}`);
+      console.log('    functions:');
+      for (const [name, t] of byFunction.slice(0, 16)) console.log(`    ${ms(t).padStart(7)}  ${name}`);
+    }
   } finally {
     await server.close();
     await vite.close();

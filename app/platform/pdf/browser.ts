@@ -116,6 +116,17 @@ function pngChunk(type: string, data: Uint8Array): Uint8Array {
   return out;
 }
 
+/** The bytes as a zlib stream, by the browser's own compressor. */
+async function deflated(bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
+  const stream = new CompressionStream('deflate');
+  const writer = stream.writable.getWriter();
+  const [, zlib] = await Promise.all([
+    writer.write(bytes).then(() => writer.close()),
+    new Response(stream.readable).arrayBuffer(),
+  ]);
+  return new Uint8Array(zlib);
+}
+
 /**
  * Rows of the opaque canvas as a grey or RGB PNG, compressed by the browser's own zlib. The canvas's PNG
  * encoder writes RGBA even for an opaque canvas, which the PDF writer must then decode and compress again in
@@ -123,27 +134,31 @@ function pngChunk(type: string, data: Uint8Array): Uint8Array {
  */
 async function pngOf(pixels: ImageData, top: number, width: number, height: number): Promise<Uint8Array> {
   try {
-    const rgba = pixels.data;
-    const start = top * pixels.width * 4;
-    const end = (top + height) * pixels.width * 4;
+    // A pixel as one little-endian word: red in the low byte, then green and blue.
+    const words = new Uint32Array(pixels.data.buffer, pixels.data.byteOffset, pixels.data.length / 4);
+    const start = top * pixels.width;
+    const end = (top + height) * pixels.width;
     let grey = true;
-    for (let i = start; grey && i < end; i += 4) grey = rgba[i] === rgba[i + 1] && rgba[i] === rgba[i + 2];
+    for (let i = start; grey && i < end; i++) {
+      const word = words[i];
+      grey = ((word ^ (word >>> 8)) & 0xffff) === 0;
+    }
     // Black text on white is grey throughout: one byte a pixel then, three only where a colour shows (an emoji).
     const channels = grey ? 1 : 3;
     const rows = new Uint8Array((width * channels + 1) * height);
     for (let y = 0, o = 0; y < height; y++) {
       rows[o++] = 0;
-      for (let x = 0, i = (top + y) * pixels.width * 4; x < width; x++, i += 4) {
-        rows[o++] = rgba[i];
-        if (!grey) {
-          rows[o++] = rgba[i + 1];
-          rows[o++] = rgba[i + 2];
+      const from = (top + y) * pixels.width;
+      if (grey) for (let i = from; i < from + width; i++) rows[o++] = words[i];
+      else
+        for (let i = from; i < from + width; i++) {
+          const word = words[i];
+          rows[o++] = word;
+          rows[o++] = word >>> 8;
+          rows[o++] = word >>> 16;
         }
-      }
     }
-    const zlib = new Uint8Array(
-      await new Response(new Blob([rows]).stream().pipeThrough(new CompressionStream('deflate'))).arrayBuffer(),
-    );
+    const zlib = await deflated(rows);
     const header = new Uint8Array(13);
     const view = new DataView(header.buffer);
     view.setUint32(0, width);
@@ -236,27 +251,70 @@ class BrowserLaidOutParagraph implements LaidOutParagraph {
   }
 }
 
+interface PendingLayout {
+  readonly paragraph: ParagraphPicture;
+  resolve(laid: LaidOutParagraph): void;
+  reject(error: unknown): void;
+}
+
 /** Lays paragraphs out in a hidden box of the page, then draws them through an SVG `foreignObject`. */
 export class BrowserLineRasterizer implements LineRasterizer {
-  async layout(paragraph: ParagraphPicture): Promise<LaidOutParagraph> {
-    const host = document.createElement('div');
-    host.setAttribute('aria-hidden', 'true');
-    host.style.cssText = 'position:fixed;left:-100000px;top:0;visibility:hidden;contain:layout style;';
-    const block = paragraphNode(paragraph);
-    host.appendChild(block);
-    document.body.appendChild(host);
+  private pending: PendingLayout[] = [];
+
+  /**
+   * Paragraphs asked for in one turn are laid out together: all are put in the page before any is measured,
+   * so the page is laid out once for all of them rather than once each.
+   */
+  layout(paragraph: ParagraphPicture): Promise<LaidOutParagraph> {
+    return new Promise((resolve, reject) => {
+      if (this.pending.length === 0) queueMicrotask(() => this.layOutPending());
+      this.pending.push({ paragraph, resolve, reject });
+    });
+  }
+
+  private layOutPending(): void {
+    const batch = this.pending;
+    this.pending = [];
+    const failed = (error: unknown) => new PdfRasterError('The paragraph could not be laid out.', { cause: error });
+    const placed: { request: PendingLayout; host: HTMLElement; block: HTMLElement }[] = [];
+    for (const request of batch) {
+      try {
+        const host = document.createElement('div');
+        host.setAttribute('aria-hidden', 'true');
+        host.style.cssText = 'position:fixed;left:-100000px;top:0;visibility:hidden;contain:layout style;';
+        const block = paragraphNode(request.paragraph);
+        host.appendChild(block);
+        placed.push({ request, host, block });
+      } catch (error) {
+        request.reject(failed(error));
+      }
+    }
     try {
-      const textHeight = block.getBoundingClientRect().height;
-      const height = textHeight + paragraph.extraHeightPx;
-      const lines = lineExtents(block);
-      const breaks = lines
-        .slice(0, -1)
-        .map((line, i) => paragraph.textTopPx + (line.bottom + lines[i + 1].top) / 2)
-        .filter((y) => y > 0 && y < height);
-      return new BrowserLaidOutParagraph(paragraph, host, block, textHeight, height, [...breaks, height]);
+      const fragment = document.createDocumentFragment();
+      for (const { host } of placed) fragment.appendChild(host);
+      document.body.appendChild(fragment);
     } catch (error) {
-      host.remove();
-      throw new PdfRasterError('The paragraph could not be laid out.', { cause: error });
+      for (const { request, host } of placed) {
+        host.remove();
+        request.reject(failed(error));
+      }
+      return;
+    }
+    for (const { request, host, block } of placed) {
+      const { paragraph } = request;
+      try {
+        const textHeight = block.getBoundingClientRect().height;
+        const height = textHeight + paragraph.extraHeightPx;
+        const lines = lineExtents(block);
+        const breaks = lines
+          .slice(0, -1)
+          .map((line, i) => paragraph.textTopPx + (line.bottom + lines[i + 1].top) / 2)
+          .filter((y) => y > 0 && y < height);
+        request.resolve(new BrowserLaidOutParagraph(paragraph, host, block, textHeight, height, [...breaks, height]));
+      } catch (error) {
+        host.remove();
+        request.reject(failed(error));
+      }
     }
   }
 
@@ -347,8 +405,10 @@ export class BrowserPdfDevice implements PdfDevice {
 
   private loadedFonts: Promise<PdfFontFiles> | undefined;
 
-  /** Loaded with this module. */
-  prepare(): void {}
+  /** Fetches the fonts ahead of the export; a failed fetch is left to the export's own. */
+  prepare(): void {
+    this.fonts().catch(() => undefined);
+  }
 
   /** Fetched once per page; a fetch that failed is tried again by the next call. */
   fonts(): Promise<PdfFontFiles> {

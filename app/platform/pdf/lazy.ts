@@ -1,8 +1,8 @@
 import type { PdfDevice } from './types';
 
 /**
- * The PDF export's device side, loading its code (and, through it, the fonts' URLs) at the first export, not
- * with the first screen; a load that failed is tried again by the next export.
+ * The PDF export's device side, loading its code (and, through it, the fonts) at the first export or where one
+ * may soon follow, not with the first screen; a load that failed is tried again by the next export.
  */
 export function lazyPdfDevice(): PdfDevice {
   let device: Promise<PdfDevice> | undefined;
@@ -27,7 +27,10 @@ export function lazyPdfDevice(): PdfDevice {
     },
     fonts: async () => (await loaded()).fonts(),
     prepare: () => {
-      loaded().catch(() => undefined);
+      loaded().then(
+        (device) => device.prepare(),
+        () => undefined,
+      );
     },
     assetText: async (path) => (await loaded()).assetText(path),
   };

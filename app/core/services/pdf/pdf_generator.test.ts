@@ -6,7 +6,7 @@ import Delta from 'quill-delta';
 import { entry, photo, png, recording } from 'test-support/home_fixtures';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryPdfDevice } from '../../../platform/pdf/memory';
-import type { PdfFontFiles } from '../../../platform/pdf/types';
+import { type PdfFontFiles, PdfRasterError } from '../../../platform/pdf/types';
 import { memoryPlatform } from '../../../platform/testing';
 import { GalleryAsset } from '../../models/gallery_asset';
 import type { JournalEntry } from '../../models/journal_entry';
@@ -14,7 +14,7 @@ import { MediaKind } from '../../models/media_kind';
 import { SelectedLocation } from '../../models/selected_location';
 import { nodePdfFonts } from './font_files';
 import { PageFlow } from './pdf_flow';
-import { dateLineText, durationText, fitText, PdfGenerator, pdfFileName } from './pdf_generator';
+import { _withoutPositioning, dateLineText, durationText, fitText, PdfGenerator, pdfFileName } from './pdf_generator';
 
 const root = join(import.meta.dirname, '../../../..');
 let fonts: PdfFontFiles;
@@ -66,6 +66,19 @@ describe('the pieces of text', () => {
     expect(cut).toMatch(/^A very long .*[^ ]…$/);
     expect(font.widthOfTextAtSize(cut, 14)).toBeLessThanOrEqual(200);
     expect(font.widthOfTextAtSize(cut, 14)).toBeGreaterThan(180);
+  });
+
+  it('sets text with the same glyphs and widths without the positioning features', async () => {
+    const document = await PDFDocument.create();
+    document.registerFontkit(fontkit);
+    // Ligatures, combining marks, kerning pairs, a name the font lacks.
+    const text = 'office ﬂuffy Café cafe\u0301 AVATAR Tō 録音 ½';
+    for (const file of [fonts.regular, fonts.bold]) {
+      const shaped = await document.embedFont(file, { subset: true });
+      const plain = await document.embedFont(file, { subset: true, features: _withoutPositioning });
+      expect(plain.encodeText(text).toString()).toBe(shaped.encodeText(text).toString());
+      expect(plain.widthOfTextAtSize(text, 14)).toBe(shaped.widthOfTextAtSize(text, 14));
+    }
   });
 
   it('dates the line and names the file in the local zone', () => {
@@ -259,6 +272,21 @@ describe('generateAndSharePdf', () => {
     expect(new TextDecoder().decode(shared!.slice(0, 5))).toBe('%PDF-');
     expect(await platform.files.exists(files![0])).toBe(false);
     expect(await platform.files.list('/docs/tmp/pdf')).toEqual([]);
+  });
+
+  it('fails with a line that cannot be laid out, releasing the lines that were', async () => {
+    const { platform, pdf } = setUp();
+    const layout = pdf.lines.layout.bind(pdf.lines);
+    const released: string[] = [];
+    vi.spyOn(pdf.lines, 'layout').mockImplementation(async (picture) => {
+      const text = picture.spans.map((span) => span.text).join('');
+      if (text === 'two') throw new PdfRasterError('No room');
+      return { ...(await layout(picture)), release: () => released.push(text) };
+    });
+    const subject = entry('r', day, '', { content: lines('one\n', 'two\n', 'three\n') });
+    await expect(PdfGenerator.generateAndSharePdf(subject, platform)).rejects.toThrow('No room');
+    expect(released.sort()).toEqual(['one', 'three']);
+    expect(platform.share.shared).toEqual([]);
   });
 
   it('fails without sharing when a font cannot be loaded', async () => {

@@ -24,13 +24,28 @@ import {
 import type { Clock } from '../../../platform/clock/clock';
 import { isInside } from '../../../platform/fs/paths';
 import { describeError } from '../../../platform/log';
-import type { LaidOutParagraph } from '../../../platform/pdf/types';
+import type { LaidOutParagraph, ParagraphPicture } from '../../../platform/pdf/types';
 import type { Platform } from '../../../platform/platform';
 import type { JournalEntry } from '../../models/journal_entry';
 import { MediaKind } from '../../models/media_kind';
 import { _parseLines, linePicture } from './lines';
 import { contentWidth, type FlowBlock, PageFlow, pageMargin, pageSize } from './pdf_flow';
 import { embedPicture, embedPng, type PdfPicture } from './png_image';
+
+/**
+ * The glyph-positioning features, off: the PDF writer keeps a layout's glyphs and their advance widths but never
+ * the positions these adjust, and the first layout in a font would otherwise read all of Noto Sans's kerning and
+ * mark lookups (most of an export's time on a slow phone). Substitutions (ligatures) stay on.
+ */
+export const _withoutPositioning = {
+  kern: false,
+  mark: false,
+  mkmk: false,
+  curs: false,
+  dist: false,
+  abvm: false,
+  blwm: false,
+} as const;
 
 /** One picture of the media grid: a JPEG photo or the PNG frame of a video. */
 export interface _VisualMedia {
@@ -199,11 +214,12 @@ export class PdfGenerator {
   static async _layOut(document: PDFDocument, entry: JournalEntry, platform: Platform) {
     document.registerFontkit(fontkit);
     const files = await platform.pdf.fonts();
+    const options = { subset: true, features: _withoutPositioning };
     const fonts: PdfFonts = {
-      bold: await document.embedFont(files.bold, { subset: true }),
-      regular: await document.embedFont(files.regular, { subset: true }),
-      symbols: await document.embedFont(files.symbols, { subset: true }),
-      play: await document.embedFont(files.play, { subset: true }),
+      bold: await document.embedFont(files.bold, options),
+      regular: await document.embedFont(files.regular, options),
+      symbols: await document.embedFont(files.symbols, options),
+      play: await document.embedFont(files.play, options),
     };
     const iconSvg = await platform.pdf.assetText('assets/app_icon.svg');
     const moodSvg = entry.moodIndex === null ? null : await platform.pdf.assetText(`assets/${entry.moodIndex + 1}.svg`);
@@ -411,25 +427,36 @@ export class PdfGenerator {
    * paragraphs, which the caller draws and then releases.
    */
   static async _addText(entry: JournalEntry, platform: Platform, flow: PageFlow<PdfItem>): Promise<LaidOutParagraph[]> {
-    const paragraphs: LaidOutParagraph[] = [];
+    const shown: (ParagraphPicture | null)[] = [];
     let counter = 1;
-    try {
-      for (const line of _parseLines(entry.content.ops)) {
-        if (line.plainText.trim() === '') {
-          flow.space(10);
-          if (!line.isOrdered) counter = 1;
-          continue;
-        }
-        const laid = await platform.pdf.lines.layout(linePicture(line, counter));
-        paragraphs.push(laid);
-        flow.space(1);
-        flow.paragraph(laid);
-        flow.space(1);
-        counter = line.isOrdered ? counter + 1 : 1;
+    for (const line of _parseLines(entry.content.ops)) {
+      if (line.plainText.trim() === '') {
+        shown.push(null);
+        if (!line.isOrdered) counter = 1;
+        continue;
       }
-    } catch (error) {
+      shown.push(linePicture(line, counter));
+      counter = line.isOrdered ? counter + 1 : 1;
+    }
+    // Asked for together, so that the browser lays the lines out in one pass rather than one pass each.
+    const settled = await Promise.allSettled(shown.map((picture) => picture && platform.pdf.lines.layout(picture)));
+    const paragraphs = settled.flatMap((result) =>
+      result.status === 'fulfilled' && result.value ? [result.value] : [],
+    );
+    const failed = settled.find((result) => result.status === 'rejected');
+    if (failed) {
       for (const laid of paragraphs) laid.release();
-      throw error;
+      throw failed.reason;
+    }
+    for (const result of settled) {
+      const laid = result.status === 'fulfilled' ? result.value : null;
+      if (laid === null) {
+        flow.space(10);
+        continue;
+      }
+      flow.space(1);
+      flow.paragraph(laid);
+      flow.space(1);
     }
     return paragraphs;
   }
