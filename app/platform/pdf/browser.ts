@@ -1,5 +1,6 @@
 import fontUrls from 'virtual:pdf-fonts';
 import { MediaDecodeError } from '../media/types';
+import { pngChunk } from './png_chunk';
 import {
   type LaidOutParagraph,
   type LineRasterizer,
@@ -92,28 +93,6 @@ function loadImage(url: string): Promise<HTMLImageElement> {
       throw new PdfRasterError('The picture could not be loaded.', { cause: error });
     },
   );
-}
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Uint8Array): Uint8Array {
-  const out = new Uint8Array(12 + data.length);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, data.length);
-  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
-  out.set(data, 8);
-  view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
-  return out;
 }
 
 /** The bytes as a zlib stream, by the browser's own compressor. */

@@ -1,5 +1,6 @@
 import { zlibSync } from 'fflate';
 import { MediaDecodeError } from '../media/types';
+import { pngChunk } from './png_chunk';
 import type {
   LaidOutParagraph,
   LineRasterizer,
@@ -9,28 +10,6 @@ import type {
   PdfFontFiles,
   PdfPictures,
 } from './types';
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Uint8Array): Uint8Array {
-  const out = new Uint8Array(12 + data.length);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, data.length);
-  out.set(new TextEncoder().encode(type), 4);
-  out.set(data, 8);
-  view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
-  return out;
-}
 
 /** A white greyscale PNG of `width` by `height` pixels: real bytes a PDF writer can embed. */
 export function blankPng(width: number, height: number): Uint8Array {
@@ -43,9 +22,9 @@ export function blankPng(width: number, height: number): Uint8Array {
   for (let y = 0; y < height; y++) rows[y * (width + 1)] = 0;
   const parts = [
     new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlibSync(rows)),
-    chunk('IEND', new Uint8Array()),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', zlibSync(rows)),
+    pngChunk('IEND', new Uint8Array()),
   ];
   const png = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
