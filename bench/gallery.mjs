@@ -7,8 +7,9 @@
 //
 //   node bench/gallery.mjs             (also run by `npm run bench`)
 //   node bench/gallery.mjs --rounds 7  more cached rounds (5 by default)
+//   node bench/gallery.mjs --trace t.json  also writes a timeline trace of the last round's scroll (for DevTools)
 
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
@@ -20,6 +21,8 @@ const photos = 5_000;
 const scrolledTiles = 1_000;
 const at = process.argv.indexOf('--rounds');
 const rounds = at > 0 ? Number(process.argv[at + 1]) : 5;
+const traceAt = process.argv.indexOf('--trace');
+const traceFile = traceAt > 0 ? process.argv[traceAt + 1] : null;
 const goals = { firstTilesMs: 1000, frameMs: 50 };
 
 /** Writes the photos into "Pictures/Camera" of the origin, from a page of it, one small PNG copied over. */
@@ -47,7 +50,7 @@ async function writePhotos(page, png) {
 }
 
 /** One start of the app over the profile: the editor, then the timed tap on the image tab and the timed scroll. */
-async function oneRound(profileDir, origin) {
+async function oneRound(profileDir, origin, traced = false) {
   const context = await launchOverProfile(profileDir, { timezoneId: 'Europe/Berlin' });
   try {
     await context.addInitScript(() => {
@@ -72,6 +75,23 @@ async function oneRound(profileDir, origin) {
       return performance.now() - window.__tapped;
     });
     await page.waitForTimeout(500);
+    const events = [];
+    if (traced) {
+      cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+      await cdp.send('Tracing.start', {
+        transferMode: 'ReportEvents',
+        traceConfig: {
+          includedCategories: [
+            'devtools.timeline',
+            'disabled-by-default-devtools.timeline',
+            'disabled-by-default-devtools.timeline.frame',
+            'disabled-by-default-devtools.timeline.stack',
+            'v8.execute',
+            'blink.user_timing',
+          ],
+        },
+      });
+    }
     // Scrolling through 1,000 tiles, pages loading as the end comes near.
     const frame = await page.evaluate(async (tiles) => {
       const scroller = document.querySelector('.attachment-panel-scroll');
@@ -93,6 +113,12 @@ async function oneRound(profileDir, origin) {
         reached: scroller.scrollTop >= target,
       };
     }, scrolledTiles);
+    if (traced) {
+      const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+      await cdp.send('Tracing.end');
+      await complete;
+      await writeFile(traceFile, JSON.stringify({ traceEvents: events }));
+    }
     return { firstTiles, frame: frame.longest, over: frame.over, frames: frame.frames, reached: frame.reached };
   } finally {
     await context.close();
@@ -124,7 +150,7 @@ export async function runGalleryBenchmark() {
     let reached = first.reached;
     const slow = [`${first.over}/${first.frames}`];
     for (let i = 0; i < rounds; i++) {
-      const round = await oneRound(profile.dir, origin);
+      const round = await oneRound(profile.dir, origin, traceFile !== null && i === rounds - 1);
       samples.firstTiles.push(round.firstTiles);
       samples.frame.push(round.frame);
       slow.push(`${round.over}/${round.frames}`);

@@ -161,13 +161,29 @@ export function attachSheetDrag(
     reset();
     if (wasDragging) springBack();
   };
+  // A scroll event comes before the frame's layout, and what scrolls it (a list that fills itself as it goes)
+  // has often just changed the page: reading `scrollTop` there would lay the page out an extra time on every
+  // event. The containers that scrolled are read once, in the frame that follows.
+  const scrolled = new Set<Element>();
+  let readFrame = 0;
+  const readScrolled = () => {
+    readFrame = 0;
+    let flipped = false;
+    for (const target of scrolled) {
+      const top = target.scrollTop <= 0;
+      if (tops.get(target) !== top) {
+        tops.set(target, top);
+        flipped = true;
+      }
+    }
+    scrolled.clear();
+    if (flipped) syncTouchAction(panel);
+  };
   const onScroll = (event: Event) => {
     const target = event.target;
     if (!(target instanceof Element)) return;
-    const top = target.scrollTop <= 0;
-    if (tops.get(target) === top) return;
-    tops.set(target, top);
-    syncTouchAction(panel);
+    scrolled.add(target);
+    if (readFrame === 0) readFrame = requestAnimationFrame(readScrolled);
   };
   panel.addEventListener('pointerdown', onDown);
   panel.addEventListener('pointermove', onMove);
@@ -181,6 +197,7 @@ export function attachSheetDrag(
     springBack,
     detach: () => {
       cancelAnimationFrame(later);
+      cancelAnimationFrame(readFrame);
       panel.removeEventListener('pointerdown', onDown);
       panel.removeEventListener('pointermove', onMove);
       panel.removeEventListener('pointerup', onUp);

@@ -69,7 +69,7 @@ const AssetThumbnailItem = memo(function AssetThumbnailItem({ asset }: { asset: 
   const isGif = asset.kind === MediaKind.video && (asset.title ?? '').toLowerCase().endsWith('.gif');
   return (
     <div className="gallery-tile-picture">
-      {url && <img src={url} alt="" draggable={false} />}
+      {url && <img src={url} alt="" draggable={false} decoding="async" />}
       {failed && !url && <Icon name="error_outline" size="calc(24 * var(--sp))" />}
       {asset.kind === MediaKind.video &&
         (isGif ? (
@@ -125,25 +125,51 @@ function StackFront({ asset }: { asset: GalleryAsset }) {
   return <Icon name={asset.kind === MediaKind.audio ? 'audiotrack' : 'image'} size="calc(24 * var(--sp))" />;
 }
 
-export interface GalleryPickerProps {
+/** One row of the list at its place: memoised, so that a scroll redraws only the rows it brings in. */
+const ListRow = memo(function ListRow({
+  state,
+  row,
+  index,
+  top,
+  tileSide,
+  measure,
+}: {
   state: GalleryPickerState;
-  scrollElement: HTMLElement | null;
-  onAdd: () => void;
-  onBrowse: () => void;
-  onOpenPreview: () => void;
-}
+  row: Row;
+  index: number;
+  top: number;
+  tileSide: number;
+  measure: (element: Element | null) => void;
+}) {
+  const { clock } = usePlatform();
+  const style = { position: 'absolute' as const, top: 0, left: 0, right: 0, transform: `translateY(${top}px)` };
+  if (row.kind === 'header') {
+    return (
+      <h3 className="gallery-day" style={style} data-index={index} ref={measure}>
+        {formatDate(row.day, clock.nowMs(), clock.zone)}
+      </h3>
+    );
+  }
+  return (
+    <div className="gallery-row" style={{ ...style, height: tileSide }}>
+      {row.assets.map((asset) => (
+        <GridTile key={asset.id} state={state} asset={asset} />
+      ))}
+    </div>
+  );
+});
 
-/** The gallery panel: segments, album chips, the days' grids, and the floating "Add". */
-export const GalleryPicker = observer(function GalleryPicker({
+/**
+ * The days' grids, drawn lazily. A component of its own: each scroll redraws it, and only it, not the segments
+ * and chips above.
+ */
+const GalleryList = observer(function GalleryList({
   state,
   scrollElement,
-  onAdd,
-  onBrowse,
-  onOpenPreview,
-}: GalleryPickerProps) {
-  const { clock } = usePlatform();
-  const segment = state.segment;
-  const granted = state.permissionStatus === 'granted';
+}: {
+  state: GalleryPickerState;
+  scrollElement: HTMLElement | null;
+}) {
   const days = state.days;
   const rows = useMemo(() => rowsOf(days), [days]);
   // Where the list starts in the scroll element: measured after a layout, never read while rendering (a read
@@ -162,6 +188,45 @@ export const GalleryPicker = observer(function GalleryPicker({
     overscan: 3,
     scrollMargin: listTop,
   });
+  return (
+    <div ref={listRef} className="gallery-list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const row = rows[item.index];
+        if (!row) return null;
+        return (
+          <ListRow
+            key={item.key}
+            state={state}
+            row={row}
+            index={item.index}
+            top={item.start - listTop}
+            tileSide={tileSide}
+            measure={virtualizer.measureElement}
+          />
+        );
+      })}
+    </div>
+  );
+});
+
+export interface GalleryPickerProps {
+  state: GalleryPickerState;
+  scrollElement: HTMLElement | null;
+  onAdd: () => void;
+  onBrowse: () => void;
+  onOpenPreview: () => void;
+}
+
+/** The gallery panel: segments, album chips, the days' grids, and the floating "Add". */
+export const GalleryPicker = observer(function GalleryPicker({
+  state,
+  scrollElement,
+  onAdd,
+  onBrowse,
+  onOpenPreview,
+}: GalleryPickerProps) {
+  const segment = state.segment;
+  const granted = state.permissionStatus === 'granted';
   const selectedCount = state.selectedAssets.length;
   const last = state.selectedAssets.at(-1);
   const lowerName = segment.name.toLowerCase();
@@ -178,42 +243,10 @@ export const GalleryPicker = observer(function GalleryPicker({
     );
   } else if (state.permissionStatus === null) {
     body = <div className="gallery-centre" role="progressbar" aria-label="Loading" />;
-  } else if (granted && rows.length === 0) {
+  } else if (granted && state.days.length === 0) {
     body = <p className="gallery-centre">{`No ${lowerName} found.`}</p>;
   } else if (granted) {
-    const offset = listTop;
-    body = (
-      <div ref={listRef} className="gallery-list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const row = rows[item.index];
-          if (!row) return null;
-          const style = {
-            position: 'absolute' as const,
-            top: 0,
-            left: 0,
-            right: 0,
-            transform: `translateY(${item.start - offset}px)`,
-          };
-          return row.kind === 'header' ? (
-            <h3
-              key={item.key}
-              className="gallery-day"
-              style={style}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-            >
-              {formatDate(row.day, clock.nowMs(), clock.zone)}
-            </h3>
-          ) : (
-            <div key={item.key} className="gallery-row" style={{ ...style, height: tileSide }}>
-              {row.assets.map((asset) => (
-                <GridTile key={asset.id} state={state} asset={asset} />
-              ))}
-            </div>
-          );
-        })}
-      </div>
-    );
+    body = <GalleryList state={state} scrollElement={scrollElement} />;
   } else {
     body = (
       <div className="gallery-centre gallery-permission">
