@@ -9,13 +9,9 @@
 //   node bench/gallery.mjs --rounds 7  more cached rounds (5 by default)
 //   node bench/gallery.mjs --trace t.json  also writes a timeline trace of the last round's scroll (for DevTools)
 
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
-import { goalLine, launchOverProfile, moduleLoader, seededProfile, serveWithBlank } from './support.mjs';
+import { writeFile } from 'node:fs/promises';
+import { goalLine, launchOverProfile, runWhenMain, seededProfile, withProductionBuild } from './support.mjs';
 
-const root = resolve(import.meta.dirname, '..');
 const cpuSlowdown = 4;
 const photos = 5_000;
 const scrolledTiles = 1_000;
@@ -125,61 +121,51 @@ async function oneRound(profileDir, origin, traced = false) {
   }
 }
 
-export async function runGalleryBenchmark() {
-  const outDir = await mkdtemp(join(tmpdir(), 'dovrane-gallery-bench-'));
-  const vite = await moduleLoader();
-  const server = await serveWithBlank(outDir);
-  let profile;
-  try {
-    process.env.NODE_ENV = 'production';
-    await build({ root, mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true } });
-    const seeding = await vite.ssrLoadModule('/bench/home_seed.ts');
-    const fixtures = await vite.ssrLoadModule('/test-support/src/home_fixtures.ts');
-    const { origin } = server;
-    profile = await seededProfile(origin, await seeding.homeSeed(20));
-    {
-      const context = await launchOverProfile(profile.dir);
-      const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(`${origin}/__blank`);
-      await writePhotos(page, fixtures.png(64, 64));
-      await context.close();
-    }
+export function runGalleryBenchmark() {
+  return withProductionBuild('gallery', async ({ origin, vite }) => {
+    let profile;
+    try {
+      const seeding = await vite.ssrLoadModule('/bench/home_seed.ts');
+      const fixtures = await vite.ssrLoadModule('/test-support/src/home_fixtures.ts');
+      profile = await seededProfile(origin, await seeding.homeSeed(20));
+      {
+        const context = await launchOverProfile(profile.dir);
+        const page = context.pages()[0] ?? (await context.newPage());
+        await page.goto(`${origin}/__blank`);
+        await writePhotos(page, fixtures.png(64, 64));
+        await context.close();
+      }
 
-    const first = await oneRound(profile.dir, origin);
-    const samples = { firstTiles: [], frame: [first.frame] };
-    let reached = first.reached;
-    const slow = [`${first.over}/${first.frames}`];
-    for (let i = 0; i < rounds; i++) {
-      const round = await oneRound(profile.dir, origin, traceFile !== null && i === rounds - 1);
-      samples.firstTiles.push(round.firstTiles);
-      samples.frame.push(round.frame);
-      slow.push(`${round.over}/${round.frames}`);
-      reached &&= round.reached;
+      const first = await oneRound(profile.dir, origin);
+      const samples = { firstTiles: [], frame: [first.frame] };
+      let reached = first.reached;
+      const slow = [`${first.over}/${first.frames}`];
+      for (let i = 0; i < rounds; i++) {
+        const round = await oneRound(profile.dir, origin, traceFile !== null && i === rounds - 1);
+        samples.firstTiles.push(round.firstTiles);
+        samples.frame.push(round.frame);
+        slow.push(`${round.over}/${round.frames}`);
+        reached &&= round.reached;
+      }
+      console.log(
+        `gallery picker, production build, CPU slowed ${cpuSlowdown}x, a connected folder of ${photos} photos, ` +
+          `a new Chromium process per round, medians of ${rounds} rounds with the index cached`,
+      );
+      console.log(
+        `  tap on the image tab to the first tiles, first walk of the folder: ${first.firstTiles.toFixed(0)} ms`,
+      );
+      console.log(
+        goalLine('tap on the image tab to the first tiles, index cached', samples.firstTiles, goals.firstTilesMs),
+      );
+      console.log(
+        goalLine(`longest frame while scrolling through ${scrolledTiles} tiles`, samples.frame, goals.frameMs),
+      );
+      console.log(`  frames over 50 ms of all frames of the scroll, per round: ${slow.join(', ')}`);
+      if (!reached) console.log(`  the scroll did not reach ${scrolledTiles} tiles in every round`);
+    } finally {
+      await profile?.remove();
     }
-    console.log(
-      `gallery picker, production build, CPU slowed ${cpuSlowdown}x, a connected folder of ${photos} photos, ` +
-        `a new Chromium process per round, medians of ${rounds} rounds with the index cached`,
-    );
-    console.log(
-      `  tap on the image tab to the first tiles, first walk of the folder: ${first.firstTiles.toFixed(0)} ms`,
-    );
-    console.log(
-      goalLine('tap on the image tab to the first tiles, index cached', samples.firstTiles, goals.firstTilesMs),
-    );
-    console.log(goalLine(`longest frame while scrolling through ${scrolledTiles} tiles`, samples.frame, goals.frameMs));
-    console.log(`  frames over 50 ms of all frames of the scroll, per round: ${slow.join(', ')}`);
-    if (!reached) console.log(`  the scroll did not reach ${scrolledTiles} tiles in every round`);
-  } finally {
-    await server.close();
-    await vite.close();
-    await profile?.remove();
-    await rm(outDir, { recursive: true, force: true });
-  }
-}
-
-if (import.meta.url === `file://${process.argv[1]}`) {
-  runGalleryBenchmark().catch((error) => {
-    console.error(error);
-    process.exitCode = 1;
   });
 }
+
+runWhenMain(import.meta.url, runGalleryBenchmark);

@@ -10,15 +10,12 @@
 //   node bench/pdf.mjs --profile <dir>  also profiles one more round of the text entry: where its main-thread time
 //                                        goes, by source, and the .cpuprofile kept in <dir> (for DevTools)
 
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
 import { median } from './entries.mjs';
 import { phases, sourceMapper } from './home.mjs';
-import { goalLine, launchOverProfile, moduleLoader, seededProfile, serveWithBlank } from './support.mjs';
+import { goalLine, launchOverProfile, runWhenMain, seededProfile, withProductionBuild } from './support.mjs';
 
-const root = resolve(import.meta.dirname, '..');
 const cpuSlowdown = 4;
 const argument = (name) => {
   const at = process.argv.indexOf(name);
@@ -112,71 +109,58 @@ async function oneRound(profileDir, origin, id, { cpuProfile = false } = {}) {
   }
 }
 
-export async function runPdfBenchmark() {
-  const outDir = await mkdtemp(join(tmpdir(), 'dovrane-pdf-bench-'));
-  const vite = await moduleLoader();
-  const server = await serveWithBlank(outDir);
-  let profile;
-  try {
-    process.env.NODE_ENV = 'production';
-    await build({
-      root,
-      mode: 'production',
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true, sourcemap: keepProfiles ? 'hidden' : false },
-    });
-    const seeding = await vite.ssrLoadModule('/bench/pdf_seed.ts');
-    const { origin } = server;
-    profile = await seededProfile(origin, await seeding.pdfSeed());
-    await drawPhotos(profile.dir, origin, seeding.photoPaths);
+export function runPdfBenchmark() {
+  return withProductionBuild(
+    'pdf',
+    async ({ origin, outDir, vite }) => {
+      let profile;
+      try {
+        const seeding = await vite.ssrLoadModule('/bench/pdf_seed.ts');
+        profile = await seededProfile(origin, await seeding.pdfSeed());
+        await drawPhotos(profile.dir, origin, seeding.photoPaths);
 
-    const samples = { text: [], photos: [] };
-    const sizes = {};
-    for (let i = 0; i < rounds; i++) {
-      for (const id of ['text', 'photos']) {
-        const round = await oneRound(profile.dir, origin, id);
-        samples[id].push(round.ms);
-        sizes[id] = round.bytes;
+        const samples = { text: [], photos: [] };
+        const sizes = {};
+        for (let i = 0; i < rounds; i++) {
+          for (const id of ['text', 'photos']) {
+            const round = await oneRound(profile.dir, origin, id);
+            samples[id].push(round.ms);
+            sizes[id] = round.bytes;
+          }
+        }
+        console.log(
+          `PDF export, production build, CPU slowed ${cpuSlowdown}x, a new Chromium process per round, ` +
+            `medians of ${rounds} rounds`,
+        );
+        console.log(goalLine('tap on "Save as PDF" to the bytes, 20 short paragraphs', samples.text, goalMs));
+        const ms = (x) => `${x.toFixed(0)} ms`;
+        console.log(
+          `  tap on "Save as PDF" to the bytes, six 12 MP photos and 50 paragraphs: ${ms(median(samples.photos))} ` +
+            `[${samples.photos.map(ms).join(', ')}] (no goal; past 5000 ms the share asks for another tap)`,
+        );
+        // A share that asked for another tap never reached the stub: its size is unknown.
+        const size = (bytes) => (bytes > 0 ? `${(bytes / 1e3).toFixed(0)} kB` : 'not shared at once');
+        console.log(`  documents: ${size(sizes.text)} and ${size(sizes.photos)}`);
+        if (keepProfiles) {
+          const profiled = await oneRound(profile.dir, origin, 'text', { cpuProfile: true });
+          await mkdir(keepProfiles, { recursive: true });
+          await writeFile(join(keepProfiles, 'pdf-text.cpuprofile'), JSON.stringify(profiled.profile));
+          const { bySource, byFunction } = phases(profiled.profile, await sourceMapper(outDir));
+          const busy = bySource.filter(([name]) => name !== '(idle)');
+          const total = busy.reduce((sum, [, t]) => sum + t, 0);
+          console.log(
+            `  where the main thread goes, one profiled round of the text entry (${ms(profiled.ms)}, busy ${ms(total)}):`,
+          );
+          for (const [name, t] of busy.slice(0, 16)) console.log(`    ${ms(t).padStart(7)}  ${name}`);
+          console.log('    functions:');
+          for (const [name, t] of byFunction.slice(0, 16)) console.log(`    ${ms(t).padStart(7)}  ${name}`);
+        }
+      } finally {
+        await profile?.remove();
       }
-    }
-    console.log(
-      `PDF export, production build, CPU slowed ${cpuSlowdown}x, a new Chromium process per round, ` +
-        `medians of ${rounds} rounds`,
-    );
-    console.log(goalLine('tap on "Save as PDF" to the bytes, 20 short paragraphs', samples.text, goalMs));
-    const ms = (x) => `${x.toFixed(0)} ms`;
-    console.log(
-      `  tap on "Save as PDF" to the bytes, six 12 MP photos and 50 paragraphs: ${ms(median(samples.photos))} ` +
-        `[${samples.photos.map(ms).join(', ')}] (no goal; past 5000 ms the share asks for another tap)`,
-    );
-    // A share that asked for another tap never reached the stub: its size is unknown.
-    const size = (bytes) => (bytes > 0 ? `${(bytes / 1e3).toFixed(0)} kB` : 'not shared at once');
-    console.log(`  documents: ${size(sizes.text)} and ${size(sizes.photos)}`);
-    if (keepProfiles) {
-      const profiled = await oneRound(profile.dir, origin, 'text', { cpuProfile: true });
-      await mkdir(keepProfiles, { recursive: true });
-      await writeFile(join(keepProfiles, 'pdf-text.cpuprofile'), JSON.stringify(profiled.profile));
-      const { bySource, byFunction } = phases(profiled.profile, await sourceMapper(outDir));
-      const busy = bySource.filter(([name]) => name !== '(idle)');
-      const total = busy.reduce((sum, [, t]) => sum + t, 0);
-      console.log(
-        `  where the main thread goes, one profiled round of the text entry (${ms(profiled.ms)}, busy ${ms(total)}):`,
-      );
-      for (const [name, t] of busy.slice(0, 16)) console.log(`    ${ms(t).padStart(7)}  ${name}`);
-      console.log('    functions:');
-      for (const [name, t] of byFunction.slice(0, 16)) console.log(`    ${ms(t).padStart(7)}  ${name}`);
-    }
-  } finally {
-    await server.close();
-    await vite.close();
-    await profile?.remove();
-    await rm(outDir, { recursive: true, force: true });
-  }
+    },
+    { sourcemap: keepProfiles ? 'hidden' : false },
+  );
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  runPdfBenchmark().catch((error) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
-}
+runWhenMain(import.meta.url, runPdfBenchmark);

@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build, createServer, runnerImport } from 'vite';
+import { build, createServer, runnerImport, build as viteBuild } from 'vite';
 import { median } from './entries.mjs';
 
 export const repoRoot = resolve(import.meta.dirname, '..');
@@ -143,4 +143,38 @@ export function goalLine(label, values, goalMs) {
   const ms = (x) => `${x.toFixed(0)} ms`;
   const m = median(values);
   return `  ${label}: ${ms(m)} [${values.map(ms).join(', ')}] (goal < ${goalMs} ms: ${m < goalMs ? 'met' : 'MISSED'})`;
+}
+
+/**
+ * Builds the app for production into a fresh folder, serves it with its blank seeding page, opens the module
+ * loader, and hands `run` the origin, the folder and the loader; all of it is removed afterwards, whatever `run`
+ * did. `build` adds options of the build (a source map for profiles).
+ */
+export async function withProductionBuild(name, run, build = {}) {
+  const outDir = await mkdtemp(join(tmpdir(), `dovrane-${name}-bench-`));
+  const vite = await moduleLoader();
+  const server = await serveWithBlank(outDir);
+  try {
+    process.env.NODE_ENV = 'production';
+    await viteBuild({
+      root: repoRoot,
+      mode: 'production',
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, ...build },
+    });
+    return await run({ origin: server.origin, outDir, vite });
+  } finally {
+    await server.close();
+    await vite.close();
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+/** Runs `main` when the file of `url` is the script Node was started with; a failure sets the exit code. */
+export function runWhenMain(url, main) {
+  if (url !== `file://${process.argv[1]}`) return;
+  main().catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
 }
