@@ -25,6 +25,35 @@ const rounds = at > 0 ? Number(process.argv[at + 1]) : 5;
 const profiling = process.argv.includes('--profile');
 const goals = { openMs: 300, frameMs: 50 };
 
+/**
+ * The longest run of the profile's samples with no idle one between them, which is what holds a frame back, and
+ * where its time goes, by function (the page's own code mapped to its sources) or by the browser's work.
+ */
+function longestBusyStretch(profile, mapFrame) {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  let best = { ms: 0, from: 0, to: 0 };
+  let from = 0;
+  let ms = 0;
+  for (let i = 0; i <= profile.samples.length; i++) {
+    const frame = i < profile.samples.length ? byId.get(profile.samples[i]).callFrame : null;
+    if (frame === null || frame.functionName === '(idle)') {
+      if (ms > best.ms) best = { ms, from, to: i };
+      from = i + 1;
+      ms = 0;
+    } else ms += (profile.timeDeltas[i + 1] ?? 0) / 1000;
+  }
+  const parts = new Map();
+  for (let i = best.from; i < best.to; i++) {
+    const frame = byId.get(profile.samples[i]).callFrame;
+    const mapped = frame.url ? mapFrame(frame) : null;
+    const name = mapped
+      ? `${mapped.name} (${mapped.source.slice(mapped.source.lastIndexOf('/') + 1)})`
+      : frame.functionName || '(native)';
+    parts.set(name, (parts.get(name) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+  }
+  return { ms: best.ms, parts: [...parts].sort((a, b) => b[1] - a[1]) };
+}
+
 /** One start of the app over the profile: settings, then the timed opening and the timed typing. */
 async function oneRound(profileDir, origin, { cpuProfile = false } = {}) {
   const context = await launchOverProfile(profileDir, { timezoneId: 'Europe/Berlin', permissions: ['notifications'] });
@@ -69,6 +98,10 @@ async function oneRound(profileDir, origin, { cpuProfile = false } = {}) {
       .getByRole('searchbox', { name: 'Search journals' });
     await page.waitForTimeout(400);
     await search.focus();
+    // The harness's own script for waiting in the page is set up on its first use, in a task of some 60 ms at this
+    // speed: it is set up here, so that the wait for the typed query below holds back no frame of the timed span.
+    await page.waitForFunction(() => true);
+    await page.waitForTimeout(200);
 
     await page.evaluate(() => {
       const gaps = [];
@@ -143,6 +176,9 @@ export async function runExclusionsBenchmark() {
         for (const [source, t] of busy.slice(0, 14)) console.log(`    ${t.toFixed(0).padStart(5)} ms  ${source}`);
         console.log('    functions:');
         for (const [fn, t] of byFunction.slice(0, 14)) console.log(`    ${t.toFixed(0).padStart(5)} ms  ${fn}`);
+        const stretch = longestBusyStretch(cpu, mapFrame);
+        console.log(`    the longest stretch without a pause: ${stretch.ms.toFixed(0)} ms`);
+        for (const [fn, t] of stretch.parts.slice(0, 10)) console.log(`    ${t.toFixed(1).padStart(6)} ms  ${fn}`);
       }
     }
   } finally {
