@@ -9,14 +9,9 @@
 //   node bench/exclusions_chromium.mjs --rounds 9  more rounds (5 by default)
 //   node bench/exclusions_chromium.mjs --profile   also where the main thread goes in one more round (CPU profile)
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
 import { phases, sourceMapper } from './home.mjs';
-import { goalLine, launchOverProfile, moduleLoader, seededProfile, serveWithBlank } from './support.mjs';
+import { goalLine, launchOverProfile, runWhenMain, seededProfile, withProductionBuild } from './support.mjs';
 
-const root = resolve(import.meta.dirname, '..');
 const cpuSlowdown = 4;
 const count = 10_000;
 const query = 'storm';
@@ -132,66 +127,53 @@ async function oneRound(profileDir, origin, { cpuProfile = false } = {}) {
   }
 }
 
-export async function runExclusionsBenchmark() {
-  const outDir = await mkdtemp(join(tmpdir(), 'dovrane-exclusions-bench-'));
-  const vite = await moduleLoader();
-  const server = await serveWithBlank(outDir);
-  let profile;
-  try {
-    process.env.NODE_ENV = 'production';
-    await build({
-      root,
-      mode: 'production',
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true, sourcemap: profiling ? 'hidden' : false },
-    });
-    const seeding = await vite.ssrLoadModule('/bench/home_seed.ts');
-    const { origin } = server;
-    profile = await seededProfile(origin, await seeding.homeSeed(count, { onThisDay: true }));
+export function runExclusionsBenchmark() {
+  return withProductionBuild(
+    'exclusions',
+    async ({ origin, outDir, vite }) => {
+      let profile;
+      try {
+        const seeding = await vite.ssrLoadModule('/bench/home_seed.ts');
+        profile = await seededProfile(origin, await seeding.homeSeed(count, { onThisDay: true }));
 
-    const samples = { open: [], frame: [] };
-    let shown = 0;
-    for (let i = 0; i < rounds; i++) {
-      const round = await oneRound(profile.dir, origin);
-      samples.open.push(round.open);
-      samples.frame.push(round.frame);
-      shown = round.shown;
-    }
-    const line = (label, key, goal) => console.log(goalLine(label, samples[key], goal));
-    console.log(
-      `exclusion sheet, production build, CPU slowed ${cpuSlowdown}x, ${count} entries, ` +
-        `a new Chromium process per round, medians of ${rounds} rounds`,
-    );
-    line('tap on "Exclude Entries" to the list\'s first frame', 'open', goals.openMs);
-    line(`longest frame while "${query}" is typed`, 'frame', goals.frameMs);
-    console.log(`  cards in the list after the query: ${shown}`);
-    if (profiling) {
-      const mapFrame = await sourceMapper(outDir);
-      const { profiles } = await oneRound(profile.dir, origin, { cpuProfile: true });
-      for (const [name, cpu] of Object.entries(profiles)) {
-        const { bySource, byFunction } = phases(cpu, mapFrame);
-        const busy = bySource.filter(([source]) => source !== '(idle)');
-        const total = busy.reduce((sum, [, t]) => sum + t, 0);
-        console.log(`  where the main thread goes while ${name} (busy ${total.toFixed(0)} ms):`);
-        for (const [source, t] of busy.slice(0, 14)) console.log(`    ${t.toFixed(0).padStart(5)} ms  ${source}`);
-        console.log('    functions:');
-        for (const [fn, t] of byFunction.slice(0, 14)) console.log(`    ${t.toFixed(0).padStart(5)} ms  ${fn}`);
-        const stretch = longestBusyStretch(cpu, mapFrame);
-        console.log(`    the longest stretch without a pause: ${stretch.ms.toFixed(0)} ms`);
-        for (const [fn, t] of stretch.parts.slice(0, 10)) console.log(`    ${t.toFixed(1).padStart(6)} ms  ${fn}`);
+        const samples = { open: [], frame: [] };
+        let shown = 0;
+        for (let i = 0; i < rounds; i++) {
+          const round = await oneRound(profile.dir, origin);
+          samples.open.push(round.open);
+          samples.frame.push(round.frame);
+          shown = round.shown;
+        }
+        const line = (label, key, goal) => console.log(goalLine(label, samples[key], goal));
+        console.log(
+          `exclusion sheet, production build, CPU slowed ${cpuSlowdown}x, ${count} entries, ` +
+            `a new Chromium process per round, medians of ${rounds} rounds`,
+        );
+        line('tap on "Exclude Entries" to the list\'s first frame', 'open', goals.openMs);
+        line(`longest frame while "${query}" is typed`, 'frame', goals.frameMs);
+        console.log(`  cards in the list after the query: ${shown}`);
+        if (profiling) {
+          const mapFrame = await sourceMapper(outDir);
+          const { profiles } = await oneRound(profile.dir, origin, { cpuProfile: true });
+          for (const [name, cpu] of Object.entries(profiles)) {
+            const { bySource, byFunction } = phases(cpu, mapFrame);
+            const busy = bySource.filter(([source]) => source !== '(idle)');
+            const total = busy.reduce((sum, [, t]) => sum + t, 0);
+            console.log(`  where the main thread goes while ${name} (busy ${total.toFixed(0)} ms):`);
+            for (const [source, t] of busy.slice(0, 14)) console.log(`    ${t.toFixed(0).padStart(5)} ms  ${source}`);
+            console.log('    functions:');
+            for (const [fn, t] of byFunction.slice(0, 14)) console.log(`    ${t.toFixed(0).padStart(5)} ms  ${fn}`);
+            const stretch = longestBusyStretch(cpu, mapFrame);
+            console.log(`    the longest stretch without a pause: ${stretch.ms.toFixed(0)} ms`);
+            for (const [fn, t] of stretch.parts.slice(0, 10)) console.log(`    ${t.toFixed(1).padStart(6)} ms  ${fn}`);
+          }
+        }
+      } finally {
+        await profile?.remove();
       }
-    }
-  } finally {
-    await server.close();
-    await vite.close();
-    await profile?.remove();
-    await rm(outDir, { recursive: true, force: true });
-  }
+    },
+    { sourcemap: profiling ? 'hidden' : false },
+  );
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  runExclusionsBenchmark().catch((error) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
-}
+runWhenMain(import.meta.url, runExclusionsBenchmark);
