@@ -11,6 +11,9 @@
 //   node bench/home.mjs --starts 7           more starts per journal (5 by default)
 //   node bench/home.mjs --profile <dir>      also keeps the CPU profiles (.cpuprofile, for DevTools)
 //   node bench/home.mjs --counts 0,10000 --no-scroll   chosen journal sizes only, without the scrolling
+//   node bench/home.mjs --scroll-frames 600  at most that many frames of each scroll (to the bottom by default)
+//   node bench/home.mjs --trace              also where the scrolling's frames go by the browser's own phases
+//                                            (style, layout, paint...), from a trace of the main thread
 
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -29,6 +32,8 @@ const starts = Number(argument('--starts') ?? 5);
 const keepProfiles = argument('--profile') ? resolve(argument('--profile')) : null;
 const goals = { emptyMs: 600, firstCardMs: 1000, overEmpty: 1.5, longestFrameMs: 50, p95FrameMs: 34 };
 const counts = (argument('--counts') ?? '0,1000,10000').split(',').map(Number);
+const scrollFrames = Number(argument('--scroll-frames') ?? Number.POSITIVE_INFINITY);
+const tracing = process.argv.includes('--trace');
 
 /**
  * A profile whose origin holds `seed`. Even the empty journal's holds its settings, past the first launch: a
@@ -72,13 +77,45 @@ async function start(profileDir, origin, { cpuProfile = false, during } = {}) {
     const firstFrame = await page.evaluate(() => window.__firstHomeFrame);
     const liveFrame = await page.evaluate(() => window.__liveHomeFrame);
     const profile = cpuProfile ? (await cdp.send('Profiler.stop')).profile : null;
-    if (cpuProfile && during) await cdp.send('Profiler.start');
-    const extra = during ? await during(page) : undefined;
-    const duringProfile = cpuProfile && during ? (await cdp.send('Profiler.stop')).profile : null;
-    return { firstFrame, liveFrame, profile, extra, duringProfile };
+    if (cpuProfile && during && !tracing) await cdp.send('Profiler.start');
+    const trace = tracing && during ? await traced(cdp, () => during(page)) : null;
+    const extra = trace ? trace.result : during ? await during(page) : undefined;
+    const duringProfile = cpuProfile && during && !tracing ? (await cdp.send('Profiler.stop')).profile : null;
+    return { firstFrame, liveFrame, profile, extra, duringProfile, traceSummary: trace?.summary };
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Runs `work` under a trace of the renderer's main thread; the summary is each event's self time (its duration
+ * less that of the events inside it), by name, longest first: style, layout, pre-paint, paint, scripts...
+ */
+async function traced(cdp, work) {
+  const events = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
+    transferMode: 'ReportEvents',
+  });
+  const result = await work();
+  await cdp.send('Tracing.end');
+  await done;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const spans = events
+    .filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur > 0)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const self = new Map();
+  const open = [];
+  for (const span of spans) {
+    while (open.length > 0 && open.at(-1).ts + open.at(-1).dur <= span.ts) open.pop();
+    const parent = open.at(-1);
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - span.dur / 1000);
+    self.set(span.name, (self.get(span.name) ?? 0) + span.dur / 1000);
+    open.push(span);
+  }
+  return { result, summary: [...self].sort((a, b) => b[1] - a[1]) };
 }
 
 /** Waits until the home screen has left its record for the next start in the origin's files (at most 20 s). */
@@ -234,7 +271,10 @@ export async function runHomeBenchmark() {
         cpuProfile: true,
         during:
           count === 10000 && !process.argv.includes('--no-scroll')
-            ? async (page) => [await scrolling(page, 800, Number.POSITIVE_INFINITY), await scrolling(page, 200, 600)]
+            ? async (page) => [
+                await scrolling(page, 800, scrollFrames),
+                await scrolling(page, 200, Math.min(600, scrollFrames)),
+              ]
             : undefined,
       });
       if (keepProfiles) {
@@ -249,6 +289,7 @@ export async function runHomeBenchmark() {
         phases: phases(profiled.profile, mapFrame),
         scroll: profiled.extra,
         scrollPhases: profiled.duringProfile && phases(profiled.duringProfile, mapFrame),
+        scrollTrace: profiled.traceSummary,
       };
     }
 
@@ -282,6 +323,12 @@ export async function runHomeBenchmark() {
           `95th percentile ${s.p95.toFixed(1)} ms (goal < ${goals.p95FrameMs}: ${verdict(s.p95 < goals.p95FrameMs)}), ` +
           `median ${s.median.toFixed(1)} ms, ${s.over50} frames over 50 ms`,
       );
+    }
+    const trace = results[10000]?.scrollTrace;
+    if (trace) {
+      const frames = results[10000].scroll.reduce((sum, s) => sum + s.frames, 0);
+      console.log(`  where the scrolling's frames go (trace of the main thread, self time, per frame of ${frames}):`);
+      for (const [name, t] of trace.slice(0, 16)) console.log(`    ${(t / frames).toFixed(2).padStart(7)} ms  ${name}`);
     }
     const where = [
       ...[0, 10000].map((count) => [`one start, ${count} entries, until the live cards`, results[count]?.phases]),

@@ -7,7 +7,7 @@ import { GalleryAsset } from '../models/gallery_asset';
 import { MediaKind } from '../models/media_kind';
 import { isVideoPath, videoThumbnailPath } from './media_thumbnail_files';
 import { galleryThumbnail } from './media_thumbnail_gallery';
-import { cachedPicture, queued } from './media_thumbnail_loader';
+import { acquireUrl, cachedPicture, queued, releaseUrl } from './media_thumbnail_loader';
 import './media_thumbnail.css';
 import type { IconName } from './icon_names';
 
@@ -138,15 +138,14 @@ export function MediaThumbnail({ source }: MediaThumbnailProps) {
   );
 }
 
-/** An image element over an object URL of the small copy, released when the view lets go of it. */
+/** An image element over an object URL of the small copy, let go of when the view goes. */
 function PictureImage({ picture, fit }: { picture: Blob; fit: 'cover' | 'scale-down' }) {
   const image = useRef<HTMLImageElement>(null);
   useEffect(() => {
     const element = image.current;
     if (!element) return;
-    const url = URL.createObjectURL(picture);
-    element.src = url;
-    return () => URL.revokeObjectURL(url);
+    element.src = acquireUrl(picture);
+    return () => releaseUrl(picture);
   }, [picture]);
   return <img ref={image} className={`media-thumbnail-image fit-${fit}`} alt="" decoding="async" />;
 }

@@ -60,3 +60,42 @@ export async function cachedPicture(key: string, signal: AbortSignal, make: () =
   });
   return pending;
 }
+
+/** Object URLs no view shows that stay for views that come back into sight; older ones are revoked first. */
+const idleUrlCapacity = 32;
+
+const urls = new Map<Blob, { url: string; users: number }>();
+
+/**
+ * An object URL of `picture` for one more view, shared by every view of it: a card scrolled back into sight shows
+ * the image the browser already holds decoded instead of a new URL's. Each call is matched by `releaseUrl`.
+ */
+export function acquireUrl(picture: Blob): string {
+  let held = urls.get(picture);
+  if (!held) {
+    held = { url: URL.createObjectURL(picture), users: 0 };
+    urls.set(picture, held);
+  }
+  held.users++;
+  return held.url;
+}
+
+/** Lets go of one view's URL of `picture`; past the idle capacity the longest unused URLs are revoked. */
+export function releaseUrl(picture: Blob): void {
+  const held = urls.get(picture);
+  if (!held) return;
+  held.users--;
+  if (held.users > 0) return;
+  // Most recently released last, so that the sweep below meets the oldest first.
+  urls.delete(picture);
+  urls.set(picture, held);
+  let idle = 0;
+  for (const entry of urls.values()) if (entry.users === 0) idle++;
+  for (const [blob, entry] of urls) {
+    if (idle <= idleUrlCapacity) break;
+    if (entry.users > 0) continue;
+    URL.revokeObjectURL(entry.url);
+    urls.delete(blob);
+    idle--;
+  }
+}

@@ -184,36 +184,34 @@ function CachedCard({ card, zone }: { card: FirstScreenCard; zone: string }) {
         ) : null}
       </div>
       <footer className="journal-tile-footer">
-        <div className="journal-tile-footer-row">
-          <div className="journal-tile-footer-start">
-            <span className="journal-tile-date">{date}</span>
-            <span className="journal-tile-divider" />
-            <span className="journal-tile-badges">
-              {card.reflection ? <span className="journal-tile-badge">Reflection</span> : null}
-              {mood !== null ? (
-                <img
-                  className="journal-tile-mood"
-                  src={moodAssetUrl(mood)}
-                  alt={moodOptions[mood].label}
-                  title={moodOptions[mood].label}
-                  draggable={false}
-                />
-              ) : null}
-              {card.bookmarked ? (
-                <Icon
-                  name="bookmark"
-                  filled
-                  size="calc(22 * var(--w))"
-                  className="journal-tile-bookmark"
-                  label="Bookmarked"
-                />
-              ) : null}
-            </span>
-          </div>
-          <span className="journal-tile-menu-button" aria-hidden="true">
-            <Icon name="more_horiz" />
+        <div className="journal-tile-footer-start">
+          <span className="journal-tile-date">{date}</span>
+          <span className="journal-tile-divider" />
+          <span className="journal-tile-badges">
+            {card.reflection ? <span className="journal-tile-badge">Reflection</span> : null}
+            {mood !== null ? (
+              <img
+                className="journal-tile-mood"
+                src={moodAssetUrl(mood)}
+                alt={moodOptions[mood].label}
+                title={moodOptions[mood].label}
+                draggable={false}
+              />
+            ) : null}
+            {card.bookmarked ? (
+              <Icon
+                name="bookmark"
+                filled
+                size="calc(22 * var(--w))"
+                className="journal-tile-bookmark"
+                label="Bookmarked"
+              />
+            ) : null}
           </span>
         </div>
+        <span className="journal-tile-menu-button" aria-hidden="true">
+          <Icon name="more_horiz" />
+        </span>
       </footer>
     </article>
   );

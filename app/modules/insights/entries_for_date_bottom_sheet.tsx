@@ -73,7 +73,7 @@ const EntriesBody = observer(function EntriesBody({
   // A date of a long journal has dozens of cards: the first screenful is drawn with the sheet, the rest a few
   // cards a frame once the sheet has slid in, so that neither its first frame nor its slide waits for them.
   const body = useRef<HTMLDivElement>(null);
-  const [limit, setLimit] = useState(tilesAtOnce);
+  const [limit, setLimit] = useState(calendarType === 'mood' ? firstTilesWithMoods : tilesAtOnce);
   const [opened, setOpened] = useState(false);
   useEffect(() => {
     let live = true;
@@ -132,8 +132,14 @@ const EntriesBody = observer(function EntriesBody({
   );
 });
 
-/** Cards drawn in one frame. */
+/** Cards drawn in one frame, and in the sheet's first frame. */
 const tilesAtOnce = 3;
+/**
+ * Cards in the first frame when each year shows its mood above them: the sheet's header, the switch and a year's
+ * heading and mood take some 320 of the sheet's 490 pixels, and two cards (the shortest about 110 high with the
+ * gap below) fill the rest.
+ */
+const firstTilesWithMoods = 2;
 /** Longest wait for the sheet's opening animation before the rest of the cards come. */
 const openingWaitMs = 400;
 

@@ -80,25 +80,23 @@ export const JournalTile = observer(function JournalTile(props: JournalTileProps
     >
       <TileContent entry={entry} text={text} />
       <footer className="journal-tile-footer">
-        <div className="journal-tile-footer-row">
-          <div className="journal-tile-footer-start">
-            <span className="journal-tile-date">{date}</span>
-            <span className="journal-tile-divider" />
-            <Badges entry={entry} />
-          </div>
-          {showMenu ? (
-            <button
-              ref={menuButton}
-              type="button"
-              className="journal-tile-menu-button"
-              aria-label="Entry menu"
-              aria-haspopup="menu"
-              onClick={onMenu}
-            >
-              <Icon name="more_horiz" />
-            </button>
-          ) : null}
+        <div className="journal-tile-footer-start">
+          <span className="journal-tile-date">{date}</span>
+          <span className="journal-tile-divider" />
+          <Badges entry={entry} />
         </div>
+        {showMenu ? (
+          <button
+            ref={menuButton}
+            type="button"
+            className="journal-tile-menu-button"
+            aria-label="Entry menu"
+            aria-haspopup="menu"
+            onClick={onMenu}
+          >
+            <Icon name="more_horiz" />
+          </button>
+        ) : null}
       </footer>
     </article>
   );
