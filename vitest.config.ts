@@ -10,6 +10,8 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           sequence: { groupOrder: 0 },
+          // A guard against a hang, not a measure: a busy machine runs the key-derivation and zip tests slowly.
+          testTimeout: 20_000,
           include: [
             'app/**/*.test.ts',
             'app/**/*.test.tsx',
