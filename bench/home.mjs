@@ -15,14 +15,11 @@
 //   node bench/home.mjs --trace              also where the scrolling's frames go by the browser's own phases
 //                                            (style, layout, paint...), from a trace of the main thread
 
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
 import { median } from './entries.mjs';
-import { launchOverProfile, moduleLoader, seededProfile, serveWithBlank } from './support.mjs';
+import { launchOverProfile, runWhenMain, seededProfile, withProductionBuild } from './support.mjs';
 
-const root = resolve(import.meta.dirname, '..');
 const cpuSlowdown = 4;
 const argument = (name) => {
   const at = process.argv.indexOf(name);
@@ -235,127 +232,117 @@ async function bundleSizes(outDir) {
 const ms = (x) => `${x.toFixed(0)} ms`;
 const verdict = (ok) => (ok ? 'met' : 'MISSED');
 
-export async function runHomeBenchmark() {
-  const outDir = await mkdtemp(join(tmpdir(), 'dovrane-home-bench-'));
-  const vite = await moduleLoader();
-  const server = await serveWithBlank(outDir);
-  const profiles = [];
-  try {
-    process.env.NODE_ENV = 'production';
-    await build({
-      root,
-      mode: 'production',
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true, sourcemap: 'hidden' },
-    });
-    const sizes = await bundleSizes(outDir);
-    const mapFrame = await sourceMapper(outDir);
-    const seeding = await vite.ssrLoadModule('/bench/home_seed.ts');
-    const { origin } = server;
-    const results = {};
-    for (const count of counts) {
-      const profile = await seededProfile(origin, await seeding.homeSeed(count));
-      profiles.push(profile);
-      // The first start creates what a start creates once (the service worker's caches, the store's first
-      // files, the home screen's record for the next start); it is not counted. It stays open as a reader's run
-      // would, until the record is there (or for at most 20 s: a journal without cards leaves none).
-      await start(profile.dir, origin, { during: waitForRecord });
-      const frames = [];
-      const lives = [];
-      for (let s = 0; s < starts; s++) {
-        const timed = await start(profile.dir, origin);
-        frames.push(timed.firstFrame);
-        lives.push(timed.liveFrame);
-      }
-      const profiled = await start(profile.dir, origin, {
-        cpuProfile: true,
-        during:
-          count === 10000 && !process.argv.includes('--no-scroll')
-            ? async (page) => [
-                await scrolling(page, 800, scrollFrames),
-                await scrolling(page, 200, Math.min(600, scrollFrames)),
-              ]
-            : undefined,
-      });
-      if (keepProfiles) {
-        await mkdir(keepProfiles, { recursive: true });
-        await writeFile(join(keepProfiles, `start-${count}.cpuprofile`), JSON.stringify(profiled.profile));
-      }
-      results[count] = {
-        frames,
-        median: median(frames),
-        lives,
-        liveMedian: median(lives),
-        phases: phases(profiled.profile, mapFrame),
-        scroll: profiled.extra,
-        scrollPhases: profiled.duringProfile && phases(profiled.duringProfile, mapFrame),
-        scrollTrace: profiled.traceSummary,
-      };
-    }
+export function runHomeBenchmark() {
+  return withProductionBuild(
+    'home',
+    async ({ origin, outDir, vite }) => {
+      const profiles = [];
+      try {
+        const sizes = await bundleSizes(outDir);
+        const mapFrame = await sourceMapper(outDir);
+        const seeding = await vite.ssrLoadModule('/bench/home_seed.ts');
+        const results = {};
+        for (const count of counts) {
+          const profile = await seededProfile(origin, await seeding.homeSeed(count));
+          profiles.push(profile);
+          // The first start creates what a start creates once (the service worker's caches, the store's first
+          // files, the home screen's record for the next start); it is not counted. It stays open as a reader's run
+          // would, until the record is there (or for at most 20 s: a journal without cards leaves none).
+          await start(profile.dir, origin, { during: waitForRecord });
+          const frames = [];
+          const lives = [];
+          for (let s = 0; s < starts; s++) {
+            const timed = await start(profile.dir, origin);
+            frames.push(timed.firstFrame);
+            lives.push(timed.liveFrame);
+          }
+          const profiled = await start(profile.dir, origin, {
+            cpuProfile: true,
+            during:
+              count === 10000 && !process.argv.includes('--no-scroll')
+                ? async (page) => [
+                    await scrolling(page, 800, scrollFrames),
+                    await scrolling(page, 200, Math.min(600, scrollFrames)),
+                  ]
+                : undefined,
+          });
+          if (keepProfiles) {
+            await mkdir(keepProfiles, { recursive: true });
+            await writeFile(join(keepProfiles, `start-${count}.cpuprofile`), JSON.stringify(profiled.profile));
+          }
+          results[count] = {
+            frames,
+            median: median(frames),
+            lives,
+            liveMedian: median(lives),
+            phases: phases(profiled.profile, mapFrame),
+            scroll: profiled.extra,
+            scrollPhases: profiled.duringProfile && phases(profiled.duringProfile, mapFrame),
+            scrollTrace: profiled.traceSummary,
+          };
+        }
 
-    console.log(
-      `home screen, production build, CPU slowed ${cpuSlowdown}x, new browser per start, medians of ${starts} starts`,
-    );
-    console.log('  (the machine is shared: single figures move by tens of percent; compare medians of one run)');
-    console.log(
-      `  main bundle at start: ${(sizes.initialBytes / 1000).toFixed(0)} kB (${sizes.initial.join(', ')}); all scripts ${(sizes.allJs / 1000).toFixed(0)} kB`,
-    );
-    const empty = results[0]?.median ?? Number.NaN;
-    if (results[0])
-      console.log(
-        `  empty journal: home screen painted ${ms(empty)} [${results[0].frames.map(ms).join(', ')}] (goal <= ${goals.emptyMs}: ${verdict(empty <= goals.emptyMs)})`,
-      );
-    for (const count of [1000, 10000].filter((c) => results[c])) {
-      const m = results[count].median;
-      const goal = count === 10000 ? ` (goal < ${goals.firstCardMs}: ${verdict(m < goals.firstCardMs)}; ` : ' (';
-      console.log(
-        `  ${count} entries: first card painted ${ms(m)} [${results[count].frames.map(ms).join(', ')}]${goal}` +
-          `${(m / empty).toFixed(2)}x the empty journal, goal <= ${goals.overEmpty}x: ${verdict(m <= goals.overEmpty * empty)})`,
-      );
-      console.log(
-        `    the live cards over the open store: ${ms(results[count].liveMedian)} [${results[count].lives.map(ms).join(', ')}] (no goal: what the first cards hold until then)`,
-      );
-    }
-    for (const s of results[10000]?.scroll ?? []) {
-      console.log(
-        `  scrolling 10000 entries at ${s.step} px a frame: ${(s.distance / 1000).toFixed(0)}k px in ${s.frames} frames; ` +
-          `longest ${s.longest.toFixed(1)} ms (goal <= ${goals.longestFrameMs}: ${verdict(s.longest <= goals.longestFrameMs)}), ` +
-          `95th percentile ${s.p95.toFixed(1)} ms (goal < ${goals.p95FrameMs}: ${verdict(s.p95 < goals.p95FrameMs)}), ` +
-          `median ${s.median.toFixed(1)} ms, ${s.over50} frames over 50 ms`,
-      );
-    }
-    const trace = results[10000]?.scrollTrace;
-    if (trace) {
-      const frames = results[10000].scroll.reduce((sum, s) => sum + s.frames, 0);
-      console.log(`  where the scrolling's frames go (trace of the main thread, self time, per frame of ${frames}):`);
-      for (const [name, t] of trace.slice(0, 16)) console.log(`    ${(t / frames).toFixed(2).padStart(7)} ms  ${name}`);
-    }
-    const where = [
-      ...[0, 10000].map((count) => [`one start, ${count} entries, until the live cards`, results[count]?.phases]),
-      ['scrolling 10000 entries (both speeds)', results[10000]?.scrollPhases],
-    ];
-    for (const [label, found] of where) {
-      if (!found) continue;
-      const { bySource, byFunction } = found;
-      const total = bySource.filter(([name]) => name !== '(idle)').reduce((sum, [, t]) => sum + t, 0);
-      console.log(`  where the main thread goes: ${label} (CPU profile, busy ${ms(total)}):`);
-      for (const [name, t] of bySource.filter(([n]) => n !== '(idle)').slice(0, 14))
-        console.log(`    ${ms(t).padStart(7)}  ${name}`);
-      console.log('    functions:');
-      for (const [name, t] of byFunction.slice(0, 10)) console.log(`    ${ms(t).padStart(7)}  ${name}`);
-    }
-    return results;
-  } finally {
-    await server.close();
-    await vite.close();
-    for (const profile of profiles) await profile.remove();
-    await rm(outDir, { recursive: true, force: true });
-  }
+        console.log(
+          `home screen, production build, CPU slowed ${cpuSlowdown}x, new browser per start, medians of ${starts} starts`,
+        );
+        console.log('  (the machine is shared: single figures move by tens of percent; compare medians of one run)');
+        console.log(
+          `  main bundle at start: ${(sizes.initialBytes / 1000).toFixed(0)} kB (${sizes.initial.join(', ')}); all scripts ${(sizes.allJs / 1000).toFixed(0)} kB`,
+        );
+        const empty = results[0]?.median ?? Number.NaN;
+        if (results[0])
+          console.log(
+            `  empty journal: home screen painted ${ms(empty)} [${results[0].frames.map(ms).join(', ')}] (goal <= ${goals.emptyMs}: ${verdict(empty <= goals.emptyMs)})`,
+          );
+        for (const count of [1000, 10000].filter((c) => results[c])) {
+          const m = results[count].median;
+          const goal = count === 10000 ? ` (goal < ${goals.firstCardMs}: ${verdict(m < goals.firstCardMs)}; ` : ' (';
+          console.log(
+            `  ${count} entries: first card painted ${ms(m)} [${results[count].frames.map(ms).join(', ')}]${goal}` +
+              `${(m / empty).toFixed(2)}x the empty journal, goal <= ${goals.overEmpty}x: ${verdict(m <= goals.overEmpty * empty)})`,
+          );
+          console.log(
+            `    the live cards over the open store: ${ms(results[count].liveMedian)} [${results[count].lives.map(ms).join(', ')}] (no goal: what the first cards hold until then)`,
+          );
+        }
+        for (const s of results[10000]?.scroll ?? []) {
+          console.log(
+            `  scrolling 10000 entries at ${s.step} px a frame: ${(s.distance / 1000).toFixed(0)}k px in ${s.frames} frames; ` +
+              `longest ${s.longest.toFixed(1)} ms (goal <= ${goals.longestFrameMs}: ${verdict(s.longest <= goals.longestFrameMs)}), ` +
+              `95th percentile ${s.p95.toFixed(1)} ms (goal < ${goals.p95FrameMs}: ${verdict(s.p95 < goals.p95FrameMs)}), ` +
+              `median ${s.median.toFixed(1)} ms, ${s.over50} frames over 50 ms`,
+          );
+        }
+        const trace = results[10000]?.scrollTrace;
+        if (trace) {
+          const frames = results[10000].scroll.reduce((sum, s) => sum + s.frames, 0);
+          console.log(
+            `  where the scrolling's frames go (trace of the main thread, self time, per frame of ${frames}):`,
+          );
+          for (const [name, t] of trace.slice(0, 16))
+            console.log(`    ${(t / frames).toFixed(2).padStart(7)} ms  ${name}`);
+        }
+        const where = [
+          ...[0, 10000].map((count) => [`one start, ${count} entries, until the live cards`, results[count]?.phases]),
+          ['scrolling 10000 entries (both speeds)', results[10000]?.scrollPhases],
+        ];
+        for (const [label, found] of where) {
+          if (!found) continue;
+          const { bySource, byFunction } = found;
+          const total = bySource.filter(([name]) => name !== '(idle)').reduce((sum, [, t]) => sum + t, 0);
+          console.log(`  where the main thread goes: ${label} (CPU profile, busy ${ms(total)}):`);
+          for (const [name, t] of bySource.filter(([n]) => n !== '(idle)').slice(0, 14))
+            console.log(`    ${ms(t).padStart(7)}  ${name}`);
+          console.log('    functions:');
+          for (const [name, t] of byFunction.slice(0, 10)) console.log(`    ${ms(t).padStart(7)}  ${name}`);
+        }
+        return results;
+      } finally {
+        for (const profile of profiles) await profile.remove();
+      }
+    },
+    { sourcemap: 'hidden' },
+  );
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  runHomeBenchmark().catch((error) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
-}
+runWhenMain(import.meta.url, runHomeBenchmark);

@@ -8,14 +8,11 @@
 //   node bench/insights.mjs --profile <dir>   after the counted rounds, profiles the openings of a day's sheet
 //                                             (prints where the main thread goes; keeps the .cpuprofile files)
 
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
 import { phases, sourceMapper } from './home.mjs';
-import { goalLine, launchOverProfile, moduleLoader, seededProfile, serveWithBlank } from './support.mjs';
+import { goalLine, launchOverProfile, runWhenMain, seededProfile, withProductionBuild } from './support.mjs';
 
-const root = resolve(import.meta.dirname, '..');
 const cpuSlowdown = 4;
 const count = 10_000;
 const at = process.argv.indexOf('--rounds');
@@ -105,63 +102,50 @@ async function profileDays(page, cdp, outDir) {
   for (const [name, t] of sorted(byFunction).slice(0, 14)) console.log(`  ${each(t)}  ${name}`);
 }
 
-export async function runInsightsBenchmark() {
-  const outDir = await mkdtemp(join(tmpdir(), 'dovrane-insights-bench-'));
-  const vite = await moduleLoader();
-  const server = await serveWithBlank(outDir);
-  let profile;
-  try {
-    process.env.NODE_ENV = 'production';
-    await build({
-      root,
-      mode: 'production',
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true, sourcemap: keepProfiles ? 'hidden' : false },
-    });
-    const seeding = await vite.ssrLoadModule('/bench/home_seed.ts');
-    const { origin } = server;
-    profile = await seededProfile(origin, await seeding.homeSeed(count));
+export function runInsightsBenchmark() {
+  return withProductionBuild(
+    'insights',
+    async ({ origin, outDir, vite }) => {
+      let profile;
+      try {
+        const seeding = await vite.ssrLoadModule('/bench/home_seed.ts');
+        profile = await seededProfile(origin, await seeding.homeSeed(count));
 
-    const context = await launchOverProfile(profile.dir, { timezoneId: 'Europe/Berlin' });
-    const samples = { open: [], month: [], kind: [], day: [] };
-    try {
-      const page = context.pages()[0] ?? (await context.newPage());
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-      await page.goto(`${origin}/`);
-      await page.locator('article').first().waitFor({ timeout: 60_000 });
-      // The start's work after the first frame (texts, figures) is done before the first tap.
-      await page.waitForTimeout(3000);
-      const first = await oneRound(page);
-      for (let i = 0; i < rounds; i++) {
-        const round = await oneRound(page);
-        for (const key of Object.keys(samples)) samples[key].push(round[key]);
+        const context = await launchOverProfile(profile.dir, { timezoneId: 'Europe/Berlin' });
+        const samples = { open: [], month: [], kind: [], day: [] };
+        try {
+          const page = context.pages()[0] ?? (await context.newPage());
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+          await page.goto(`${origin}/`);
+          await page.locator('article').first().waitFor({ timeout: 60_000 });
+          // The start's work after the first frame (texts, figures) is done before the first tap.
+          await page.waitForTimeout(3000);
+          const first = await oneRound(page);
+          for (let i = 0; i < rounds; i++) {
+            const round = await oneRound(page);
+            for (const key of Object.keys(samples)) samples[key].push(round[key]);
+          }
+          const ms = (x) => `${x.toFixed(0)} ms`;
+          const line = (label, key, goal) => console.log(goalLine(label, samples[key], goal));
+          console.log(
+            `insights, production build, CPU slowed ${cpuSlowdown}x, ${count} entries, medians of ${rounds} rounds`,
+          );
+          console.log(`  first opening (loads the sheet's code): ${ms(first.open)}`);
+          line('tap on "Insights" to the first frame', 'open', goals.openMs);
+          line('one month step', 'month', goals.monthMs);
+          line('one change of kind', 'kind', goals.kindMs);
+          line("opening a day's sheet", 'day', goals.dayMs);
+          if (keepProfiles) await profileDays(page, cdp, outDir);
+        } finally {
+          await context.close();
+        }
+      } finally {
+        await profile?.remove();
       }
-      const ms = (x) => `${x.toFixed(0)} ms`;
-      const line = (label, key, goal) => console.log(goalLine(label, samples[key], goal));
-      console.log(
-        `insights, production build, CPU slowed ${cpuSlowdown}x, ${count} entries, medians of ${rounds} rounds`,
-      );
-      console.log(`  first opening (loads the sheet's code): ${ms(first.open)}`);
-      line('tap on "Insights" to the first frame', 'open', goals.openMs);
-      line('one month step', 'month', goals.monthMs);
-      line('one change of kind', 'kind', goals.kindMs);
-      line("opening a day's sheet", 'day', goals.dayMs);
-      if (keepProfiles) await profileDays(page, cdp, outDir);
-    } finally {
-      await context.close();
-    }
-  } finally {
-    await server.close();
-    await vite.close();
-    await profile?.remove();
-    await rm(outDir, { recursive: true, force: true });
-  }
+    },
+    { sourcemap: keepProfiles ? 'hidden' : false },
+  );
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  runInsightsBenchmark().catch((error) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
-}
+runWhenMain(import.meta.url, runInsightsBenchmark);
