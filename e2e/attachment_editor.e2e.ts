@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
-import { buildBoxFiles, readJournalEntries } from 'test-support/box_fixtures';
+import { buildBoxFiles } from 'test-support/box_fixtures';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JournalEntry } from '../app/core/models/journal_entry';
 import { type AppSession, openApp } from './support/app';
+import { newEntry, reloadAndRead } from './support/editor_scene';
 
 // The tools as the editor mounts them in its panel, over Chromium's fake camera and microphone: what each
 // hands up lands in the entry that is saved.
@@ -30,14 +31,8 @@ const panel = (page: Page) => page.getByRole('region', { name: 'Attachment panel
 const tab = (page: Page, name: string) =>
   page.getByRole('toolbar', { name: 'Attachments' }).getByRole('button', { name });
 
-async function savedEntry(page: Page): Promise<JournalEntry> {
-  const session = app as AppSession;
-  await expect
-    .poll(() => session.logs().filter((l) => l.includes('journals.vesk persisted')).length, { timeout: 10_000 })
-    .toBeGreaterThanOrEqual(1);
-  await page.reload();
-  await page.getByRole('heading', { name: 'Editor scene' }).waitFor();
-  const entries = [...(await readJournalEntries(await session.readFile('journals.vesk'))).values()];
+async function savedEntry(): Promise<JournalEntry> {
+  const entries = [...(await reloadAndRead(app as AppSession, 1)).values()];
   expect(entries).toHaveLength(1);
   return entries[0] as JournalEntry;
 }
@@ -45,9 +40,7 @@ async function savedEntry(page: Page): Promise<JournalEntry> {
 describe('the tools in the editor', () => {
   it('a mood, a picture and a recording made in the panel are saved with the entry', async () => {
     const page = await editorScene();
-    await page.getByRole('button', { name: 'New entry', exact: true }).click();
-    await page.getByRole('textbox', { name: 'Journal entry' }).click();
-    await page.keyboard.type('With everything');
+    await newEntry(page, 'With everything');
 
     // The mood picker reports every change at once: a pull to the right end is "Very Pleasant".
     await tab(page, 'Set mood').click();
@@ -76,7 +69,7 @@ describe('the tools in the editor', () => {
 
     await page.getByRole('button', { name: 'Done', exact: true }).click();
     await page.getByRole('dialog', { name: 'Journal editor' }).waitFor({ state: 'detached' });
-    const saved = await savedEntry(page);
+    const saved = await savedEntry();
     expect(saved.moodIndex).toBe(6);
     expect(saved.cameraPhotos).toHaveLength(1);
     expect(saved.cameraPhotos[0]?.mediaFile.path).toMatch(/^\/media\/Dovrane_image_\d+_[0-9a-f]+\.jpg$/);

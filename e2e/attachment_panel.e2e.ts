@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import Delta from 'quill-delta';
-import { buildBoxFiles, readJournalEntries } from 'test-support/box_fixtures';
+import { buildBoxFiles } from 'test-support/box_fixtures';
 import { png } from 'test-support/home_fixtures';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CapturedPhoto } from '../app/core/models/captured_photo';
@@ -8,6 +8,7 @@ import { FileHandle } from '../app/core/models/file_handle';
 import { JournalEntry } from '../app/core/models/journal_entry';
 import { SelectedLocation } from '../app/core/models/selected_location';
 import { type AppSession, openApp, type Seed } from './support/app';
+import { newEntry, reloadAndRead } from './support/editor_scene';
 
 // The editor's attachment panel in its scene, over the store in the origin's file system. The gallery is a
 // folder of the origin's file system that an init script hands the app as the folder the user picked.
@@ -88,21 +89,6 @@ const panel = (page: Page) => page.getByRole('region', { name: 'Attachment panel
 const tab = (page: Page, name: string) =>
   page.getByRole('toolbar', { name: 'Attachments' }).getByRole('button', { name });
 const field = (page: Page) => page.getByRole('textbox', { name: 'Journal entry' });
-
-const persistedLines = () => (app as AppSession).logs().filter((l) => l.includes('journals.vesk persisted')).length;
-
-async function reloadAndRead(page: Page, writes: number): Promise<Map<string, JournalEntry>> {
-  await expect.poll(persistedLines, { timeout: 10_000 }).toBeGreaterThanOrEqual(writes);
-  await page.reload();
-  await page.getByRole('heading', { name: 'Editor scene' }).waitFor();
-  return readJournalEntries(await (app as AppSession).readFile('journals.vesk'));
-}
-
-async function newEntry(page: Page, text: string): Promise<void> {
-  await button(page, 'New entry').click();
-  await expect.poll(() => field(page).evaluate((el) => el === document.activeElement)).toBe(true);
-  await page.keyboard.type(text);
-}
 
 /** The keyboard's inset, through the hook of test builds (a desktop browser has no on-screen keyboard). */
 async function setKeyboard(page: Page, inset: number): Promise<void> {
@@ -222,7 +208,7 @@ describe('the gallery picker', () => {
 
     await button(page, 'Done').click();
     await editor(page).waitFor({ state: 'detached' });
-    const saved = only(await reloadAndRead(page, 1));
+    const saved = only(await reloadAndRead(app as AppSession, 1));
     expect(saved.galleryImages.map((a) => a.id)).toEqual(['Pictures/Camera/IMG_0003.png']);
     // Only a few thumbnails were ever decoded at once.
     const most = await page.evaluate(() => (window as unknown as { __decodes?: { most: number } }).__decodes?.most);
@@ -265,7 +251,7 @@ describe('the gallery picker', () => {
     await button(page, 'Open beach.png').first().waitFor();
     await button(page, 'Done').click();
     await editor(page).waitFor({ state: 'detached' });
-    const saved = only(await reloadAndRead(page, 1));
+    const saved = only(await reloadAndRead(app as AppSession, 1));
     expect(saved.cameraPhotos.map((p) => [p.mediaFile.path, p.displayName])).toEqual([
       ['/media/beach.png', 'beach.png'],
       ['/media/beach (2).png', 'beach (2).png'],
@@ -319,7 +305,7 @@ describe('the previews', () => {
     await editor(page).getByText('+1').waitFor();
     await button(page, 'Update').click();
     await editor(page).waitFor({ state: 'detached' });
-    const saved = (await reloadAndRead(page, 1)).get('e1');
+    const saved = (await reloadAndRead(app as AppSession, 1)).get('e1');
     expect(saved?.cameraPhotos.map((p) => p.displayName)).toEqual(['p1', 'p2', 'p4', 'p5']);
     // The removed attachment's file stays where it was.
     expect(await (app as AppSession).listFiles()).toContain('media/p3.png');
@@ -353,7 +339,7 @@ describe('the fields', () => {
 
     await button(page, 'Update').click();
     await editor(page).waitFor({ state: 'detached' });
-    const saved = (await reloadAndRead(page, 1)).get('e1');
+    const saved = (await reloadAndRead(app as AppSession, 1)).get('e1');
     expect(saved?.tags).toEqual(['#work', '#Home']);
     expect(saved?.location).toBeNull();
   });

@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 import Delta from 'quill-delta';
-import { buildBoxFiles, readJournalEntries } from 'test-support/box_fixtures';
+import { buildBoxFiles } from 'test-support/box_fixtures';
 import { afterEach, describe, expect, it } from 'vitest';
 import { JournalEntry } from '../app/core/models/journal_entry';
 import { type AppSession, openApp } from './support/app';
+import { newEntry, persistedWrites, reloadAndRead } from './support/editor_scene';
 
 // The editor driven through its scene, as a user would: every saving road is checked in the stored
 // "journals" box file after a reload, decoded in Node by the store with the application's adapters.
@@ -41,25 +42,6 @@ const field = (page: Page) => page.getByRole('textbox', { name: 'Journal entry' 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const result = (page: Page) => page.getByLabel('Result');
 
-const persistedLines = () => (app as AppSession).logs().filter((l) => l.includes('journals.vesk persisted')).length;
-
-/**
- * Reloads the page once the scene has written `writes` changes of the box back (counted over the whole
- * session), and returns the entries of the stored box file.
- */
-async function reloadAndRead(page: Page, writes: number): Promise<Map<string, JournalEntry>> {
-  await expect.poll(persistedLines, { timeout: 10_000 }).toBeGreaterThanOrEqual(writes);
-  await page.reload();
-  await page.getByRole('heading', { name: 'Editor scene' }).waitFor();
-  return readJournalEntries(await (app as AppSession).readFile('journals.vesk'));
-}
-
-async function newEntry(page: Page, text: string): Promise<void> {
-  await button(page, 'New entry').click();
-  await expect.poll(() => field(page).evaluate((el) => el === document.activeElement)).toBe(true);
-  await page.keyboard.type(text);
-}
-
 function onlyEntry(entries: Map<string, JournalEntry>): JournalEntry {
   expect(entries.size).toBe(1);
   return [...entries.values()][0];
@@ -87,7 +69,7 @@ describe('saving roads', () => {
     await button(page, 'Done').click();
     await editor(page).waitFor({ state: 'detached' });
     expect(await result(page).textContent()).toBe('false');
-    const saved = onlyEntry(await reloadAndRead(page, 1));
+    const saved = onlyEntry(await reloadAndRead(app as AppSession, 1));
     await button(page, 'Edit A quiet morning').waitFor();
     expect(saved.content.ops).toEqual([{ insert: 'A quiet morning\n' }]);
     expect(saved.isDraft).toBe(false);
@@ -116,7 +98,7 @@ describe('saving roads', () => {
     await expect.poll(() => bold.getAttribute('aria-pressed')).toBe('true');
     await button(page, 'Update').click();
     await editor(page).waitFor({ state: 'detached' });
-    const saved = (await reloadAndRead(page, 1)).get('e1');
+    const saved = (await reloadAndRead(app as AppSession, 1)).get('e1');
     expect(saved?.content.ops).toEqual([
       { insert: 'Hello ' },
       { insert: 'world', attributes: { bold: true } },
@@ -141,7 +123,7 @@ describe('saving roads', () => {
     await page.getByRole('status').filter({ hasText: 'Saved to Drafts' }).waitFor();
     await editor(page).waitFor({ state: 'detached' });
     expect(await result(page).textContent()).toBe('undefined');
-    const draft = onlyEntry(await reloadAndRead(page, 1));
+    const draft = onlyEntry(await reloadAndRead(app as AppSession, 1));
     await button(page, 'Edit draft Half a thought').waitFor();
     expect(draft.isDraft).toBe(true);
     expect(draft.originalId).toBeNull();
@@ -151,19 +133,19 @@ describe('saving roads', () => {
     const page = await scene();
     await newEntry(page, 'Interrupted');
     await goToBackground(page);
-    const draft = onlyEntry(await reloadAndRead(page, 1));
+    const draft = onlyEntry(await reloadAndRead(app as AppSession, 1));
     expect(draft.isDraft).toBe(true);
     expect(draft.content.ops).toEqual([{ insert: 'Interrupted\n' }]);
     // The pagehide that came with the hidden page, and the one of the reload, saved nothing more.
-    expect(persistedLines()).toBe(1);
+    expect(persistedWrites(app as AppSession)).toBe(1);
 
     await newEntry(page, 'Second');
     await goToBackground(page);
-    await expect.poll(persistedLines).toBe(2);
+    await expect.poll(() => persistedWrites(app as AppSession)).toBe(2);
     await page.goBack();
     await page.getByRole('alertdialog', { name: 'Unsaved Changes' }).getByRole('button', { name: 'Discard' }).click();
     await editor(page).waitFor({ state: 'detached' });
-    const left = await reloadAndRead(page, 3);
+    const left = await reloadAndRead(app as AppSession, 3);
     expect([...left.values()].map((e) => e.content.ops)).toEqual([[{ insert: 'Interrupted\n' }]]);
   });
 
@@ -176,7 +158,7 @@ describe('saving roads', () => {
     await page.goBack();
     await page.getByRole('alertdialog', { name: 'Unsaved Changes' }).getByRole('button', { name: 'Discard' }).click();
     await editor(page).waitFor({ state: 'detached' });
-    const kept = onlyEntry(await reloadAndRead(page, 1));
+    const kept = onlyEntry(await reloadAndRead(app as AppSession, 1));
     expect(kept.content.ops).toEqual([{ insert: 'Kept as it was\n' }]);
     expect(kept.isDraft).toBe(false);
   });
@@ -189,7 +171,7 @@ describe('saving roads', () => {
     await button(page, 'Edit draft New words').click();
     await button(page, 'Update').click();
     await editor(page).waitFor({ state: 'detached' });
-    const entries = await reloadAndRead(page, 2);
+    const entries = await reloadAndRead(app as AppSession, 2);
     expect([...entries.keys()]).toEqual(['saved']);
     const published = entries.get('saved');
     expect(published?.content.ops).toEqual([{ insert: 'New words\n' }]);
@@ -225,7 +207,7 @@ describe('the date line', () => {
     await page.keyboard.press('Escape');
     await button(page, 'Done').click();
     await editor(page).waitFor({ state: 'detached' });
-    const saved = onlyEntry(await reloadAndRead(page, 1));
+    const saved = onlyEntry(await reloadAndRead(app as AppSession, 1));
     expect(saved.createdAt.toISOString()).toBe('2023-12-24T17:45:00.000Z');
   });
 });
@@ -261,7 +243,7 @@ describe('styling', () => {
     expect(await field(page).evaluate((el) => el === document.activeElement)).toBe(true);
     await button(page, 'Done').click();
     await editor(page).waitFor({ state: 'detached' });
-    const saved = onlyEntry(await reloadAndRead(page, 1));
+    const saved = onlyEntry(await reloadAndRead(app as AppSession, 1));
     expect(saved.content.ops).toEqual([
       { insert: 'Morning pages' },
       { insert: '\n', attributes: { header: 2, direction: 'rtl' } },

@@ -1,6 +1,6 @@
 import fontUrls from 'virtual:pdf-fonts';
 import { MediaDecodeError } from '../media/types';
-import { pngChunk } from './png_chunk';
+import { pngFile } from './png_chunk';
 import {
   type LaidOutParagraph,
   type LineRasterizer,
@@ -143,19 +143,7 @@ async function pngOf(pixels: ImageData, top: number, width: number, height: numb
     view.setUint32(0, width);
     view.setUint32(4, height);
     header.set([8, grey ? 0 : 2, 0, 0, 0], 8);
-    const parts = [
-      new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      pngChunk('IHDR', header),
-      pngChunk('IDAT', zlib),
-      pngChunk('IEND', new Uint8Array()),
-    ];
-    const png = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-    let at = 0;
-    for (const part of parts) {
-      png.set(part, at);
-      at += part.length;
-    }
-    return png;
+    return pngFile(header, zlib);
   } catch (error) {
     throw new PdfRasterError('The picture could not be encoded as PNG.', { cause: error });
   }

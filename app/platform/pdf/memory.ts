@@ -1,6 +1,6 @@
 import { zlibSync } from 'fflate';
 import { MediaDecodeError } from '../media/types';
-import { pngChunk } from './png_chunk';
+import { pngFile } from './png_chunk';
 import type {
   LaidOutParagraph,
   LineRasterizer,
@@ -20,19 +20,7 @@ export function blankPng(width: number, height: number): Uint8Array {
   header.set([8, 0, 0, 0, 0], 8);
   const rows = new Uint8Array((width + 1) * height).fill(255);
   for (let y = 0; y < height; y++) rows[y * (width + 1)] = 0;
-  const parts = [
-    new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', zlibSync(rows)),
-    pngChunk('IEND', new Uint8Array()),
-  ];
-  const png = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    png.set(part, at);
-    at += part.length;
-  }
-  return png;
+  return pngFile(header, zlibSync(rows));
 }
 
 /** The width and height a PNG's header gives. */
