@@ -10,7 +10,14 @@
 //   node bench/exclusions_chromium.mjs --profile   also where the main thread goes in one more round (CPU profile)
 
 import { phases, sourceMapper } from './home.mjs';
-import { goalLine, launchOverProfile, runWhenMain, seededProfile, withProductionBuild } from './support.mjs';
+import {
+  goalLine,
+  launchOverProfile,
+  runWhenMain,
+  seededProfile,
+  settledStart,
+  withProductionBuild,
+} from './support.mjs';
 
 const cpuSlowdown = 4;
 const count = 10_000;
@@ -54,12 +61,7 @@ async function oneRound(profileDir, origin, { cpuProfile = false } = {}) {
   const context = await launchOverProfile(profileDir, { timezoneId: 'Europe/Berlin', permissions: ['notifications'] });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.goto(`${origin}/`);
-    await page.locator('article').first().waitFor({ timeout: 60_000 });
-    // The start's work after the first frame (texts, figures) is done before the user reaches the settings.
-    await page.waitForTimeout(3000);
+    const cdp = await settledStart(page, origin, cpuSlowdown);
     await page.getByRole('button', { name: 'More', exact: true }).click();
     await page.getByRole('menu', { name: 'More' }).getByRole('menuitem', { name: 'Settings' }).click();
     const settings = page.getByRole('dialog', { name: 'Settings' });

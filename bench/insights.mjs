@@ -11,7 +11,14 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { phases, sourceMapper } from './home.mjs';
-import { goalLine, launchOverProfile, runWhenMain, seededProfile, withProductionBuild } from './support.mjs';
+import {
+  goalLine,
+  launchOverProfile,
+  runWhenMain,
+  seededProfile,
+  settledStart,
+  withProductionBuild,
+} from './support.mjs';
 
 const cpuSlowdown = 4;
 const count = 10_000;
@@ -115,12 +122,7 @@ export function runInsightsBenchmark() {
         const samples = { open: [], month: [], kind: [], day: [] };
         try {
           const page = context.pages()[0] ?? (await context.newPage());
-          const cdp = await context.newCDPSession(page);
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-          await page.goto(`${origin}/`);
-          await page.locator('article').first().waitFor({ timeout: 60_000 });
-          // The start's work after the first frame (texts, figures) is done before the first tap.
-          await page.waitForTimeout(3000);
+          const cdp = await settledStart(page, origin, cpuSlowdown);
           const first = await oneRound(page);
           for (let i = 0; i < rounds; i++) {
             const round = await oneRound(page);

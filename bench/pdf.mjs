@@ -14,7 +14,14 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { median } from './entries.mjs';
 import { phases, sourceMapper } from './home.mjs';
-import { goalLine, launchOverProfile, runWhenMain, seededProfile, withProductionBuild } from './support.mjs';
+import {
+  goalLine,
+  launchOverProfile,
+  runWhenMain,
+  seededProfile,
+  settledStart,
+  withProductionBuild,
+} from './support.mjs';
 
 const cpuSlowdown = 4;
 const argument = (name) => {
@@ -71,12 +78,7 @@ async function oneRound(profileDir, origin, id, { cpuProfile = false } = {}) {
         },
       });
     });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.goto(`${origin}/`);
-    await page.locator(`article[data-entry-id="${id}"]`).waitFor({ timeout: 60_000 });
-    // The start's work after the first frame is done before the user reaches the menu.
-    await page.waitForTimeout(3000);
+    const cdp = await settledStart(page, origin, cpuSlowdown, page.locator(`article[data-entry-id="${id}"]`));
     await page.locator(`article[data-entry-id="${id}"]`).getByRole('button', { name: 'Entry menu' }).click();
     const item = page.getByRole('menu', { name: 'Entry menu' }).getByRole('menuitem', { name: 'Save as PDF' });
     await item.waitFor();

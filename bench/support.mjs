@@ -178,3 +178,17 @@ export function runWhenMain(url, main) {
     process.exitCode = 1;
   });
 }
+
+/**
+ * Slows the page's CPU `slowdown` times, starts the app and waits for its first card, then as long again as
+ * the start's work after the first frame (texts, figures) takes, so that the user's first tap meets a settled
+ * app. Gives back the page's CDP session.
+ */
+export async function settledStart(page, origin, slowdown, firstCard = page.locator('article').first()) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  await page.goto(`${origin}/`);
+  await firstCard.waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(3000);
+  return cdp;
+}
