@@ -109,6 +109,13 @@ export class IndexableSkipList<K, V> {
     for (const key of keys) this.append(tails, key, values.get(key) as V);
   }
 
+  /** `fillSorted` from `values` in ascending order of their keys, each key given by `keyOf`. */
+  fillSortedValues(values: readonly V[], keyOf: (value: V) => K): void {
+    this.requireEmpty();
+    const tails: Node<K, V>[] = new Array(MAX_HEIGHT).fill(this.head);
+    for (const value of values) this.append(tails, keyOf(value), value);
+  }
+
   private requireEmpty(): void {
     if (this._length !== 0) throw new Error('fillSorted needs an empty list.');
   }

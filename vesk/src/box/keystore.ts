@@ -70,58 +70,75 @@ export class Keystore<E = unknown> {
     return this.notifier.close();
   }
 
-  /** The frames of a box file while it loads, by key; null otherwise. */
-  private loading: Map<VeskKey, Frame> | null = null;
+  /** The frames of a box file while it loads, in file order; null otherwise. */
+  private loading: Frame[] | null = null;
 
-  /** Starts loading a box file into this empty index: `insert` fills a map until `endLoad`. */
+  /** Starts loading a box file into this empty index: `insert` only collects frames until `endLoad`. */
   beginLoad(): void {
-    if (this.store.length === 0) this.loading = new Map();
+    if (this.store.length === 0) this.loading = [];
   }
 
-  /** Puts the loaded frames into the index in key order. */
+  /**
+   * Applies the loaded frames as `insert` would have one by one, but in key order: the file's frames are sorted by
+   * key (file order among frames of one key), each key's frames are applied in turn, and the live ones fill the
+   * index in one pass.
+   */
   endLoad(): void {
     const loaded = this.loading;
     if (loaded === null) return;
     this.loading = null;
-    const keys = [...loaded.keys()];
-    // Strings alone sort in the key order without a comparator (by UTF-16 code units), and faster.
-    if (keys.every((k) => typeof k === 'string')) keys.sort();
-    else keys.sort(defaultKeyComparator);
-    this.store.fillSortedKeys(keys, loaded);
+    const order = keyOrder(loaded);
+    const live: Frame[] = [];
+    let previous: Frame | undefined;
+    let shown: Frame | undefined;
+    for (let i = 0; i < order.length; i++) {
+      const frame = loaded[order[i]];
+      if (previous === undefined || previous.key !== frame.key) {
+        if (shown !== undefined) live.push(shown);
+        shown = undefined;
+      }
+      previous = frame;
+      if (!frame.deleted) this.adopt(frame);
+      if (shown !== undefined) {
+        this.deletedEntries++;
+        const old = shown.value;
+        if (old instanceof VeskObject && old !== frame.value) VeskObjectInternal.dispose(old);
+      }
+      shown = frame.deleted ? undefined : frame;
+    }
+    if (shown !== undefined) live.push(shown);
+    this.store.fillSortedValues(live, (frame) => frame.key);
+  }
+
+  /** Ties a box object to this box and its frame's key; refuses one that belongs elsewhere. */
+  private adopt(frame: Frame): void {
+    const value = frame.value;
+    if (!(value instanceof VeskObject)) return;
+    if (value.box !== null) {
+      if (value.box !== this.box) {
+        throw new VeskError('The same instance of an VeskObject cannot be stored in two different boxes.');
+      }
+      if (value.key !== frame.key) {
+        throw new VeskError(
+          `The same instance of an VeskObject cannot be stored with two different keys ("${value.key}" and "${frame.key}").`,
+        );
+      }
+    }
+    VeskObjectInternal.init(value, this.box, frame.key);
   }
 
   /** Applies one frame and gives the frame it displaced, or undefined. */
   insert(frame: Frame, notify = true): Frame | undefined {
+    if (this.loading !== null) {
+      this.loading.push(frame);
+      return undefined;
+    }
     let displaced: Frame | undefined;
-    const loading = this.loading;
     if (frame.deleted) {
-      if (loading !== null) {
-        displaced = loading.get(frame.key);
-        loading.delete(frame.key);
-      } else {
-        displaced = this.store.delete(frame.key);
-      }
+      displaced = this.store.delete(frame.key);
     } else {
-      const value = frame.value;
-      if (value instanceof VeskObject) {
-        if (value.box !== null) {
-          if (value.box !== this.box) {
-            throw new VeskError('The same instance of an VeskObject cannot be stored in two different boxes.');
-          }
-          if (value.key !== frame.key) {
-            throw new VeskError(
-              `The same instance of an VeskObject cannot be stored with two different keys ("${value.key}" and "${frame.key}").`,
-            );
-          }
-        }
-        VeskObjectInternal.init(value, this.box, frame.key);
-      }
-      if (loading !== null) {
-        displaced = loading.get(frame.key);
-        loading.set(frame.key, frame);
-      } else {
-        displaced = this.store.insert(frame.key, frame);
-      }
+      this.adopt(frame);
+      displaced = this.store.insert(frame.key, frame);
     }
     if (displaced !== undefined) {
       this.deletedEntries++;
@@ -261,4 +278,62 @@ export class Keystore<E = unknown> {
     }
     return out;
   }
+}
+
+/**
+ * The positions of `frames` in key order, frames of one key in file order. When every key is a string, each gets a
+ * number that orders it by its first characters (7 bits each, while they are ASCII) with its position in the low
+ * bits; those numbers sort natively, and only keys that share their characters are compared as strings. Any
+ * other set of keys takes the comparator.
+ */
+export function keyOrder(frames: readonly Frame[]): Uint32Array {
+  const n = frames.length;
+  const placeBits = Math.max(1, Math.ceil(Math.log2(n + 1)));
+  const chars = Math.floor((53 - placeBits) / 7);
+  const places = 2 ** placeBits;
+  const numbers = chars >= 3 ? prefixNumbers(frames, chars, places) : null;
+  if (numbers === null) {
+    const order = Array.from({ length: n }, (_, i) => i);
+    order.sort((a, b) => defaultKeyComparator(frames[a].key, frames[b].key) || a - b);
+    return Uint32Array.from(order);
+  }
+  numbers.sort();
+  const order = new Uint32Array(n);
+  for (let i = 0; i < n; i++) order[i] = numbers[i] % places;
+  let runStart = 0;
+  for (let i = 1; i <= n; i++) {
+    if (i < n && numbers[i] - (numbers[i] % places) === numbers[runStart] - (numbers[runStart] % places)) continue;
+    if (i - runStart > 1) {
+      const run = Array.from(order.subarray(runStart, i));
+      run.sort((a, b) => {
+        const x = frames[a].key as string;
+        const y = frames[b].key as string;
+        return x < y ? -1 : x > y ? 1 : a - b;
+      });
+      order.set(run, runStart);
+    }
+    runStart = i;
+  }
+  return order;
+}
+
+/**
+ * For each frame, its key's first `chars` characters as 7-bit digits (a shorter key padded with zeros, which
+ * orders it before its longer kin or ties with it), times `places`, plus its position; null unless every key is a
+ * string whose first characters are ASCII.
+ */
+function prefixNumbers(frames: readonly Frame[], chars: number, places: number): Float64Array | null {
+  const numbers = new Float64Array(frames.length);
+  for (let i = 0; i < frames.length; i++) {
+    const key = frames[i].key;
+    if (typeof key !== 'string') return null;
+    let prefix = 0;
+    for (let c = 0; c < chars; c++) {
+      const code = c < key.length ? key.charCodeAt(c) : 0;
+      if (code >= 0x80) return null;
+      prefix = prefix * 128 + code;
+    }
+    numbers[i] = prefix * places + i;
+  }
+  return numbers;
 }
