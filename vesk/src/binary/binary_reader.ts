@@ -180,16 +180,21 @@ export class BinaryReaderImpl implements BinaryReader {
     throw new DamagedBoxError('Unsupported key type. Frame might be corrupted.');
   }
 
-  /** The good frame that starts at the reader's position (`frameOffset` in the file), or null when none does. */
-  readFrame(frameOffset: number): Frame | null {
+  /**
+   * The good frame that starts at the reader's position (`frameOffset` in the file), or null when none does. With
+   * `checkCrc` false the checksum is left to the caller, who must then discard the frame unless it holds.
+   */
+  readFrame(frameOffset: number, checkCrc = true): Frame | null {
     const start = this.offset;
     if (this.limit - start < 4) return null;
     const length = this.readUint32();
     if (length < 8 || length - 4 > this.limit - this.offset) return null;
     const crcAt = start + length - 4;
-    const b = this.buffer;
-    const stored = (b[crcAt] | (b[crcAt + 1] << 8) | (b[crcAt + 2] << 16) | (b[crcAt + 3] << 24)) >>> 0;
-    if (Crc32.compute(b, start, length - 4) !== stored) return null;
+    if (checkCrc) {
+      const b = this.buffer;
+      const stored = (b[crcAt] | (b[crcAt + 1] << 8) | (b[crcAt + 2] << 16) | (b[crcAt + 3] << 24)) >>> 0;
+      if (Crc32.compute(b, start, length - 4) !== stored) return null;
+    }
     this._limitAvailableBytes(length - 8);
     const key = this.readKey();
     const frame = this.offset === this.limit ? Frame.deleted(key) : new Frame(key, this.read());

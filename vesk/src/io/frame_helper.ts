@@ -33,9 +33,90 @@ export const FrameHelper = {
       keystore.endLoad?.();
     }
   },
+
+  /**
+   * `framesFromBytes` with the CRCs computed by `checksums` (see `RandomAccessFile.checksums`) while the frames
+   * are decoded. Frames are read as though their CRC held, and only those before the first that fails it are
+   * inserted; an error raised by a frame counts only when that frame and all before it hold their CRC, as a
+   * frame whose bytes are torn may hold anything.
+   */
+  async framesCheckedAside(
+    bytes: Uint8Array,
+    checksums: (ranges: Float64Array) => Promise<Uint32Array>,
+    keystore: FrameSink,
+    registry: TypeRegistry,
+  ): Promise<number> {
+    const { ranges, cut } = frameRanges(bytes);
+    const count = ranges.length >>> 1;
+    const sums = settled(checksums(ranges));
+    const reader = new BinaryReaderImpl(bytes, registry);
+    const frames: Frame[] = new Array(count);
+    let failed = count;
+    let failure: unknown;
+    for (let i = 0; i < count; i++) {
+      const start = ranges[2 * i];
+      reader.offset = start;
+      try {
+        frames[i] = reader.readFrame(start, false)!;
+      } catch (error) {
+        failed = i;
+        failure = error;
+        break;
+      }
+    }
+    const computed = await sums;
+    if (!computed.ok) throw computed.error;
+    let good = 0;
+    while (good < count && computed.value[good] === storedCrc(bytes, ranges, good)) good++;
+    if (failed < good) throw failure;
+    keystore.beginLoad?.();
+    try {
+      for (let i = 0; i < good; i++) keystore.insert(frames[i], false);
+    } finally {
+      keystore.endLoad?.();
+    }
+    return good < count ? ranges[2 * good] : cut;
+  },
 } as const;
 
-/** Reads a whole box file and loads it with `FrameHelper.framesFromBytes`. */
+/**
+ * The (start, length) of the checksummed bytes of each frame of `bytes` whose length fits, in file order, and the
+ * start of the bytes after them that do not make a frame (-1 when there are none).
+ */
+function frameRanges(bytes: Uint8Array): { ranges: Float64Array; cut: number } {
+  const spans: number[] = [];
+  const end = bytes.length;
+  let at = 0;
+  let cut = -1;
+  while (at < end) {
+    const length =
+      end - at < 4 ? 0 : (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
+    if (length < 8 || length > end - at) {
+      cut = at;
+      break;
+    }
+    spans.push(at, length - 4);
+    at += length;
+  }
+  return { ranges: Float64Array.from(spans), cut };
+}
+
+function storedCrc(bytes: Uint8Array, ranges: Float64Array, frame: number): number {
+  const at = ranges[2 * frame] + ranges[2 * frame + 1];
+  return (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
+}
+
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/** `promise` as a promise that always fulfils, so that it is never left rejected while it is not awaited yet. */
+function settled<T>(promise: Promise<T>): Promise<Settled<T>> {
+  return promise.then(
+    (value) => ({ ok: true, value }),
+    (error: unknown) => ({ ok: false, error }),
+  );
+}
+
+/** Reads a whole box file and loads it with `FrameHelper.framesFromBytes`, or its checksums computed aside. */
 export const FrameIoHelper = {
   ...FrameHelper,
   async framesFromFile(
@@ -45,7 +126,10 @@ export const FrameIoHelper = {
     registry: TypeRegistry,
   ): Promise<number> {
     const bytes = await file.read(0, length);
-    const end = FrameHelper.framesFromBytes(bytes, keystore, registry);
+    const end =
+      file.checksums === undefined
+        ? FrameHelper.framesFromBytes(bytes, keystore, registry)
+        : await FrameHelper.framesCheckedAside(bytes, (ranges) => file.checksums!(ranges), keystore, registry);
     // A file that gave fewer bytes than it claims has a tail to cut like any torn one.
     return end === -1 && bytes.length < length ? bytes.length : end;
   },
