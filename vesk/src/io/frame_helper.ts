@@ -67,7 +67,10 @@ export const FrameHelper = {
     const computed = await sums;
     if (!computed.ok) throw computed.error;
     let good = 0;
-    while (good < count && computed.value[good] === storedCrc(bytes, ranges, good)) good++;
+    const values = computed.value;
+    // A short answer must not pass for frames that fail their CRC: that would cut good data off.
+    if (values.length !== count) throw new Error(`${values.length} checksums came back for ${count} frames.`);
+    while (good < count && holds(bytes, ranges, good, values[good])) good++;
     if (failed < good) throw failure;
     keystore.beginLoad?.();
     try {
@@ -84,8 +87,10 @@ export const FrameHelper = {
  * start of the bytes after them that do not make a frame (-1 when there are none).
  */
 function frameRanges(bytes: Uint8Array): { ranges: Float64Array; cut: number } {
-  const spans: number[] = [];
   const end = bytes.length;
+  // Frames of a journal are about a kilobyte long: room for that many, grown when they are shorter.
+  let ranges = new Float64Array(2 * Math.max(16, end >>> 10));
+  let count = 0;
   let at = 0;
   let cut = -1;
   while (at < end) {
@@ -95,15 +100,23 @@ function frameRanges(bytes: Uint8Array): { ranges: Float64Array; cut: number } {
       cut = at;
       break;
     }
-    spans.push(at, length - 4);
+    if (count === ranges.length) {
+      const more = new Float64Array(2 * ranges.length);
+      more.set(ranges);
+      ranges = more;
+    }
+    ranges[count] = at;
+    ranges[count + 1] = length - 4;
+    count += 2;
     at += length;
   }
-  return { ranges: Float64Array.from(spans), cut };
+  return { ranges: ranges.subarray(0, count), cut };
 }
 
-function storedCrc(bytes: Uint8Array, ranges: Float64Array, frame: number): number {
+/** Whether the CRC stored after `frame`'s checksummed bytes is `sum`. */
+function holds(bytes: Uint8Array, ranges: Float64Array, frame: number, sum: number): boolean {
   const at = ranges[2 * frame] + ranges[2 * frame + 1];
-  return (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
+  return (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0 === sum;
 }
 
 type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
