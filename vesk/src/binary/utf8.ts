@@ -74,13 +74,14 @@ export class Utf8Decoder {
       return decoder.decode(bytes.subarray(start, end));
     }
     if (n === 0) return '';
-    // The slot comes from four of the bytes: the names met again and again differ in their length or in one of
-    // them. A string found there is ASCII, so bytes equal to it are valid as they stand.
-    const last = end - 1;
-    let hash = Math.imul(n ^ bytes[start], 0x01000193);
-    hash = Math.imul(hash ^ bytes[last], 0x01000193);
-    hash = Math.imul(hash ^ bytes[start + (n >>> 1)], 0x01000193);
-    hash = Math.imul(hash ^ bytes[last - (n >>> 2)], 0x01000193);
+    let hash = n;
+    let any = 0;
+    for (let i = start; i < end; i++) {
+      const b = bytes[i];
+      any |= b;
+      hash = Math.imul(hash ^ b, 0x01000193);
+    }
+    if (any >= 0x80) return decoder.decode(bytes.subarray(start, end));
     const slot = hash >>> 22;
     const known = this.recent[slot];
     if (known !== undefined && known.length === n) {
@@ -88,9 +89,6 @@ export class Utf8Decoder {
       while (i < n && known.charCodeAt(i) === bytes[start + i]) i++;
       if (i === n) return known;
     }
-    let any = 0;
-    for (let i = start; i < end; i++) any |= bytes[i];
-    if (any >= 0x80) return decoder.decode(bytes.subarray(start, end));
     const s = String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
     this.recent[slot] = s;
     return s;
