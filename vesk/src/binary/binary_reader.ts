@@ -79,9 +79,14 @@ export class BinaryReaderImpl implements BinaryReader {
     return n;
   }
 
+  // The reads below check the limit themselves rather than through `requireBytes`: a box file opens once per
+  // start, mostly before the engine has optimised this code, and every call left out then counts.
+
   readByte(): number {
-    this.requireBytes(1);
-    return this.buffer[this.offset++];
+    const o = this.offset;
+    if (o >= this.limit) throw new NotEnoughBytesError();
+    this.offset = o + 1;
+    return this.buffer[o];
   }
 
   readBool(): boolean {
@@ -100,10 +105,19 @@ export class BinaryReaderImpl implements BinaryReader {
   }
 
   readString(byteCount?: number): string {
-    const n = byteCount ?? this.readUint32();
-    this.requireBytes(n);
-    const start = this.offset;
-    const s = this.strings.decode(this.buffer, start, start + n);
+    const b = this.buffer;
+    let start = this.offset;
+    let n: number;
+    if (byteCount === undefined) {
+      if (start + 4 > this.limit) throw new NotEnoughBytesError();
+      n = (b[start] | (b[start + 1] << 8) | (b[start + 2] << 16) | (b[start + 3] << 24)) >>> 0;
+      start += 4;
+      this.offset = start;
+    } else {
+      n = byteCount;
+    }
+    if (start + n > this.limit) throw new NotEnoughBytesError();
+    const s = this.strings.decode(b, start, start + n);
     this.offset = start + n;
     return s;
   }
@@ -207,7 +221,10 @@ export class BinaryReaderImpl implements BinaryReader {
   }
 
   read(): unknown {
-    const typeId = this.readByte();
+    const o = this.offset;
+    if (o >= this.limit) throw new NotEnoughBytesError();
+    this.offset = o + 1;
+    const typeId = this.buffer[o];
     switch (typeId) {
       case 0:
         return null;
