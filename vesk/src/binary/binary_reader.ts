@@ -167,8 +167,17 @@ export class BinaryReaderImpl implements BinaryReader {
   readMap(): Map<unknown, unknown> {
     const n = this.readCount(2);
     const map = new Map<unknown, unknown>();
+    const b = this.buffer;
     for (let i = 0; i < n; i++) {
-      const key = this.read();
+      // String keys, nearly all of them, are read in place; `read` takes every other kind.
+      const o = this.offset;
+      let key: unknown;
+      if (o < this.limit && b[o] === 4) {
+        this.offset = o + 1;
+        key = this.readString();
+      } else {
+        key = this.read();
+      }
       map.set(key, this.read());
     }
     return map;
