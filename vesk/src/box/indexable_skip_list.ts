@@ -109,11 +109,11 @@ export class IndexableSkipList<K, V> {
     for (const key of keys) this.append(tails, key, values.get(key) as V);
   }
 
-  /** `fillSorted` from `values` in ascending order of their keys, each key given by `keyOf`. */
-  fillSortedValues(values: readonly V[], keyOf: (value: V) => K): void {
+  /** `fillSorted` from `keys` in ascending order and the value of each at the same place in `values`. */
+  fillSortedPairs(keys: readonly K[], values: readonly V[]): void {
     this.requireEmpty();
     const tails: Node<K, V>[] = new Array(MAX_HEIGHT).fill(this.head);
-    for (const value of values) this.append(tails, keyOf(value), value);
+    for (let i = 0; i < keys.length; i++) this.append(tails, keys[i], values[i]);
   }
 
   private requireEmpty(): void {

@@ -78,27 +78,40 @@ export class Keystore<E = unknown> {
     if (this.store.length === 0) this.loading = [];
   }
 
-  /**
-   * Applies the loaded frames as `insert` would have one by one, but in key order: the file's frames are sorted by
-   * key (file order among frames of one key), each key's frames are applied in turn, and the live ones fill the
-   * index in one pass.
-   */
+  /** Applies the loaded frames (see `loadFrames`). */
   endLoad(): void {
     const loaded = this.loading;
     if (loaded === null) return;
     this.loading = null;
-    const order = keyOrder(loaded);
+    this.loadFrames(loaded);
+  }
+
+  /**
+   * Applies the frames of a box file, in file order, as `insert` would one by one (without events), but in key
+   * order: into an empty index they are sorted by key (file order among frames of one key), each key's frames are
+   * applied in turn, and the live ones fill the index in one pass.
+   */
+  loadFrames(frames: readonly Frame[]): void {
+    if (this.store.length !== 0) {
+      for (const frame of frames) this.insert(frame, false);
+      return;
+    }
+    const order = keyOrder(frames);
+    const keys: VeskKey[] = [];
     const live: Frame[] = [];
     let previous: Frame | undefined;
     let shown: Frame | undefined;
     for (let i = 0; i < order.length; i++) {
-      const frame = loaded[order[i]];
+      const frame = frames[order[i]];
       if (previous === undefined || previous.key !== frame.key) {
-        if (shown !== undefined) live.push(shown);
+        if (shown !== undefined) {
+          keys.push(shown.key);
+          live.push(shown);
+        }
         shown = undefined;
       }
       previous = frame;
-      if (!frame.deleted) this.adopt(frame);
+      if (!frame.deleted && frame.value instanceof VeskObject) this.adopt(frame);
       if (shown !== undefined) {
         this.deletedEntries++;
         const old = shown.value;
@@ -106,8 +119,11 @@ export class Keystore<E = unknown> {
       }
       shown = frame.deleted ? undefined : frame;
     }
-    if (shown !== undefined) live.push(shown);
-    this.store.fillSortedValues(live, (frame) => frame.key);
+    if (shown !== undefined) {
+      keys.push(shown.key);
+      live.push(shown);
+    }
+    this.store.fillSortedPairs(keys, live);
   }
 
   /** Ties a box object to this box and its frame's key; refuses one that belongs elsewhere. */
@@ -280,18 +296,18 @@ export class Keystore<E = unknown> {
   }
 }
 
+/** Positions beside a key's prefix in one double: loads of up to this many frames sort natively. */
+const PLACES = 2 ** 18;
+
 /**
  * The positions of `frames` in key order, frames of one key in file order. When every key is a string, each gets a
- * number that orders it by its first characters (7 bits each, while they are ASCII) with its position in the low
- * bits; those numbers sort natively, and only keys that share their characters are compared as strings. Any
- * other set of keys takes the comparator.
+ * number that orders it by its first five characters (7 bits each, while they are ASCII) with its position in the
+ * low bits; those numbers sort natively, and only keys that share their first characters are compared as strings.
+ * Any other set of keys takes the comparator.
  */
 export function keyOrder(frames: readonly Frame[]): Uint32Array {
   const n = frames.length;
-  const placeBits = Math.max(1, Math.ceil(Math.log2(n + 1)));
-  const chars = Math.floor((53 - placeBits) / 7);
-  const places = 2 ** placeBits;
-  const numbers = chars >= 3 ? prefixNumbers(frames, chars, places) : null;
+  const numbers = n < PLACES ? prefixNumbers(frames) : null;
   if (numbers === null) {
     const order = Array.from({ length: n }, (_, i) => i);
     order.sort((a, b) => defaultKeyComparator(frames[a].key, frames[b].key) || a - b);
@@ -299,41 +315,51 @@ export function keyOrder(frames: readonly Frame[]): Uint32Array {
   }
   numbers.sort();
   const order = new Uint32Array(n);
-  for (let i = 0; i < n; i++) order[i] = numbers[i] % places;
   let runStart = 0;
-  for (let i = 1; i <= n; i++) {
-    if (i < n && numbers[i] - (numbers[i] % places) === numbers[runStart] - (numbers[runStart] % places)) continue;
-    if (i - runStart > 1) {
-      const run = Array.from(order.subarray(runStart, i));
-      run.sort((a, b) => {
-        const x = frames[a].key as string;
-        const y = frames[b].key as string;
-        return x < y ? -1 : x > y ? 1 : a - b;
-      });
-      order.set(run, runStart);
+  let runPrefix = -1;
+  for (let i = 0; i < n; i++) {
+    const number = numbers[i];
+    const place = number % PLACES;
+    order[i] = place;
+    if (number - place !== runPrefix) {
+      if (i - runStart > 1) sortRun(order, runStart, i, frames);
+      runStart = i;
+      runPrefix = number - place;
     }
-    runStart = i;
   }
+  if (n - runStart > 1) sortRun(order, runStart, n, frames);
   return order;
 }
 
+/** Sorts `order[from, to)`, positions of keys that share their first characters, by key and then position. */
+function sortRun(order: Uint32Array, from: number, to: number, frames: readonly Frame[]): void {
+  const run = Array.from(order.subarray(from, to));
+  run.sort((a, b) => {
+    const x = frames[a].key as string;
+    const y = frames[b].key as string;
+    return x < y ? -1 : x > y ? 1 : a - b;
+  });
+  order.set(run, from);
+}
+
 /**
- * For each frame, its key's first `chars` characters as 7-bit digits (a shorter key padded with zeros, which
- * orders it before its longer kin or ties with it), times `places`, plus its position; null unless every key is a
- * string whose first characters are ASCII.
+ * For each frame, its key's first five characters as 7-bit digits (a shorter key padded with zeros, which orders
+ * it before its longer kin or ties with it), times `PLACES`, plus its position; null unless every key is a string
+ * whose first characters are ASCII.
  */
-function prefixNumbers(frames: readonly Frame[], chars: number, places: number): Float64Array | null {
+function prefixNumbers(frames: readonly Frame[]): Float64Array | null {
   const numbers = new Float64Array(frames.length);
   for (let i = 0; i < frames.length; i++) {
     const key = frames[i].key;
     if (typeof key !== 'string') return null;
-    let prefix = 0;
-    for (let c = 0; c < chars; c++) {
-      const code = c < key.length ? key.charCodeAt(c) : 0;
-      if (code >= 0x80) return null;
-      prefix = prefix * 128 + code;
-    }
-    numbers[i] = prefix * places + i;
+    // Past the end of the key `charCodeAt` gives NaN, which `| 0` makes the padding zero.
+    const c0 = key.charCodeAt(0) | 0;
+    const c1 = key.charCodeAt(1) | 0;
+    const c2 = key.charCodeAt(2) | 0;
+    const c3 = key.charCodeAt(3) | 0;
+    const c4 = key.charCodeAt(4) | 0;
+    if ((c0 | c1 | c2 | c3 | c4) >= 0x80) return null;
+    numbers[i] = ((((c0 * 128 + c1) * 128 + c2) * 128 + c3) * 128 + c4) * PLACES + i;
   }
   return numbers;
 }

@@ -8,6 +8,8 @@ export interface FrameSink {
   insert(frame: Frame, notify: boolean): unknown;
   beginLoad?(): void;
   endLoad?(): void;
+  /** All of them at once, in file order, as `beginLoad`, `insert` of each and `endLoad` would. */
+  loadFrames?(frames: readonly Frame[]): void;
 }
 
 /** Walks a box file image frame by frame. */
@@ -70,13 +72,23 @@ export const FrameHelper = {
     const values = computed.value;
     // A short answer must not pass for frames that fail their CRC: that would cut good data off.
     if (values.length !== count) throw new Error(`${values.length} checksums came back for ${count} frames.`);
-    while (good < count && holds(bytes, ranges, good, values[good])) good++;
+    while (good < count) {
+      const at = ranges[2 * good] + ranges[2 * good + 1];
+      const stored = (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
+      if (stored !== values[good]) break;
+      good++;
+    }
     if (failed < good) throw failure;
-    keystore.beginLoad?.();
-    try {
-      for (let i = 0; i < good; i++) keystore.insert(frames[i], false);
-    } finally {
-      keystore.endLoad?.();
+    frames.length = good;
+    if (keystore.loadFrames !== undefined) {
+      keystore.loadFrames(frames);
+    } else {
+      keystore.beginLoad?.();
+      try {
+        for (const frame of frames) keystore.insert(frame, false);
+      } finally {
+        keystore.endLoad?.();
+      }
     }
     return good < count ? ranges[2 * good] : cut;
   },
@@ -111,12 +123,6 @@ function frameRanges(bytes: Uint8Array): { ranges: Float64Array; cut: number } {
     at += length;
   }
   return { ranges: ranges.subarray(0, count), cut };
-}
-
-/** Whether the CRC stored after `frame`'s checksummed bytes is `sum`. */
-function holds(bytes: Uint8Array, ranges: Float64Array, frame: number, sum: number): boolean {
-  const at = ranges[2 * frame] + ranges[2 * frame + 1];
-  return (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0 === sum;
 }
 
 type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
