@@ -1,6 +1,7 @@
 /**
  * The narrow file port the store runs on. Framing, checksums, recovery and
- * compaction stay in the store's core; a backend only moves bytes.
+ * compaction stay in the store's core; a backend only moves bytes, and may
+ * sum ranges of them off the core's thread when asked.
  *
  * Paths are "/"-separated. In Node they are real paths; in the browser they
  * name entries of the Origin Private File System, "/" being its root.
