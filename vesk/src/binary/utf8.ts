@@ -106,16 +106,25 @@ export class Utf8Decoder {
     const words = new Int32Array(copy.buffer, 0, length >>> 2);
     let high: Int32Array = this.high;
     let count = 0;
-    for (let w = 0; w < words.length; w++) {
+    const wordCount = words.length;
+    let w = 0;
+    while (w < wordCount) {
+      // ASCII, by far the most of the image, is passed over four words at a time.
+      if (w + 3 < wordCount && ((words[w] | words[w + 1] | words[w + 2] | words[w + 3]) & 0x80808080) === 0) {
+        w += 4;
+        continue;
+      }
       const word = words[w];
-      if ((word & 0x80808080) === 0) continue;
-      if (count + 4 > high.length) high = this.grown(high);
-      const at = start + w * 4;
-      if (word & 0x80) high[count++] = at;
-      if (word & 0x8000) high[count++] = at + 1;
-      if (word & 0x800000) high[count++] = at + 2;
-      if (word & 0x80000000) high[count++] = at + 3;
-      words[w] = word & 0x7f7f7f7f;
+      if ((word & 0x80808080) !== 0) {
+        if (count + 4 > high.length) high = this.grown(high);
+        const at = start + w * 4;
+        if (word & 0x80) high[count++] = at;
+        if (word & 0x8000) high[count++] = at + 1;
+        if (word & 0x800000) high[count++] = at + 2;
+        if (word & 0x80000000) high[count++] = at + 3;
+        words[w] = word & 0x7f7f7f7f;
+      }
+      w++;
     }
     for (let i = words.length * 4; i < copy.length; i++) {
       if (copy[i] < 0x80) continue;
