@@ -1,49 +1,134 @@
 // Runs the store and IndexedDB through the same work in Chromium over a profile on disk: writes and reads in one
 // page, then each open of the same entries from a fresh page with the CPU slowed four times, the two kinds of
 // open taking turns so that a busy spell of the shared machine touches both alike.
+//
+//   node bench/storage_chromium.mjs [rounds] [--profile]
+// runs the opens alone, and with --profile sums each kind of open's main-thread CPU profile by function.
 
 import { join } from 'node:path';
-import { buildPage, launchChromium, repoRoot, serve } from './support.mjs';
+import { median } from './entries.mjs';
+import { buildPage, launchChromium, repoRoot, runWhenMain, serve } from './support.mjs';
 
 const cpuSlowdown = 4;
 
-export async function benchChromium(count, rounds) {
+/** A page of the benchmark with a fresh browser context around it, and a way to run an open in a fresh tab. */
+async function storagePages(count) {
   const page = await buildPage(join(repoRoot, 'bench/storage_page'));
   const server = await serve(page.dir);
   const context = await launchChromium({ persistent: true });
-  const fresh = async (run) => {
+  const ready = async (tab) => {
+    await tab.goto(`${server.origin}/index.html`);
+    await tab.waitForFunction(() => 'storageBench' in globalThis);
+  };
+  /** Runs `run` in a fresh tab with the CPU slowed; `profile` gets the tab's CPU profile of it, when given. */
+  const fresh = async (run, profile) => {
     const tab = await context.newPage();
     try {
       const cdp = await context.newCDPSession(tab);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-      await tab.goto(`${server.origin}/index.html`);
-      await tab.waitForFunction(() => 'storageBench' in globalThis);
-      return await tab.evaluate(run, count);
+      await ready(tab);
+      if (profile) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
+      const value = await tab.evaluate(run, count);
+      if (profile) profile((await cdp.send('Profiler.stop')).profile);
+      return value;
     } finally {
       await tab.close();
     }
   };
-  try {
+  /** Runs `run` in a tab at full speed. */
+  const once = async (run, arg) => {
     const tab = await context.newPage();
-    await tab.goto(`${server.origin}/index.html`);
-    await tab.waitForFunction(() => 'storageBench' in globalThis);
-    const samples = await tab.evaluate(([n, r]) => globalThis.storageBench.run(n, r), [count, rounds]);
-    await tab.close();
-    const vesk = [];
-    const workerStart = [];
-    const indexedDb = [];
-    for (let i = 0; i < rounds.open; i++) {
-      const v = await fresh((n) => globalThis.storageBench.openVesk(n));
-      vesk.push(v.open);
-      workerStart.push(v.workerStart);
-      indexedDb.push((await fresh((n) => globalThis.storageBench.openIndexedDb(n))).open);
+    try {
+      await ready(tab);
+      return await tab.evaluate(run, arg);
+    } finally {
+      await tab.close();
     }
-    samples.vesk.open = vesk;
-    samples.indexedDb.open = indexedDb;
-    return { ...samples, workerStart, cpuSlowdown };
-  } finally {
+  };
+  const close = async () => {
     await context.close();
     await server.close();
     await page.remove();
+  };
+  return { fresh, once, close };
+}
+
+/** Both kinds of open, `rounds` times each, taking turns. */
+async function opens(fresh, rounds, profiles) {
+  const vesk = [];
+  const workerStart = [];
+  const indexedDb = [];
+  for (let i = 0; i < rounds; i++) {
+    const v = await fresh((n) => globalThis.storageBench.openVesk(n), profiles?.vesk);
+    vesk.push(v.open);
+    workerStart.push(v.workerStart);
+    indexedDb.push((await fresh((n) => globalThis.storageBench.openIndexedDb(n), profiles?.indexedDb)).open);
+  }
+  return { vesk, workerStart, indexedDb };
+}
+
+export async function benchChromium(count, rounds) {
+  const pages = await storagePages(count);
+  try {
+    const samples = await pages.once(([n, r]) => globalThis.storageBench.run(n, r), [count, rounds]);
+    const open = await opens(pages.fresh, rounds.open);
+    samples.vesk.open = open.vesk;
+    samples.indexedDb.open = open.indexedDb;
+    return { ...samples, workerStart: open.workerStart, cpuSlowdown };
+  } finally {
+    await pages.close();
   }
 }
+
+/** Self time by function of sampled CPU profiles, in ms per profile, the heaviest first. */
+function selfTimes(profiles) {
+  const byName = new Map();
+  for (const profile of profiles) {
+    const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+    const deltas = profile.timeDeltas;
+    for (let i = 0; i < profile.samples.length; i++) {
+      const { functionName, url, lineNumber } = nodes.get(profile.samples[i]).callFrame;
+      const file = url.split('/').at(-1);
+      const name = `${functionName || '(anonymous)'}${file ? ` ${file}:${lineNumber + 1}` : ''}`;
+      byName.set(name, (byName.get(name) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
+    }
+  }
+  return [...byName].map(([name, ms]) => [name, ms / profiles.length]).sort((a, b) => b[1] - a[1]);
+}
+
+function printProfile(title, profiles) {
+  const times = selfTimes(profiles);
+  const busy = times.filter(([name]) => !name.startsWith('(idle)')).reduce((sum, [, ms]) => sum + ms, 0);
+  console.log(`\n${title}: main thread busy ${busy.toFixed(0)} ms per open (self time by function)`);
+  for (const [name, ms] of times.slice(0, 25)) console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${name}`);
+}
+
+runWhenMain(import.meta.url, async () => {
+  const count = 10_000;
+  const rounds = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 7);
+  const profile = process.argv.includes('--profile');
+  const pages = await storagePages(count);
+  try {
+    await pages.once((n) => globalThis.storageBench.seedOpens(n), count);
+    const collected = { vesk: [], indexedDb: [] };
+    const sink = profile
+      ? { vesk: (p) => collected.vesk.push(p), indexedDb: (p) => collected.indexedDb.push(p) }
+      : undefined;
+    const open = await opens(pages.fresh, rounds, sink);
+    const ms = (xs) => `${median(xs).toFixed(0)} ms [${xs.map((x) => x.toFixed(0)).join(', ')}]`;
+    console.log(`opening ${count} entries from fresh pages, CPU slowed ${cpuSlowdown}x${profile ? ', profiled' : ''}`);
+    console.log(`  vesk ${ms(open.vesk)} (worker start ${ms(open.workerStart)})`);
+    console.log(`  IndexedDB ${ms(open.indexedDb)}`);
+    console.log(`  ratio ${(median(open.vesk) / median(open.indexedDb)).toFixed(2)} (goal <= 0.5)`);
+    if (profile) {
+      printProfile('vesk', collected.vesk);
+      printProfile('IndexedDB', collected.indexedDb);
+    }
+  } finally {
+    await pages.close();
+  }
+});

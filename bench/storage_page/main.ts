@@ -113,9 +113,16 @@ async function run(count: number, rounds: Rounds) {
   await fs.delete('/bench');
   const vesk = await benchStore(fs, '/bench', entries, { ...rounds, open: 0 }, now);
   await fs.delete('/bench');
+  fs.terminate();
   const indexedDb = await benchIndexedDb(entries, rounds);
+  await seedOpens(count);
+  return { vesk, indexedDb };
+}
 
-  // What the opens read: the same entries in a box and in an object store.
+/** What the opens read: the same entries in a box and in an object store. */
+async function seedOpens(count: number) {
+  const entries = storedEntries(count);
+  const fs = new OpfsFileSystem();
   await fs.delete(openDir);
   const seed = new VeskImpl();
   seed.init(openDir, fs);
@@ -128,7 +135,6 @@ async function run(count: number, rounds: Rounds) {
   for (const entry of entries) tx.objectStore('journals').put(entry, entry.id);
   await done(tx);
   db.close();
-  return { vesk, indexedDb };
 }
 
 /**
@@ -143,8 +149,11 @@ async function openVesk(count: number) {
   const vesk = new VeskImpl();
   vesk.init(openDir, fs);
   const box = await vesk.openBox('journals');
+  // As far as getAll goes: every value in hand, whatever the box leaves to its first read.
+  let values = 0;
+  for (const value of box.values) if (value !== undefined) values++;
   const open = now() - start;
-  if (box.length !== count) throw new Error(`opened ${box.length} of ${count} entries`);
+  if (values !== count) throw new Error(`opened ${values} of ${count} entries`);
   await vesk.close();
   fs.terminate();
   return { open, workerStart };
@@ -161,4 +170,4 @@ async function openIndexedDb(count: number) {
   return { open };
 }
 
-(globalThis as { storageBench?: unknown }).storageBench = { run, openVesk, openIndexedDb };
+(globalThis as { storageBench?: unknown }).storageBench = { run, seedOpens, openVesk, openIndexedDb };

@@ -12,6 +12,7 @@ import {
   StorageFullError,
   StorageUnavailableError,
 } from '../src/backend/types';
+import { Crc32 } from '../src/crypto/crc32';
 import { VeskImpl } from '../src/vesk_impl';
 
 function check(condition: boolean, what: string): void {
@@ -221,6 +222,45 @@ export const opfsScenarios: { name: string; run(dir: string): Promise<void> }[] 
           'the files of the store',
         );
         check((await other.readFile(`${dir}/settings.vesk`)).length > 0, 'the box file holds the write');
+      }),
+  },
+  {
+    name: 'a box file is opened with its checksums computed in the worker: a bad one cuts the file there',
+    run: (dir) =>
+      withWorkers(1, async (fs) => {
+        const vesk = new VeskImpl();
+        vesk.init(dir, fs);
+        const box = await vesk.openBox('journal');
+        await box.putAll(
+          new Map([
+            ['a', 'first'],
+            ['b', 'second'],
+            ['c', 'third'],
+          ]),
+        );
+        await vesk.close();
+        const image = await fs.readFile(`${dir}/journal.vesk`);
+        const raf = await fs.open(`${dir}/journal.vesk`, 'write');
+        same(
+          [...(await raf.checksums!(new Float64Array([0, 4, 2, 3])))],
+          [Crc32.compute(image, 0, 4), Crc32.compute(image, 2, 3)],
+          'the checksums of two ranges',
+        );
+        check(
+          (await failure(raf.checksums!(new Float64Array([image.length - 2, 4])))) instanceof Error,
+          'a range past the end',
+        );
+        // The second frame's last value byte changed: its CRC no longer holds.
+        const second = image[0] | (image[1] << 8);
+        const third = second + (image[second] | (image[second + 1] << 8));
+        await raf.write(third - 5, new Uint8Array([image[third - 5] ^ 1]));
+        await raf.close();
+        const again = new VeskImpl();
+        again.init(dir, fs);
+        const reopened = await again.openBox('journal');
+        same([...reopened.keys], ['a'], 'the keys before the bad frame');
+        same((await fs.stat(`${dir}/journal.vesk`))?.size, second, 'the file cut before the bad frame');
+        await again.close();
       }),
   },
 ];

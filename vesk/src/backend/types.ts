@@ -1,6 +1,7 @@
 /**
  * The narrow file port the store runs on. Framing, checksums, recovery and
- * compaction stay in the store's core; a backend only moves bytes.
+ * compaction stay in the store's core; a backend only moves bytes, and may
+ * sum ranges of them off the core's thread when asked.
  *
  * Paths are "/"-separated. In Node they are real paths; in the browser they
  * name entries of the Origin Private File System, "/" being its root.
@@ -20,6 +21,12 @@ export interface RandomAccessFile {
   flush(): Promise<void>;
   /** Releases the handle; later calls reject. */
   close(): Promise<void>;
+  /**
+   * The CRC-32 of each range of the file, given as position and length pairs, computed off the caller's thread
+   * while it goes on with other work. Rejects when a range is not inside the file. Absent where the sums would be
+   * computed on the caller's thread anyway: the caller then computes them itself.
+   */
+  checksums?(ranges: Float64Array): Promise<Uint32Array>;
 }
 
 /** How a file is opened: `read` needs the file to exist; `write` creates it when missing; `truncate` creates or empties it. */

@@ -79,9 +79,14 @@ export class BinaryReaderImpl implements BinaryReader {
     return n;
   }
 
+  // The reads below check the limit themselves rather than through `requireBytes`: a box file opens once per
+  // start, mostly before the engine has optimised this code, and every call left out then counts.
+
   readByte(): number {
-    this.requireBytes(1);
-    return this.buffer[this.offset++];
+    const o = this.offset;
+    if (o >= this.limit) throw new NotEnoughBytesError();
+    this.offset = o + 1;
+    return this.buffer[o];
   }
 
   readBool(): boolean {
@@ -100,10 +105,19 @@ export class BinaryReaderImpl implements BinaryReader {
   }
 
   readString(byteCount?: number): string {
-    const n = byteCount ?? this.readUint32();
-    this.requireBytes(n);
-    const start = this.offset;
-    const s = this.strings.decode(this.buffer, start, start + n);
+    const b = this.buffer;
+    let start = this.offset;
+    let n: number;
+    if (byteCount === undefined) {
+      if (start + 4 > this.limit) throw new NotEnoughBytesError();
+      n = (b[start] | (b[start + 1] << 8) | (b[start + 2] << 16) | (b[start + 3] << 24)) >>> 0;
+      start += 4;
+      this.offset = start;
+    } else {
+      n = byteCount;
+    }
+    if (start + n > this.limit) throw new NotEnoughBytesError();
+    const s = this.strings.decode(b, start, start + n);
     this.offset = start + n;
     return s;
   }
@@ -153,8 +167,17 @@ export class BinaryReaderImpl implements BinaryReader {
   readMap(): Map<unknown, unknown> {
     const n = this.readCount(2);
     const map = new Map<unknown, unknown>();
+    const b = this.buffer;
     for (let i = 0; i < n; i++) {
-      const key = this.read();
+      // String keys, nearly all of them, are read in place; `read` takes every other kind.
+      const o = this.offset;
+      let key: unknown;
+      if (o < this.limit && b[o] === 4) {
+        this.offset = o + 1;
+        key = this.readString();
+      } else {
+        key = this.read();
+      }
       map.set(key, this.read());
     }
     return map;
@@ -180,16 +203,21 @@ export class BinaryReaderImpl implements BinaryReader {
     throw new DamagedBoxError('Unsupported key type. Frame might be corrupted.');
   }
 
-  /** The good frame that starts at the reader's position (`frameOffset` in the file), or null when none does. */
-  readFrame(frameOffset: number): Frame | null {
+  /**
+   * The good frame that starts at the reader's position (`frameOffset` in the file), or null when none does. With
+   * `checkCrc` false the checksum is left to the caller, who must then discard the frame unless it holds.
+   */
+  readFrame(frameOffset: number, checkCrc = true): Frame | null {
     const start = this.offset;
     if (this.limit - start < 4) return null;
     const length = this.readUint32();
     if (length < 8 || length - 4 > this.limit - this.offset) return null;
     const crcAt = start + length - 4;
-    const b = this.buffer;
-    const stored = (b[crcAt] | (b[crcAt + 1] << 8) | (b[crcAt + 2] << 16) | (b[crcAt + 3] << 24)) >>> 0;
-    if (Crc32.compute(b, start, length - 4) !== stored) return null;
+    if (checkCrc) {
+      const b = this.buffer;
+      const stored = (b[crcAt] | (b[crcAt + 1] << 8) | (b[crcAt + 2] << 16) | (b[crcAt + 3] << 24)) >>> 0;
+      if (Crc32.compute(b, start, length - 4) !== stored) return null;
+    }
     this._limitAvailableBytes(length - 8);
     const key = this.readKey();
     const frame = this.offset === this.limit ? Frame.deleted(key) : new Frame(key, this.read());
@@ -202,7 +230,10 @@ export class BinaryReaderImpl implements BinaryReader {
   }
 
   read(): unknown {
-    const typeId = this.readByte();
+    const o = this.offset;
+    if (o >= this.limit) throw new NotEnoughBytesError();
+    this.offset = o + 1;
+    const typeId = this.buffer[o];
     switch (typeId) {
       case 0:
         return null;

@@ -61,6 +61,7 @@ export class Utf8Decoder {
   private highCount = 0;
   /** The first entry of `high` not before the last string looked at. */
   private highAt = 0;
+  private scratch = new Uint8Array(0);
 
   constructor(private readonly windowBytes = WINDOW_BYTES) {}
 
@@ -96,21 +97,34 @@ export class Utf8Decoder {
   /** Makes the text of the window of `bytes` that starts at `start` and holds at least up to `end`. */
   private openWindow(bytes: Uint8Array, start: number, end: number): void {
     const windowEnd = Math.max(end, Math.min(bytes.length, start + this.windowBytes));
-    // A copy of its own, so that whole words can be read and masked whatever the alignment of the image.
-    const copy = bytes.slice(start, windowEnd);
-    const words = new Int32Array(copy.buffer, 0, copy.length >>> 2);
+    // A copy of its own, so that whole words can be read and masked whatever the alignment of the image; one
+    // buffer serves every window, as a new one per window costs more to allocate than the copy itself.
+    const length = windowEnd - start;
+    if (this.scratch.length < length) this.scratch = new Uint8Array(length);
+    const copy = this.scratch.subarray(0, length);
+    copy.set(bytes.subarray(start, windowEnd));
+    const words = new Int32Array(copy.buffer, 0, length >>> 2);
     let high: Int32Array = this.high;
     let count = 0;
-    for (let w = 0; w < words.length; w++) {
+    const wordCount = words.length;
+    let w = 0;
+    while (w < wordCount) {
+      // ASCII, by far the most of the image, is passed over four words at a time.
+      if (w + 3 < wordCount && ((words[w] | words[w + 1] | words[w + 2] | words[w + 3]) & 0x80808080) === 0) {
+        w += 4;
+        continue;
+      }
       const word = words[w];
-      if ((word & 0x80808080) === 0) continue;
-      if (count + 4 > high.length) high = this.grown(high);
-      const at = start + w * 4;
-      if (word & 0x80) high[count++] = at;
-      if (word & 0x8000) high[count++] = at + 1;
-      if (word & 0x800000) high[count++] = at + 2;
-      if (word & 0x80000000) high[count++] = at + 3;
-      words[w] = word & 0x7f7f7f7f;
+      if ((word & 0x80808080) !== 0) {
+        if (count + 4 > high.length) high = this.grown(high);
+        const at = start + w * 4;
+        if (word & 0x80) high[count++] = at;
+        if (word & 0x8000) high[count++] = at + 1;
+        if (word & 0x800000) high[count++] = at + 2;
+        if (word & 0x80000000) high[count++] = at + 3;
+        words[w] = word & 0x7f7f7f7f;
+      }
+      w++;
     }
     for (let i = words.length * 4; i < copy.length; i++) {
       if (copy[i] < 0x80) continue;

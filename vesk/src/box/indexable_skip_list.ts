@@ -109,6 +109,13 @@ export class IndexableSkipList<K, V> {
     for (const key of keys) this.append(tails, key, values.get(key) as V);
   }
 
+  /** `fillSorted` from `keys` in ascending order and the value of each at the same place in `values`. */
+  fillSortedPairs(keys: readonly K[], values: readonly V[]): void {
+    this.requireEmpty();
+    const tails: Node<K, V>[] = new Array(MAX_HEIGHT).fill(this.head);
+    for (let i = 0; i < keys.length; i++) this.append(tails, keys[i], values[i]);
+  }
+
   private requireEmpty(): void {
     if (this._length !== 0) throw new Error('fillSorted needs an empty list.');
   }

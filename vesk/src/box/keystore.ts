@@ -70,58 +70,91 @@ export class Keystore<E = unknown> {
     return this.notifier.close();
   }
 
-  /** The frames of a box file while it loads, by key; null otherwise. */
-  private loading: Map<VeskKey, Frame> | null = null;
+  /** The frames of a box file while it loads, in file order; null otherwise. */
+  private loading: Frame[] | null = null;
 
-  /** Starts loading a box file into this empty index: `insert` fills a map until `endLoad`. */
+  /** Starts loading a box file into this empty index: `insert` only collects frames until `endLoad`. */
   beginLoad(): void {
-    if (this.store.length === 0) this.loading = new Map();
+    if (this.store.length === 0) this.loading = [];
   }
 
-  /** Puts the loaded frames into the index in key order. */
+  /** Applies the loaded frames (see `loadFrames`). */
   endLoad(): void {
     const loaded = this.loading;
     if (loaded === null) return;
     this.loading = null;
-    const keys = [...loaded.keys()];
-    // Strings alone sort in the key order without a comparator (by UTF-16 code units), and faster.
-    if (keys.every((k) => typeof k === 'string')) keys.sort();
-    else keys.sort(defaultKeyComparator);
-    this.store.fillSortedKeys(keys, loaded);
+    this.loadFrames(loaded);
+  }
+
+  /**
+   * Applies the frames of a box file, in file order, as `insert` would one by one (without events), but in key
+   * order: into an empty index they are sorted by key (file order among frames of one key), each key's frames are
+   * applied in turn, and the live ones fill the index in one pass.
+   */
+  loadFrames(frames: readonly Frame[]): void {
+    if (this.store.length !== 0) {
+      for (const frame of frames) this.insert(frame, false);
+      return;
+    }
+    const order = keyOrder(frames);
+    const keys: VeskKey[] = [];
+    const live: Frame[] = [];
+    let previous: Frame | undefined;
+    let shown: Frame | undefined;
+    for (let i = 0; i < order.length; i++) {
+      const frame = frames[order[i]];
+      if (previous === undefined || previous.key !== frame.key) {
+        if (shown !== undefined) {
+          keys.push(shown.key);
+          live.push(shown);
+        }
+        shown = undefined;
+      }
+      previous = frame;
+      if (!frame.deleted && frame.value instanceof VeskObject) this.adopt(frame);
+      if (shown !== undefined) {
+        this.deletedEntries++;
+        const old = shown.value;
+        if (old instanceof VeskObject && old !== frame.value) VeskObjectInternal.dispose(old);
+      }
+      shown = frame.deleted ? undefined : frame;
+    }
+    if (shown !== undefined) {
+      keys.push(shown.key);
+      live.push(shown);
+    }
+    this.store.fillSortedPairs(keys, live);
+  }
+
+  /** Ties a box object to this box and its frame's key; refuses one that belongs elsewhere. */
+  private adopt(frame: Frame): void {
+    const value = frame.value;
+    if (!(value instanceof VeskObject)) return;
+    if (value.box !== null) {
+      if (value.box !== this.box) {
+        throw new VeskError('The same instance of an VeskObject cannot be stored in two different boxes.');
+      }
+      if (value.key !== frame.key) {
+        throw new VeskError(
+          `The same instance of an VeskObject cannot be stored with two different keys ("${value.key}" and "${frame.key}").`,
+        );
+      }
+    }
+    VeskObjectInternal.init(value, this.box, frame.key);
   }
 
   /** Applies one frame and gives the frame it displaced, or undefined. */
   insert(frame: Frame, notify = true): Frame | undefined {
+    if (this.loading !== null) {
+      this.loading.push(frame);
+      return undefined;
+    }
     let displaced: Frame | undefined;
-    const loading = this.loading;
     if (frame.deleted) {
-      if (loading !== null) {
-        displaced = loading.get(frame.key);
-        loading.delete(frame.key);
-      } else {
-        displaced = this.store.delete(frame.key);
-      }
+      displaced = this.store.delete(frame.key);
     } else {
-      const value = frame.value;
-      if (value instanceof VeskObject) {
-        if (value.box !== null) {
-          if (value.box !== this.box) {
-            throw new VeskError('The same instance of an VeskObject cannot be stored in two different boxes.');
-          }
-          if (value.key !== frame.key) {
-            throw new VeskError(
-              `The same instance of an VeskObject cannot be stored with two different keys ("${value.key}" and "${frame.key}").`,
-            );
-          }
-        }
-        VeskObjectInternal.init(value, this.box, frame.key);
-      }
-      if (loading !== null) {
-        displaced = loading.get(frame.key);
-        loading.set(frame.key, frame);
-      } else {
-        displaced = this.store.insert(frame.key, frame);
-      }
+      this.adopt(frame);
+      displaced = this.store.insert(frame.key, frame);
     }
     if (displaced !== undefined) {
       this.deletedEntries++;
@@ -261,4 +294,72 @@ export class Keystore<E = unknown> {
     }
     return out;
   }
+}
+
+/** Positions beside a key's prefix in one double: loads of up to this many frames sort natively. */
+const PLACES = 2 ** 18;
+
+/**
+ * The positions of `frames` in key order, frames of one key in file order. When every key is a string, each gets a
+ * number that orders it by its first five characters (7 bits each, while they are ASCII) with its position in the
+ * low bits; those numbers sort natively, and only keys that share their first characters are compared as strings.
+ * Any other set of keys takes the comparator.
+ */
+export function keyOrder(frames: readonly Frame[]): Uint32Array {
+  const n = frames.length;
+  const numbers = n < PLACES ? prefixNumbers(frames) : null;
+  if (numbers === null) {
+    const order = Array.from({ length: n }, (_, i) => i);
+    order.sort((a, b) => defaultKeyComparator(frames[a].key, frames[b].key) || a - b);
+    return Uint32Array.from(order);
+  }
+  numbers.sort();
+  const order = new Uint32Array(n);
+  let runStart = 0;
+  let runPrefix = -1;
+  for (let i = 0; i < n; i++) {
+    const number = numbers[i];
+    const place = number % PLACES;
+    order[i] = place;
+    if (number - place !== runPrefix) {
+      if (i - runStart > 1) sortRun(order, runStart, i, frames);
+      runStart = i;
+      runPrefix = number - place;
+    }
+  }
+  if (n - runStart > 1) sortRun(order, runStart, n, frames);
+  return order;
+}
+
+/** Sorts `order[from, to)`, positions of keys that share their first characters, by key and then position. */
+function sortRun(order: Uint32Array, from: number, to: number, frames: readonly Frame[]): void {
+  const run = Array.from(order.subarray(from, to));
+  run.sort((a, b) => {
+    const x = frames[a].key as string;
+    const y = frames[b].key as string;
+    return x < y ? -1 : x > y ? 1 : a - b;
+  });
+  order.set(run, from);
+}
+
+/**
+ * For each frame, its key's first five characters as 7-bit digits (a shorter key padded with zeros, which orders
+ * it before its longer kin or ties with it), times `PLACES`, plus its position; null unless every key is a string
+ * whose first characters are ASCII.
+ */
+function prefixNumbers(frames: readonly Frame[]): Float64Array | null {
+  const numbers = new Float64Array(frames.length);
+  for (let i = 0; i < frames.length; i++) {
+    const key = frames[i].key;
+    if (typeof key !== 'string') return null;
+    // Past the end of the key `charCodeAt` gives NaN, which `| 0` makes the padding zero.
+    const c0 = key.charCodeAt(0) | 0;
+    const c1 = key.charCodeAt(1) | 0;
+    const c2 = key.charCodeAt(2) | 0;
+    const c3 = key.charCodeAt(3) | 0;
+    const c4 = key.charCodeAt(4) | 0;
+    if ((c0 | c1 | c2 | c3 | c4) >= 0x80) return null;
+    numbers[i] = ((((c0 * 128 + c1) * 128 + c2) * 128 + c3) * 128 + c4) * PLACES + i;
+  }
+  return numbers;
 }

@@ -8,6 +8,8 @@ export interface FrameSink {
   insert(frame: Frame, notify: boolean): unknown;
   beginLoad?(): void;
   endLoad?(): void;
+  /** All of them at once, in file order, as `beginLoad`, `insert` of each and `endLoad` would. */
+  loadFrames?(frames: readonly Frame[]): void;
 }
 
 /** Walks a box file image frame by frame. */
@@ -33,9 +35,107 @@ export const FrameHelper = {
       keystore.endLoad?.();
     }
   },
+
+  /**
+   * `framesFromBytes` with the CRCs computed by `checksums` (see `RandomAccessFile.checksums`) while the frames
+   * are decoded. Frames are read as though their CRC held, and only those before the first that fails it are
+   * inserted; an error raised by a frame counts only when that frame and all before it hold their CRC, as a
+   * frame whose bytes are torn may hold anything.
+   */
+  async framesCheckedAside(
+    bytes: Uint8Array,
+    checksums: (ranges: Float64Array) => Promise<Uint32Array>,
+    keystore: FrameSink,
+    registry: TypeRegistry,
+  ): Promise<number> {
+    const { ranges, cut } = frameRanges(bytes);
+    const count = ranges.length >>> 1;
+    const sums = settled(checksums(ranges));
+    const reader = new BinaryReaderImpl(bytes, registry);
+    const frames: Frame[] = new Array(count);
+    let failed = count;
+    let failure: unknown;
+    for (let i = 0; i < count; i++) {
+      const start = ranges[2 * i];
+      reader.offset = start;
+      try {
+        frames[i] = reader.readFrame(start, false)!;
+      } catch (error) {
+        failed = i;
+        failure = error;
+        break;
+      }
+    }
+    const computed = await sums;
+    if (!computed.ok) throw computed.error;
+    let good = 0;
+    const values = computed.value;
+    // A short answer must not pass for frames that fail their CRC: that would cut good data off.
+    if (values.length !== count) throw new Error(`${values.length} checksums came back for ${count} frames.`);
+    while (good < count) {
+      const at = ranges[2 * good] + ranges[2 * good + 1];
+      const stored = (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
+      if (stored !== values[good]) break;
+      good++;
+    }
+    if (failed < good) throw failure;
+    frames.length = good;
+    if (keystore.loadFrames !== undefined) {
+      keystore.loadFrames(frames);
+    } else {
+      keystore.beginLoad?.();
+      try {
+        for (const frame of frames) keystore.insert(frame, false);
+      } finally {
+        keystore.endLoad?.();
+      }
+    }
+    return good < count ? ranges[2 * good] : cut;
+  },
 } as const;
 
-/** Reads a whole box file and loads it with `FrameHelper.framesFromBytes`. */
+/**
+ * The (start, length) of the checksummed bytes of each frame of `bytes` whose length fits, in file order, and the
+ * start of the bytes after them that do not make a frame (-1 when there are none).
+ */
+function frameRanges(bytes: Uint8Array): { ranges: Float64Array; cut: number } {
+  const end = bytes.length;
+  // Frames of a journal are about a kilobyte long: room for that many, grown when they are shorter.
+  let ranges = new Float64Array(2 * Math.max(16, end >>> 10));
+  let count = 0;
+  let at = 0;
+  let cut = -1;
+  while (at < end) {
+    const length =
+      end - at < 4 ? 0 : (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
+    if (length < 8 || length > end - at) {
+      cut = at;
+      break;
+    }
+    if (count === ranges.length) {
+      const more = new Float64Array(2 * ranges.length);
+      more.set(ranges);
+      ranges = more;
+    }
+    ranges[count] = at;
+    ranges[count + 1] = length - 4;
+    count += 2;
+    at += length;
+  }
+  return { ranges: ranges.subarray(0, count), cut };
+}
+
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/** `promise` as a promise that always fulfils, so that it is never left rejected while it is not awaited yet. */
+function settled<T>(promise: Promise<T>): Promise<Settled<T>> {
+  return promise.then(
+    (value) => ({ ok: true, value }),
+    (error: unknown) => ({ ok: false, error }),
+  );
+}
+
+/** Reads a whole box file and loads it with `FrameHelper.framesFromBytes`, or its checksums computed aside. */
 export const FrameIoHelper = {
   ...FrameHelper,
   async framesFromFile(
@@ -45,7 +145,10 @@ export const FrameIoHelper = {
     registry: TypeRegistry,
   ): Promise<number> {
     const bytes = await file.read(0, length);
-    const end = FrameHelper.framesFromBytes(bytes, keystore, registry);
+    const end =
+      file.checksums === undefined
+        ? FrameHelper.framesFromBytes(bytes, keystore, registry)
+        : await FrameHelper.framesCheckedAside(bytes, (ranges) => file.checksums!(ranges), keystore, registry);
     // A file that gave fewer bytes than it claims has a tail to cut like any torn one.
     return end === -1 && bytes.length < length ? bytes.length : end;
   },

@@ -1,6 +1,7 @@
 // The file calls the worker performs on the Origin Private File System. It holds no logic of the store:
-// only handles, the table that shares them, and the locks.
+// only handles, the table that shares them, the locks, and checksums of byte ranges that the store asks for.
 
+import { Crc32 } from '../../crypto/crc32';
 import type { DirectoryEntry, FileStat, OpenMode } from '../types';
 import type { FileRequest, FileResults, WireError } from './protocol';
 
@@ -144,6 +145,33 @@ class StreamFile implements OpenFile {
   async close(): Promise<void> {}
 }
 
+/**
+ * The CRC-32 of each (position, length) range, from one read of the span they cover; fails when the file ends
+ * before a range does.
+ */
+async function checksumsOf(
+  ranges: Float64Array,
+  read: (at: number, length: number) => Promise<ArrayBuffer>,
+): Promise<ArrayBuffer> {
+  const sums = new Uint32Array(ranges.length >>> 1);
+  if (sums.length === 0) return sums.buffer;
+  let from = Number.POSITIVE_INFINITY;
+  let to = 0;
+  for (let i = 0; i < ranges.length; i += 2) {
+    from = Math.min(from, ranges[i]);
+    to = Math.max(to, ranges[i] + ranges[i + 1]);
+  }
+  const span = new Uint8Array(await read(from, to - from));
+  for (let i = 0; i < sums.length; i++) {
+    const at = ranges[2 * i] - from;
+    const length = ranges[2 * i + 1];
+    if (at + length > span.length)
+      throw new Error(`The file ends before the bytes ${from + at} to ${from + at + length}.`);
+    sums[i] = Crc32.compute(span, at, length);
+  }
+  return sums.buffer;
+}
+
 interface SharedFile {
   readonly file: OpenFile;
   refs: number;
@@ -232,6 +260,15 @@ export class FileService {
           r.fid,
           (file) => file.read(r.at, r.length),
           async (reader) => (await reader.getFile()).slice(r.at, r.at + r.length).arrayBuffer(),
+        );
+      case 'checksums':
+        return this.withOpen(
+          r.fid,
+          (file) => checksumsOf(new Float64Array(r.ranges), (at, length) => file.read(at, length)),
+          (reader) =>
+            checksumsOf(new Float64Array(r.ranges), async (at, length) =>
+              (await reader.getFile()).slice(at, at + length).arrayBuffer(),
+            ),
         );
       case 'write':
         return this.withWritable(r.fid, (file) => file.write(r.at, new Uint8Array(r.data)));

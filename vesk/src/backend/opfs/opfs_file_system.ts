@@ -115,6 +115,12 @@ class OpfsRandomAccessFile implements RandomAccessFile {
     return new Uint8Array(await this.client.call({ op: 'read', fid: this.fid, at: position, length }, this.path));
   }
 
+  async checksums(ranges: Float64Array): Promise<Uint32Array> {
+    this.check();
+    const data = transferable(new Uint8Array(ranges.buffer, ranges.byteOffset, ranges.byteLength));
+    return new Uint32Array(await this.client.call({ op: 'checksums', fid: this.fid, ranges: data }, this.path, [data]));
+  }
+
   async write(position: number, bytes: Uint8Array): Promise<void> {
     this.check();
     const data = transferable(bytes);

@@ -20,6 +20,7 @@ export type FileRequest =
   | { op: 'open'; path: string; mode: OpenMode }
   | { op: 'size'; fid: number }
   | { op: 'read'; fid: number; at: number; length: number }
+  | { op: 'checksums'; fid: number; ranges: ArrayBuffer }
   | { op: 'write'; fid: number; at: number; data: ArrayBuffer }
   | { op: 'truncate'; fid: number; length: number }
   | { op: 'flush'; fid: number }
@@ -42,6 +43,7 @@ export interface FileResults {
   open: number;
   size: number;
   read: ArrayBuffer;
+  checksums: ArrayBuffer;
   write: undefined;
   truncate: undefined;
   flush: undefined;

@@ -1,0 +1,164 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { BinaryWriterImpl } from '../binary/binary_writer';
+import { Frame } from '../binary/frame';
+import { ChangeNotifier } from '../box/change_notifier';
+import { Keystore } from '../box/keystore';
+import { Crc32 } from '../crypto/crc32';
+import { hex } from '../testing/hex';
+import { VeskImpl } from '../vesk_impl';
+import { FrameHelper } from './frame_helper';
+
+const registry = new VeskImpl();
+
+function frames(...list: Frame[]): Uint8Array {
+  const w = new BinaryWriterImpl(registry);
+  for (const f of list) w.writeFrame(f);
+  return w.toBytes().slice();
+}
+
+function rawFrame(body: Uint8Array): Uint8Array {
+  const out = new Uint8Array(body.length + 8);
+  new DataView(out.buffer).setUint32(0, out.length, true);
+  out.set(body, 4);
+  new DataView(out.buffer).setUint32(out.length - 4, Crc32.compute(out, 0, out.length - 4), true);
+  return out;
+}
+
+function concat(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let o = 0;
+  for (const p of parts) {
+    out.set(p, o);
+    o += p.length;
+  }
+  return out;
+}
+
+/** What a file's `checksums` gives, from the image itself, with the ranges it was asked for. */
+function sumsOf(image: Uint8Array, asked: Float64Array[] = []) {
+  return async (ranges: Float64Array) => {
+    asked.push(ranges);
+    const sums = new Uint32Array(ranges.length / 2);
+    for (let i = 0; i < sums.length; i++) sums[i] = Crc32.compute(image, ranges[2 * i], ranges[2 * i + 1]);
+    return sums;
+  };
+}
+
+type Outcome = { end: number; entries: [unknown, unknown][] } | { error: string };
+
+function outcomeOf(keystore: Keystore, end: number): Outcome {
+  return { end, entries: [...keystore.frames].map((f) => [f.key, f.value]) };
+}
+
+function loadInline(image: Uint8Array): Outcome {
+  const keystore = new Keystore({}, new ChangeNotifier());
+  try {
+    return outcomeOf(keystore, FrameHelper.framesFromBytes(image, keystore, registry));
+  } catch (error) {
+    return { error: String(error) };
+  }
+}
+
+async function loadAside(image: Uint8Array): Promise<Outcome> {
+  const keystore = new Keystore({}, new ChangeNotifier());
+  try {
+    return outcomeOf(keystore, await FrameHelper.framesCheckedAside(image, sumsOf(image), keystore, registry));
+  } catch (error) {
+    return { error: String(error) };
+  }
+}
+
+const good = frames(new Frame('a', 1), new Frame('b', 'text'));
+const valid = frames(
+  new Frame('entry', new Map<unknown, unknown>([['text', 'hello'.repeat(9)]])),
+  new Frame(7, new Uint8Array([1, 2, 3])),
+  new Frame('n', 2n ** 70n),
+  Frame.deleted(7),
+);
+
+describe('loading with the checksums computed aside', () => {
+  it('asks for the checksummed bytes of each frame, in file order', async () => {
+    const asked: Float64Array[] = [];
+    const keystore = new Keystore({}, new ChangeNotifier());
+    expect(await FrameHelper.framesCheckedAside(good, sumsOf(good, asked), keystore, registry)).toBe(-1);
+    // Two frames of 20 bytes: each range stops before the frame's own CRC.
+    expect(asked.map((r) => [...r])).toEqual([[0, 16, 20, 16]]);
+  });
+
+  it.each<[string, Uint8Array]>([
+    ['an empty image', new Uint8Array(0)],
+    ['good frames', valid],
+    ['good frames and stray bytes', concat(good, hex('ff ff ff'))],
+    ['a length below 8', concat(good, hex('07 00 00 00 00 00 00'), good)],
+    ['a bad CRC before good frames', concat(good.subarray(0, 19), hex('00'), good)],
+    ['a frame whose CRC holds and whose value is unknown', concat(good, rawFrame(hex('01 01 61 30')))],
+    [
+      'an unknown value in a frame whose CRC fails',
+      concat(
+        good,
+        rawFrame(hex('01 01 61 30')).map((b, i) => (i === 12 ? b ^ 1 : b)),
+      ),
+    ],
+    [
+      'a garbage frame, then one whose CRC holds and whose value is unknown',
+      concat(good, hex('0c 00 00 00 01 01 61 30 00 00 00 00'), rawFrame(hex('01 01 61 30'))),
+    ],
+  ])('ends as the inline check does: %s', async (_name, image) => {
+    expect(await loadAside(image)).toEqual(loadInline(image));
+  });
+
+  it('ends as the inline check does for random, cut and changed images', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof(
+          fc.uint8Array({ maxLength: 200 }),
+          fc.nat(valid.length).map((n) => valid.slice(0, n)),
+          fc.tuple(fc.nat(valid.length - 1), fc.integer({ min: 1, max: 255 })).map(([i, x]) => {
+            const image = valid.slice();
+            image[i] ^= x;
+            return image;
+          }),
+          fc.uint8Array({ minLength: 1, maxLength: 40 }).map((body) => concat(good, rawFrame(body), good)),
+        ),
+        async (image) => {
+          expect(await loadAside(image)).toEqual(loadInline(image));
+        },
+      ),
+      { seed: 20241226, numRuns: 2000 },
+    );
+  });
+
+  it('fails the loading, and loads nothing, when the checksums cannot be computed', async () => {
+    const keystore = new Keystore({}, new ChangeNotifier());
+    const broken = () => Promise.reject(new Error('the file worker failed'));
+    await expect(FrameHelper.framesCheckedAside(valid, broken, keystore, registry)).rejects.toThrow(
+      'the file worker failed',
+    );
+    expect(keystore.length).toBe(0);
+  });
+
+  it('inserts no frame before its checksum is known', async () => {
+    const order: string[] = [];
+    const keystore = new Keystore({}, new ChangeNotifier());
+    const sums = sumsOf(valid);
+    const end = FrameHelper.framesCheckedAside(
+      valid,
+      async (ranges) => {
+        await Promise.resolve();
+        order.push('sums');
+        return sums(ranges);
+      },
+      {
+        insert: (f: Frame, notify: boolean) => {
+          order.push(`insert ${String(f.key)}`);
+          return keystore.insert(f, notify);
+        },
+      },
+      registry,
+    );
+    order.push('returned');
+    expect(await end).toBe(-1);
+    expect(order).toEqual(['returned', 'sums', 'insert entry', 'insert 7', 'insert n', 'insert 7']);
+  });
+});
