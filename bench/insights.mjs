@@ -196,7 +196,15 @@ function traceSummary(events) {
       .join(' | ');
     invalidations.set(what, (invalidations.get(what) ?? 0) + 1);
   }
-  return { self: [...self].sort((a, b) => b[1] - a[1]), styles, layouts, invalidations };
+  // The main thread's busy time: its outermost tasks, each counted once.
+  let busy = 0;
+  let end = 0;
+  for (const span of spans) {
+    if (span.ts < end) continue;
+    busy += span.dur / 1000;
+    end = span.ts + span.dur;
+  }
+  return { busy, self: [...self].sort((a, b) => b[1] - a[1]), styles, layouts, invalidations };
 }
 
 /** Traces `rounds` more changes of kind and openings of a day's sheet, keeps the traces, prints their sums. */
@@ -224,6 +232,7 @@ async function traceChanges(page, cdp) {
     }
     console.log(`  ${label}, traced (main thread, self time, an average of ${rounds}; load ${loadText()}):`);
     console.log(`    wall: ${runs.map((r) => `${r.ms.toFixed(0)} ms`).join(', ')}`);
+    console.log(`    main thread busy: ${runs.map((r) => `${r.busy.toFixed(0)} ms`).join(', ')}`);
     for (const [name, t] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 14)) console.log(`  ${each(t)}  ${name}`);
     const styleText = (run) => run.styles.map((s) => `${s.ms.toFixed(1)} ms/${s.elements}`).join(' ');
     const layoutText = (run) => run.layouts.map((l) => `${l.ms.toFixed(1)} ms/${l.dirty} of ${l.total}`).join(' ');
