@@ -13,7 +13,7 @@ import { SheetHeader } from '../../core/widgets/sheet_header';
 import { usePlatform } from '../../platform/platform_context';
 import { useRoute } from '../../routes/navigator';
 import { openReadJournal } from '../../routes/screens';
-import { averageMood, type CalendarType, entriesForDate, type YearGroup } from './insights_data';
+import { averageMood, type CalendarType, entriesForDate, shownGroups, type YearGroup } from './insights_data';
 import { localDay, monthNames } from './local_dates';
 import { MoodGraph } from './mood_graph';
 import './insights.css';
@@ -143,25 +143,6 @@ const tilesAtOnce = 3;
 const firstTilesWithMoods = 2;
 /** Longest wait for the sheet's opening animation before the rest of the cards come. */
 const openingWaitMs = 400;
-
-/**
- * The first groups that hold `limit` entries, each with the number of its cards to draw: the last group drawn may
- * show only its first cards for now (its mood and graph are always of the whole year).
- */
-export function shownGroups<T>(
-  groups: readonly YearGroup<T>[],
-  limit: number,
-): readonly { group: YearGroup<T>; tiles: number }[] {
-  const shown: { group: YearGroup<T>; tiles: number }[] = [];
-  let left = limit;
-  for (const group of groups) {
-    if (left <= 0) break;
-    const tiles = Math.min(left, group.entries.length);
-    shown.push({ group, tiles });
-    left -= tiles;
-  }
-  return shown;
-}
 
 function YearItem({
   group,
