@@ -10,8 +10,8 @@
 //                                             keeps the .cpuprofile files)
 //   node bench/insights.mjs --trace <dir>     after the counted rounds, traces the changes of kind and the openings
 //                                             of a day's sheet: the browser's phases (style, layout, paint...),
-//                                             each style recalculation's elements and what invalidated style;
-//                                             keeps the traces (DevTools' Performance panel loads them)
+//                                             the elements of each style recalculation and the objects of each
+//                                             layout; keeps the traces (DevTools' Performance panel loads them)
 //   node bench/insights.mjs --trace <dir> --invalidations   and what invalidated style and layout, by reason and
 //                                             element (a trace of it runs several times slower)
 
@@ -130,14 +130,13 @@ async function profileChanges(page, cdp, outDir) {
 
 // What invalidated style and layout is traced only when asked: each such event records a script stack, which
 // makes the traced change several times slower.
+const tracingInvalidations = process.argv.includes('--invalidations');
 const traceCategories = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'v8.execute',
   'blink.user_timing',
-  ...(process.argv.includes('--invalidations')
-    ? ['disabled-by-default-devtools.timeline.invalidationTracking', 'blink.invalidation']
-    : []),
+  ...(tracingInvalidations ? ['disabled-by-default-devtools.timeline.invalidationTracking', 'blink.invalidation'] : []),
 ].join(',');
 
 /** Runs `work` under a trace; gives back its result and the trace's events. */
@@ -240,7 +239,8 @@ async function traceChanges(page, cdp) {
     for (const run of runs) console.log(`      ${styleText(run)}`);
     console.log('    layouts (ms/dirty of total objects), each traced run:');
     for (const run of runs) console.log(`      ${layoutText(run)}`);
-    console.log('    style invalidations (count an opening):');
+    if (!tracingInvalidations) continue;
+    console.log('    style and layout invalidations (count an opening):');
     for (const [name, n] of [...reasons].sort((a, b) => b[1] - a[1]).slice(0, 16))
       console.log(`      ${String(Math.round(n / rounds)).padStart(5)}  ${name}`);
   }
