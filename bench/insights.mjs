@@ -5,10 +5,18 @@
 //
 //   node bench/insights.mjs             (also run by `npm run bench`)
 //   node bench/insights.mjs --rounds 9  more rounds (5 by default)
-//   node bench/insights.mjs --profile <dir>   after the counted rounds, profiles the openings of a day's sheet
-//                                             (prints where the main thread goes; keeps the .cpuprofile files)
+//   node bench/insights.mjs --profile <dir>   after the counted rounds, profiles the changes of kind and the
+//                                             openings of a day's sheet (prints where the main thread goes;
+//                                             keeps the .cpuprofile files)
+//   node bench/insights.mjs --trace <dir>     after the counted rounds, traces the changes of kind and the openings
+//                                             of a day's sheet: the browser's phases (style, layout, paint...),
+//                                             the elements of each style recalculation and the objects of each
+//                                             layout; keeps the traces (DevTools' Performance panel loads them)
+//   node bench/insights.mjs --trace <dir> --invalidations   and what invalidated style and layout, by reason and
+//                                             element (a trace of it runs several times slower)
 
 import { mkdir, writeFile } from 'node:fs/promises';
+import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { phases, sourceMapper } from './home.mjs';
 import {
@@ -26,6 +34,8 @@ const at = process.argv.indexOf('--rounds');
 const rounds = at > 0 ? Number(process.argv[at + 1]) : 5;
 const profileAt = process.argv.indexOf('--profile');
 const keepProfiles = profileAt > 0 ? resolve(process.argv[profileAt + 1]) : null;
+const traceAt = process.argv.indexOf('--trace');
+const keepTraces = traceAt > 0 ? resolve(process.argv[traceAt + 1]) : null;
 const goals = { openMs: 500, monthMs: 100, kindMs: 100, dayMs: 100 };
 
 /** Clicks the element `target` finds in the page and times until `done` holds, then one frame more. */
@@ -46,7 +56,7 @@ function timed(page, target, done) {
 
 const byLabel = (label) => `document.querySelector('[aria-label="${label}"]')`;
 
-async function oneRound(page, aroundDay = (open) => open()) {
+async function oneRound(page, aroundDay = (open) => open(), aroundKind = aroundDay) {
   await page.getByRole('button', { name: 'More' }).click();
   await page.getByRole('menuitem', { name: 'Insights' }).waitFor();
   const open = await timed(page, byLabel('Insights'), "document.querySelector('.insights-grid button')");
@@ -57,10 +67,12 @@ async function oneRound(page, aroundDay = (open) => open()) {
     byLabel('Previous month'),
     "document.querySelector('.insights-grid') && !document.querySelector('[aria-current=\"date\"]')",
   );
-  const kind = await timed(
-    page,
-    "[...document.querySelectorAll('[role=radio]')].find((r) => r.textContent === 'Mood')",
-    "document.querySelector('[role=radio][aria-checked=true]')?.textContent === 'Mood'",
+  const kind = await aroundKind(() =>
+    timed(
+      page,
+      "[...document.querySelectorAll('[role=radio]')].find((r) => r.textContent === 'Mood')",
+      "document.querySelector('[role=radio][aria-checked=true]')?.textContent === 'Mood'",
+    ),
   );
   await page.waitForTimeout(200);
   const day = await aroundDay(() =>
@@ -77,37 +89,167 @@ async function oneRound(page, aroundDay = (open) => open()) {
   return { open, month, kind, day };
 }
 
-/** Where the main thread goes while a day's sheet opens: a CPU profile of each of `rounds` more openings. */
-async function profileDays(page, cdp, outDir) {
+/** Where the main thread goes in a change of kind and in a day's sheet's opening: CPU profiles of `rounds` more. */
+async function profileChanges(page, cdp, outDir) {
   const mapFrame = await sourceMapper(outDir);
   await mkdir(keepProfiles, { recursive: true });
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  const bySource = new Map();
-  const byFunction = new Map();
+  const found = {
+    kind: { bySource: new Map(), byFunction: new Map() },
+    day: { bySource: new Map(), byFunction: new Map() },
+  };
   const add = (into, list) => {
     for (const [name, t] of list) into.set(name, (into.get(name) ?? 0) + t);
   };
-  for (let i = 0; i < rounds; i++) {
-    await oneRound(page, async (open) => {
-      await cdp.send('Profiler.start');
-      const t = await open();
-      const { profile } = await cdp.send('Profiler.stop');
-      await writeFile(join(keepProfiles, `day-${i}.cpuprofile`), JSON.stringify(profile));
-      const found = phases(profile, mapFrame);
-      add(bySource, found.bySource);
-      add(byFunction, found.byFunction);
-      return t;
-    });
-  }
+  const profiling = (key, i) => async (work) => {
+    await cdp.send('Profiler.start');
+    const t = await work();
+    const { profile } = await cdp.send('Profiler.stop');
+    await writeFile(join(keepProfiles, `${key}-${i}.cpuprofile`), JSON.stringify(profile));
+    const sums = phases(profile, mapFrame);
+    add(found[key].bySource, sums.bySource);
+    add(found[key].byFunction, sums.byFunction);
+    return t;
+  };
+  for (let i = 0; i < rounds; i++) await oneRound(page, profiling('day', i), profiling('kind', i));
   const sorted = (m) => [...m].sort((a, b) => b[1] - a[1]).filter(([name]) => name !== '(idle)');
   const each = (t) => `${(t / rounds).toFixed(1)} ms`.padStart(9);
-  const busy = sorted(bySource).reduce((sum, [, t]) => sum + t, 0);
-  console.log(`  where the main thread goes while a day's sheet opens (CPU profile, busy ${each(busy)} an opening):`);
-  for (const [name, t] of sorted(bySource).slice(0, 14)) console.log(`  ${each(t)}  ${name}`);
-  console.log('    functions:');
-  for (const [name, t] of sorted(byFunction).slice(0, 14)) console.log(`  ${each(t)}  ${name}`);
+  for (const [key, label] of [
+    ['kind', 'a change of kind'],
+    ['day', "a day's sheet opening"],
+  ]) {
+    const { bySource, byFunction } = found[key];
+    const busy = sorted(bySource).reduce((sum, [, t]) => sum + t, 0);
+    console.log(`  where the main thread goes in ${label} (CPU profile, busy ${each(busy)} each; load ${loadText()}):`);
+    for (const [name, t] of sorted(bySource).slice(0, 14)) console.log(`  ${each(t)}  ${name}`);
+    console.log('    functions:');
+    for (const [name, t] of sorted(byFunction).slice(0, 14)) console.log(`  ${each(t)}  ${name}`);
+  }
 }
+
+// What invalidated style and layout is traced only when asked: each such event records a script stack, which
+// makes the traced change several times slower.
+const tracingInvalidations = process.argv.includes('--invalidations');
+const traceCategories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'blink.user_timing',
+  ...(tracingInvalidations ? ['disabled-by-default-devtools.timeline.invalidationTracking', 'blink.invalidation'] : []),
+].join(',');
+
+/** Runs `work` under a trace; gives back its result and the trace's events. */
+async function traced(cdp, work) {
+  const events = [];
+  const collect = ({ value }) => events.push(...value);
+  cdp.on('Tracing.dataCollected', collect);
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', { categories: traceCategories, transferMode: 'ReportEvents' });
+  const result = await work();
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  return { result, events };
+}
+
+/**
+ * What one traced change cost the renderer's main thread: each event's self time by name (its duration less
+ * that of the events inside it), the style recalculations with the elements each restyled, the layouts with
+ * the objects each laid out, and the invalidations of style by reason and selector.
+ */
+function traceSummary(events) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid);
+  const spans = onMain.filter((e) => e.ph === 'X' && e.dur > 0).sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const self = new Map();
+  const open = [];
+  for (const span of spans) {
+    while (open.length > 0 && open.at(-1).ts + open.at(-1).dur <= span.ts) open.pop();
+    const parent = open.at(-1);
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - span.dur / 1000);
+    self.set(span.name, (self.get(span.name) ?? 0) + span.dur / 1000);
+    open.push(span);
+  }
+  const styles = spans
+    .filter((e) => e.name === 'UpdateLayoutTree')
+    .map((e) => ({ ms: e.dur / 1000, elements: e.args?.elementCount ?? e.args?.endData?.elementCount ?? 0 }));
+  const layouts = spans
+    .filter((e) => e.name === 'Layout')
+    .map((e) => ({
+      ms: e.dur / 1000,
+      dirty: e.args?.beginData?.dirtyObjects ?? 0,
+      total: e.args?.beginData?.totalObjects ?? 0,
+    }));
+  const invalidations = new Map();
+  for (const e of onMain) {
+    if (!e.name.endsWith('InvalidationTracking')) continue;
+    const data = e.args?.data ?? {};
+    const what = [
+      e.name.replace('InvalidationTracking', ''),
+      data.reason ?? data.invalidationSet?.[0]?.classes ?? '',
+      data.invalidatedSelectorId ?? data.changedClass ?? data.changedAttribute ?? data.changedPseudo ?? '',
+      data.nodeName ?? '',
+    ]
+      .filter((x) => x !== '')
+      .join(' | ');
+    invalidations.set(what, (invalidations.get(what) ?? 0) + 1);
+  }
+  // The main thread's busy time: its outermost tasks, each counted once.
+  let busy = 0;
+  let end = 0;
+  for (const span of spans) {
+    if (span.ts < end) continue;
+    busy += span.dur / 1000;
+    end = span.ts + span.dur;
+  }
+  return { busy, self: [...self].sort((a, b) => b[1] - a[1]), styles, layouts, invalidations };
+}
+
+/** Traces `rounds` more changes of kind and openings of a day's sheet, keeps the traces, prints their sums. */
+async function traceChanges(page, cdp) {
+  await mkdir(keepTraces, { recursive: true });
+  const sums = { kind: [], day: [] };
+  const tracing = (key, i) => async (work) => {
+    const { result, events } = await traced(cdp, work);
+    await writeFile(join(keepTraces, `${key}-${i}.json`), JSON.stringify({ traceEvents: events }));
+    sums[key].push({ ms: result, ...traceSummary(events) });
+    return result;
+  };
+  for (let i = 0; i < rounds; i++) await oneRound(page, tracing('day', i), tracing('kind', i));
+  const each = (t) => `${(t / rounds).toFixed(1)} ms`.padStart(9);
+  for (const [key, label] of [
+    ['kind', 'a change of kind'],
+    ['day', "a day's sheet opening"],
+  ]) {
+    const runs = sums[key];
+    const self = new Map();
+    const reasons = new Map();
+    for (const run of runs) {
+      for (const [name, t] of run.self) self.set(name, (self.get(name) ?? 0) + t);
+      for (const [name, n] of run.invalidations) reasons.set(name, (reasons.get(name) ?? 0) + n);
+    }
+    console.log(`  ${label}, traced (main thread, self time, an average of ${rounds}; load ${loadText()}):`);
+    console.log(`    wall: ${runs.map((r) => `${r.ms.toFixed(0)} ms`).join(', ')}`);
+    console.log(`    main thread busy: ${runs.map((r) => `${r.busy.toFixed(0)} ms`).join(', ')}`);
+    for (const [name, t] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 14)) console.log(`  ${each(t)}  ${name}`);
+    const styleText = (run) => run.styles.map((s) => `${s.ms.toFixed(1)} ms/${s.elements}`).join(' ');
+    const layoutText = (run) => run.layouts.map((l) => `${l.ms.toFixed(1)} ms/${l.dirty} of ${l.total}`).join(' ');
+    console.log('    style recalculations (ms/elements), each traced run:');
+    for (const run of runs) console.log(`      ${styleText(run)}`);
+    console.log('    layouts (ms/dirty of total objects), each traced run:');
+    for (const run of runs) console.log(`      ${layoutText(run)}`);
+    if (!tracingInvalidations) continue;
+    console.log('    style and layout invalidations (count an opening):');
+    for (const [name, n] of [...reasons].sort((a, b) => b[1] - a[1]).slice(0, 16))
+      console.log(`      ${String(Math.round(n / rounds)).padStart(5)}  ${name}`);
+  }
+}
+
+const loadText = () =>
+  loadavg()
+    .map((x) => x.toFixed(2))
+    .join(' ');
 
 export function runInsightsBenchmark() {
   return withProductionBuild(
@@ -131,14 +273,15 @@ export function runInsightsBenchmark() {
           const ms = (x) => `${x.toFixed(0)} ms`;
           const line = (label, key, goal) => console.log(goalLine(label, samples[key], goal));
           console.log(
-            `insights, production build, CPU slowed ${cpuSlowdown}x, ${count} entries, medians of ${rounds} rounds`,
+            `insights, production build, CPU slowed ${cpuSlowdown}x, ${count} entries, medians of ${rounds} rounds (load ${loadText()})`,
           );
           console.log(`  first opening (loads the sheet's code): ${ms(first.open)}`);
           line('tap on "Insights" to the first frame', 'open', goals.openMs);
           line('one month step', 'month', goals.monthMs);
           line('one change of kind', 'kind', goals.kindMs);
           line("opening a day's sheet", 'day', goals.dayMs);
-          if (keepProfiles) await profileDays(page, cdp, outDir);
+          if (keepProfiles) await profileChanges(page, cdp, outDir);
+          if (keepTraces) await traceChanges(page, cdp);
         } finally {
           await context.close();
         }

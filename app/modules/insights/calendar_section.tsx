@@ -43,7 +43,8 @@ export const CalendarSection = observer(function CalendarSection({
   const today = localDay(clock.now(), zone);
   const blanks = leadingBlanks(calendarDate, zone);
   const count = daysInMonth(shown.year, shown.month);
-  const title = `${monthNames[shown.month - 1]} ${String(shown.year).padStart(4, '0')}`;
+  const yearText = String(shown.year).padStart(4, '0');
+  const title = `${monthNames[shown.month - 1]} ${yearText}`;
 
   // Blanks are keyed by their place before day 1, days by their number.
   const cells: number[] = [];
@@ -88,7 +89,8 @@ export const CalendarSection = observer(function CalendarSection({
                 ) : (
                   <DayCell
                     key={day}
-                    date={dayOfMonth(calendarDate, day, zone)}
+                    month={calendarDate}
+                    label={`${monthNames[shown.month - 1]} ${day}, ${yearText}`}
                     day={day}
                     entries={days.get(dayKey(shown.year, shown.month, day)) ?? []}
                     type={calendarType}
@@ -104,19 +106,19 @@ export const CalendarSection = observer(function CalendarSection({
   );
 });
 
-const englishDate = (date: Date, zone: string) => {
-  const d = localDay(date, zone);
-  return `${monthNames[d.month - 1]} ${d.day}, ${String(d.year).padStart(4, '0')}`;
-};
-
+/** One day of the month. Its date is built at the tap: a zoned date costs more than the rest of the cell's drawing. */
 function DayCell({
-  date,
+  month,
+  label,
   day,
   entries,
   type,
   isToday,
 }: {
-  date: Date;
+  /** The first of the month shown. */
+  month: Date;
+  /** The date by the pattern "MMMM d, yyyy". */
+  label: string;
   day: number;
   entries: readonly JournalEntry[];
   type: CalendarType;
@@ -142,12 +144,12 @@ function DayCell({
       <button
         type="button"
         className={`insights-day${type === 'standard' && hasEntries ? ' journaled' : ''}`}
-        aria-label={englishDate(date, clock.zone)}
+        aria-label={label}
         aria-current={isToday ? 'date' : undefined}
         data-has-entries={hasEntries || undefined}
         data-mood={mood ?? undefined}
         onClick={() => {
-          void openEntriesForDate(date, type);
+          void openEntriesForDate(dayOfMonth(month, day, clock.zone), type);
         }}
       >
         {picture !== null ? (

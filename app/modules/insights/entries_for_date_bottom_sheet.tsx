@@ -13,7 +13,7 @@ import { SheetHeader } from '../../core/widgets/sheet_header';
 import { usePlatform } from '../../platform/platform_context';
 import { useRoute } from '../../routes/navigator';
 import { openReadJournal } from '../../routes/screens';
-import { averageMood, type CalendarType, entriesForDate, type YearGroup } from './insights_data';
+import { averageMood, type CalendarType, entriesForDate, shownGroups, type YearGroup } from './insights_data';
 import { localDay, monthNames } from './local_dates';
 import { MoodGraph } from './mood_graph';
 import './insights.css';
@@ -117,10 +117,11 @@ const EntriesBody = observer(function EntriesBody({
         />
       ) : null}
       <div className="entries-for-date-list">
-        {shownGroups(groups, limit).map((group, i) => (
+        {shownGroups(groups, limit).map(({ group, tiles }, i) => (
           <YearItem
             key={group.year}
             group={group}
+            tiles={tiles}
             first={i === 0}
             withMood={withMoods}
             graph={graph}
@@ -143,22 +144,17 @@ const firstTilesWithMoods = 2;
 /** Longest wait for the sheet's opening animation before the rest of the cards come. */
 const openingWaitMs = 400;
 
-/** The first groups that hold `limit` entries, the last of them whole. */
-function shownGroups<T>(groups: readonly YearGroup<T>[], limit: number): readonly YearGroup<T>[] {
-  let count = 0;
-  let end = 0;
-  while (end < groups.length && count < limit) count += groups[end++].entries.length;
-  return groups.slice(0, end);
-}
-
 function YearItem({
   group,
+  tiles,
   first,
   withMood,
   graph,
   onEntryTap,
 }: {
   group: YearGroup<JournalEntry>;
+  /** The cards drawn for now, from the first. */
+  tiles: number;
   first: boolean;
   withMood: boolean;
   graph: boolean;
@@ -174,7 +170,7 @@ function YearItem({
           <MoodGraph entries={group.entries} />
         </div>
       ) : (
-        group.entries.map((entry) => (
+        group.entries.slice(0, tiles).map((entry) => (
           <div key={entry.id} className="entries-for-date-tile">
             <JournalTile
               entry={entry}

@@ -141,3 +141,22 @@ export function entriesForDate<T extends Filtered>(
       entries: entries.sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime()),
     }));
 }
+
+/**
+ * The first groups that hold `limit` entries, each with the number of its cards to draw: the last group drawn may
+ * show only its first cards for now (its mood and graph are always of the whole year).
+ */
+export function shownGroups<T>(
+  groups: readonly YearGroup<T>[],
+  limit: number,
+): readonly { group: YearGroup<T>; tiles: number }[] {
+  const shown: { group: YearGroup<T>; tiles: number }[] = [];
+  let left = limit;
+  for (const group of groups) {
+    if (left <= 0) break;
+    const tiles = Math.min(left, group.entries.length);
+    shown.push({ group, tiles });
+    left -= tiles;
+  }
+  return shown;
+}

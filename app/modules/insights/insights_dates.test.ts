@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JournalEntry } from '../../core/models/journal_entry';
-import { averageMood, entriesByDay, entriesForDate, yearChart } from './insights_data';
+import { averageMood, entriesByDay, entriesForDate, shownGroups, yearChart } from './insights_data';
 import { daysInMonth, firstOfMonth, leadingBlanks, localDay, stepMonth, stepYear } from './local_dates';
 
 const zone = 'America/New_York';
@@ -141,5 +141,46 @@ describe('the entries of a date', () => {
     const days = entriesByDay(published, zone);
     expect(days.get(20250504)?.map((e) => e.id)).toEqual(['late', 'early']);
     expect(days.get(20250505)?.map((e) => e.id)).toEqual(['other day']);
+  });
+
+  it.each([
+    [1, [[2025, 1]]],
+    [3, [[2025, 3]]],
+    [
+      4,
+      [
+        [2025, 3],
+        [2024, 1],
+      ],
+    ],
+    [
+      5,
+      [
+        [2025, 3],
+        [2024, 2],
+      ],
+    ],
+    [
+      9,
+      [
+        [2025, 3],
+        [2024, 2],
+        [2023, 4],
+      ],
+    ],
+    [
+      20,
+      [
+        [2025, 3],
+        [2024, 2],
+        [2023, 4],
+      ],
+    ],
+  ])('draws %i cards for now: the years that hold them, the last one cut', (limit, shown) => {
+    const year = (y: number, n: number) => ({ year: y, entries: Array.from({ length: n }, (_, i) => `${y}-${i}`) });
+    const groups = [year(2025, 3), year(2024, 2), year(2023, 4)];
+    expect(shownGroups(groups, limit).map(({ group, tiles }) => [group.year, tiles])).toEqual(shown);
+    // A year cut short still carries all its entries, for its mood and graph.
+    for (const { group } of shownGroups(groups, limit)) expect(groups).toContain(group);
   });
 });
