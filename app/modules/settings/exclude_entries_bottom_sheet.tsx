@@ -338,17 +338,14 @@ export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntrie
 
 /** The search field in its own unit of rendering: a key draws the field alone, and the list follows later. */
 const SearchField = memo(function SearchField({ onSearch }: { onSearch: (search: string) => void }) {
-  const [search, setSearch] = useState('');
+  // The field keeps its own text: a key is drawn by the browser alone, and only the list follows.
   return (
     <input
       type="search"
       aria-label="Search journals"
       placeholder="Search journals..."
-      value={search}
-      onChange={(event) => {
-        setSearch(event.target.value);
-        onSearch(event.target.value);
-      }}
+      defaultValue=""
+      onChange={(event) => onSearch(event.target.value)}
     />
   );
 });
