@@ -132,6 +132,15 @@ function scriptBetween(profile, mapFrame, from, to) {
 
 /** Prints what each long frame of a trace holds; `script` gives its script time by function. */
 function printLongFrames(events, script) {
+  const spans = mainThreadSpans(events);
+  const total = new Map();
+  for (const s of spans) total.set(s.name, (total.get(s.name) ?? 0) + s.self / 1000);
+  const busy = [...total].sort((a, b) => b[1] - a[1]).filter(([, t]) => t >= 1);
+  const tasks = spans.filter((s) => s.depth === 0).map((s) => s.dur / 1000);
+  console.log(
+    `  main thread over the traced typing: ${busy.map(([n, t]) => `${n} ${t.toFixed(0)}`).join(', ')}; ` +
+      `tasks over 16 ms: ${tasks.filter((t) => t > 16).length}, the longest ${Math.max(...tasks).toFixed(1)} ms`,
+  );
   const frames = longFrames(events, 25);
   console.log(`  frames over 25 ms in the traced typing: ${frames.length}`);
   for (const frame of frames.sort((a, b) => b.ms - a.ms).slice(0, 6)) {

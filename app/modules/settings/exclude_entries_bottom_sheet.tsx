@@ -336,9 +336,11 @@ export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntrie
   );
 }
 
-/** The search field in its own unit of rendering: a key draws the field alone, and the list follows later. */
+/**
+ * The search field in its own unit of rendering, keeping its own text: a key is drawn by the browser alone, with
+ * nothing rendered again, and the list follows later.
+ */
 const SearchField = memo(function SearchField({ onSearch }: { onSearch: (search: string) => void }) {
-  // The field keeps its own text: a key is drawn by the browser alone, and only the list follows.
   return (
     <input
       type="search"
