@@ -8,7 +8,10 @@
 //   node bench/exclusions_chromium.mjs             (also run by `npm run bench`)
 //   node bench/exclusions_chromium.mjs --rounds 9  more rounds (5 by default)
 //   node bench/exclusions_chromium.mjs --profile   also where the main thread goes in one more round (CPU profile)
+//   node bench/exclusions_chromium.mjs --trace [file.json]   also what each long frame of the typing holds, by the
+//                                            browser's phases, from a trace of one more round (kept in the file)
 
+import { writeFile } from 'node:fs/promises';
 import { phases, sourceMapper } from './home.mjs';
 import {
   goalLine,
@@ -25,6 +28,9 @@ const query = 'storm';
 const at = process.argv.indexOf('--rounds');
 const rounds = at > 0 ? Number(process.argv[at + 1]) : 5;
 const profiling = process.argv.includes('--profile');
+const traceAt = process.argv.indexOf('--trace');
+const tracing = traceAt > 0;
+const traceFile = tracing && process.argv[traceAt + 1]?.endsWith('.json') ? process.argv[traceAt + 1] : null;
 const goals = { openMs: 300, frameMs: 50 };
 
 /**
@@ -56,8 +62,114 @@ function longestBusyStretch(profile, mapFrame) {
   return { ms: best.ms, parts: [...parts].sort((a, b) => b[1] - a[1]) };
 }
 
+/** The renderer main thread's complete events of a trace, by start, each with its self time (less its children's). */
+function mainThreadSpans(events) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const spans = events
+    .filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur)
+    .map((e) => ({ ...e, self: e.dur, depth: 0 }));
+  const open = [];
+  for (const span of spans) {
+    while (open.length > 0 && open.at(-1).ts + open.at(-1).dur <= span.ts) open.pop();
+    const parent = open.at(-1);
+    if (parent) parent.self -= span.dur;
+    span.depth = open.length;
+    open.push(span);
+  }
+  return spans;
+}
+
+/**
+ * The typing's frames as the trace holds them: the gaps between the page's animation-frame callbacks, and for each
+ * gap over `overMs`, its main-thread time by event name (self time) and its tasks, longest first.
+ */
+function longFrames(events, overMs) {
+  const spans = mainThreadSpans(events);
+  const ticks = spans.filter((s) => s.name === 'FireAnimationFrame').map((s) => s.ts);
+  const frames = [];
+  for (let i = 1; i < ticks.length; i++) {
+    const from = ticks[i - 1];
+    const to = ticks[i];
+    const ms = (to - from) / 1000;
+    if (ms <= overMs) continue;
+    const inside = spans.filter((s) => s.ts >= from && s.ts < to);
+    const byName = new Map();
+    for (const s of inside) byName.set(s.name, (byName.get(s.name) ?? 0) + s.self / 1000);
+    const tasks = inside
+      .filter((s) => s.depth === 0 && s.dur > 2000)
+      .map((s) => {
+        const children = inside.filter((c) => c.ts >= s.ts && c.ts + c.dur <= s.ts + s.dur && c !== s);
+        const parts = new Map();
+        for (const c of children) parts.set(c.name, (parts.get(c.name) ?? 0) + c.self / 1000);
+        const top = [...parts].sort((a, b) => b[1] - a[1]).slice(0, 5);
+        return { at: (s.ts - from) / 1000, ms: s.dur / 1000, name: s.name, top };
+      });
+    const paints = inside.filter((s) => s.name === 'Paint');
+    frames.push({ from, to, ms, byName: [...byName].sort((a, b) => b[1] - a[1]), tasks, paints });
+  }
+  return frames;
+}
+
+/** The script's time between `from` and `to` (trace microseconds), by function, from a CPU profile of the span. */
+function scriptBetween(profile, mapFrame, from, to) {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parts = new Map();
+  let at = profile.startTime;
+  for (let i = 0; i < profile.samples.length; i++) {
+    at += profile.timeDeltas[i];
+    if (at < from || at >= to) continue;
+    const frame = byId.get(profile.samples[i]).callFrame;
+    if (frame.functionName === '(idle)') continue;
+    const mapped = frame.url ? mapFrame(frame) : null;
+    const name = mapped
+      ? `${mapped.name} (${mapped.source.slice(mapped.source.lastIndexOf('/') + 1)})`
+      : frame.functionName || '(native)';
+    parts.set(name, (parts.get(name) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+  }
+  return [...parts].sort((a, b) => b[1] - a[1]);
+}
+
+/** Prints what each long frame of a trace holds; `script` gives its script time by function. */
+function printLongFrames(events, script) {
+  const spans = mainThreadSpans(events);
+  const total = new Map();
+  for (const s of spans) total.set(s.name, (total.get(s.name) ?? 0) + s.self / 1000);
+  const busy = [...total].sort((a, b) => b[1] - a[1]).filter(([, t]) => t >= 1);
+  const tasks = spans.filter((s) => s.depth === 0).map((s) => s.dur / 1000);
+  console.log(
+    `  main thread over the traced typing: ${busy.map(([n, t]) => `${n} ${t.toFixed(0)}`).join(', ')}; ` +
+      `tasks over 16 ms: ${tasks.filter((t) => t > 16).length}, the longest ${Math.max(...tasks).toFixed(1)} ms`,
+  );
+  const frames = longFrames(events, 25);
+  console.log(`  frames over 25 ms in the traced typing: ${frames.length}`);
+  for (const frame of frames.sort((a, b) => b.ms - a.ms).slice(0, 6)) {
+    console.log(`    a frame of ${frame.ms.toFixed(1)} ms:`);
+    const named = frame.byName.filter(([, t]) => t >= 0.5).slice(0, 12);
+    console.log(`      by phase: ${named.map(([n, t]) => `${n} ${t.toFixed(1)}`).join(', ')}`);
+    const functions = script(frame.from, frame.to).slice(0, 10);
+    if (functions.length > 0)
+      console.log(`      script: ${functions.map(([n, t]) => `${n} ${t.toFixed(1)}`).join(', ')}`);
+    for (const task of frame.tasks)
+      console.log(
+        `      task at +${task.at.toFixed(1)} ms, ${task.ms.toFixed(1)} ms: ` +
+          task.top.map(([n, t]) => `${n} ${t.toFixed(1)}`).join(', '),
+      );
+    if (frame.paints.length > 0)
+      console.log(
+        `      paints: ${frame.paints
+          .map((p) => {
+            const clip = p.args?.data?.clip;
+            const box = clip ? ` ${Math.round(clip[2] - clip[0])}x${Math.round(clip[5] - clip[1])}` : '';
+            return `${(p.dur / 1000).toFixed(1)} ms (layer ${p.args?.data?.layerId ?? '?'}${box})`;
+          })
+          .join(', ')}`,
+      );
+  }
+}
+
 /** One start of the app over the profile: settings, then the timed opening and the timed typing. */
-async function oneRound(profileDir, origin, { cpuProfile = false } = {}) {
+async function oneRound(profileDir, origin, { cpuProfile = false, trace = false } = {}) {
   const context = await launchOverProfile(profileDir, { timezoneId: 'Europe/Berlin', permissions: ['notifications'] });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
@@ -112,18 +224,36 @@ async function oneRound(profileDir, origin, { cpuProfile = false } = {}) {
       requestAnimationFrame(tick);
     });
     await startProfile();
+    const traceEvents = [];
+    if (trace) {
+      cdp.on('Tracing.dataCollected', ({ value }) => traceEvents.push(...value));
+      await cdp.send('Tracing.start', {
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'disabled-by-default-devtools.timeline.frame',
+          'v8.execute',
+        ].join(','),
+        transferMode: 'ReportEvents',
+      });
+    }
     // A quick typist: a key every 120 ms.
     await page.keyboard.type(query, { delay: 120 });
     await page.waitForFunction((q) => document.querySelector('input[type=search]')?.value === q, query);
     await page.waitForTimeout(500);
     await stopProfile('typing');
+    if (trace) {
+      const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+      await cdp.send('Tracing.end');
+      await complete;
+    }
     const frames = await page.evaluate(() => {
       const gaps = window.__frames;
       window.__frames = undefined;
       return gaps;
     });
     const shown = await page.locator('[data-excluded-id]').count();
-    return { open, frame: Math.max(...frames), shown, profiles };
+    return { open, frame: Math.max(...frames), shown, profiles, traceEvents };
   } finally {
     await context.close();
   }
@@ -154,6 +284,16 @@ export function runExclusionsBenchmark() {
         line('tap on "Exclude Entries" to the list\'s first frame', 'open', goals.openMs);
         line(`longest frame while "${query}" is typed`, 'frame', goals.frameMs);
         console.log(`  cards in the list after the query: ${shown}`);
+        if (tracing) {
+          const mapFrame = await sourceMapper(outDir);
+          // With --profile the traced round also samples the script, which slows it.
+          const traced = await oneRound(profile.dir, origin, { trace: true, cpuProfile: profiling });
+          console.log(`  traced round: longest frame ${traced.frame.toFixed(0)} ms`);
+          printLongFrames(traced.traceEvents, (from, to) =>
+            profiling ? scriptBetween(traced.profiles.typing, mapFrame, from, to) : [],
+          );
+          if (traceFile) await writeFile(traceFile, JSON.stringify({ traceEvents: traced.traceEvents }));
+        }
         if (profiling) {
           const mapFrame = await sourceMapper(outDir);
           const { profiles } = await oneRound(profile.dir, origin, { cpuProfile: true });
@@ -174,7 +314,7 @@ export function runExclusionsBenchmark() {
         await profile?.remove();
       }
     },
-    { sourcemap: profiling ? 'hidden' : false },
+    { sourcemap: profiling || tracing ? 'hidden' : false },
   );
 }
 

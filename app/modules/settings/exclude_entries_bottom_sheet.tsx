@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { JournalStore } from '../../core/journal/journal_store';
 import { frameSliceScheduler } from '../../core/journal/slice_scheduler';
 import { zonedDay } from '../../core/journal/zoned_day';
@@ -20,6 +20,7 @@ import {
   type ExclusionMatches,
   type ExclusionRows,
   hasUnsavedChanges,
+  MatchRun,
   matchEntries,
   orderMatches,
   type SortOption,
@@ -60,6 +61,9 @@ function lowerTextOf(store: JournalStore, entry: JournalEntry): string {
 }
 
 const yearHeaderFamily = 'OpenRunde';
+
+/** A slice of the search after a key: short, so that a frame due meanwhile is drawn in time. */
+const sliceMs = 4;
 
 /** What the sheet's first frame shows, made from the store's lists as they were then. */
 interface Opening {
@@ -130,6 +134,51 @@ export function prepareExclusionSheet(store: JournalStore, zone: string): () => 
   };
 }
 
+/** What a list shows: the search as typed, the chips that are on, the sort and the snapshot of the bells. */
+interface ListRequest {
+  readonly search: string;
+  readonly on: ReadonlySet<ChipKey>;
+  readonly sort: SortOption;
+  readonly snapshot: ReadonlySet<string>;
+}
+
+interface ListRun {
+  readonly matches: ExclusionMatches;
+  readonly rows: ExclusionRows;
+  readonly sort: SortOption;
+}
+
+/** The run of `matches` in the order `request` asks for, keeping the prior rows where they show the same. */
+function runOf(matches: ExclusionMatches, { sort, snapshot }: ListRequest, prior: ListRun): ListRun {
+  const rows =
+    matches === prior.matches && sort === 'none' && prior.sort === 'none'
+      ? prior.rows
+      : orderMatches(matches, sort, (id) => snapshot.has(id), prior.rows);
+  return { matches, rows, sort };
+}
+
+/**
+ * Searches and orders the list of `request` in slices after the next frame, so that the field shows a typed key at
+ * once and no frame waits for 10,000 texts; `done` gets the list. Gives back the way to stop.
+ */
+function listLater(
+  corpus: ExclusionCorpus,
+  request: ListRequest,
+  prior: ListRun,
+  done: (run: ListRun) => void,
+): () => void {
+  const run = new MatchRun(corpus, request.search, request.on, prior.matches);
+  let matches: ExclusionMatches | null = null;
+  const job = frameSliceScheduler(sliceMs).start((shouldYield) => {
+    matches ??= run.step(shouldYield);
+    // Ordered in a slice of its own: it walks every entry once more.
+    if (matches === null || shouldYield()) return false;
+    done(runOf(matches, request, prior));
+    return true;
+  });
+  return () => job.cancel();
+}
+
 /** Chooses the entries the on-this-day notice never uses: a tap on a card toggles its bell. */
 export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntriesProps) {
   const route = useRoute();
@@ -137,13 +186,19 @@ export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntrie
   const { clock } = usePlatform();
   const [store] = useState(() => registry.find(JournalStore));
   const [selected, setSelected] = useState(() => new Set(excludedIds));
-  const [search, setSearch] = useState('');
   const [on, setOn] = useState<ReadonlySet<ChipKey>>(() => new Set());
   const [sort, setSort] = useState<SortOption>('none');
-  // Toggles under "Default" keep the order: the list is a snapshot taken at each filter, sort or search change.
-  const [snapshotSelected, setSnapshotSelected] = useState(selected);
   const saved = useRef(false);
   const sortButton = useRef<HTMLButtonElement>(null);
+  const zone = clock.zone;
+  // The list shown and what it answers. Toggles under "Default" keep the order: the list is a snapshot of the
+  // bells taken at each filter, sort or search change.
+  const [listed, setListed] = useState<ListRun>(() => ({ ...openingOf(store, zone).first, sort: 'none' }));
+  const lastRun = useRef(listed);
+  const request = useRef<ListRequest>({ search: '', on, sort, snapshot: selected });
+  const stopListing = useRef<(() => void) | null>(null);
+  const selectedNow = useRef(selected);
+  selectedNow.current = selected;
 
   const dirty = useRef(false);
   dirty.current = !saved.current && hasUnsavedChanges(excludedIds, selected);
@@ -152,41 +207,54 @@ export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntrie
     return () => route.setGuard(null);
   }, [route]);
 
-  // The last run: a longer query searches only the texts that matched, and a run that shows the same items keeps
-  // the rows, so that the list is not laid out again.
-  const last = useRef<{ matches: ExclusionMatches; rows: ExclusionRows; sort: SortOption } | null>(null);
-  // The field shows each key at once; the list follows in the render after, which gives way to the next key.
-  const listedSearch = useDeferredValue(search);
-  const zone = clock.zone;
-  const rows = useMemo(() => {
-    // Each run reads the store's lists; they are new arrays only when the journal changed, so one corpus serves
-    // every keystroke until then (and the next opening, which the settings sheet may have prepared).
-    const { corpus, first } = openingOf(store, zone);
-    const prior = last.current?.matches.corpus === corpus ? last.current : { ...first, sort: 'none' as const };
-    const matches = matchEntries(corpus, listedSearch, on, prior.matches);
-    const next =
-      matches === prior.matches && sort === 'none' && prior.sort === 'none'
-        ? prior.rows
-        : orderMatches(matches, sort, (id) => snapshotSelected.has(id), prior.rows);
-    last.current = { matches, rows: next, sort };
-    return next;
-  }, [store, zone, listedSearch, on, sort, snapshotSelected]);
+  /**
+   * Lists `next`: at once for a tap, later and in slices for a typed key. A longer query searches only the texts
+   * that matched last, and a run that shows the same items keeps the rows, so that the list is not laid out again.
+   */
+  const relist = useCallback(
+    (next: ListRequest, later: boolean) => {
+      request.current = next;
+      stopListing.current?.();
+      stopListing.current = null;
+      // Each run reads the store's lists; they are new arrays only when the journal changed, so one corpus serves
+      // every keystroke until then (and the next opening, which the settings sheet may have prepared).
+      const { corpus, first } = openingOf(store, zone);
+      const prior: ListRun = lastRun.current.matches.corpus === corpus ? lastRun.current : { ...first, sort: 'none' };
+      const show = (run: ListRun) => {
+        lastRun.current = run;
+        setListed(run);
+      };
+      if (later) {
+        stopListing.current = listLater(corpus, next, prior, (run) => {
+          stopListing.current = null;
+          show(run);
+        });
+      } else show(runOf(matchEntries(corpus, next.search, next.on, prior.matches), next, prior));
+    },
+    [store, zone],
+  );
+  useEffect(() => () => stopListing.current?.(), []);
 
+  const onSearch = useCallback(
+    (search: string) => relist({ ...request.current, search, snapshot: selectedNow.current }, true),
+    [relist],
+  );
+
+  const rows = listed.rows;
   // The texts are lower-cased after the first frame, in slices, before the user starts typing.
   const corpus = rows.corpus;
   useEffect(() => lowerLater(corpus), [corpus]);
 
   const toggle = useCallback(
     (id: string) => {
-      setSelected((current) => {
-        const next = new Set(current);
-        if (next.has(id)) next.delete(id);
-        else next.add(id);
-        if (sort !== 'none') setSnapshotSelected(next);
-        return next;
-      });
+      const next = new Set(selectedNow.current);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      selectedNow.current = next;
+      setSelected(next);
+      if (request.current.sort !== 'none') relist({ ...request.current, snapshot: next }, false);
     },
-    [sort],
+    [relist],
   );
 
   const openSortMenu = async () => {
@@ -201,8 +269,8 @@ export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntrie
       { anchor: button, label: 'Sort' },
     );
     if (choice) {
-      setSnapshotSelected(selected);
       setSort(choice);
+      relist({ ...request.current, sort: choice, snapshot: selectedNow.current }, false);
     }
   };
 
@@ -232,16 +300,7 @@ export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntrie
         </button>
       </header>
       <div className="exclude-search">
-        <input
-          type="search"
-          aria-label="Search journals"
-          placeholder="Search journals..."
-          value={search}
-          onChange={(event) => {
-            setSnapshotSelected(selected);
-            setSearch(event.target.value);
-          }}
-        />
+        <SearchField onSearch={onSearch} />
         <button
           ref={sortButton}
           type="button"
@@ -264,8 +323,8 @@ export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntrie
               const next = new Set(on);
               if (next.has(chip.key)) next.delete(chip.key);
               else next.add(chip.key);
-              setSnapshotSelected(selected);
               setOn(next);
+              relist({ ...request.current, on: next, snapshot: selectedNow.current }, false);
             }}
           >
             {chip.label}
@@ -276,6 +335,22 @@ export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntrie
     </div>
   );
 }
+
+/**
+ * The search field in its own unit of rendering, keeping its own text: a key is drawn by the browser alone, with
+ * nothing rendered again, and the list follows later.
+ */
+const SearchField = memo(function SearchField({ onSearch }: { onSearch: (search: string) => void }) {
+  return (
+    <input
+      type="search"
+      aria-label="Search journals"
+      placeholder="Search journals..."
+      defaultValue=""
+      onChange={(event) => onSearch(event.target.value)}
+    />
+  );
+});
 
 /** The list in its own unit of rendering, so that laying out thousands of items waits for the field's key. */
 const EntryList = memo(function EntryList({

@@ -6,6 +6,7 @@ import {
   type ChipKey,
   ExclusionCorpus,
   hasUnsavedChanges,
+  MatchRun,
   matchEntries,
   orderMatches,
   type SortOption,
@@ -96,6 +97,35 @@ describe('exclusion list', () => {
     ).toEqual(['march', 'january']);
     const renamed = corpusOf([testEntry('a park', { id: 'new', createdAt: at('2024-05-01T10:00:00Z') })]);
     expect([...matchEntries(renamed, 'park', none, park).offsets]).toEqual([2]);
+  });
+
+  it('finds in pieces what one search finds at once, fresh or narrowed', () => {
+    // Enough entries for a run to stop several times on the way.
+    const many = Array.from({ length: 1000 }, (_, i) =>
+      testEntry(i % 3 === 0 ? `storm ${i}` : i % 3 === 1 ? `still ${i}` : `rain ${i}`, {
+        id: `e${i}`,
+        createdAt: new Date(Date.UTC(2024, 0, 1) + i * 3_600_000),
+      }),
+    );
+    const corpus = corpusOf(many);
+    const none = new Set<ChipKey>();
+    const inPieces = (query: string, previous: ReturnType<typeof matchEntries> | null) => {
+      const run = new MatchRun(corpus, query, none, previous);
+      let steps = 1;
+      let result = run.step(() => true);
+      for (; result === null; steps++) result = run.step(() => true);
+      return { offsets: [...result.offsets], steps };
+    };
+    const st = matchEntries(corpus, 'st', none);
+    for (const [query, previous] of [
+      ['st', null],
+      ['sto', st],
+      ['9', st],
+    ] as const) {
+      const pieces = inPieces(query, previous);
+      expect(pieces.steps).toBeGreaterThan(1);
+      expect(pieces.offsets).toEqual([...matchEntries(corpus, query, none).offsets]);
+    }
   });
 
   it.each([

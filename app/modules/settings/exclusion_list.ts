@@ -93,44 +93,78 @@ export interface ExclusionMatches {
   readonly offsets: Int32Array;
 }
 
+/** How many entries a run searches between two questions of whether to stop for now. */
+const entriesPerCheck = 256;
+
 /**
- * The entries of `corpus` that every chip that is on accepts and whose plain text holds the search. A query that
- * holds the `previous` one over the same corpus and chips can only match fewer texts, so only those are searched
- * again; one that goes on from the previous query first occurs no earlier than it, so the search starts there.
- * Typing a word thus reads each text about once.
+ * The entries of `corpus` that every chip that is on accepts and whose plain text holds the search, found in
+ * pieces: each `step` searches on from where the last one stopped. A query that holds the `previous` one over the
+ * same corpus and chips can only match fewer texts, so only those are searched again; one that goes on from the
+ * previous query first occurs no earlier than it, so the search starts there. Typing a word thus reads each text
+ * about once.
  */
+export class MatchRun {
+  private readonly search: string;
+  private readonly chipsKey: string;
+  private readonly offsets: Int32Array;
+  private readonly narrowed: ExclusionMatches | null;
+  private readonly goesOn: boolean;
+  private readonly on: ((entry: JournalEntry) => boolean)[];
+  private next = 0;
+  private result: ExclusionMatches | null = null;
+
+  constructor(
+    private readonly corpus: ExclusionCorpus,
+    query: string,
+    chipsOn: ReadonlySet<ChipKey>,
+    previous: ExclusionMatches | null = null,
+  ) {
+    this.search = query.toLowerCase();
+    this.chipsKey = chips.map((chip) => (chipsOn.has(chip.key) ? '1' : '0')).join('');
+    const same = previous?.corpus === corpus && previous.chips === this.chipsKey;
+    if (same && previous.search === this.search) this.result = previous;
+    this.offsets = new Int32Array(this.result ? 0 : corpus.entries.length);
+    this.narrowed = same && this.search.includes(previous.search) ? previous : null;
+    this.goesOn = this.narrowed !== null && this.search.startsWith(this.narrowed.search);
+    this.on = chips.filter((chip) => chipsOn.has(chip.key)).map((chip) => accepts[chip.key]);
+  }
+
+  /** Searches on until `shouldYield` says so; the matches once every entry is searched, else null. */
+  step(shouldYield: () => boolean): ExclusionMatches | null {
+    if (this.result) return this.result;
+    const { corpus, search, offsets, narrowed, goesOn, on } = this;
+    const count = corpus.entries.length;
+    while (this.next < count) {
+      const end = Math.min(count, this.next + entriesPerCheck);
+      if (narrowed) {
+        const before = narrowed.offsets;
+        for (let i = this.next; i < end; i++) {
+          const from = before[i];
+          offsets[i] = from < 0 ? -1 : corpus.lowerTextAt(i).indexOf(search, goesOn ? from : 0);
+        }
+      } else {
+        for (let i = this.next; i < end; i++) {
+          const entry = corpus.entries[i];
+          if (!on.every((accept) => accept(entry))) offsets[i] = -1;
+          else offsets[i] = search === '' ? 0 : corpus.lowerTextAt(i).indexOf(search);
+        }
+      }
+      this.next = end;
+      if (end < count && shouldYield()) return null;
+    }
+    this.result = { corpus, search, chips: this.chipsKey, offsets };
+    return this.result;
+  }
+}
+
+/** The matches of a whole `MatchRun` at once. */
 export function matchEntries(
   corpus: ExclusionCorpus,
   query: string,
   chipsOn: ReadonlySet<ChipKey>,
   previous: ExclusionMatches | null = null,
 ): ExclusionMatches {
-  const search = query.toLowerCase();
-  const chipsKey = chips.map((chip) => (chipsOn.has(chip.key) ? '1' : '0')).join('');
-  if (previous?.corpus === corpus && previous.chips === chipsKey && previous.search === search) return previous;
-  const count = corpus.entries.length;
-  const offsets = new Int32Array(count);
-  if (
-    previous !== null &&
-    previous.corpus === corpus &&
-    previous.chips === chipsKey &&
-    search.includes(previous.search)
-  ) {
-    const goesOn = search.startsWith(previous.search);
-    const before = previous.offsets;
-    for (let i = 0; i < count; i++) {
-      const from = before[i];
-      offsets[i] = from < 0 ? -1 : corpus.lowerTextAt(i).indexOf(search, goesOn ? from : 0);
-    }
-  } else {
-    const on = chips.filter((chip) => chipsOn.has(chip.key)).map((chip) => accepts[chip.key]);
-    for (let i = 0; i < count; i++) {
-      const entry = corpus.entries[i];
-      if (!on.every((accept) => accept(entry))) offsets[i] = -1;
-      else offsets[i] = search === '' ? 0 : corpus.lowerTextAt(i).indexOf(search);
-    }
-  }
-  return { corpus, search, chips: chipsKey, offsets };
+  return new MatchRun(corpus, query, chipsOn, previous).step(() => false) as ExclusionMatches;
 }
 
 /** Pixels, with the gap below; a year header adds 50 and a month header 36. */
@@ -177,11 +211,12 @@ export class ExclusionRows {
     return header === noHeader ? cardEstimate : header === yearHeader ? cardEstimate + 86 : cardEstimate + 36;
   }
 
-  /** Names the item with its headers, which change its height. */
-  keyAt(index: number): string {
-    const id = this.entryAt(index).id;
-    const header = this.headers[index];
-    return header === noHeader ? id : header === yearHeader ? `${id}\u0000y` : `${id}\u0000m`;
+  /**
+   * Names the item with its headers, which change its height: the entry's position in the corpus and the kind of
+   * header. A number, as the list asks for the key of every item on each change.
+   */
+  keyAt(index: number): number {
+    return this.order[index] * 4 + this.headers[index];
   }
 
   /** Whether both show the same items in the same order. */
