@@ -3,7 +3,7 @@ import { type KeyboardEvent, type MouseEvent, type ReactNode, useRef, useState }
 import { usePlatform } from '../../../platform/platform_context';
 import type { EntryTexts } from '../../journal/journal_sources';
 import { JournalStore } from '../../journal/journal_store';
-import { MoodPictures, moodAssetUrl } from '../../journal/mood_pictures';
+import { MoodPictures } from '../../journal/mood_pictures';
 import type { CapturedPhoto } from '../../models/captured_photo';
 import type { GalleryAsset } from '../../models/gallery_asset';
 import type { JournalEntry } from '../../models/journal_entry';
@@ -12,9 +12,11 @@ import type { RecordedAudio } from '../../models/recorded_audio';
 import { registry } from '../../registry';
 import { useBrightness } from '../../theme';
 import { Icon } from '../icon';
+import type { IconName } from '../icon_names';
 import { MediaThumbnail } from '../media_thumbnail';
 import { TagChips } from '../tag_chips';
 import { openEntryMenu } from './entry_menu';
+import { moodClassName } from './mood_sheet';
 import { cardText, formatDuration, formatTileDate, mediaGrid, tagsSurelyFit, validMood } from './tile_format';
 import './journal_tile.css';
 
@@ -94,7 +96,9 @@ export const JournalTile = observer(function JournalTile(props: JournalTileProps
             aria-haspopup="menu"
             onClick={onMenu}
           >
-            <Icon name="more_horiz" />
+            <span className="material-symbols-rounded app-icon journal-tile-menu-icon" aria-hidden="true">
+              {'more_horiz' satisfies IconName}
+            </span>
           </button>
         ) : null}
       </footer>
@@ -243,21 +247,22 @@ function Badges({ entry }: { entry: JournalEntry }) {
   if (mood !== null) items.push(<MoodIcon key="mood" index={mood} />);
   if (entry.isBookmarked) {
     items.push(
-      <Icon
+      <span
         key="bookmark"
-        name="bookmark"
-        filled
-        size="calc(22 * var(--w))"
-        className="journal-tile-bookmark"
-        label="Bookmarked"
-      />,
+        className="material-symbols-rounded app-icon journal-tile-bookmark"
+        role="img"
+        aria-label="Bookmarked"
+      >
+        {'bookmark' satisfies IconName}
+      </span>,
     );
   }
   return <span className="journal-tile-badges">{items}</span>;
 }
 
-const MoodIcon = observer(function MoodIcon({ index }: { index: number }) {
+/** The mood's picture, drawn from the shared rule of its mood (see mood_sheet.ts). */
+function MoodIcon({ index }: { index: number }) {
   const label = moodOptions[index].label;
-  const src = registry.maybeFind(MoodPictures)?.moodImageUrl(index, 'small') ?? moodAssetUrl(index);
-  return <img className="journal-tile-mood" src={src} alt={label} title={label} draggable={false} />;
-});
+  const className = moodClassName(index, registry.maybeFind(MoodPictures) ?? null);
+  return <span className={className} role="img" aria-label={label} title={label} />;
+}
