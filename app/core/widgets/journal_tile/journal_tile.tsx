@@ -1,5 +1,4 @@
-import { observer } from 'mobx-react-lite';
-import { type KeyboardEvent, type MouseEvent, type ReactNode, useRef, useState } from 'react';
+import { type KeyboardEvent, type MouseEvent, memo, type ReactNode, useRef, useState } from 'react';
 import { usePlatform } from '../../../platform/platform_context';
 import type { EntryTexts } from '../../journal/journal_sources';
 import { JournalStore } from '../../journal/journal_store';
@@ -40,8 +39,10 @@ export interface JournalTileProps {
 /**
  * The card of one journal entry in every list: its photos and videos, audio, the start of its text, its tags, and
  * a footer with the date, badges, mood and bookmark. What a tap does is the list's choice; the card only reads.
+ * Nothing it reads is observable (a change makes a new entry, and the text is kept by the entry's version): a
+ * plain memoised view, as a reaction per card cost every mount of a scrolling list for nothing.
  */
-export const JournalTile = observer(function JournalTile(props: JournalTileProps) {
+export const JournalTile = memo(function JournalTile(props: JournalTileProps) {
   const { entry, onTap, showMenu } = props;
   const [texts] = useState<EntryTexts>(() => registry.find(JournalStore));
   const platform = usePlatform();
