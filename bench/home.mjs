@@ -103,16 +103,25 @@ async function traced(cdp, work) {
   const spans = events
     .filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur > 0)
     .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  // Beside the wall time, the thread's own CPU time (`tdur`): on a loaded machine the thread waits for a core
+  // inside its events, which only the wall time counts.
   const self = new Map();
+  const cpu = new Map();
+  const add = (map, name, ms) => map.set(name, (map.get(name) ?? 0) + ms);
   const open = [];
   for (const span of spans) {
     while (open.length > 0 && open.at(-1).ts + open.at(-1).dur <= span.ts) open.pop();
     const parent = open.at(-1);
-    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - span.dur / 1000);
-    self.set(span.name, (self.get(span.name) ?? 0) + span.dur / 1000);
+    if (parent) {
+      add(self, parent.name, -span.dur / 1000);
+      add(cpu, parent.name, -(span.tdur ?? 0) / 1000);
+    }
+    add(self, span.name, span.dur / 1000);
+    add(cpu, span.name, (span.tdur ?? 0) / 1000);
     open.push(span);
   }
-  return { result, summary: [...self].sort((a, b) => b[1] - a[1]) };
+  const summary = [...self].sort((a, b) => b[1] - a[1]).map(([name, ms]) => [name, ms, cpu.get(name) ?? 0]);
+  return { result, summary };
 }
 
 /** Waits until the home screen has left its record for the next start in the origin's files (at most 20 s). */
@@ -338,10 +347,12 @@ export function runHomeBenchmark() {
         if (trace) {
           const frames = results[10000].scroll.reduce((sum, s) => sum + s.frames, 0);
           console.log(
-            `  where the scrolling's frames go (trace of the main thread, self time, per frame of ${frames}):`,
+            `  where the scrolling's frames go (trace of the main thread, self time per frame of ${frames}, wall and CPU):`,
           );
-          for (const [name, t] of trace.slice(0, 16))
-            console.log(`    ${(t / frames).toFixed(2).padStart(7)} ms  ${name}`);
+          const perFrame = (t) => `${(t / frames).toFixed(2).padStart(7)} ms`;
+          for (const [name, t, cpu] of trace.slice(0, 16)) console.log(`  ${perFrame(t)}${perFrame(cpu)}  ${name}`);
+          const sum = (i) => trace.reduce((total, row) => total + row[i], 0);
+          console.log(`  ${perFrame(sum(1))}${perFrame(sum(2))}  in all`);
         }
         const where = [
           ...[0, 10000].map((count) => [`one start, ${count} entries, until the live cards`, results[count]?.phases]),
