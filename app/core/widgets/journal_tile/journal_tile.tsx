@@ -81,12 +81,12 @@ export const JournalTile = memo(function JournalTile(props: JournalTileProps) {
       onClick={onTap}
       onKeyDown={onKeyDown}
     >
-      <TileContent entry={entry} text={text} />
+      {tileContent(entry, text)}
       <footer className="journal-tile-footer">
         <div className="journal-tile-footer-start">
           <span className="journal-tile-date">{date}</span>
           <span className="journal-tile-divider" />
-          <Badges entry={entry} />
+          {badges(entry)}
         </div>
         {showMenu ? (
           <button
@@ -128,7 +128,11 @@ export function tileLabel(date: string, text: string, entry: Pick<JournalEntry, 
   return parts.join(', ');
 }
 
-function TileContent({ entry, text }: { entry: JournalEntry; text: string }) {
+/**
+ * The card's photos, audio, text and tags. Its parts are built by plain functions rather than components: the same
+ * elements, with fewer fibers for React to build and tear down at each mount in a scrolling list.
+ */
+function tileContent(entry: JournalEntry, text: string): ReactNode {
   const hasImages = entry.galleryImages.length > 0 || entry.cameraPhotos.length > 0;
   const hasAudio = entry.galleryAudios.length > 0 || entry.recordings.length > 0;
   const hasText = text.length > 0;
@@ -136,7 +140,7 @@ function TileContent({ entry, text }: { entry: JournalEntry; text: string }) {
   if (hasImages) {
     parts.push(
       <div key="media" className={hasText || hasAudio ? 'journal-tile-space-below' : undefined}>
-        <MediaGrid galleryImages={entry.galleryImages} cameraPhotos={entry.cameraPhotos} />
+        {mediaCells(entry.galleryImages, entry.cameraPhotos)}
       </div>,
     );
   }
@@ -177,13 +181,7 @@ function TileContent({ entry, text }: { entry: JournalEntry; text: string }) {
   return <div className="journal-tile-content">{parts}</div>;
 }
 
-function MediaGrid({
-  galleryImages,
-  cameraPhotos,
-}: {
-  galleryImages: readonly GalleryAsset[];
-  cameraPhotos: readonly CapturedPhoto[];
-}) {
+function mediaCells(galleryImages: readonly GalleryAsset[], cameraPhotos: readonly CapturedPhoto[]): ReactNode {
   const { cells, hidden } = mediaGrid<GalleryAsset | CapturedPhoto>(galleryImages, cameraPhotos);
   const cell = (item: GalleryAsset | CapturedPhoto, index: number, overlay?: ReactNode) => (
     <div key={index} className="journal-tile-media-cell">
@@ -230,7 +228,7 @@ function RecordingRow({ recording }: { recording: RecordedAudio }) {
   );
 }
 
-function Badges({ entry }: { entry: JournalEntry }) {
+function badges(entry: JournalEntry): ReactNode {
   const mood = validMood(entry.moodIndex);
   const items: ReactNode[] = [];
   if (entry.isReflection)
@@ -245,7 +243,7 @@ function Badges({ entry }: { entry: JournalEntry }) {
         Draft
       </span>,
     );
-  if (mood !== null) items.push(<MoodIcon key="mood" index={mood} />);
+  if (mood !== null) items.push(moodIcon(mood));
   if (entry.isBookmarked) {
     items.push(
       <span
@@ -262,8 +260,8 @@ function Badges({ entry }: { entry: JournalEntry }) {
 }
 
 /** The mood's picture, drawn from the shared rule of its mood (see mood_sheet.ts). */
-function MoodIcon({ index }: { index: number }) {
+function moodIcon(index: number): ReactNode {
   const label = moodOptions[index].label;
   const className = moodClassName(index, registry.maybeFind(MoodPictures) ?? null);
-  return <span className={className} role="img" aria-label={label} title={label} />;
+  return <span key="mood" className={className} role="img" aria-label={label} title={label} />;
 }
