@@ -9,13 +9,13 @@
 //
 //   node bench/home.mjs                      (also run by `npm run bench`)
 //   node bench/home.mjs --starts 7           more starts per journal (5 by default)
-//   node bench/home.mjs --profile <dir>      also keeps the CPU profiles (.cpuprofile, for DevTools)
+//   node bench/home.mjs --profile <dir>      also keeps the CPU profiles (.cpuprofile, for DevTools), the scroll's too
 //   node bench/home.mjs --counts 0,10000 --no-scroll   chosen journal sizes only, without the scrolling
 //   node bench/home.mjs --scroll-frames 600  at most that many frames of each scroll (to the bottom by default)
 //   node bench/home.mjs --trace              also where the scrolling's frames go by the browser's own phases
 //                                            (style, layout, paint...), from a trace of the main thread
 
-import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { cp, mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { median } from './entries.mjs';
 import { launchOverProfile, runWhenMain, seededProfile, withProductionBuild } from './support.mjs';
@@ -103,16 +103,25 @@ async function traced(cdp, work) {
   const spans = events
     .filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur > 0)
     .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  // Beside the wall time, the thread's own CPU time (`tdur`): on a loaded machine the thread waits for a core
+  // inside its events, which only the wall time counts.
   const self = new Map();
+  const cpu = new Map();
+  const add = (map, name, ms) => map.set(name, (map.get(name) ?? 0) + ms);
   const open = [];
   for (const span of spans) {
     while (open.length > 0 && open.at(-1).ts + open.at(-1).dur <= span.ts) open.pop();
     const parent = open.at(-1);
-    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - span.dur / 1000);
-    self.set(span.name, (self.get(span.name) ?? 0) + span.dur / 1000);
+    if (parent) {
+      add(self, parent.name, -span.dur / 1000);
+      add(cpu, parent.name, -(span.tdur ?? 0) / 1000);
+    }
+    add(self, span.name, span.dur / 1000);
+    add(cpu, span.name, (span.tdur ?? 0) / 1000);
     open.push(span);
   }
-  return { result, summary: [...self].sort((a, b) => b[1] - a[1]) };
+  const summary = [...self].sort((a, b) => b[1] - a[1]).map(([name, ms]) => [name, ms, cpu.get(name) ?? 0]);
+  return { result, summary };
 }
 
 /** Waits until the home screen has left its record for the next start in the origin's files (at most 20 s). */
@@ -136,13 +145,25 @@ async function scrolling(page, step, maxFrames) {
     async ({ step, maxFrames }) => {
       const scroller = document.querySelector('.home-scroll');
       scroller.scrollTop = 0;
-      // Let the start's deferred work finish, as a reader would before flinging.
-      await new Promise((r) => setTimeout(r, 1500));
+      // Let the start's deferred work (texts, statistics, tags, in slices) finish, as a reader would before
+      // flinging: until the statistics are shown, which comes at its end, and the main thread has then been idle
+      // for five idle periods of 40 ms or more in a row (at most 60 s in all). A fixed wait ended inside that
+      // work on a slowed CPU, and the scroll timed its slices with the cards.
+      const settleFrom = performance.now();
+      const settling = () => performance.now() - settleFrom < 60_000;
+      while (settling() && document.querySelector('.home-stats[aria-busy="true"]'))
+        await new Promise((r) => setTimeout(r, 100));
+      for (let quiet = 0; quiet < 5 && settling(); ) {
+        const remaining = await new Promise((r) => requestIdleCallback((deadline) => r(deadline.timeRemaining())));
+        quiet = remaining >= 40 ? quiet + 1 : 0;
+      }
+      const settledMs = performance.now() - settleFrom;
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
       const frames = [];
-      let last = await new Promise((r) => requestAnimationFrame(r));
+      let last = await frame();
       while (frames.length < maxFrames && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2) {
         scroller.scrollTop += step;
-        const now = await new Promise((r) => requestAnimationFrame(r));
+        const now = await frame();
         frames.push(now - last);
         last = now;
       }
@@ -155,6 +176,7 @@ async function scrolling(page, step, maxFrames) {
         median: sorted[sorted.length >> 1],
         over50: frames.filter((f) => f > 50).length,
         distance: scroller.scrollTop,
+        settledMs,
       };
     },
     { step, maxFrames },
@@ -269,6 +291,14 @@ export function runHomeBenchmark() {
           if (keepProfiles) {
             await mkdir(keepProfiles, { recursive: true });
             await writeFile(join(keepProfiles, `start-${count}.cpuprofile`), JSON.stringify(profiled.profile));
+            if (profiled.duringProfile) {
+              await writeFile(join(keepProfiles, `scroll-${count}.cpuprofile`), JSON.stringify(profiled.duringProfile));
+              // The build goes when the run ends: its source maps stay beside the profiles that need them.
+              await cp(join(outDir, 'assets'), join(keepProfiles, 'assets'), {
+                recursive: true,
+                filter: (file) => file === join(outDir, 'assets') || file.endsWith('.map'),
+              });
+            }
           }
           results[count] = {
             frames,
@@ -310,17 +340,19 @@ export function runHomeBenchmark() {
             `  scrolling 10000 entries at ${s.step} px a frame: ${(s.distance / 1000).toFixed(0)}k px in ${s.frames} frames; ` +
               `longest ${s.longest.toFixed(1)} ms (goal <= ${goals.longestFrameMs}: ${verdict(s.longest <= goals.longestFrameMs)}), ` +
               `95th percentile ${s.p95.toFixed(1)} ms (goal < ${goals.p95FrameMs}: ${verdict(s.p95 < goals.p95FrameMs)}), ` +
-              `median ${s.median.toFixed(1)} ms, ${s.over50} frames over 50 ms`,
+              `median ${s.median.toFixed(1)} ms, ${s.over50} frames over 50 ms (after ${(s.settledMs / 1000).toFixed(1)} s settling)`,
           );
         }
         const trace = results[10000]?.scrollTrace;
         if (trace) {
           const frames = results[10000].scroll.reduce((sum, s) => sum + s.frames, 0);
           console.log(
-            `  where the scrolling's frames go (trace of the main thread, self time, per frame of ${frames}):`,
+            `  where the scrolling's frames go (trace of the main thread, self time per frame of ${frames}, wall and CPU):`,
           );
-          for (const [name, t] of trace.slice(0, 16))
-            console.log(`    ${(t / frames).toFixed(2).padStart(7)} ms  ${name}`);
+          const perFrame = (t) => `${(t / frames).toFixed(2).padStart(7)} ms`;
+          for (const [name, t, cpu] of trace.slice(0, 16)) console.log(`  ${perFrame(t)}${perFrame(cpu)}  ${name}`);
+          const sum = (i) => trace.reduce((total, row) => total + row[i], 0);
+          console.log(`  ${perFrame(sum(1))}${perFrame(sum(2))}  in all`);
         }
         const where = [
           ...[0, 10000].map((count) => [`one start, ${count} entries, until the live cards`, results[count]?.phases]),

@@ -232,11 +232,16 @@ describe('entry card', () => {
       '#travel',
     ]);
     expect(await card('badges').getByText('Reflection', { exact: true }).count()).toBe(1);
-    expect(await card('badges').getByRole('img', { name: 'Neutral' }).count()).toBe(1);
+    const mood = card('badges').getByRole('img', { name: 'Neutral' });
+    expect(await mood.count()).toBe(1);
+    // The picture comes from the mood's shared rule.
+    expect(await mood.evaluate((element) => getComputedStyle(element).backgroundImage)).toMatch(
+      /^url\("(blob:|.*\/4\.svg)/,
+    );
 
     await reveal(page, 'odd');
     expect(await card('odd').locator('.journal-tile-badges').count()).toBe(1);
-    expect(await card('odd').locator('img.journal-tile-mood').count()).toBe(0);
+    expect(await card('odd').locator('.journal-tile-mood').count()).toBe(0);
     expect(await card('odd').getByRole('img', { name: 'Bookmarked' }).count()).toBe(1);
     expect(await card('odd').getByRole('button', { name: 'Entry menu' }).count()).toBe(1);
 

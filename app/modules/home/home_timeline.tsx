@@ -214,7 +214,7 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
             key={item.key}
             data-index={item.index}
             ref={virtualizer.measureElement}
-            className="home-row"
+            className="home-row home-item"
             style={{ transform: `translateY(${item.start - listTop}px)` }}
           >
             <TimelineItem row={rows[item.index]} first={item.index === 0} onOpen={openEntry} />
@@ -254,8 +254,9 @@ const TimelineItem = memo(function TimelineItem({
   onOpen: (entry: JournalEntry) => void;
 }) {
   const { entry, yearMonth, headers } = row;
+  // The row is the item's box: one element less in every row the list mounts.
   return (
-    <div className="home-item">
+    <>
       {headers.year ? (
         // The first year header marks when the timeline is first drawn (Element Timing), for the benchmark.
         <h2 className="home-year" {...(first ? { elementtiming: 'home-timeline' } : {})}>
@@ -266,6 +267,6 @@ const TimelineItem = memo(function TimelineItem({
         <h3 className={`home-month${headers.year ? '' : ' alone'}`}>{monthNames[yearMonth.month - 1]}</h3>
       ) : null}
       <JournalTile entry={entry} showMenu onTap={() => onOpen(entry)} />
-    </div>
+    </>
   );
 });

@@ -1,9 +1,8 @@
-import { observer } from 'mobx-react-lite';
-import { type KeyboardEvent, type MouseEvent, type ReactNode, useRef, useState } from 'react';
+import { type KeyboardEvent, type MouseEvent, memo, type ReactNode, useRef, useState } from 'react';
 import { usePlatform } from '../../../platform/platform_context';
 import type { EntryTexts } from '../../journal/journal_sources';
 import { JournalStore } from '../../journal/journal_store';
-import { MoodPictures, moodAssetUrl } from '../../journal/mood_pictures';
+import { MoodPictures } from '../../journal/mood_pictures';
 import type { CapturedPhoto } from '../../models/captured_photo';
 import type { GalleryAsset } from '../../models/gallery_asset';
 import type { JournalEntry } from '../../models/journal_entry';
@@ -12,9 +11,11 @@ import type { RecordedAudio } from '../../models/recorded_audio';
 import { registry } from '../../registry';
 import { useBrightness } from '../../theme';
 import { Icon } from '../icon';
+import type { IconName } from '../icon_names';
 import { MediaThumbnail } from '../media_thumbnail';
 import { TagChips } from '../tag_chips';
 import { openEntryMenu } from './entry_menu';
+import { moodClassName } from './mood_sheet';
 import { cardText, formatDuration, formatTileDate, mediaGrid, tagsSurelyFit, validMood } from './tile_format';
 import './journal_tile.css';
 
@@ -38,8 +39,10 @@ export interface JournalTileProps {
 /**
  * The card of one journal entry in every list: its photos and videos, audio, the start of its text, its tags, and
  * a footer with the date, badges, mood and bookmark. What a tap does is the list's choice; the card only reads.
+ * Nothing it reads is observable (a change makes a new entry, and the text is kept by the entry's version): a
+ * plain memoised view, as a reaction per card cost every mount of a scrolling list for nothing.
  */
-export const JournalTile = observer(function JournalTile(props: JournalTileProps) {
+export const JournalTile = memo(function JournalTile(props: JournalTileProps) {
   const { entry, onTap, showMenu } = props;
   const [texts] = useState<EntryTexts>(() => registry.find(JournalStore));
   const platform = usePlatform();
@@ -78,12 +81,12 @@ export const JournalTile = observer(function JournalTile(props: JournalTileProps
       onClick={onTap}
       onKeyDown={onKeyDown}
     >
-      <TileContent entry={entry} text={text} />
+      {tileContent(entry, text)}
       <footer className="journal-tile-footer">
         <div className="journal-tile-footer-start">
           <span className="journal-tile-date">{date}</span>
           <span className="journal-tile-divider" />
-          <Badges entry={entry} />
+          {badges(entry)}
         </div>
         {showMenu ? (
           <button
@@ -94,7 +97,9 @@ export const JournalTile = observer(function JournalTile(props: JournalTileProps
             aria-haspopup="menu"
             onClick={onMenu}
           >
-            <Icon name="more_horiz" />
+            <span className="material-symbols-rounded app-icon journal-tile-menu-icon" aria-hidden="true">
+              {'more_horiz' satisfies IconName}
+            </span>
           </button>
         ) : null}
       </footer>
@@ -123,7 +128,11 @@ export function tileLabel(date: string, text: string, entry: Pick<JournalEntry, 
   return parts.join(', ');
 }
 
-function TileContent({ entry, text }: { entry: JournalEntry; text: string }) {
+/**
+ * The card's photos, audio, text and tags. Its parts are built by plain functions rather than components: the same
+ * elements, with fewer fibers for React to build and tear down at each mount in a scrolling list.
+ */
+function tileContent(entry: JournalEntry, text: string): ReactNode {
   const hasImages = entry.galleryImages.length > 0 || entry.cameraPhotos.length > 0;
   const hasAudio = entry.galleryAudios.length > 0 || entry.recordings.length > 0;
   const hasText = text.length > 0;
@@ -131,7 +140,7 @@ function TileContent({ entry, text }: { entry: JournalEntry; text: string }) {
   if (hasImages) {
     parts.push(
       <div key="media" className={hasText || hasAudio ? 'journal-tile-space-below' : undefined}>
-        <MediaGrid galleryImages={entry.galleryImages} cameraPhotos={entry.cameraPhotos} />
+        {mediaCells(entry.galleryImages, entry.cameraPhotos)}
       </div>,
     );
   }
@@ -172,13 +181,7 @@ function TileContent({ entry, text }: { entry: JournalEntry; text: string }) {
   return <div className="journal-tile-content">{parts}</div>;
 }
 
-function MediaGrid({
-  galleryImages,
-  cameraPhotos,
-}: {
-  galleryImages: readonly GalleryAsset[];
-  cameraPhotos: readonly CapturedPhoto[];
-}) {
+function mediaCells(galleryImages: readonly GalleryAsset[], cameraPhotos: readonly CapturedPhoto[]): ReactNode {
   const { cells, hidden } = mediaGrid<GalleryAsset | CapturedPhoto>(galleryImages, cameraPhotos);
   const cell = (item: GalleryAsset | CapturedPhoto, index: number, overlay?: ReactNode) => (
     <div key={index} className="journal-tile-media-cell">
@@ -225,7 +228,7 @@ function RecordingRow({ recording }: { recording: RecordedAudio }) {
   );
 }
 
-function Badges({ entry }: { entry: JournalEntry }) {
+function badges(entry: JournalEntry): ReactNode {
   const mood = validMood(entry.moodIndex);
   const items: ReactNode[] = [];
   if (entry.isReflection)
@@ -240,24 +243,25 @@ function Badges({ entry }: { entry: JournalEntry }) {
         Draft
       </span>,
     );
-  if (mood !== null) items.push(<MoodIcon key="mood" index={mood} />);
+  if (mood !== null) items.push(moodIcon(mood));
   if (entry.isBookmarked) {
     items.push(
-      <Icon
+      <span
         key="bookmark"
-        name="bookmark"
-        filled
-        size="calc(22 * var(--w))"
-        className="journal-tile-bookmark"
-        label="Bookmarked"
-      />,
+        className="material-symbols-rounded app-icon journal-tile-bookmark"
+        role="img"
+        aria-label="Bookmarked"
+      >
+        {'bookmark' satisfies IconName}
+      </span>,
     );
   }
   return <span className="journal-tile-badges">{items}</span>;
 }
 
-const MoodIcon = observer(function MoodIcon({ index }: { index: number }) {
+/** The mood's picture, drawn from the shared rule of its mood (see mood_sheet.ts). */
+function moodIcon(index: number): ReactNode {
   const label = moodOptions[index].label;
-  const src = registry.maybeFind(MoodPictures)?.moodImageUrl(index, 'small') ?? moodAssetUrl(index);
-  return <img className="journal-tile-mood" src={src} alt={label} title={label} draggable={false} />;
-});
+  const className = moodClassName(index, registry.maybeFind(MoodPictures) ?? null);
+  return <span key="mood" className={className} role="img" aria-label={label} title={label} />;
+}
