@@ -30,7 +30,7 @@ import type { JournalEntry } from '../../models/journal_entry';
 import { MediaKind } from '../../models/media_kind';
 import { _parseLines, linePicture } from './lines';
 import { contentWidth, type FlowBlock, PageFlow, pageMargin, pageSize } from './pdf_flow';
-import { embedPicture, embedPng, type PdfPicture } from './png_image';
+import { embedPicture, embedPng, embedPngAt, type PdfPicture, type ReservedPicture, reservePicture } from './png_image';
 
 /**
  * The glyph-positioning features, off: the PDF writer keeps a layout's glyphs and their advance widths but never
@@ -193,17 +193,26 @@ export class PdfGenerator {
       const slices = pages.flatMap((page) =>
         page.flatMap(({ content }) => (content.kind === 'picture' ? [content.slice] : [])),
       );
-      const pngs = (await platform.pdf.lines.draw(slices)).values();
+      // The text's pictures are drawn and encoded while the pages are written and the fonts subset and
+      // compressed: each picture's place is taken now and its bytes filled in once they come.
+      const drawing = platform.pdf.lines.draw(slices);
+      // Awaited below; a failure of the pages' own comes first and is the one raised.
+      drawing.catch(() => undefined);
+      const reserved: ReservedPicture[] = [];
       for (const placed of pages) {
         const page = document.addPage([pageSize.width, pageSize.height]);
         for (const { top, height, content } of placed) {
           if (content.kind === 'picture') {
-            const picture = await embedPng(document, pngs.next().value as Uint8Array);
+            const picture = reservePicture(document);
+            reserved.push(picture);
             picture.draw(page, pageMargin, yOf(top + height), contentWidth, height);
           } else content.draw(page, top);
         }
         footer.draw(page);
       }
+      await document.flush();
+      const pngs = await drawing;
+      for (const [i, { ref }] of reserved.entries()) await embedPngAt(document, ref, pngs[i]);
     } finally {
       for (const laid of paragraphs) laid.release();
     }
