@@ -53,13 +53,32 @@ export interface _VisualMedia {
   readonly isVideo: boolean;
 }
 
-/** The document's fonts, embedded. */
-export interface PdfFonts {
+/** The fonts of the audio chips, embedded. */
+export interface ChipFonts {
   readonly regular: PDFFont;
-  readonly bold: PDFFont;
   readonly symbols: PDFFont;
-  readonly play: PDFFont;
 }
+
+type Fontkit = Parameters<PDFDocument['registerFontkit']>[0];
+
+const parsedFonts = new WeakMap<Uint8Array, ReturnType<Fontkit['create']>>();
+
+/**
+ * fontkit, keeping each font file it has read: a file is parsed once per page rather than once per export, and
+ * what its layouts decode (tables, glyphs) is decoded once. Each export still takes its own subset. fontkit is
+ * handed the file's ArrayBuffer, which it wraps, where a Uint8Array would be copied a byte at a time.
+ */
+const cachingFontkit: Fontkit = {
+  create(bytes) {
+    let font = parsedFonts.get(bytes);
+    if (font === undefined) {
+      const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
+      font = fontkit.create(whole.buffer as unknown as Uint8Array);
+      parsedFonts.set(bytes, font);
+    }
+    return font;
+  },
+};
 
 /** Something drawn on a page with its top `top` points below the top of the content box. */
 export interface PdfItem {
@@ -221,22 +240,20 @@ export class PdfGenerator {
 
   /** The entry's content placed on its pages, and the footer every page repeats. */
   static async _layOut(document: PDFDocument, entry: JournalEntry, platform: Platform) {
-    document.registerFontkit(fontkit);
+    document.registerFontkit(cachingFontkit);
     const files = await platform.pdf.fonts();
     const options = { subset: true, features: _withoutPositioning };
-    const fonts: PdfFonts = {
-      bold: await document.embedFont(files.bold, options),
-      regular: await document.embedFont(files.regular, options),
-      symbols: await document.embedFont(files.symbols, options),
-      play: await document.embedFont(files.play, options),
-    };
+    const bold = await document.embedFont(files.bold, options);
+    const regular = await document.embedFont(files.regular, options);
     const iconSvg = await platform.pdf.assetText('assets/app_icon.svg');
     const moodSvg = entry.moodIndex === null ? null : await platform.pdf.assetText(`assets/${entry.moodIndex + 1}.svg`);
     const visual = await PdfGenerator._gatherVisualMedia(entry, platform);
 
-    const footer = await PdfGenerator._buildFooter(document, platform, iconSvg, fonts.bold);
+    const footer = await PdfGenerator._buildFooter(document, platform, iconSvg, bold);
     const flow = new PageFlow<PdfItem>(pageSize.height - 2 * pageMargin - footer.height);
-    const grid = await PdfGenerator._buildMediaGrid(document, visual, fonts.play);
+    // The symbol fonts draw one mark each, and go into the document only where that mark is drawn.
+    const play = visual.some((item) => item.isVideo) ? await document.embedFont(files.play, options) : null;
+    const grid = await PdfGenerator._buildMediaGrid(document, visual, play);
     if (grid.length > 0) {
       grid.forEach((row, i) => {
         if (i > 0) flow.space(tileGap);
@@ -244,7 +261,10 @@ export class PdfGenerator {
       });
       flow.space(32);
     }
-    const chips = PdfGenerator._buildAudioList(entry, fonts);
+    const hasAudio = entry.recordings.length + entry.galleryAudios.length > 0;
+    const chips = hasAudio
+      ? PdfGenerator._buildAudioList(entry, { regular, symbols: await document.embedFont(files.symbols, options) })
+      : [];
     if (chips.length > 0) {
       chips.forEach((chip, i) => {
         if (i > 0) flow.space(8);
@@ -252,12 +272,12 @@ export class PdfGenerator {
       });
       flow.space(32);
     }
-    flow.place(PdfGenerator._buildDateHeader(entry, fonts.bold, platform.clock));
+    flow.place(PdfGenerator._buildDateHeader(entry, bold, platform.clock));
     flow.space(8);
     const moodPng =
       moodSvg === null ? null : await platform.pdf.pictures.svgAsPng(moodSvg, 24 * svgPxPerPt, 24 * svgPxPerPt);
     const mood = moodPng === null ? null : await embedPng(document, moodPng);
-    flow.place(PdfGenerator._buildLocationAndMood(entry, mood, fonts.regular));
+    flow.place(PdfGenerator._buildLocationAndMood(entry, mood, regular));
     flow.space(40);
     const paragraphs = await PdfGenerator._addText(entry, platform, flow);
     return { pages: flow.pages, footer, paragraphs };
@@ -301,7 +321,7 @@ export class PdfGenerator {
   static async _buildMediaGrid(
     document: PDFDocument,
     items: readonly _VisualMedia[],
-    playFont: PDFFont,
+    playFont: PDFFont | null,
   ): Promise<FlowBlock<PdfItem>[]> {
     const images = [];
     for (const item of items.slice(0, maxVisualMedia)) {
@@ -327,7 +347,7 @@ export class PdfGenerator {
   }
 
   /** One full-width chip per audio item, recordings first. */
-  static _buildAudioList(entry: JournalEntry, fonts: PdfFonts): FlowBlock<PdfItem>[] {
+  static _buildAudioList(entry: JournalEntry, fonts: ChipFonts): FlowBlock<PdfItem>[] {
     const items = [
       ...entry.recordings.map((r) => ({ name: r.displayName, seconds: r.duration.inSeconds })),
       ...entry.galleryAudios.map((a) => ({ name: a.title || 'Audio', seconds: a.durationSeconds })),
@@ -471,7 +491,14 @@ export class PdfGenerator {
   }
 }
 
-function drawTile(page: PDFPage, image: PdfPicture, isVideo: boolean, playFont: PDFFont, x: number, y: number): void {
+function drawTile(
+  page: PDFPage,
+  image: PdfPicture,
+  isVideo: boolean,
+  playFont: PDFFont | null,
+  x: number,
+  y: number,
+): void {
   const scale = Math.max(tile / image.width, tile / image.height);
   const width = image.width * scale;
   const height = image.height * scale;
@@ -491,7 +518,7 @@ function drawTile(page: PDFPage, image: PdfPicture, isVideo: boolean, playFont: 
     stroke(),
     popGraphicsState(),
   );
-  if (isVideo) {
+  if (isVideo && playFont) {
     const mark = '►';
     const line = lineOf(playFont, 48);
     page.drawText(mark, {
