@@ -207,7 +207,7 @@ export class PdfGenerator {
   /** The entry's document as bytes. */
   static async buildDocument(entry: JournalEntry, platform: Platform): Promise<Uint8Array> {
     const document = await PDFDocument.create();
-    const { pages, footer, paragraphs } = await PdfGenerator._layOut(document, entry, platform);
+    const { pages, footer, paragraphs, fonts } = await PdfGenerator._layOut(document, entry, platform);
     try {
       const slices = pages.flatMap((page) =>
         page.flatMap(({ content }) => (content.kind === 'picture' ? [content.slice] : [])),
@@ -229,6 +229,7 @@ export class PdfGenerator {
         }
         footer.draw(page);
       }
+      await embedFontsStored(document, fonts);
       await document.flush();
       const pngs = await drawing;
       for (const [i, { ref }] of reserved.entries()) await embedPngAt(document, ref, pngs[i]);
@@ -242,9 +243,14 @@ export class PdfGenerator {
   static async _layOut(document: PDFDocument, entry: JournalEntry, platform: Platform) {
     document.registerFontkit(cachingFontkit);
     const files = await platform.pdf.fonts();
-    const options = { subset: true, features: _withoutPositioning };
-    const bold = await document.embedFont(files.bold, options);
-    const regular = await document.embedFont(files.regular, options);
+    const fonts: PDFFont[] = [];
+    const embed = async (file: Uint8Array) => {
+      const font = await document.embedFont(file, { subset: true, features: _withoutPositioning });
+      fonts.push(font);
+      return font;
+    };
+    const bold = await embed(files.bold);
+    const regular = await embed(files.regular);
     const iconSvg = await platform.pdf.assetText('assets/app_icon.svg');
     const moodSvg = entry.moodIndex === null ? null : await platform.pdf.assetText(`assets/${entry.moodIndex + 1}.svg`);
     const visual = await PdfGenerator._gatherVisualMedia(entry, platform);
@@ -252,7 +258,7 @@ export class PdfGenerator {
     const footer = await PdfGenerator._buildFooter(document, platform, iconSvg, bold);
     const flow = new PageFlow<PdfItem>(pageSize.height - 2 * pageMargin - footer.height);
     // The symbol fonts draw one mark each, and go into the document only where that mark is drawn.
-    const play = visual.some((item) => item.isVideo) ? await document.embedFont(files.play, options) : null;
+    const play = visual.some((item) => item.isVideo) ? await embed(files.play) : null;
     const grid = await PdfGenerator._buildMediaGrid(document, visual, play);
     if (grid.length > 0) {
       grid.forEach((row, i) => {
@@ -262,9 +268,7 @@ export class PdfGenerator {
       flow.space(32);
     }
     const hasAudio = entry.recordings.length + entry.galleryAudios.length > 0;
-    const chips = hasAudio
-      ? PdfGenerator._buildAudioList(entry, { regular, symbols: await document.embedFont(files.symbols, options) })
-      : [];
+    const chips = hasAudio ? PdfGenerator._buildAudioList(entry, { regular, symbols: await embed(files.symbols) }) : [];
     if (chips.length > 0) {
       chips.forEach((chip, i) => {
         if (i > 0) flow.space(8);
@@ -280,7 +284,7 @@ export class PdfGenerator {
     flow.place(PdfGenerator._buildLocationAndMood(entry, mood, regular));
     flow.space(40);
     const paragraphs = await PdfGenerator._addText(entry, platform, flow);
-    return { pages: flow.pages, footer, paragraphs };
+    return { pages: flow.pages, footer, paragraphs, fonts };
   }
 
   /** Gallery images, then camera photos, in their order, until six could be read; an item that cannot is left out. */
@@ -488,6 +492,21 @@ export class PdfGenerator {
       flow.space(1);
     }
     return paragraphs;
+  }
+}
+
+/**
+ * Embeds the fonts' subsets stored as they are. A subset of the few dozen glyphs a document sets is a few kB,
+ * and deflating it in script (with its character map) cost a slow phone a tenth of an export's time.
+ */
+async function embedFontsStored(document: PDFDocument, fonts: readonly PDFFont[]): Promise<void> {
+  const context = document.context;
+  // The writer's embedders ask the context for a deflated stream; this document's context gives a stored one.
+  context.flateStream = (contents, dict) => context.stream(contents, dict);
+  try {
+    for (const font of fonts) await font.embed();
+  } finally {
+    Reflect.deleteProperty(context, 'flateStream');
   }
 }
 
