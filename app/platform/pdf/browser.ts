@@ -122,6 +122,8 @@ class PictureWorker {
       event.preventDefault();
       this.fail(new PdfRasterError(`The picture worker failed: ${event.message}`));
     };
+    // An answer that cannot be read names no question: every one waiting fails rather than waiting forever.
+    worker.onmessageerror = () => this.fail(new PdfRasterError('An answer of the picture worker could not be read.'));
     return worker;
   }
 
