@@ -9,10 +9,14 @@ import type { JournalEntry } from '../../models/journal_entry';
  */
 export type PdfGenerate = (entry: JournalEntry, platform: Platform, onBuilt: () => void) => Promise<void>;
 
-/** Loads the export's code ahead of a likely "Save as PDF" (its menu is open), so the tap waits for less. */
+/**
+ * Loads the export's code and reads its fonts ahead of a likely "Save as PDF" (its menu is open), so the tap
+ * waits for less.
+ */
 export function preparePdfExport(platform: Platform): void {
   platform.pdf.prepare();
-  import('../pdf/pdf_generator').catch(() => undefined);
+  // A failure here is met again, and reported, by the export itself.
+  import('../pdf/pdf_generator').then((m) => m.preparePdfFonts(platform)).catch(() => undefined);
 }
 
 /**
