@@ -551,18 +551,6 @@ function drawTile(
   }
 }
 
-/**
- * Reads the two Noto Sans files and lays a line out in each, ahead of a likely export (its menu is open): what a
- * font's first layout decodes (its character map, metrics and substitutions) was most of a first export's font
- * work, and is kept for every export after. Rejects when the fonts cannot be loaded.
- */
-export async function preparePdfFonts(platform: Platform): Promise<void> {
-  const files = await platform.pdf.fonts();
-  for (const file of [files.bold, files.regular]) {
-    cachingFontkit.create(file).layout('Dovrane, Monday 0123456789 • : AM PM', _withoutPositioning);
-  }
-}
-
 /** Builds the entry's PDF and hands it to the share sheet. */
 export function generateAndSharePdf(entry: JournalEntry, platform: Platform, onBuilt?: () => void): Promise<void> {
   return PdfGenerator.generateAndSharePdf(entry, platform, onBuilt);

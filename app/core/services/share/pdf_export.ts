@@ -9,14 +9,10 @@ import type { JournalEntry } from '../../models/journal_entry';
  */
 export type PdfGenerate = (entry: JournalEntry, platform: Platform, onBuilt: () => void) => Promise<void>;
 
-/**
- * Loads the export's code and reads its fonts ahead of a likely "Save as PDF" (its menu is open), so the tap
- * waits for less.
- */
+/** Loads the export's code ahead of a likely "Save as PDF" (its menu is open), so the tap waits for less. */
 export function preparePdfExport(platform: Platform): void {
   platform.pdf.prepare();
-  // A failure here is met again, and reported, by the export itself.
-  import('../pdf/pdf_generator').then((m) => m.preparePdfFonts(platform)).catch(() => undefined);
+  import('../pdf/pdf_generator').catch(() => undefined);
 }
 
 /**
