@@ -91,14 +91,16 @@ async function oneRound(profileDir, origin, id, { cpuProfile = false } = {}) {
     const start = await page.evaluate(() => performance.now());
     await item.click();
     // The bytes reach the share step either as the share sheet's call or, once the tap's activation has lapsed,
-    // as the dialog asking for another tap.
+    // as the dialog asking for another tap. A failed export reaches neither: the round fails after 60 s.
     const shared = await page.evaluate(
       () =>
-        new Promise((resolve) => {
+        new Promise((resolve, reject) => {
+          const since = performance.now();
           const tick = () => {
             if (window.__shared) resolve({ ...window.__shared, lapsed: false });
             else if (document.querySelector('[role=alertdialog]'))
               resolve({ at: performance.now(), bytes: 0, lapsed: true });
+            else if (performance.now() - since > 60_000) reject(new Error('The export reached no share in 60 s.'));
             else requestAnimationFrame(tick);
           };
           tick();

@@ -1,6 +1,7 @@
 import fontUrls from 'virtual:pdf-fonts';
 import { MediaDecodeError } from '../media/types';
-import { pngFile } from './png_chunk';
+import type { PictureReply, PictureRequest } from './picture_protocol';
+import type { RowBand } from './png_rows';
 import {
   type LaidOutParagraph,
   type LineRasterizer,
@@ -95,82 +96,84 @@ function loadImage(url: string): Promise<HTMLImageElement> {
   );
 }
 
-/** The bytes as a zlib stream, by the browser's own compressor. */
-async function deflated(bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
-  const stream = new CompressionStream('deflate');
-  const writer = stream.writable.getWriter();
-  const [, zlib] = await Promise.all([
-    writer.write(bytes).then(() => writer.close()),
-    new Response(stream.readable).arrayBuffer(),
-  ]);
-  return new Uint8Array(zlib);
-}
+/** The page's end of the picture worker, started at its first picture; one that failed is started again. */
+class PictureWorker {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve(p: Uint8Array[]): void; reject(e: Error): void }>();
 
-/**
- * Rows of the opaque canvas as a grey or RGB PNG, compressed by the browser's own zlib. The canvas's PNG
- * encoder writes RGBA even for an opaque canvas, which the PDF writer must then decode and compress again in
- * script; grey or RGB rows go into the document as they are.
- */
-async function pngOf(pixels: ImageData, top: number, width: number, height: number): Promise<Uint8Array> {
-  try {
-    // A pixel as one little-endian word: red in the low byte, then green and blue.
-    const words = new Uint32Array(pixels.data.buffer, pixels.data.byteOffset, pixels.data.length / 4);
-    const start = top * pixels.width;
-    const end = (top + height) * pixels.width;
-    let grey = true;
-    for (let i = start; grey && i < end; i++) {
-      const word = words[i];
-      grey = ((word ^ (word >>> 8)) & 0xffff) === 0;
-    }
-    // Black text on white is grey throughout: one byte a pixel then, three only where a colour shows (an emoji).
-    const channels = grey ? 1 : 3;
-    const rows = new Uint8Array((width * channels + 1) * height);
-    for (let y = 0, o = 0; y < height; y++) {
-      rows[o++] = 0;
-      const from = (top + y) * pixels.width;
-      if (grey) for (let i = from; i < from + width; i++) rows[o++] = words[i];
-      else
-        for (let i = from; i < from + width; i++) {
-          const word = words[i];
-          rows[o++] = word;
-          rows[o++] = word >>> 8;
-          rows[o++] = word >>> 16;
-        }
-    }
-    const zlib = await deflated(rows);
-    const header = new Uint8Array(13);
-    const view = new DataView(header.buffer);
-    view.setUint32(0, width);
-    view.setUint32(4, height);
-    header.set([8, grey ? 0 : 2, 0, 0, 0], 8);
-    return pngFile(header, zlib);
-  } catch (error) {
-    throw new PdfRasterError('The picture could not be encoded as PNG.', { cause: error });
+  private start(): Worker {
+    // Vite bundles the worker from this pattern.
+    const worker = new Worker(new URL('./picture_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'pdf-pictures',
+    });
+    worker.onmessage = (event: MessageEvent<PictureReply>) => {
+      const reply = event.data;
+      const pending = this.pending.get(reply.id);
+      if (!pending) return;
+      this.pending.delete(reply.id);
+      if (reply.ok) pending.resolve(reply.pictures);
+      else if (reply.failure === 'decode')
+        pending.reject(new MediaDecodeError(`The picture cannot be decoded: ${reply.message}`));
+      else pending.reject(new PdfRasterError(`The picture could not be encoded: ${reply.message}`));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.fail(new PdfRasterError(`The picture worker failed: ${event.message}`));
+    };
+    // An answer that cannot be read names no question: every one waiting fails rather than waiting forever.
+    worker.onmessageerror = () => this.fail(new PdfRasterError('An answer of the picture worker could not be read.'));
+    return worker;
+  }
+
+  private fail(error: Error): void {
+    this.worker?.terminate();
+    this.worker = null;
+    for (const { reject } of this.pending.values()) reject(error);
+    this.pending.clear();
+  }
+
+  private ask(request: PictureRequest, transfer: Transferable[]): Promise<Uint8Array[]> {
+    return new Promise((resolve, reject) => {
+      this.pending.set(request.id, { resolve, reject });
+      try {
+        this.worker ??= this.start();
+        this.worker.postMessage(request, transfer);
+      } catch (error) {
+        this.pending.delete(request.id);
+        reject(new PdfRasterError('The picture worker could not be reached.', { cause: error }));
+      }
+    });
+  }
+
+  /** The bands of `bitmap` over white, each as a PNG; the bitmap is handed over (and closed there). */
+  bands(bitmap: ImageBitmap, bands: readonly RowBand[]): Promise<Uint8Array[]> {
+    return this.ask({ id: this.nextId++, kind: 'bands', bitmap, bands }, [bitmap]);
+  }
+
+  async photo(photo: Blob, maxSidePx: number): Promise<Uint8Array> {
+    const [jpeg] = await this.ask({ id: this.nextId++, kind: 'photo', photo, maxSidePx }, []);
+    return jpeg;
   }
 }
 
-function context2d(
-  canvas: OffscreenCanvas,
-  options?: CanvasRenderingContext2DSettings,
-): OffscreenCanvasRenderingContext2D {
-  const context = canvas.getContext('2d', options);
+function context2d(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
+  const context = canvas.getContext('2d');
   if (!context) throw new PdfRasterError('No 2D canvas to draw on.');
   return context;
 }
 
 /**
- * Draws an SVG document over white, as the page it goes on: an opaque PNG needs no alpha channel split off
- * in the document. It is loaded from a data: URL, since an SVG image from a blob: URL taints the canvas in
- * Chromium and its PNG encoding then fails.
+ * Draws an SVG document over transparency; the picture worker lays it over white (as the page it goes on: an
+ * opaque PNG needs no alpha channel split off in the document). It is loaded from a data: URL, since an SVG
+ * image from a blob: URL taints the canvas in Chromium and its pixels then cannot be read.
  */
-async function drawSvg(svg: string, widthPx: number, heightPx: number): Promise<OffscreenCanvasRenderingContext2D> {
+async function drawSvg(svg: string, widthPx: number, heightPx: number): Promise<ImageBitmap> {
   const image = await loadImage(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`);
   const canvas = new OffscreenCanvas(Math.max(1, Math.ceil(widthPx)), Math.max(1, Math.ceil(heightPx)));
-  const context = context2d(canvas, { alpha: false, willReadFrequently: true });
-  context.fillStyle = '#ffffff';
-  context.fillRect(0, 0, canvas.width, canvas.height);
-  context.drawImage(image, 0, 0, widthPx, heightPx);
-  return context;
+  context2d(canvas).drawImage(image, 0, 0, widthPx, heightPx);
+  return canvas.transferToImageBitmap();
 }
 
 /** The tallest picture one batch of slices is drawn into, well inside every browser's canvas limits. */
@@ -227,6 +230,8 @@ interface PendingLayout {
 /** Lays paragraphs out in a hidden box of the page, then draws them through an SVG `foreignObject`. */
 export class BrowserLineRasterizer implements LineRasterizer {
   private pending: PendingLayout[] = [];
+
+  constructor(private readonly worker: PictureWorker) {}
 
   /**
    * Paragraphs asked for in one turn are laid out together: all are put in the page before any is measured,
@@ -290,72 +295,66 @@ export class BrowserLineRasterizer implements LineRasterizer {
    * more than its size) and cuts each slice's rows out of the drawn canvas.
    */
   async draw(slices: readonly LineSlice[]): Promise<Uint8Array[]> {
-    const pngs: Uint8Array[] = [];
+    // Each batch goes to the worker as soon as it is drawn: its pixels are read and compressed there while the
+    // next batch is drawn here.
+    const encoded: Promise<Uint8Array[]>[] = [];
     let batch: { node: SVGSVGElement; top: number; height: number; width: number }[] = [];
     let height = 0;
     const flush = async () => {
       if (batch.length === 0) return;
-      const width = Math.max(...batch.map((b) => b.width));
+      const bands = batch;
+      const width = Math.max(...bands.map((b) => b.width));
       const svg = document.createElementNS(svgNs, 'svg');
       svg.setAttribute('width', String(width));
       svg.setAttribute('height', String(height));
-      for (const { node, top } of batch) {
+      for (const { node, top } of bands) {
         node.setAttribute('y', String(top));
         svg.appendChild(node);
       }
-      const context = await drawSvg(new XMLSerializer().serializeToString(svg), width, height);
-      const pixels = context.getImageData(0, 0, context.canvas.width, context.canvas.height);
-      pngs.push(...(await Promise.all(batch.map((b) => pngOf(pixels, b.top, b.width, b.height)))));
+      const bitmap = await drawSvg(new XMLSerializer().serializeToString(svg), width, height);
+      encoded.push(
+        this.worker.bands(
+          bitmap,
+          bands.map(({ top, width, height }) => ({ top, width, height })),
+        ),
+      );
       batch = [];
       height = 0;
     };
-    for (const { paragraph, topPx, bottomPx } of slices) {
-      if (!(paragraph instanceof BrowserLaidOutParagraph)) throw new PdfRasterError('Not a paragraph laid out here.');
-      const rows = Math.max(1, Math.ceil(bottomPx - topPx));
-      if (height + rows > batchHeightPx) await flush();
-      batch.push({
-        node: paragraph.sliceNode(topPx, bottomPx),
-        top: height,
-        height: rows,
-        width: paragraph.paragraph.widthPx,
-      });
-      height += rows;
+    try {
+      for (const { paragraph, topPx, bottomPx } of slices) {
+        if (!(paragraph instanceof BrowserLaidOutParagraph)) throw new PdfRasterError('Not a paragraph laid out here.');
+        const rows = Math.max(1, Math.ceil(bottomPx - topPx));
+        if (height + rows > batchHeightPx) await flush();
+        batch.push({
+          node: paragraph.sliceNode(topPx, bottomPx),
+          top: height,
+          height: rows,
+          width: paragraph.paragraph.widthPx,
+        });
+        height += rows;
+      }
+      await flush();
+    } finally {
+      // Answers of batches already sent are awaited below or, after a failure here, dropped unseen.
+      for (const pending of encoded) pending.catch(() => undefined);
     }
-    await flush();
-    return pngs;
+    return (await Promise.all(encoded)).flat();
   }
 }
 
 /** Pictures through `createImageBitmap` (which applies a photo's orientation) and offscreen canvases. */
 export class BrowserPdfPictures implements PdfPictures {
+  constructor(private readonly worker: PictureWorker) {}
+
   async svgAsPng(svg: string, widthPx: number, heightPx: number): Promise<Uint8Array> {
-    const context = await drawSvg(svg, widthPx, heightPx);
-    const { width, height } = context.canvas;
-    return pngOf(context.getImageData(0, 0, width, height), 0, width, height);
+    const bitmap = await drawSvg(svg, widthPx, heightPx);
+    const [png] = await this.worker.bands(bitmap, [{ top: 0, width: bitmap.width, height: bitmap.height }]);
+    return png;
   }
 
-  async photoAsJpeg(photo: Blob, maxSidePx: number): Promise<Uint8Array> {
-    let bitmap: ImageBitmap;
-    try {
-      bitmap = await createImageBitmap(photo, { imageOrientation: 'from-image' });
-    } catch (error) {
-      throw new MediaDecodeError('The picture cannot be decoded.', { cause: error });
-    }
-    try {
-      const scale = Math.min(1, maxSidePx / Math.max(bitmap.width, bitmap.height));
-      const canvas = new OffscreenCanvas(
-        Math.max(1, Math.round(bitmap.width * scale)),
-        Math.max(1, Math.round(bitmap.height * scale)),
-      );
-      const context = context2d(canvas);
-      context.fillStyle = '#ffffff';
-      context.fillRect(0, 0, canvas.width, canvas.height);
-      context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-      const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
-      return new Uint8Array(await jpeg.arrayBuffer());
-    } finally {
-      bitmap.close();
-    }
+  photoAsJpeg(photo: Blob, maxSidePx: number): Promise<Uint8Array> {
+    return this.worker.photo(photo, maxSidePx);
   }
 }
 
@@ -367,8 +366,9 @@ async function fetchBytes(url: string): Promise<Uint8Array> {
 
 /** The PDF export's device side in a browser; the fonts are files of the build, precached by the worker. */
 export class BrowserPdfDevice implements PdfDevice {
-  readonly lines = new BrowserLineRasterizer();
-  readonly pictures = new BrowserPdfPictures();
+  private readonly worker = new PictureWorker();
+  readonly lines = new BrowserLineRasterizer(this.worker);
+  readonly pictures = new BrowserPdfPictures(this.worker);
 
   private loadedFonts: Promise<PdfFontFiles> | undefined;
 

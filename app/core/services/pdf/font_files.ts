@@ -57,14 +57,23 @@ interface Wawoff2 {
   decompress(woff2: Uint8Array): Promise<Uint8Array>;
 }
 
-/** The font as the document embeds it: TrueType, each glyph padded for fontkit's subsetter. */
+/**
+ * The font as the document embeds it: TrueType, each glyph padded for fontkit's subsetter, without glyph names.
+ */
 export async function pdfFontBytes(nodeModules: string, name: PdfFontName): Promise<Uint8Array> {
   const source = pdfFontSources[name];
   const bytes = new Uint8Array(await readFile(join(nodeModules, source.from)));
-  if (source.format === 'ttf') return padGlyphs(bytes);
-  if (source.format === 'woff') return padGlyphs(unpackWoff(bytes));
+  if (source.format === 'ttf') return forEmbedding(bytes);
+  if (source.format === 'woff') return forEmbedding(unpackWoff(bytes));
   const wawoff2 = createRequire(join(nodeModules, '..', 'package.json'))('wawoff2') as Wawoff2;
-  return padGlyphs(new Uint8Array(await wawoff2.decompress(bytes)));
+  return forEmbedding(new Uint8Array(await wawoff2.decompress(bytes)));
+}
+
+function forEmbedding(sfnt: Uint8Array): Uint8Array {
+  const { version, tables } = tablesOf(sfnt);
+  padGlyphs(tables);
+  dropGlyphNames(tables);
+  return sfntOf(version, tables);
 }
 
 interface Table {
@@ -112,8 +121,7 @@ function tablesOf(sfnt: Uint8Array): { version: number; tables: Table[] } {
  * a short "loca" (offsets halved) for a small subset: after a glyph of odd length every offset is wrong and the
  * glyphs draw blank or broken, as Noto Sans's unpadded glyphs do.
  */
-function padGlyphs(sfnt: Uint8Array): Uint8Array {
-  const { version, tables } = tablesOf(sfnt);
+function padGlyphs(tables: Table[]): void {
   const table = (tag: string) => {
     const found = tables.find((t) => t.tag === tag);
     if (!found) throw new Error(`The font has no "${tag}" table`);
@@ -140,7 +148,18 @@ function padGlyphs(sfnt: Uint8Array): Uint8Array {
   glyf.data = newGlyf;
   loca.data = newLoca;
   head.data = newHead;
-  return sfntOf(version, tables);
+}
+
+/**
+ * The "post" table as version 3, its header alone. The writer reads the header (italic angle, fixed pitch),
+ * which makes fontkit decode the whole table, thousands of glyph names nothing uses, at every export.
+ */
+function dropGlyphNames(tables: Table[]): void {
+  const post = tables.find((t) => t.tag === 'post');
+  if (!post || post.data.length < 32) return;
+  const header = post.data.slice(0, 32);
+  viewOf(header).setUint32(0, 0x00030000);
+  post.data = header;
 }
 
 function checksum(bytes: Uint8Array): number {

@@ -227,9 +227,11 @@ describe('the document', () => {
 
   it('is an A4 PDF with the four fonts embedded, one page per page of the flow', async () => {
     const { platform } = setUp();
+    const video = platform.gallery.add('Camera/v.webm', MediaKind.video, {}, new Uint8Array(png(30, 40)));
     const subject = entry('d', day, '', {
       content: lines(`${'z'.repeat(66 * 40)}\n`, `${'w'.repeat(66 * 20)}\n`),
       recordings: [recording('/docs/media/a.m4a', 5)],
+      galleryImages: [video],
       moodIndex: 3,
     });
     const bytes = await PdfGenerator.buildDocument(subject, platform);
@@ -240,6 +242,22 @@ describe('the document', () => {
     });
     const size = (await PDFDocument.load(bytes)).getPage(1).getSize();
     expect([size.width, size.height]).toEqual([595.28, 841.89]);
+  });
+
+  it('embeds the symbol fonts only where their marks are drawn', async () => {
+    const { platform } = setUp();
+    const photo = platform.gallery.add('Camera/p.png', MediaKind.image, {}, new Uint8Array(png(30, 40)));
+    const cases = [
+      [entry('t', day, 'Only text'), ['NotoSans-Bold', 'NotoSans-Regular']],
+      [entry('p', day, 'A photo', { galleryImages: [photo] }), ['NotoSans-Bold', 'NotoSans-Regular']],
+      [
+        entry('a', day, 'Sound', { recordings: [recording('/docs/media/a.m4a', 5)] }),
+        ['NotoSans-Bold', 'NotoSans-Regular', 'NotoSansSymbols-Regular'],
+      ],
+    ] as const;
+    for (const [subject, names] of cases) {
+      expect((await fontNames(await PdfGenerator.buildDocument(subject, platform))).fonts).toEqual(names);
+    }
   });
 
   it('draws a name the fonts lack without failing', async () => {

@@ -30,7 +30,7 @@ import type { JournalEntry } from '../../models/journal_entry';
 import { MediaKind } from '../../models/media_kind';
 import { _parseLines, linePicture } from './lines';
 import { contentWidth, type FlowBlock, PageFlow, pageMargin, pageSize } from './pdf_flow';
-import { embedPicture, embedPng, type PdfPicture } from './png_image';
+import { embedPicture, embedPng, embedPngAt, type PdfPicture, type ReservedPicture, reservePicture } from './png_image';
 
 /**
  * The glyph-positioning features, off: the PDF writer keeps a layout's glyphs and their advance widths but never
@@ -53,13 +53,32 @@ export interface _VisualMedia {
   readonly isVideo: boolean;
 }
 
-/** The document's fonts, embedded. */
-export interface PdfFonts {
+/** The fonts of the audio chips, embedded. */
+export interface ChipFonts {
   readonly regular: PDFFont;
-  readonly bold: PDFFont;
   readonly symbols: PDFFont;
-  readonly play: PDFFont;
 }
+
+type Fontkit = Parameters<PDFDocument['registerFontkit']>[0];
+
+const parsedFonts = new WeakMap<Uint8Array, ReturnType<Fontkit['create']>>();
+
+/**
+ * fontkit, keeping each font file it has read: a file is parsed once per page rather than once per export, and
+ * what its layouts decode (tables, glyphs) is decoded once. Each export still takes its own subset. fontkit is
+ * handed the file's ArrayBuffer, which it wraps, where a Uint8Array would be copied a byte at a time.
+ */
+const cachingFontkit: Fontkit = {
+  create(bytes) {
+    let font = parsedFonts.get(bytes);
+    if (font === undefined) {
+      const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
+      font = fontkit.create(whole.buffer as unknown as Uint8Array);
+      parsedFonts.set(bytes, font);
+    }
+    return font;
+  },
+};
 
 /** Something drawn on a page with its top `top` points below the top of the content box. */
 export interface PdfItem {
@@ -188,22 +207,32 @@ export class PdfGenerator {
   /** The entry's document as bytes. */
   static async buildDocument(entry: JournalEntry, platform: Platform): Promise<Uint8Array> {
     const document = await PDFDocument.create();
-    const { pages, footer, paragraphs } = await PdfGenerator._layOut(document, entry, platform);
+    const { pages, footer, paragraphs, fonts } = await PdfGenerator._layOut(document, entry, platform);
     try {
       const slices = pages.flatMap((page) =>
         page.flatMap(({ content }) => (content.kind === 'picture' ? [content.slice] : [])),
       );
-      const pngs = (await platform.pdf.lines.draw(slices)).values();
+      // The text's pictures are drawn and encoded while the pages are written and the fonts subset and
+      // compressed: each picture's place is taken now and its bytes filled in once they come.
+      const drawing = platform.pdf.lines.draw(slices);
+      // Awaited below; a failure of the pages' own comes first and is the one raised.
+      drawing.catch(() => undefined);
+      const reserved: ReservedPicture[] = [];
       for (const placed of pages) {
         const page = document.addPage([pageSize.width, pageSize.height]);
         for (const { top, height, content } of placed) {
           if (content.kind === 'picture') {
-            const picture = await embedPng(document, pngs.next().value as Uint8Array);
+            const picture = reservePicture(document);
+            reserved.push(picture);
             picture.draw(page, pageMargin, yOf(top + height), contentWidth, height);
           } else content.draw(page, top);
         }
         footer.draw(page);
       }
+      await embedFontsStored(document, fonts);
+      await document.flush();
+      const pngs = await drawing;
+      for (const [i, { ref }] of reserved.entries()) await embedPngAt(document, ref, pngs[i]);
     } finally {
       for (const laid of paragraphs) laid.release();
     }
@@ -212,22 +241,25 @@ export class PdfGenerator {
 
   /** The entry's content placed on its pages, and the footer every page repeats. */
   static async _layOut(document: PDFDocument, entry: JournalEntry, platform: Platform) {
-    document.registerFontkit(fontkit);
+    document.registerFontkit(cachingFontkit);
     const files = await platform.pdf.fonts();
-    const options = { subset: true, features: _withoutPositioning };
-    const fonts: PdfFonts = {
-      bold: await document.embedFont(files.bold, options),
-      regular: await document.embedFont(files.regular, options),
-      symbols: await document.embedFont(files.symbols, options),
-      play: await document.embedFont(files.play, options),
+    const fonts: PDFFont[] = [];
+    const embed = async (file: Uint8Array) => {
+      const font = await document.embedFont(file, { subset: true, features: _withoutPositioning });
+      fonts.push(font);
+      return font;
     };
+    const bold = await embed(files.bold);
+    const regular = await embed(files.regular);
     const iconSvg = await platform.pdf.assetText('assets/app_icon.svg');
     const moodSvg = entry.moodIndex === null ? null : await platform.pdf.assetText(`assets/${entry.moodIndex + 1}.svg`);
     const visual = await PdfGenerator._gatherVisualMedia(entry, platform);
 
-    const footer = await PdfGenerator._buildFooter(document, platform, iconSvg, fonts.bold);
+    const footer = await PdfGenerator._buildFooter(document, platform, iconSvg, bold);
     const flow = new PageFlow<PdfItem>(pageSize.height - 2 * pageMargin - footer.height);
-    const grid = await PdfGenerator._buildMediaGrid(document, visual, fonts.play);
+    // The symbol fonts draw one mark each, and go into the document only where that mark is drawn.
+    const play = visual.some((item) => item.isVideo) ? await embed(files.play) : null;
+    const grid = await PdfGenerator._buildMediaGrid(document, visual, play);
     if (grid.length > 0) {
       grid.forEach((row, i) => {
         if (i > 0) flow.space(tileGap);
@@ -235,7 +267,8 @@ export class PdfGenerator {
       });
       flow.space(32);
     }
-    const chips = PdfGenerator._buildAudioList(entry, fonts);
+    const hasAudio = entry.recordings.length + entry.galleryAudios.length > 0;
+    const chips = hasAudio ? PdfGenerator._buildAudioList(entry, { regular, symbols: await embed(files.symbols) }) : [];
     if (chips.length > 0) {
       chips.forEach((chip, i) => {
         if (i > 0) flow.space(8);
@@ -243,15 +276,15 @@ export class PdfGenerator {
       });
       flow.space(32);
     }
-    flow.place(PdfGenerator._buildDateHeader(entry, fonts.bold, platform.clock));
+    flow.place(PdfGenerator._buildDateHeader(entry, bold, platform.clock));
     flow.space(8);
     const moodPng =
       moodSvg === null ? null : await platform.pdf.pictures.svgAsPng(moodSvg, 24 * svgPxPerPt, 24 * svgPxPerPt);
     const mood = moodPng === null ? null : await embedPng(document, moodPng);
-    flow.place(PdfGenerator._buildLocationAndMood(entry, mood, fonts.regular));
+    flow.place(PdfGenerator._buildLocationAndMood(entry, mood, regular));
     flow.space(40);
     const paragraphs = await PdfGenerator._addText(entry, platform, flow);
-    return { pages: flow.pages, footer, paragraphs };
+    return { pages: flow.pages, footer, paragraphs, fonts };
   }
 
   /** Gallery images, then camera photos, in their order, until six could be read; an item that cannot is left out. */
@@ -292,7 +325,7 @@ export class PdfGenerator {
   static async _buildMediaGrid(
     document: PDFDocument,
     items: readonly _VisualMedia[],
-    playFont: PDFFont,
+    playFont: PDFFont | null,
   ): Promise<FlowBlock<PdfItem>[]> {
     const images = [];
     for (const item of items.slice(0, maxVisualMedia)) {
@@ -318,7 +351,7 @@ export class PdfGenerator {
   }
 
   /** One full-width chip per audio item, recordings first. */
-  static _buildAudioList(entry: JournalEntry, fonts: PdfFonts): FlowBlock<PdfItem>[] {
+  static _buildAudioList(entry: JournalEntry, fonts: ChipFonts): FlowBlock<PdfItem>[] {
     const items = [
       ...entry.recordings.map((r) => ({ name: r.displayName, seconds: r.duration.inSeconds })),
       ...entry.galleryAudios.map((a) => ({ name: a.title || 'Audio', seconds: a.durationSeconds })),
@@ -462,7 +495,29 @@ export class PdfGenerator {
   }
 }
 
-function drawTile(page: PDFPage, image: PdfPicture, isVideo: boolean, playFont: PDFFont, x: number, y: number): void {
+/**
+ * Embeds the fonts' subsets stored as they are. A subset of the few dozen glyphs a document sets is a few kB,
+ * and deflating it in script (with its character map) cost a slow phone a tenth of an export's time.
+ */
+async function embedFontsStored(document: PDFDocument, fonts: readonly PDFFont[]): Promise<void> {
+  const context = document.context;
+  // The writer's embedders ask the context for a deflated stream; this document's context gives a stored one.
+  context.flateStream = (contents, dict) => context.stream(contents, dict);
+  try {
+    for (const font of fonts) await font.embed();
+  } finally {
+    Reflect.deleteProperty(context, 'flateStream');
+  }
+}
+
+function drawTile(
+  page: PDFPage,
+  image: PdfPicture,
+  isVideo: boolean,
+  playFont: PDFFont | null,
+  x: number,
+  y: number,
+): void {
   const scale = Math.max(tile / image.width, tile / image.height);
   const width = image.width * scale;
   const height = image.height * scale;
@@ -482,7 +537,7 @@ function drawTile(page: PDFPage, image: PdfPicture, isVideo: boolean, playFont: 
     stroke(),
     popGraphicsState(),
   );
-  if (isVideo) {
+  if (isVideo && playFont) {
     const mark = '►';
     const line = lineOf(playFont, 48);
     page.drawText(mark, {

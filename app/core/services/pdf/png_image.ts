@@ -4,6 +4,7 @@ import {
   type PDFDocument,
   type PDFPage,
   type PDFRef,
+  PngEmbedder,
   popGraphicsState,
   pushGraphicsState,
 } from 'pdf-lib';
@@ -67,6 +68,19 @@ function drawn(ref: PDFRef, width: number, height: number): PdfPicture {
   };
 }
 
+function opaqueStream(document: PDFDocument, { width, height, colors, data }: PngLayout) {
+  return document.context.stream(data, {
+    Type: 'XObject',
+    Subtype: 'Image',
+    Width: width,
+    Height: height,
+    BitsPerComponent: 8,
+    ColorSpace: colors === 1 ? 'DeviceGray' : 'DeviceRGB',
+    Filter: 'FlateDecode',
+    DecodeParms: { Predictor: 15, Colors: colors, BitsPerComponent: 8, Columns: width },
+  });
+}
+
 /**
  * A PNG in the document. An opaque one goes in as its own compressed rows, without decoding or compressing it
  * again (which costs a text line's picture more than drawing it); any other is decoded by the PDF writer.
@@ -77,18 +91,28 @@ export async function embedPng(document: PDFDocument, png: Uint8Array): Promise<
     const image = await document.embedPng(png);
     return drawn(image.ref, image.width, image.height);
   }
-  const { width, height, colors, data } = layout;
-  const stream = document.context.stream(data, {
-    Type: 'XObject',
-    Subtype: 'Image',
-    Width: width,
-    Height: height,
-    BitsPerComponent: 8,
-    ColorSpace: colors === 1 ? 'DeviceGray' : 'DeviceRGB',
-    Filter: 'FlateDecode',
-    DecodeParms: { Predictor: 15, Colors: colors, BitsPerComponent: 8, Columns: width },
-  });
-  return drawn(document.context.register(stream), width, height);
+  return drawn(document.context.register(opaqueStream(document, layout)), layout.width, layout.height);
+}
+
+/**
+ * A picture whose number in the document is taken, and which pages can draw, before its PNG exists: the pages
+ * are written while the pictures are still being encoded. `embedPngAt` gives it its PNG.
+ */
+export interface ReservedPicture {
+  readonly ref: PDFRef;
+  draw(page: PDFPage, x: number, y: number, width: number, height: number): void;
+}
+
+export function reservePicture(document: PDFDocument): ReservedPicture {
+  const ref = document.context.nextRef();
+  return { ref, draw: drawn(ref, 0, 0).draw };
+}
+
+/** The PNG as the picture `ref` stands for, stored as `embedPng` stores it. */
+export async function embedPngAt(document: PDFDocument, ref: PDFRef, png: Uint8Array): Promise<void> {
+  const layout = opaquePngLayout(png);
+  if (layout === null) await (await PngEmbedder.for(png)).embedIntoContext(document.context, ref);
+  else document.context.assign(ref, opaqueStream(document, layout));
 }
 
 function isPng(bytes: Uint8Array): boolean {
