@@ -86,6 +86,7 @@ function AudioTile({ asset }: { asset: GalleryAsset }) {
   );
 }
 
+let entrance: KeyframeEffect | undefined;
 const tileEntrance: Keyframe[] = [
   { opacity: 0, transform: 'scale(0.8)' },
   { opacity: 1, transform: 'scale(1)' },
@@ -96,7 +97,12 @@ const tileEntrance: Keyframe[] = [
  * animationstart and an animationend event through the page's listeners for every tile scrolled in.
  */
 function enter(tile: HTMLElement | null): void {
-  tile?.animate(tileEntrance, { duration: 300, easing: easeOut.css, fill: 'backwards' });
+  if (!tile) return;
+  // A copy of one effect built once: its keyframes and timing are not read and parsed again for every tile.
+  entrance ??= new KeyframeEffect(null, tileEntrance, { duration: 300, easing: easeOut.css, fill: 'backwards' });
+  const effect = new KeyframeEffect(entrance);
+  effect.target = tile;
+  new Animation(effect, document.timeline).play();
 }
 
 const GridTile = memo(function GridTile({
@@ -232,6 +238,17 @@ const GalleryList = observer(function GalleryList({
     resizes.observe(element);
     return () => resizes.disconnect();
   }, [resizes]);
+  // A scroll container drawn with the page moves its content by painting it again at each step, on the main
+  // thread; one of its own is moved by the compositor. The list is long and scrolled fast, so the panel's scroll
+  // element gets a layer of its own while the list is in it.
+  useEffect(() => {
+    if (!scrollElement) return;
+    const before = scrollElement.style.willChange;
+    scrollElement.style.willChange = 'scroll-position';
+    return () => {
+      scrollElement.style.willChange = before;
+    };
+  }, [scrollElement]);
   const observeHeader = useCallback(
     (header: HTMLElement | null) => {
       if (!header) return;
