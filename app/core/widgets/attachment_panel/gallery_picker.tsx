@@ -6,7 +6,7 @@ import type { GalleryAsset } from '../../models/gallery_asset';
 import { MediaKind } from '../../models/media_kind';
 import { easeOut, easeOutBack } from '../../theme/easing';
 import { Icon } from '../icon';
-import { cachedPicture } from '../media_thumbnail_loader';
+import { acquireUrl, cachedPicture, releaseUrl } from '../media_thumbnail_loader';
 import { SegmentedControl } from '../segmented_control';
 import { columns, type Row, rowsOf } from './gallery_picker_rows';
 import {
@@ -22,7 +22,11 @@ const stackThumbnailSide = 150;
 /** A day header's height until the first one drawn is measured. */
 const estimatedHeaderHeight = 40;
 
-/** A picture of an asset, `side` pixels square, from the gallery's thumbnails (a few decoded at a time). */
+/**
+ * A picture of an asset, `side` pixels square, from the gallery's thumbnails (a few decoded at a time). Its URL
+ * is the one shared by every view of the same picture: a tile scrolled back into sight shows the image the
+ * browser already holds decoded, and a tile scrolled away revokes nothing while the pool keeps it.
+ */
 function useAssetPicture(asset: GalleryAsset, side: number): { url: string | null; failed: boolean } {
   const { gallery } = usePlatform();
   const [state, setState] = useState<{ url: string | null; failed: boolean }>({ url: null, failed: false });
@@ -32,22 +36,26 @@ function useAssetPicture(asset: GalleryAsset, side: number): { url: string | nul
       return;
     }
     const abort = new AbortController();
-    let url: string | null = null;
+    let shown: Blob | null = null;
+    let settled = false;
     cachedPicture(`gallery:${asset.id}:${side}`, abort.signal, () =>
       gallery.thumbnail(asset.id, { width: side, height: side, format: 'jpeg', quality: 95 }),
     ).then(
       (blob) => {
+        settled = true;
         if (abort.signal.aborted) return;
-        url = URL.createObjectURL(blob);
-        setState({ url, failed: false });
+        shown = blob;
+        setState({ url: acquireUrl(blob), failed: false });
       },
       () => {
+        settled = true;
         if (!abort.signal.aborted) setState((s) => ({ url: s.url, failed: s.url === null }));
       },
     );
     return () => {
-      abort.abort();
-      if (url) URL.revokeObjectURL(url);
+      // Only a load still waiting or running has anything to stop.
+      if (!settled) abort.abort();
+      if (shown) releaseUrl(shown);
     };
   }, [gallery, asset, side]);
   return state;
@@ -190,11 +198,7 @@ interface ListBox {
   readonly width: number;
 }
 
-/**
- * The days' grids, drawn lazily. A component of its own: each change of the rows in view redraws it, and only
- * it, not the segments and chips above. Every row has a size known beforehand (tiles a third of the list's
- * width, headers the height of the first one drawn), so nothing is measured while rows come and go.
- */
+/** The days' grids: the rows of the days loaded and the selection, read from the state. */
 const GalleryList = observer(function GalleryList({
   state,
   scrollElement,
@@ -203,14 +207,32 @@ const GalleryList = observer(function GalleryList({
   scrollElement: HTMLElement | null;
 }) {
   const days = state.days;
-  const selectedIds = state.selectedIds;
   const previousRows = useRef<ReadonlyMap<string, Row>>(new Map());
   const rows = useMemo(() => {
     const built = rowsOf(days, previousRows.current);
     previousRows.current = new Map(built.map((row) => [row.key, row]));
     return built;
   }, [days]);
+  return <GalleryRows state={state} rows={rows} selectedIds={state.selectedIds} scrollElement={scrollElement} />;
+});
 
+/**
+ * The rows, drawn lazily. A component of its own, outside the state's observer: each change of the rows in view
+ * redraws it, and only it, not the segments and chips above, and with nothing observed to track again. Every
+ * row has a size known beforehand (tiles a third of the list's width, headers the height of the first one
+ * drawn), so nothing is measured while rows come and go.
+ */
+const GalleryRows = memo(function GalleryRows({
+  state,
+  rows,
+  selectedIds,
+  scrollElement,
+}: {
+  state: GalleryPickerState;
+  rows: readonly Row[];
+  selectedIds: ReadonlySet<string>;
+  scrollElement: HTMLElement | null;
+}) {
   const list = useRef<HTMLDivElement | null>(null);
   const [box, setBox] = useState<ListBox | null>(null);
   const [headerHeight, setHeaderHeight] = useState(estimatedHeaderHeight);
