@@ -8,6 +8,7 @@
 //   node bench/gallery.mjs             (also run by `npm run bench`)
 //   node bench/gallery.mjs --rounds 7  more cached rounds (5 by default)
 //   node bench/gallery.mjs --trace t.json  also writes a timeline trace of the last round's scroll (for DevTools)
+//                                          and prints its main-thread time by phase
 
 import { writeFile } from 'node:fs/promises';
 import { goalLine, launchOverProfile, runWhenMain, seededProfile, withProductionBuild } from './support.mjs';
@@ -43,6 +44,41 @@ async function writePhotos(page, png) {
     },
     { data: Buffer.from(png).toString('base64'), count: photos },
   );
+}
+
+const scriptEvents = new Set(['FunctionCall', 'EventDispatch', 'FireAnimationFrame', 'TimerFire', 'RunMicrotasks']);
+const renderingEvents = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'HitTest']);
+
+/**
+ * The renderer main thread's time in a trace by phase: script by what ran it (an event by its type), style and
+ * layout (forced ones, inside a script, apart), the rendering steps, and garbage collection; longest first.
+ */
+export function tracePhases(events) {
+  const names = new Map();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args.name);
+  const counts = new Map();
+  for (const e of events) {
+    const thread = `${e.pid}:${e.tid}`;
+    if (names.get(thread) === 'CrRendererMain') counts.set(thread, (counts.get(thread) ?? 0) + 1);
+  }
+  const main = [...counts].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const slices = events
+    .filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const sums = new Map();
+  const add = (phase, us) => sums.set(phase, (sums.get(phase) ?? 0) + us / 1000);
+  const open = [];
+  for (const e of slices) {
+    while (open.length > 0 && open.at(-1).ts + open.at(-1).dur <= e.ts) open.pop();
+    const script = open.find((o) => scriptEvents.has(o.name));
+    const label = (s) => (s.name === 'EventDispatch' ? `script: ${s.args?.data?.type} event` : `script: ${s.name}`);
+    if (e.name === 'UpdateLayoutTree' || e.name === 'Layout') add(`${e.name}${script ? ', forced' : ''}`, e.dur);
+    else if (renderingEvents.has(e.name)) add(e.name, e.dur);
+    else if (!script && scriptEvents.has(e.name)) add(label(e), e.dur);
+    else if (e.name.startsWith('V8.GC') && !open.some((o) => o.name.startsWith('V8.GC'))) add('GC', e.dur);
+    open.push(e);
+  }
+  return [...sums].sort((a, b) => b[1] - a[1]);
 }
 
 /** One start of the app over the profile: the editor, then the timed tap on the image tab and the timed scroll. */
@@ -114,6 +150,9 @@ async function oneRound(profileDir, origin, traced = false) {
       await cdp.send('Tracing.end');
       await complete;
       await writeFile(traceFile, JSON.stringify({ traceEvents: events }));
+      const phases = tracePhases(events);
+      console.log(`  main thread of the traced scroll by phase (script includes the style and layout it forced):`);
+      for (const [phase, ms] of phases.slice(0, 16)) console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${phase}`);
     }
     return { firstTiles, frame: frame.longest, over: frame.over, frames: frame.frames, reached: frame.reached };
   } finally {

@@ -130,7 +130,12 @@ export class BrowserMedia implements MediaDecoder {
         canvas = canvasOf(options.width, options.height);
         context2d(canvas).drawImage(bitmap, 0, 0, canvas.width, canvas.height);
       }
-      return await canvas.convertToBlob({ type: options.type ?? 'image/png', quality: options.quality });
+      const rendered = await canvas.convertToBlob({ type: options.type ?? 'image/png', quality: options.quality });
+      // The pixels go now rather than at a later collection: a run of thumbnails (a gallery scrolled through)
+      // would otherwise pile up canvases whose release makes that collection long.
+      canvas.width = 0;
+      canvas.height = 0;
+      return rendered;
     } finally {
       bitmap.close();
     }

@@ -1,13 +1,14 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { usePlatform } from '../../../platform/platform_context';
 import type { GalleryAsset } from '../../models/gallery_asset';
 import { MediaKind } from '../../models/media_kind';
 import { easeOut, easeOutBack } from '../../theme/easing';
 import { Icon } from '../icon';
-import { cachedPicture } from '../media_thumbnail_loader';
+import { acquireUrl, cachedPicture, releaseUrl } from '../media_thumbnail_loader';
 import { SegmentedControl } from '../segmented_control';
+import { columns, type Row, rowsOf } from './gallery_picker_rows';
 import {
   albumChipName,
   formatDate,
@@ -16,24 +17,16 @@ import {
   gallerySegments,
 } from './gallery_picker_state';
 
-/** Tiles per row of the grid. */
-const columns = 3;
 const gridThumbnailSide = 250;
 const stackThumbnailSide = 150;
+/** A day header's height until the first one drawn is measured. */
+const estimatedHeaderHeight = 40;
 
-/** One row of the lazily built list: a day's header, or up to three of its tiles. */
-type Row = { kind: 'header'; day: number } | { kind: 'tiles'; assets: GalleryAsset[] };
-
-function rowsOf(days: [number, GalleryAsset[]][]): Row[] {
-  const rows: Row[] = [];
-  for (const [day, assets] of days) {
-    rows.push({ kind: 'header', day });
-    for (let i = 0; i < assets.length; i += columns) rows.push({ kind: 'tiles', assets: assets.slice(i, i + columns) });
-  }
-  return rows;
-}
-
-/** A picture of an asset, `side` pixels square, from the gallery's thumbnails (a few decoded at a time). */
+/**
+ * A picture of an asset, `side` pixels square, from the gallery's thumbnails (a few decoded at a time). Its URL
+ * is the one shared by every view of the same picture: a tile scrolled back into sight shows the image the
+ * browser already holds decoded, and a tile scrolled away revokes nothing while the pool keeps it.
+ */
 function useAssetPicture(asset: GalleryAsset, side: number): { url: string | null; failed: boolean } {
   const { gallery } = usePlatform();
   const [state, setState] = useState<{ url: string | null; failed: boolean }>({ url: null, failed: false });
@@ -43,32 +36,37 @@ function useAssetPicture(asset: GalleryAsset, side: number): { url: string | nul
       return;
     }
     const abort = new AbortController();
-    let url: string | null = null;
+    let shown: Blob | null = null;
+    let settled = false;
     cachedPicture(`gallery:${asset.id}:${side}`, abort.signal, () =>
       gallery.thumbnail(asset.id, { width: side, height: side, format: 'jpeg', quality: 95 }),
     ).then(
       (blob) => {
+        settled = true;
         if (abort.signal.aborted) return;
-        url = URL.createObjectURL(blob);
-        setState({ url, failed: false });
+        shown = blob;
+        setState({ url: acquireUrl(blob), failed: false });
       },
       () => {
+        settled = true;
         if (!abort.signal.aborted) setState((s) => ({ url: s.url, failed: s.url === null }));
       },
     );
     return () => {
-      abort.abort();
-      if (url) URL.revokeObjectURL(url);
+      // Only a load still waiting or running has anything to stop.
+      if (!settled) abort.abort();
+      if (shown) releaseUrl(shown);
     };
   }, [gallery, asset, side]);
   return state;
 }
 
-const AssetThumbnailItem = memo(function AssetThumbnailItem({ asset }: { asset: GalleryAsset }) {
+/** A tile's content: the thumbnail, or the error icon, and a video's badge; drawn straight into the tile. */
+function AssetThumbnailItem({ asset }: { asset: GalleryAsset }) {
   const { url, failed } = useAssetPicture(asset, gridThumbnailSide);
   const isGif = asset.kind === MediaKind.video && (asset.title ?? '').toLowerCase().endsWith('.gif');
   return (
-    <div className="gallery-tile-picture">
+    <>
       {url && <img src={url} alt="" draggable={false} decoding="async" />}
       {failed && !url && <Icon name="error_outline" size="calc(24 * var(--sp))" />}
       {asset.kind === MediaKind.video &&
@@ -80,9 +78,9 @@ const AssetThumbnailItem = memo(function AssetThumbnailItem({ asset }: { asset: 
             {formatDuration(asset.durationSeconds)}
           </span>
         ))}
-    </div>
+    </>
   );
-});
+}
 
 function AudioTile({ asset }: { asset: GalleryAsset }) {
   return (
@@ -96,8 +94,38 @@ function AudioTile({ asset }: { asset: GalleryAsset }) {
   );
 }
 
-const GridTile = observer(function GridTile({ state, asset }: { state: GalleryPickerState; asset: GalleryAsset }) {
-  const selected = state.isSelected(asset);
+let entrance: KeyframeEffect | undefined;
+const tileEntrance: Keyframe[] = [
+  { opacity: 0, transform: 'scale(0.8)' },
+  { opacity: 1, transform: 'scale(1)' },
+];
+
+/**
+ * Runs a new tile's entrance. Through the Web Animations API rather than a CSS animation, which would send an
+ * animationstart and an animationend event through the page's listeners for every tile scrolled in.
+ */
+function enter(tile: HTMLElement | null): void {
+  if (!tile) return;
+  // A copy of one effect built once: its keyframes and timing are not read and parsed again for every tile.
+  entrance ??= new KeyframeEffect(null, tileEntrance, { duration: 300, easing: easeOut.css, fill: 'backwards' });
+  const effect = new KeyframeEffect(entrance);
+  effect.target = tile;
+  new Animation(effect, document.timeline).play();
+}
+
+const GridTile = memo(function GridTile({
+  state,
+  asset,
+  selected,
+}: {
+  state: GalleryPickerState;
+  asset: GalleryAsset;
+  selected: boolean;
+}) {
+  // The mark is drawn from the first selection on (it fades out again when unselected): most tiles never are,
+  // and a scroll then builds no mark, and no icon, for them.
+  const [marked, setMarked] = useState(selected);
+  if (selected && !marked) setMarked(true);
   return (
     <button
       type="button"
@@ -105,16 +133,18 @@ const GridTile = observer(function GridTile({ state, asset }: { state: GalleryPi
       aria-label={asset.title ?? asset.id}
       aria-pressed={selected}
       onClick={() => state.toggle(asset)}
-      style={{ animationTimingFunction: easeOut.css }}
+      ref={enter}
     >
       {asset.kind === MediaKind.audio ? <AudioTile asset={asset} /> : <AssetThumbnailItem asset={asset} />}
-      <span
-        className="gallery-tile-mark"
-        data-selected={selected || undefined}
-        style={{ transitionTimingFunction: easeOut.css }}
-      >
-        <Icon name="check_circle" size="calc(28 * var(--sp))" />
-      </span>
+      {marked && (
+        <span
+          className="gallery-tile-mark"
+          data-selected={selected || undefined}
+          style={{ transitionTimingFunction: easeOut.css }}
+        >
+          <Icon name="check_circle" size="calc(28 * var(--sp))" />
+        </span>
+      )}
     </button>
   );
 });
@@ -125,44 +155,50 @@ function StackFront({ asset }: { asset: GalleryAsset }) {
   return <Icon name={asset.kind === MediaKind.audio ? 'audiotrack' : 'image'} size="calc(24 * var(--sp))" />;
 }
 
-/** One row of the list at its place: memoised, so that a scroll redraws only the rows it brings in. */
+/**
+ * One row of the list at its place: memoised, so that a scroll redraws only the rows it brings in. `selected`
+ * holds a bit per tile of the row, so a change of the selection redraws only the rows it touches.
+ */
 const ListRow = memo(function ListRow({
   state,
   row,
-  index,
   top,
-  tileSide,
-  measure,
+  height,
+  selected,
+  observeHeader,
 }: {
   state: GalleryPickerState;
   row: Row;
-  index: number;
   top: number;
-  tileSide: number;
-  measure: (element: Element | null) => void;
+  height: number;
+  selected: number;
+  observeHeader: (header: HTMLElement | null) => (() => void) | undefined;
 }) {
   const { clock } = usePlatform();
-  const style = { position: 'absolute' as const, top: 0, left: 0, right: 0, transform: `translateY(${top}px)` };
+  const style = { transform: `translateY(${top}px)` };
   if (row.kind === 'header') {
     return (
-      <h3 className="gallery-day" style={style} data-index={index} ref={measure}>
+      <h3 className="gallery-day" style={style} ref={observeHeader}>
         {formatDate(row.day, clock.nowMs(), clock.zone)}
       </h3>
     );
   }
   return (
-    <div className="gallery-row" style={{ ...style, height: tileSide }}>
-      {row.assets.map((asset) => (
-        <GridTile key={asset.id} state={state} asset={asset} />
+    <div className="gallery-row" style={{ ...style, height }}>
+      {row.assets.map((asset, i) => (
+        <GridTile key={asset.id} state={state} asset={asset} selected={(selected & (1 << i)) !== 0} />
       ))}
     </div>
   );
 });
 
-/**
- * The days' grids, drawn lazily. A component of its own: each scroll redraws it, and only it, not the segments
- * and chips above.
- */
+/** Where the list stands in the scroll element and how wide it is. */
+interface ListBox {
+  readonly top: number;
+  readonly width: number;
+}
+
+/** The days' grids: the rows of the days loaded and the selection, read from the state. */
 const GalleryList = observer(function GalleryList({
   state,
   scrollElement,
@@ -171,37 +207,112 @@ const GalleryList = observer(function GalleryList({
   scrollElement: HTMLElement | null;
 }) {
   const days = state.days;
-  const rows = useMemo(() => rowsOf(days), [days]);
-  // Where the list starts in the scroll element: measured after a layout, never read while rendering (a read
-  // there would force a layout on every frame of a scroll).
-  const [listTop, setListTop] = useState(0);
-  // The chips above the list come and go with it, so its place is read once, when it is drawn.
-  const listRef = useCallback((list: HTMLDivElement | null) => {
-    if (list) setListTop(list.offsetTop);
-  }, []);
-  const width = scrollElement?.clientWidth ?? 402;
-  const tileSide = width / columns;
+  const previousRows = useRef<ReadonlyMap<string, Row>>(new Map());
+  const rows = useMemo(() => {
+    const built = rowsOf(days, previousRows.current);
+    previousRows.current = new Map(built.map((row) => [row.key, row]));
+    return built;
+  }, [days]);
+  return <GalleryRows state={state} rows={rows} selectedIds={state.selectedIds} scrollElement={scrollElement} />;
+});
+
+/**
+ * The rows, drawn lazily. A component of its own, outside the state's observer: each change of the rows in view
+ * redraws it, and only it, not the segments and chips above, and with nothing observed to track again. Every
+ * row has a size known beforehand (tiles a third of the list's width, headers the height of the first one
+ * drawn), so nothing is measured while rows come and go.
+ */
+const GalleryRows = memo(function GalleryRows({
+  state,
+  rows,
+  selectedIds,
+  scrollElement,
+}: {
+  state: GalleryPickerState;
+  rows: readonly Row[];
+  selectedIds: ReadonlySet<string>;
+  scrollElement: HTMLElement | null;
+}) {
+  const list = useRef<HTMLDivElement | null>(null);
+  const [box, setBox] = useState<ListBox | null>(null);
+  const [headerHeight, setHeaderHeight] = useState(estimatedHeaderHeight);
+  // The list's box is read once when it is drawn, then after each change of its size, never while rendering
+  // (a read there would lay the page out on every frame of a scroll). The chips above it come and go with it.
+  const [resizes] = useState(
+    () =>
+      new ResizeObserver((entries) => {
+        for (const entry of entries) {
+          const size = entry.borderBoxSize[0];
+          if (!size || size.blockSize === 0) continue;
+          if (entry.target === list.current) {
+            const next = { top: list.current.offsetTop, width: size.inlineSize };
+            setBox((old) => (old?.top === next.top && old.width === next.width ? old : next));
+          } else {
+            setHeaderHeight(size.blockSize);
+          }
+        }
+      }),
+  );
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    setBox({ top: element.offsetTop, width: element.clientWidth });
+    resizes.observe(element);
+    return () => resizes.disconnect();
+  }, [resizes]);
+  // A scroll container drawn with the page moves its content by painting it again at each step, on the main
+  // thread; one of its own is moved by the compositor. The list is long and scrolled fast, so the panel's scroll
+  // element gets a layer of its own while the list is in it.
+  useEffect(() => {
+    if (!scrollElement) return;
+    const before = scrollElement.style.willChange;
+    scrollElement.style.willChange = 'scroll-position';
+    return () => {
+      scrollElement.style.willChange = before;
+    };
+  }, [scrollElement]);
+  const observeHeader = useCallback(
+    (header: HTMLElement | null) => {
+      if (!header) return;
+      resizes.observe(header);
+      return () => resizes.unobserve(header);
+    },
+    [resizes],
+  );
+
+  const tileSide = box ? box.width / columns : 0;
+  // A new key function tells the virtualiser that the sizes changed with it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the sizes are what makes a new function necessary
+  const itemKey = useCallback((index: number) => rows[index]?.key ?? index, [rows, tileSide, headerHeight]);
   const virtualizer = useVirtualizer({
-    count: rows.length,
+    count: box ? rows.length : 0,
     getScrollElement: () => scrollElement,
-    estimateSize: (i) => (rows[i]?.kind === 'header' ? 40 : tileSide),
+    estimateSize: (index) => (rows[index]?.kind === 'header' ? headerHeight : tileSide),
+    getItemKey: itemKey,
     overscan: 3,
-    scrollMargin: listTop,
+    scrollMargin: box?.top ?? 0,
   });
+  const listTop = box?.top ?? 0;
   return (
-    <div ref={listRef} className="gallery-list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+    <div ref={list} className="gallery-list" style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((item) => {
         const row = rows[item.index];
         if (!row) return null;
+        let selected = 0;
+        if (row.kind === 'tiles' && selectedIds.size > 0) {
+          row.assets.forEach((asset, i) => {
+            if (selectedIds.has(asset.id)) selected |= 1 << i;
+          });
+        }
         return (
           <ListRow
             key={item.key}
             state={state}
             row={row}
-            index={item.index}
             top={item.start - listTop}
-            tileSide={tileSide}
-            measure={virtualizer.measureElement}
+            height={tileSide}
+            selected={selected}
+            observeHeader={observeHeader}
           />
         );
       })}

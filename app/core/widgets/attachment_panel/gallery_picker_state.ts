@@ -108,6 +108,7 @@ export class GalleryPickerState {
       albums: observableShallow,
       selectedAlbum: observable,
       days: computed,
+      selectedIds: computed,
       update: action,
       toggle: action,
       changeSegment: action,
@@ -124,6 +125,11 @@ export class GalleryPickerState {
   /** Days newest first, each with its assets. */
   get days(): [number, GalleryAsset[]][] {
     return [...this.groupedAssets].sort((a, b) => b[0] - a[0]);
+  }
+
+  /** The ids of the selected assets, for the grid's marks. */
+  get selectedIds(): ReadonlySet<string> {
+    return new Set(this.selectedAssets.map((a) => a.id));
   }
 
   private update(change: () => void): void {
