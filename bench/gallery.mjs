@@ -83,7 +83,8 @@ export function tracePhases(events) {
 
 /** One start of the app over the profile: the editor, then the timed tap on the image tab and the timed scroll. */
 async function oneRound(profileDir, origin, traced = false) {
-  const context = await launchOverProfile(profileDir, { timezoneId: 'Europe/Berlin' });
+  // A phone's screen: touch, no mouse left hovering over the list while it scrolls.
+  const context = await launchOverProfile(profileDir, { timezoneId: 'Europe/Berlin', hasTouch: true, isMobile: true });
   try {
     await context.addInitScript(() => {
       window.showDirectoryPicker = async () => (await navigator.storage.getDirectory()).getDirectoryHandle('Pictures');
@@ -92,7 +93,7 @@ async function oneRound(profileDir, origin, traced = false) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.goto(`${origin}/`);
-    await page.getByRole('button', { name: 'New entry', exact: true }).click({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'New entry', exact: true }).tap({ timeout: 60_000 });
     const tab = page
       .getByRole('toolbar', { name: 'Attachments' })
       .getByRole('button', { name: 'Add photos and videos' });
@@ -101,7 +102,7 @@ async function oneRound(profileDir, origin, traced = false) {
     await page.evaluate(() => {
       window.__tapped = performance.now();
     });
-    await tab.click();
+    await tab.tap();
     const firstTiles = await page.evaluate(async () => {
       while (!document.querySelector('.gallery-tile img')) await new Promise((r) => requestAnimationFrame(r));
       return performance.now() - window.__tapped;
