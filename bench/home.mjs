@@ -57,7 +57,7 @@ async function start(profileDir, origin, { cpuProfile = false, during } = {}) {
       });
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) {
-          if (['home-timeline', 'home-empty', 'home-timeline-cached'].includes(entry.identifier))
+          if (['home-timeline', 'home-empty', 'home-timeline-cached', 'home-empty-cached'].includes(entry.identifier))
             first(entry.renderTime);
           if (entry.identifier === 'home-timeline' || entry.identifier === 'home-empty') live(entry.renderTime);
         }

@@ -16,13 +16,15 @@ function noteCards() {
   (window as unknown as { seenCards: typeof seen }).seenCards = seen;
   new MutationObserver(() => {
     for (const card of document.querySelectorAll<HTMLElement>('article[data-entry-id]')) {
+      // The page's entry draws its page hidden until the fonts are there.
+      if (getComputedStyle(card).visibility === 'hidden') continue;
       const id = card.dataset.entryId ?? '';
       const cached = card.closest('.home-row.cached') !== null;
       if (seen.some((s) => s.id === id && s.cached === cached)) continue;
       const box = card.getBoundingClientRect();
       seen.push({ id, cached, top: Math.round(box.top), height: Math.round(box.height) });
     }
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
 }
 
 describe('the first screen of a second start', () => {
@@ -59,5 +61,96 @@ describe('the first screen of a second start', () => {
     expect(await page.locator('.home-row.cached').count()).toBe(0);
     await page.getByRole('article', { name: /Spring walk/ }).click();
     await page.getByText('Spring walk by the river').last().waitFor();
+  });
+});
+
+describe('the first screen drawn by the page before the app has loaded', () => {
+  /** A second start whose app code is held back until `release`, so that only the page's entry draws. */
+  async function heldStart(session: AppSession) {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await session.page.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await session.page.goto(session.url, { waitUntil: 'commit' });
+    return release;
+  }
+
+  it.each([
+    {
+      name: 'the cards',
+      entries: [
+        entry('newest', '2024-04-28T10:00:00Z', 'Spring walk by the river', { tags: ['walk'], isBookmarked: true }),
+        entry('old', '2023-12-20T10:00:00Z', 'A winter evening'),
+      ],
+      drawn: 'article[data-entry-id="newest"]',
+      live: 'article[data-entry-id="newest"] button[aria-label="Entry menu"]',
+    },
+    {
+      name: 'the empty journal',
+      entries: [],
+      drawn: '.home-empty',
+      live: '.home-add:not([aria-hidden]) button[aria-label="New entry"]',
+    },
+  ])(
+    'shows $name as the live screen then shows them, and the live screen takes its place unchanged',
+    async ({ entries, drawn, live }) => {
+      app = await openApp({ production: true, seed: await seedOf(entries) });
+      const { page } = app;
+      await page.locator(live).waitFor();
+      await expect.poll(() => app?.listFiles(), { timeout: 10_000 }).toContain('first_screen.json');
+      // The add button is the one thing that is drawn a shade differently (its edges' smoothing) once live.
+      const look = () => page.screenshot({ mask: [page.locator('.home-add')] });
+      const liveLook = await look();
+
+      const release = await heldStart(app);
+      await page.locator(drawn).waitFor();
+      // Nothing of the app's own code has run: the page's entry drew this from the record alone.
+      expect(await page.locator(live).count()).toBe(0);
+      expect(await look()).toEqual(liveLook);
+      release();
+      await page.locator(live).waitFor();
+      await expect.poll(() => page.locator('.home-row.cached, .home-add[aria-hidden]').count()).toBe(0);
+      expect(await look()).toEqual(liveLook);
+    },
+  );
+
+  it('draws nothing from a record whose boxes have changed since, and the live screen shows the change', async () => {
+    app = await openApp({
+      production: true,
+      seed: await seedOf([entry('newest', '2024-04-28T10:00:00Z', 'Spring walk by the river')]),
+    });
+    const { page } = app;
+    await page.locator('article[data-entry-id="newest"] button[aria-label="Entry menu"]').waitFor();
+    await expect.poll(() => app?.listFiles(), { timeout: 10_000 }).toContain('first_screen.json');
+    // Another journal put in place behind the record's back (as a restore that kept the record would).
+    const record = await app.readFile('first_screen.json');
+    await page.goto(new URL('/assets/app_icon.svg', app.url).href);
+    const other = await seedOf([entry('other', '2024-04-29T10:00:00Z', 'A different day')]);
+    await page.evaluate(
+      async ({ files }) => {
+        const root = await navigator.storage.getDirectory();
+        for (const [name, data] of files) {
+          const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+          await writable.write(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
+          await writable.close();
+        }
+      },
+      {
+        files: [
+          ...Object.entries(other).map(([name, data]) => [name, Buffer.from(data).toString('base64')]),
+          ['first_screen.json', Buffer.from(record).toString('base64')],
+        ],
+      },
+    );
+    const release = await heldStart(app);
+    await page.waitForTimeout(500);
+    expect(await page.locator('article[data-entry-id]').count()).toBe(0);
+    release();
+    await page.locator('article[data-entry-id="other"] button[aria-label="Entry menu"]').waitFor();
+    expect(await page.locator('article[data-entry-id="newest"]').count()).toBe(0);
   });
 });

@@ -1,0 +1,187 @@
+import { readEarlyFiles } from '../../platform/fs/early_read';
+import {
+  decodeFirstScreenRecord,
+  type FirstScreenPage,
+  fingerprintOf,
+  firstScreenBoxes,
+  firstScreenFileName,
+} from './first_screen_record';
+
+// The page's entry draws the previous run's first screen from its record before the app's code has loaded;
+// the app's own early view then takes its place with the same markup, and the live screen follows. Everything
+// here is loaded with the entry itself, so it stays small and imports no library.
+
+/** What a page drawn from the record depends on, as the device is now. */
+export interface BootView {
+  readonly width: number;
+  readonly height: number;
+  readonly zone: string;
+  readonly dark: boolean;
+}
+
+/** The device's zone name, as the record notes it. */
+export function deviceZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+  } catch {
+    return '';
+  }
+}
+
+export function currentView(): BootView {
+  return {
+    width: window.innerWidth,
+    height: window.innerHeight,
+    zone: deviceZone(),
+    dark: window.matchMedia('(prefers-color-scheme: dark)').matches,
+  };
+}
+
+/**
+ * The page to draw at once: the record's, when the record is whole, was taken from the boxes as they are, and was
+ * drawn for a screen of this size, in this zone and system theme; else null. A journal behind the lock has no
+ * record (its writer deletes it), nor has a first launch its boxes.
+ */
+export function bootPageOf(text: string | null, fingerprint: string | null, view: BootView): FirstScreenPage | null {
+  if (text === null) return null;
+  const page = decodeFirstScreenRecord(text, fingerprint)?.page;
+  if (!page) return null;
+  const fits =
+    page.width === view.width && page.height === view.height && page.zone === view.zone && page.dark === view.dark;
+  return fits ? page : null;
+}
+
+const allowedTags = new Set([
+  'ARTICLE',
+  'BUTTON',
+  'DIV',
+  'FOOTER',
+  'H1',
+  'H2',
+  'H3',
+  'HEADER',
+  'IMG',
+  'LI',
+  'P',
+  'SPAN',
+  'UL',
+]);
+const allowedAttributes = new Set([
+  'alt',
+  'class',
+  'data-entry-id',
+  'dir',
+  'draggable',
+  'elementtiming',
+  'role',
+  'style',
+  'tabindex',
+  'title',
+  'type',
+]);
+
+/**
+ * The record's markup as inert nodes, or null when it holds anything the app's early view does not draw: the
+ * record is only a file, and one that was changed or damaged is not shown. Parsed in a template, so nothing in it
+ * loads or runs before it has been checked.
+ */
+export function inertPage(markup: string, document: Document): DocumentFragment | null {
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  const content = template.content;
+  const origin = document.location.origin;
+  const base = document.baseURI;
+  for (const element of content.querySelectorAll('*')) {
+    if (!allowedTags.has(element.tagName)) return null;
+    for (const { name, value } of element.attributes) {
+      if (allowedAttributes.has(name) || name.startsWith('aria-')) continue;
+      if (name === 'src' && element.tagName === 'IMG' && sameOrigin(value, base, origin)) continue;
+      return null;
+    }
+  }
+  return content;
+}
+
+function sameOrigin(url: string, base: string, origin: string): boolean {
+  try {
+    const parsed = new URL(url, base);
+    return parsed.origin === origin && (parsed.protocol === 'http:' || parsed.protocol === 'https:');
+  } catch {
+    return false;
+  }
+}
+
+/** Draws `page` into `root` and styles the document as it was when drawn; false when its markup is refused. */
+export function drawPage(page: FirstScreenPage, root: HTMLElement): boolean {
+  const content = inertPage(page.markup, root.ownerDocument);
+  if (!content) return false;
+  const html = root.ownerDocument.documentElement;
+  html.style.cssText = page.rootStyle;
+  html.dataset.theme = page.theme;
+  root.replaceChildren(content);
+  return true;
+}
+
+/** A card tapped on the page drawn at boot, before the app's own views existed. */
+let tappedAtBoot: string | null = null;
+
+/** The card tapped on the page drawn at boot, once; null when there was none. */
+export function takeBootTap(): string | null {
+  const id = tappedAtBoot;
+  tappedAtBoot = null;
+  return id;
+}
+
+/** Notes a tap on a card of the drawn page, for the live list to open once loaded; stops once the page is gone. */
+function followTaps(root: HTMLElement): void {
+  const page = root.firstElementChild;
+  const onTap = (event: Event) => {
+    if (!page?.isConnected) {
+      root.removeEventListener('click', onTap);
+      root.removeEventListener('keydown', onTap);
+      return;
+    }
+    if (event instanceof KeyboardEvent && event.key !== 'Enter' && event.key !== ' ') return;
+    const card = event.target instanceof Element ? event.target.closest<HTMLElement>('article[data-entry-id]') : null;
+    if (card?.dataset.entryId) tappedAtBoot = card.dataset.entryId;
+  };
+  root.addEventListener('click', onTap);
+  root.addEventListener('keydown', onTap);
+}
+
+/** Fonts the drawn page waits for, at most: a font that takes longer is swapped in when it comes. */
+const fontWait = 400;
+
+/**
+ * Shows the drawn page once the fonts it is set in have loaded: drawn before them, its text would be painted in a
+ * fallback face and then move when they came, where the live screen has them.
+ */
+async function fontsOf(root: HTMLElement): Promise<void> {
+  const page = root.firstElementChild;
+  if (!(page instanceof HTMLElement)) return;
+  page.style.visibility = 'hidden';
+  // Laying the hidden page out asks for the faces its text needs.
+  void page.offsetHeight;
+  await Promise.race([root.ownerDocument.fonts.ready, new Promise((resolve) => setTimeout(resolve, fontWait))]);
+  page.style.removeProperty('visibility');
+}
+
+/**
+ * Draws the previous run's first screen into `root` when its record still holds; resolves whether it did, never
+ * rejects.
+ */
+export async function drawFirstScreenAtBoot(root: HTMLElement): Promise<boolean> {
+  try {
+    const [record, ...boxes] = await readEarlyFiles([firstScreenFileName, ...firstScreenBoxes]);
+    if (!record) return false;
+    const fingerprint = fingerprintOf(boxes.map((box) => box && { size: box.size, modified: box.lastModified }));
+    const page = bootPageOf(await record.text(), fingerprint, currentView());
+    if (!page || !drawPage(page, root)) return false;
+    followTaps(root);
+    await fontsOf(root);
+    return true;
+  } catch {
+    // The start simply goes on without it.
+    return false;
+  }
+}
