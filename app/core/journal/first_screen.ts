@@ -110,6 +110,8 @@ export interface FirstScreenWriterOptions {
   readonly locked: () => boolean;
   /** The page drawn from a first screen, kept with it for the page's entry to show; none when absent. */
   readonly page?: (screen: FirstScreen) => FirstScreenPage | null;
+  /** Where a copy of the record is kept for the page's entry to read at once; it follows the record. */
+  readonly copy?: { write(text: string): void; delete(): void };
   /** Milliseconds of quiet after a change before the record is written. */
   readonly delay?: number;
   readonly log?: (line: string) => void;
@@ -144,6 +146,7 @@ export class FirstScreenWriter {
     const path = firstScreenPath(files.documentsDirectory);
     try {
       if (this.options.locked()) {
+        this.options.copy?.delete();
         await files.delete(path);
         return;
       }
@@ -154,7 +157,9 @@ export class FirstScreenWriter {
       // follows it.
       const screen = this.options.screen();
       if (fingerprint === null || !screen || JSON.stringify(screen) !== JSON.stringify(before)) return;
-      await files.writeText(path, encodeFirstScreen(screen, fingerprint, this.pageOf(screen)));
+      const text = encodeFirstScreen(screen, fingerprint, this.pageOf(screen));
+      await files.writeText(path, text);
+      this.options.copy?.write(text);
     } catch (error) {
       // The record only speeds up the next start; a failed write leaves the journal itself untouched.
       (this.options.log ?? (() => {}))(`First screen: writing the record failed: ${describeError(error)}`);

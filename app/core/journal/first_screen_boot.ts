@@ -1,3 +1,4 @@
+import { deleteFirstScreenCopy, readFirstScreenCopy } from '../../platform/first_screen_copy';
 import { readEarlyFiles } from '../../platform/fs/early_read';
 import {
   decodeFirstScreenRecord,
@@ -15,26 +16,28 @@ import {
 export interface BootView {
   readonly width: number;
   readonly height: number;
-  readonly zone: string;
   readonly dark: boolean;
+  /** The device's offset from UTC at an instant, in minutes, as `Date#getTimezoneOffset` gives it. */
+  offsetAt(ms: number): number;
 }
 
-/** The device's zone name, as the record notes it. */
-export function deviceZone(): string {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
-  } catch {
-    return '';
-  }
-}
-
+/**
+ * The device as it is now. The zone is compared by its offsets at the cards' dates, not by its name: the first
+ * use of the platform's date formatting costs a hundred milliseconds and more on a slow phone, and the offsets
+ * are all that the written dates depend on.
+ */
 export function currentView(): BootView {
   return {
     width: window.innerWidth,
     height: window.innerHeight,
-    zone: deviceZone(),
     dark: window.matchMedia('(prefers-color-scheme: dark)').matches,
+    offsetAt: (ms) => new Date(ms).getTimezoneOffset(),
   };
+}
+
+/** The device's offsets from UTC at the cards' dates, as a page notes them. */
+export function offsetsOf(createdAt: readonly number[], view: Pick<BootView, 'offsetAt'>): number[] {
+  return createdAt.map((ms) => view.offsetAt(ms));
 }
 
 /**
@@ -44,10 +47,19 @@ export function currentView(): BootView {
  */
 export function bootPageOf(text: string | null, fingerprint: string | null, view: BootView): FirstScreenPage | null {
   if (text === null) return null;
-  const page = decodeFirstScreenRecord(text, fingerprint)?.page;
-  if (!page) return null;
+  const record = decodeFirstScreenRecord(text, fingerprint);
+  const page = record?.page;
+  if (!record || !page) return null;
+  const offsets = offsetsOf(
+    record.screen.cards.map((card) => card.createdAt),
+    view,
+  );
   const fits =
-    page.width === view.width && page.height === view.height && page.zone === view.zone && page.dark === view.dark;
+    page.width === view.width &&
+    page.height === view.height &&
+    page.dark === view.dark &&
+    page.offsets.length === offsets.length &&
+    page.offsets.every((offset, i) => offset === offsets[i]);
   return fits ? page : null;
 }
 
@@ -153,35 +165,67 @@ function followTaps(root: HTMLElement): void {
 const fontWait = 400;
 
 /**
- * Shows the drawn page once the fonts it is set in have loaded: drawn before them, its text would be painted in a
- * fallback face and then move when they came, where the live screen has them.
+ * Lays the drawn page out, still hidden, and waits for the fonts its text is set in: drawn before them, its text
+ * would be painted in a fallback face and then move when they came, where the live screen has them.
  */
-async function fontsOf(root: HTMLElement): Promise<void> {
-  const page = root.firstElementChild;
-  if (!(page instanceof HTMLElement)) return;
+async function laidOut(page: HTMLElement): Promise<void> {
   page.style.visibility = 'hidden';
   // Laying the hidden page out asks for the faces its text needs.
   void page.offsetHeight;
-  await Promise.race([root.ownerDocument.fonts.ready, new Promise((resolve) => setTimeout(resolve, fontWait))]);
-  page.style.removeProperty('visibility');
+  await Promise.race([page.ownerDocument.fonts.ready, new Promise((resolve) => setTimeout(resolve, fontWait))]);
+}
+
+/** The fingerprint of the boxes as the file system has them now; null when one is missing. */
+async function fingerprintNow(): Promise<string | null> {
+  const boxes = await readEarlyFiles(firstScreenBoxes);
+  return fingerprintOf(boxes.map((box) => box && { size: box.size, modified: box.lastModified }));
+}
+
+/** The fingerprint a record names, or null when it names none. */
+function fingerprintIn(text: string): string | null {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    const fingerprint =
+      typeof parsed === 'object' && parsed !== null ? (parsed as { fingerprint?: unknown }).fingerprint : null;
+    return typeof fingerprint === 'string' ? fingerprint : null;
+  } catch {
+    return null;
+  }
 }
 
 /**
  * Draws the previous run's first screen into `root` when its record still holds; resolves whether it did, never
- * rejects.
+ * rejects. The copy of the record is drawn at once and laid out hidden while the file system tells whether its boxes
+ * are still those it was taken from; without a copy, the record is read from the file.
  */
 export async function drawFirstScreenAtBoot(root: HTMLElement): Promise<boolean> {
   try {
-    const [record, ...boxes] = await readEarlyFiles([firstScreenFileName, ...firstScreenBoxes]);
-    if (!record) return false;
-    const fingerprint = fingerprintOf(boxes.map((box) => box && { size: box.size, modified: box.lastModified }));
-    const page = bootPageOf(await record.text(), fingerprint, currentView());
-    if (!page || !drawPage(page, root)) return false;
+    const view = currentView();
+    const copy = readFirstScreenCopy();
+    const named = copy === null ? null : fingerprintIn(copy);
+    const copied = copy === null ? null : bootPageOf(copy, named, view);
+    if (copied && drawPage(copied, root)) {
+      const [fingerprint] = await Promise.all([fingerprintNow(), laidOut(root.firstElementChild as HTMLElement)]);
+      if (fingerprint !== named) {
+        // Its journal has changed since (or was replaced): nothing of it is shown, and the copy goes.
+        root.replaceChildren();
+        deleteFirstScreenCopy();
+        return false;
+      }
+    } else {
+      const [record, ...boxes] = await readEarlyFiles([firstScreenFileName, ...firstScreenBoxes]);
+      if (!record) return false;
+      const fingerprint = fingerprintOf(boxes.map((box) => box && { size: box.size, modified: box.lastModified }));
+      const page = bootPageOf(await record.text(), fingerprint, view);
+      if (!page || !drawPage(page, root)) return false;
+      await laidOut(root.firstElementChild as HTMLElement);
+    }
+    (root.firstElementChild as HTMLElement).style.removeProperty('visibility');
     followTaps(root);
-    await fontsOf(root);
     return true;
   } catch {
     // The start simply goes on without it.
+    root.replaceChildren();
     return false;
   }
 }

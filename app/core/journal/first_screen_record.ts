@@ -48,8 +48,11 @@ export interface FirstScreenPage {
   readonly theme: string;
   readonly width: number;
   readonly height: number;
-  /** The device's zone name, which the dates were written in. */
-  readonly zone: string;
+  /**
+   * The device's offset from UTC in minutes (as `Date#getTimezoneOffset` gives it) at each card's date: the dates
+   * and the headers above them were written in the zone these come from.
+   */
+  readonly offsets: readonly number[];
   /** Whether the system's theme was dark. */
   readonly dark: boolean;
 }
@@ -151,7 +154,8 @@ function isPage(value: unknown): boolean {
     typeof value.theme === 'string' &&
     isCount(value.width) &&
     isCount(value.height) &&
-    typeof value.zone === 'string' &&
+    Array.isArray(value.offsets) &&
+    value.offsets.every((offset) => Number.isInteger(offset)) &&
     typeof value.dark === 'boolean'
   );
 }

@@ -8,7 +8,7 @@ import {
   type FirstScreenPage,
   readFirstScreen,
 } from '../../core/journal/first_screen';
-import { deviceZone, takeBootTap } from '../../core/journal/first_screen_boot';
+import { currentView, offsetsOf, takeBootTap } from '../../core/journal/first_screen_boot';
 import { JournalStore } from '../../core/journal/journal_store';
 import { moodAssetUrl } from '../../core/journal/mood_pictures';
 import { moodOptions } from '../../core/models/mood_options';
@@ -96,14 +96,18 @@ export function firstScreenPageOf(screen: FirstScreen, zone: string): FirstScree
   try {
     flushSync(() => root.render(<EarlyPage screen={screen} zone={zone} />));
     const html = document.documentElement;
+    const view = currentView();
     return {
       markup: container.innerHTML,
       rootStyle: html.style.cssText,
       theme: html.dataset.theme ?? '',
-      width: window.innerWidth,
-      height: window.innerHeight,
-      zone: deviceZone(),
-      dark: window.matchMedia('(prefers-color-scheme: dark)').matches,
+      width: view.width,
+      height: view.height,
+      dark: view.dark,
+      offsets: offsetsOf(
+        screen.cards.map((card) => card.createdAt),
+        view,
+      ),
     };
   } finally {
     root.unmount();

@@ -2,6 +2,7 @@ import { JournalStore } from '../../core/journal/journal_store';
 import { type MoodPictureRenderer, MoodPictures } from '../../core/journal/mood_pictures';
 import { registry } from '../../core/registry';
 import { VeskService } from '../../core/services/vesk_service';
+import { deleteFirstScreenCopy, writeFirstScreenCopy } from '../../platform/first_screen_copy';
 import type { MediaDecoder } from '../../platform/media/types';
 import type { Platform } from '../../platform/platform';
 import type { RouteBinding } from '../../routes/navigator';
@@ -42,6 +43,7 @@ export const HomeBinding: RouteBinding = {
             locked: () => registry.maybeFind(VeskService)?.appLockEnabled ?? true,
             log: (line) => platform.log.write(line),
             page: (screen) => firstScreenPageOf(screen, platform.clock.zone),
+            copy: { write: writeFirstScreenCopy, delete: deleteFirstScreenCopy },
           },
         }),
     );

@@ -35,7 +35,7 @@ export interface HomeControllerOptions {
   /** The URL of an asset path such as "assets/1.svg". */
   assetUrl?: (path: string) => string;
   /** Where the record of the first screen is kept for the next start; none is kept when absent. */
-  firstScreen?: Pick<FirstScreenWriterOptions, 'files' | 'locked' | 'log' | 'page'>;
+  firstScreen?: Pick<FirstScreenWriterOptions, 'files' | 'locked' | 'log' | 'page' | 'copy'>;
 }
 
 /**
