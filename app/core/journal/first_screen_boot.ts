@@ -3,9 +3,11 @@ import { readEarlyFiles } from '../../platform/fs/early_read';
 import {
   decodeFirstScreenRecord,
   type FirstScreenPage,
+  type FirstScreenRecord,
   fingerprintOf,
   firstScreenBoxes,
   firstScreenFileName,
+  parseFirstScreenRecord,
 } from './first_screen_record';
 
 // The page's entry draws the previous run's first screen from its record before the app's code has loaded;
@@ -46,8 +48,11 @@ export function offsetsOf(createdAt: readonly number[], view: Pick<BootView, 'of
  * record (its writer deletes it), nor has a first launch its boxes.
  */
 export function bootPageOf(text: string | null, fingerprint: string | null, view: BootView): FirstScreenPage | null {
-  if (text === null) return null;
-  const record = decodeFirstScreenRecord(text, fingerprint);
+  return text === null ? null : pageFitting(decodeFirstScreenRecord(text, fingerprint), view);
+}
+
+/** The record's page when it was drawn for a screen of this size, in this zone and system theme; else null. */
+function pageFitting(record: FirstScreenRecord | null, view: BootView): FirstScreenPage | null {
   const page = record?.page;
   if (!record || !page) return null;
   const offsets = offsetsOf(
@@ -181,18 +186,6 @@ async function fingerprintNow(): Promise<string | null> {
   return fingerprintOf(boxes.map((box) => box && { size: box.size, modified: box.lastModified }));
 }
 
-/** The fingerprint a record names, or null when it names none. */
-function fingerprintIn(text: string): string | null {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    const fingerprint =
-      typeof parsed === 'object' && parsed !== null ? (parsed as { fingerprint?: unknown }).fingerprint : null;
-    return typeof fingerprint === 'string' ? fingerprint : null;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Draws the previous run's first screen into `root` when its record still holds; resolves whether it did, never
  * rejects. The copy of the record is drawn at once and laid out hidden while the file system tells whether its boxes
@@ -200,13 +193,15 @@ function fingerprintIn(text: string): string | null {
  */
 export async function drawFirstScreenAtBoot(root: HTMLElement): Promise<boolean> {
   try {
-    const view = currentView();
     const copy = readFirstScreenCopy();
-    const named = copy === null ? null : fingerprintIn(copy);
-    const copied = copy === null ? null : bootPageOf(copy, named, view);
-    if (copied && drawPage(copied, root)) {
-      const [fingerprint] = await Promise.all([fingerprintNow(), laidOut(root.firstElementChild as HTMLElement)]);
-      if (fingerprint !== named) {
+    // Asked for first: the file system's answers come while the page is drawn and laid out.
+    const fingerprintAsked = copy === null ? null : fingerprintNow();
+    const view = currentView();
+    const record = copy === null ? null : parseFirstScreenRecord(copy);
+    const copied = pageFitting(record, view);
+    if (fingerprintAsked && record && copied && drawPage(copied, root)) {
+      const [fingerprint] = await Promise.all([fingerprintAsked, laidOut(root.firstElementChild as HTMLElement)]);
+      if (fingerprint !== record.fingerprint) {
         // Its journal has changed since (or was replaced): nothing of it is shown, and the copy goes.
         root.replaceChildren();
         deleteFirstScreenCopy();

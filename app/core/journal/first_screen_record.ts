@@ -88,19 +88,25 @@ export function encodeFirstScreen(
 /** The record when it is whole and was taken from the boxes as they are; else null. */
 export function decodeFirstScreenRecord(text: string, fingerprint: BoxFingerprint | null): FirstScreenRecord | null {
   if (fingerprint === null) return null;
+  const record = parseFirstScreenRecord(text);
+  return record?.fingerprint === fingerprint ? record : null;
+}
+
+/** The record when it is whole, with the fingerprint of the boxes it names; else null. */
+export function parseFirstScreenRecord(text: string): (FirstScreenRecord & { fingerprint: BoxFingerprint }) | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
     return null;
   }
-  if (!isRecord(parsed) || parsed.version !== version || parsed.fingerprint !== fingerprint) return null;
-  const { screen, page } = parsed;
+  if (!isRecord(parsed) || parsed.version !== version || typeof parsed.fingerprint !== 'string') return null;
+  const { screen, page, fingerprint } = parsed;
   if (!isRecord(screen) || typeof screen.statsHidden !== 'boolean' || !isCount(screen.total)) return null;
   if (screen.stats !== null && !isStats(screen.stats)) return null;
   if (!Array.isArray(screen.cards) || !screen.cards.every(isCard)) return null;
   if (page !== null && !isPage(page)) return null;
-  return { screen: screen as unknown as FirstScreen, page: page as FirstScreenPage | null };
+  return { fingerprint, screen: screen as unknown as FirstScreen, page: page as FirstScreenPage | null };
 }
 
 /** The record's first screen when it is whole and was taken from the boxes as they are; else null. */
