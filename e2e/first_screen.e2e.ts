@@ -16,15 +16,13 @@ function noteCards() {
   (window as unknown as { seenCards: typeof seen }).seenCards = seen;
   new MutationObserver(() => {
     for (const card of document.querySelectorAll<HTMLElement>('article[data-entry-id]')) {
-      // The page's entry draws its page hidden until the fonts are there.
-      if (getComputedStyle(card).visibility === 'hidden') continue;
       const id = card.dataset.entryId ?? '';
       const cached = card.closest('.home-row.cached') !== null;
       if (seen.some((s) => s.id === id && s.cached === cached)) continue;
       const box = card.getBoundingClientRect();
       seen.push({ id, cached, top: Math.round(box.top), height: Math.round(box.height) });
     }
-  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
+  }).observe(document, { childList: true, subtree: true });
 }
 
 describe('the first screen of a second start', () => {

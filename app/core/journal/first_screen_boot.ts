@@ -128,15 +128,12 @@ function sameOrigin(url: string, base: string, origin: string): boolean {
   }
 }
 
-/** Draws `page` into `root` and styles the document as it was when drawn; false when its markup is refused. */
-export function drawPage(page: FirstScreenPage, root: HTMLElement): boolean {
-  const content = inertPage(page.markup, root.ownerDocument);
-  if (!content) return false;
+/** Shows `content`, the inert markup of `page`, in `root`, and styles the document as it was when drawn. */
+function showPage(page: FirstScreenPage, content: DocumentFragment, root: HTMLElement): void {
   const html = root.ownerDocument.documentElement;
   html.style.cssText = page.rootStyle;
   html.dataset.theme = page.theme;
   root.replaceChildren(content);
-  return true;
 }
 
 /** A card tapped on the page drawn at boot, before the app's own views existed. */
@@ -166,18 +163,24 @@ function followTaps(root: HTMLElement): void {
   root.addEventListener('keydown', onTap);
 }
 
-/** Fonts the drawn page waits for, at most: a font that takes longer is swapped in when it comes. */
-const fontWait = 400;
+/** The faces the first screen is set in; their files are asked for with the page itself (index.html). */
+const firstScreenFaces = [
+  '400 1em OpenRunde',
+  '500 1em OpenRunde',
+  '600 1em OpenRunde',
+  '700 1em OpenRunde',
+  '1em "Material Symbols Rounded"',
+];
+/** Milliseconds the drawn page waits for its faces, at most: a face that takes longer is swapped in when it comes. */
+const faceWait = 400;
 
 /**
- * Lays the drawn page out, still hidden, and waits for the fonts its text is set in: drawn before them, its text
- * would be painted in a fallback face and then move when they came, where the live screen has them.
+ * Loads the first screen's faces before its page is laid out: laid out before them, its text would be set in
+ * fallback faces (which are looked up, slowly), painted so and moved when they came, where the live screen has them.
  */
-async function laidOut(page: HTMLElement): Promise<void> {
-  page.style.visibility = 'hidden';
-  // Laying the hidden page out asks for the faces its text needs.
-  void page.offsetHeight;
-  await Promise.race([page.ownerDocument.fonts.ready, new Promise((resolve) => setTimeout(resolve, fontWait))]);
+function facesLoaded(document: Document): Promise<unknown> {
+  const loads = Promise.all(firstScreenFaces.map((face) => document.fonts.load(face))).catch(() => undefined);
+  return Promise.race([loads, new Promise((resolve) => setTimeout(resolve, faceWait))]);
 }
 
 /** The fingerprint of the boxes as the file system has them now; null when one is missing. */
@@ -188,34 +191,38 @@ async function fingerprintNow(): Promise<string | null> {
 
 /**
  * Draws the previous run's first screen into `root` when its record still holds; resolves whether it did, never
- * rejects. The copy of the record is drawn at once and laid out hidden while the file system tells whether its boxes
- * are still those it was taken from; without a copy, the record is read from the file.
+ * rejects. The copy of the record is taken at once, and shown once the file system tells that its boxes are still
+ * those it was taken from and its faces are loaded; without a copy, the record is read from the file.
  */
 export async function drawFirstScreenAtBoot(root: HTMLElement): Promise<boolean> {
   try {
+    const document = root.ownerDocument;
     const copy = readFirstScreenCopy();
-    // Asked for first: the file system's answers come while the page is drawn and laid out.
+    // Both asked for first: the file system's answers and the faces come while the copy is read and checked.
     const fingerprintAsked = copy === null ? null : fingerprintNow();
+    const faces = facesLoaded(document);
     const view = currentView();
     const record = copy === null ? null : parseFirstScreenRecord(copy);
     const copied = pageFitting(record, view);
-    if (fingerprintAsked && record && copied && drawPage(copied, root)) {
-      const [fingerprint] = await Promise.all([fingerprintAsked, laidOut(root.firstElementChild as HTMLElement)]);
+    const content = copied && inertPage(copied.markup, document);
+    if (fingerprintAsked && record && copied && content) {
+      const [fingerprint] = await Promise.all([fingerprintAsked, faces]);
       if (fingerprint !== record.fingerprint) {
         // Its journal has changed since (or was replaced): nothing of it is shown, and the copy goes.
-        root.replaceChildren();
         deleteFirstScreenCopy();
         return false;
       }
+      showPage(copied, content, root);
     } else {
-      const [record, ...boxes] = await readEarlyFiles([firstScreenFileName, ...firstScreenBoxes]);
-      if (!record) return false;
+      const [file, ...boxes] = await readEarlyFiles([firstScreenFileName, ...firstScreenBoxes]);
+      if (!file) return false;
       const fingerprint = fingerprintOf(boxes.map((box) => box && { size: box.size, modified: box.lastModified }));
-      const page = bootPageOf(await record.text(), fingerprint, view);
-      if (!page || !drawPage(page, root)) return false;
-      await laidOut(root.firstElementChild as HTMLElement);
+      const page = bootPageOf(await file.text(), fingerprint, view);
+      const inert = page && inertPage(page.markup, document);
+      if (!page || !inert) return false;
+      await faces;
+      showPage(page, inert, root);
     }
-    (root.firstElementChild as HTMLElement).style.removeProperty('visibility');
     followTaps(root);
     return true;
   } catch {
