@@ -1,11 +1,49 @@
-// The page's entry. First it starts the store's file worker: a worker starts only once the page's main thread
-// has taken up its script, which one long evaluation of the whole app (main.tsx) would hold back to its end.
-// The app's code is then evaluated in a task of its own, while the worker opens the origin's directory.
-import './app/platform/fs/early_start';
+// The page's entry. It draws the previous run's first screen from its record, where one still holds, and lets the
+// browser paint it; then it starts the store's file worker (a worker starts only once the page's main thread has
+// taken up its script, which one long evaluation of the whole app, main.tsx, would hold back to its end) and has
+// the app's code evaluated in a task of its own, while the worker opens the origin's directory.
 import './app/core/theme/fonts.css';
 import './app/core/theme/base.css';
+// What the drawn first screen is styled by, here so that it is there before its first paint.
+import 'material-symbols/rounded.css';
+import './app/core/widgets/icon.css';
+import './app/core/widgets/custom_button.css';
+import './app/modules/home/home.css';
+import './app/core/widgets/journal_tile/journal_tile.css';
+import { drawFirstScreenAtBoot } from './app/core/journal/first_screen_boot';
+import { browserFileSystem } from './app/platform/fs/browser';
 
-import('./main').catch((error: unknown) => {
+/** Resolves once the browser has painted what is drawn now: after the next frame, in a task of its own. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+let workerStarted = false;
+
+/**
+ * Starts the store's file worker, which opens the origin's directory while the app's code loads; the answer itself
+ * is not needed. A worker that cannot start fails every later call, the store's own included, and that is where the
+ * failure is reported.
+ */
+function startFileWorker(): void {
+  if (workerStarted) return;
+  workerStarted = true;
+  browserFileSystem()
+    .list('/')
+    .catch(() => undefined);
+}
+
+async function boot(): Promise<void> {
+  const root = document.getElementById('root');
+  const drawing = root ? drawFirstScreenAtBoot(root) : Promise.resolve(false);
+  // Starting a worker holds the main thread for a while: where a first screen is drawn, it waits for its paint.
+  if (!root?.firstElementChild) startFileWorker();
+  if (await drawing) await afterPaint();
+  startFileWorker();
+  await import('./main');
+}
+
+boot().catch((error: unknown) => {
   // The app's own code could not be loaded, so neither can its error page: the plainest one, with its retry.
   const container = document.getElementById('root');
   if (!container) return;

@@ -321,11 +321,51 @@ function pdfFonts(): Plugin {
   };
 }
 
+/** The faces the home screen's first paint is set in: the interface family's weights there, and the icons. */
+const firstScreenFonts = [
+  /^nunito-latin-(400|500|600|700)-normal-[\w-]+\.woff2$/,
+  /^material-symbols-rounded-[\w-]+\.woff2$/,
+];
+
+/**
+ * Asks for the first screen's fonts with the page itself: found only once its text is laid out, they would come
+ * after the first layout, which then sets the text in fallback faces first (and looks those up, slowly).
+ */
+function preloadFirstScreenFonts(): Plugin {
+  return {
+    name: 'dovrane-preload-first-screen-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const files = Object.keys(context.bundle ?? {}).filter((file) => {
+          const name = file.slice(file.lastIndexOf('/') + 1);
+          return firstScreenFonts.some((pattern) => pattern.test(name));
+        });
+        return files.sort().map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', href: `./${file}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 // `--mode test` adds the test page (test.html and its scenes) as a second entry; the production
 // build has only index.html, so nothing test-only ships.
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react(), appPictures(), interfaceFont(), iconFont(), pdfFonts(), serviceWorker(), contentSecurity()],
+  plugins: [
+    react(),
+    appPictures(),
+    interfaceFont(),
+    iconFont(),
+    pdfFonts(),
+    preloadFirstScreenFonts(),
+    serviceWorker(),
+    contentSecurity(),
+  ],
   build: {
     target: 'es2023',
     assetsInlineLimit: 0,

@@ -12,6 +12,7 @@
 //   node bench/home.mjs --profile <dir>      also keeps the CPU profiles (.cpuprofile, for DevTools), the scroll's too
 //   node bench/home.mjs --counts 0,10000 --no-scroll   chosen journal sizes only, without the scrolling
 //   node bench/home.mjs --scroll-frames 600  at most that many frames of each scroll (to the bottom by default)
+//   node bench/home.mjs --looks              prints both screens where the live one changed the first drawn one
 //   node bench/home.mjs --trace              also where the scrolling's frames go by the browser's own phases
 //                                            (style, layout, paint...), from a trace of the main thread
 
@@ -55,11 +56,41 @@ async function start(profileDir, origin, { cpuProfile = false, during } = {}) {
       window.__liveHomeFrame = new Promise((resolve) => {
         live = resolve;
       });
+      // What the screen shows, as the place and text of every piece of text in sight: the first screen counts
+      // as the start's paint only where the live one, once painted, shows the same.
+      const look = () =>
+        [...document.querySelectorAll('#root *')]
+          .filter((e) => e.childElementCount === 0 && e.textContent.trim() !== '')
+          .map((e) => {
+            const r = e.getBoundingClientRect();
+            if (r.bottom <= 0 || r.top >= innerHeight || r.width === 0 || getComputedStyle(e).visibility === 'hidden')
+              return null;
+            return [r.x, r.y, r.width, r.height, e.textContent];
+          })
+          .filter((line) => line !== null);
+      // The same texts in the same places, to within a pixel: the live list sets its rows at whole pixels.
+      const alike = (a, b) =>
+        a.length === b.length &&
+        a.every((line, i) => line[4] === b[i][4] && line.slice(0, 4).every((v, k) => Math.abs(v - b[i][k]) < 1));
+      const shown = (lines) =>
+        lines
+          .map(([x, y, w, h, text]) => `${x.toFixed(1)},${y.toFixed(1)} ${w.toFixed(1)}x${h.toFixed(1)} ${text}`)
+          .join('\n');
+      let firstLook;
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) {
-          if (['home-timeline', 'home-empty', 'home-timeline-cached'].includes(entry.identifier))
+          if (['home-timeline', 'home-empty', 'home-timeline-cached', 'home-empty-cached'].includes(entry.identifier)) {
+            firstLook ??= look();
             first(entry.renderTime);
-          if (entry.identifier === 'home-timeline' || entry.identifier === 'home-empty') live(entry.renderTime);
+          }
+          if (entry.identifier === 'home-timeline' || entry.identifier === 'home-empty') {
+            // The live screen's look once its first frame is painted and settled.
+            const at = entry.renderTime;
+            setTimeout(() => {
+              const now = look();
+              live({ at, same: alike(firstLook, now), first: shown(firstLook), live: shown(now) });
+            }, 50);
+          }
         }
       }).observe({ type: 'element', buffered: true });
     });
@@ -71,14 +102,17 @@ async function start(profileDir, origin, { cpuProfile = false, during } = {}) {
       await cdp.send('Profiler.start');
     }
     await page.goto(`${origin}/`);
-    const firstFrame = await page.evaluate(() => window.__firstHomeFrame);
-    const liveFrame = await page.evaluate(() => window.__liveHomeFrame);
+    const drawn = await page.evaluate(() => window.__firstHomeFrame);
+    const { at: liveFrame, same, first, live } = await page.evaluate(() => window.__liveHomeFrame);
+    if (!same && process.argv.includes('--looks')) console.log(`first screen:\n${first}\nlive:\n${live}`);
+    // A first screen that the live one changes is not the start's paint: the live one is.
+    const firstFrame = same ? drawn : liveFrame;
     const profile = cpuProfile ? (await cdp.send('Profiler.stop')).profile : null;
     if (cpuProfile && during && !tracing) await cdp.send('Profiler.start');
     const trace = tracing && during ? await traced(cdp, () => during(page)) : null;
     const extra = trace ? trace.result : during ? await during(page) : undefined;
     const duringProfile = cpuProfile && during && !tracing ? (await cdp.send('Profiler.stop')).profile : null;
-    return { firstFrame, liveFrame, profile, extra, duringProfile, traceSummary: trace?.summary };
+    return { firstFrame, liveFrame, same, profile, extra, duringProfile, traceSummary: trace?.summary };
   } finally {
     await context.close();
   }
@@ -273,10 +307,12 @@ export function runHomeBenchmark() {
           await start(profile.dir, origin, { during: waitForRecord });
           const frames = [];
           const lives = [];
+          let unchanged = 0;
           for (let s = 0; s < starts; s++) {
             const timed = await start(profile.dir, origin);
             frames.push(timed.firstFrame);
             lives.push(timed.liveFrame);
+            if (timed.same) unchanged++;
           }
           const profiled = await start(profile.dir, origin, {
             cpuProfile: true,
@@ -303,6 +339,7 @@ export function runHomeBenchmark() {
           results[count] = {
             frames,
             median: median(frames),
+            unchanged,
             lives,
             liveMedian: median(lives),
             phases: phases(profiled.profile, mapFrame),
@@ -320,10 +357,14 @@ export function runHomeBenchmark() {
           `  main bundle at start: ${(sizes.initialBytes / 1000).toFixed(0)} kB (${sizes.initial.join(', ')}); all scripts ${(sizes.allJs / 1000).toFixed(0)} kB`,
         );
         const empty = results[0]?.median ?? Number.NaN;
-        if (results[0])
+        const unchanged = (count) =>
+          `    the live screen took the first one's place unchanged in ${results[count].unchanged} of ${starts} starts (elsewhere the live paint counts)`;
+        if (results[0]) {
           console.log(
             `  empty journal: home screen painted ${ms(empty)} [${results[0].frames.map(ms).join(', ')}] (goal <= ${goals.emptyMs}: ${verdict(empty <= goals.emptyMs)})`,
           );
+          console.log(unchanged(0));
+        }
         for (const count of [1000, 10000].filter((c) => results[c])) {
           const m = results[count].median;
           const goal = count === 10000 ? ` (goal < ${goals.firstCardMs}: ${verdict(m < goals.firstCardMs)}; ` : ' (';
@@ -331,6 +372,7 @@ export function runHomeBenchmark() {
             `  ${count} entries: first card painted ${ms(m)} [${results[count].frames.map(ms).join(', ')}]${goal}` +
               `${(m / empty).toFixed(2)}x the empty journal, goal <= ${goals.overEmpty}x: ${verdict(m <= goals.overEmpty * empty)})`,
           );
+          console.log(unchanged(count));
           console.log(
             `    the live cards over the open store: ${ms(results[count].liveMedian)} [${results[count].lives.map(ms).join(', ')}] (no goal: what the first cards hold until then)`,
           );

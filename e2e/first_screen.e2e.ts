@@ -61,3 +61,147 @@ describe('the first screen of a second start', () => {
     await page.getByText('Spring walk by the river').last().waitFor();
   });
 });
+
+describe('the first screen drawn by the page before the app has loaded', () => {
+  /** A second start whose app code is held back until `release`, so that only the page's entry draws. */
+  async function heldStart(session: AppSession) {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await session.page.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await session.page.goto(session.url, { waitUntil: 'commit' });
+    return release;
+  }
+
+  it.each([
+    {
+      name: 'the cards',
+      entries: [
+        entry('newest', '2024-04-28T10:00:00Z', 'Spring walk by the river', { tags: ['walk'], isBookmarked: true }),
+        entry('old', '2023-12-20T10:00:00Z', 'A winter evening'),
+      ],
+      drawn: 'article[data-entry-id="newest"]',
+      live: 'article[data-entry-id="newest"] button[aria-label="Entry menu"]',
+    },
+    {
+      name: 'the empty journal',
+      entries: [],
+      drawn: '.home-empty',
+      live: '.home-add:not([aria-hidden]) button[aria-label="New entry"]',
+    },
+    {
+      name: 'the cards, from the file when the copy is gone',
+      entries: [entry('newest', '2024-04-28T10:00:00Z', 'Spring walk by the river')],
+      drawn: 'article[data-entry-id="newest"]',
+      live: 'article[data-entry-id="newest"] button[aria-label="Entry menu"]',
+      withoutCopy: true,
+    },
+  ])(
+    'shows $name as the live screen then shows them, and the live screen takes its place unchanged',
+    async ({ entries, drawn, live, withoutCopy }) => {
+      app = await openApp({ production: true, seed: await seedOf(entries) });
+      const { page } = app;
+      await page.locator(live).waitFor();
+      await expect.poll(() => app?.listFiles(), { timeout: 10_000 }).toContain('first_screen.json');
+      // The add button is the one thing that is drawn a shade differently (its edges' smoothing) once live.
+      const look = () => page.screenshot({ mask: [page.locator('.home-add')] });
+      const liveLook = await look();
+      if (withoutCopy) await page.evaluate(() => localStorage.removeItem('dovrane.firstScreen'));
+
+      const release = await heldStart(app);
+      await page.locator(drawn).waitFor();
+      // Nothing of the app's own code has run: the page's entry drew this from the record alone.
+      expect(await page.locator(live).count()).toBe(0);
+      expect(await look()).toEqual(liveLook);
+      release();
+      await page.locator(live).waitFor();
+      await expect.poll(() => page.locator('.home-row.cached, .home-add[aria-hidden]').count()).toBe(0);
+      expect(await look()).toEqual(liveLook);
+    },
+  );
+
+  it('opens a card tapped before the app had loaded once the journal is open', async () => {
+    app = await openApp({
+      production: true,
+      seed: await seedOf([entry('newest', '2024-04-28T10:00:00Z', 'Spring walk by the river')]),
+    });
+    const { page } = app;
+    await page.locator('article[data-entry-id="newest"] button[aria-label="Entry menu"]').waitFor();
+    await expect.poll(() => app?.listFiles(), { timeout: 10_000 }).toContain('first_screen.json');
+    const release = await heldStart(app);
+    await page.getByRole('article', { name: /Spring walk/ }).click();
+    release();
+    await page.getByText('Spring walk by the river').last().waitFor();
+    await expect.poll(() => page.getByText('Spring walk by the river').count()).toBeGreaterThan(1);
+  });
+
+  it.each([
+    ['a handler', '<img src="./assets/app_icon.svg" onload="window.ranFromRecord = true">'],
+    ['a script', '<script>window.ranFromRecord = true</script>'],
+    ['a picture from elsewhere', '<img src="https://example.invalid/x.png">'],
+  ])('draws nothing from a record whose page was changed to hold %s', async (_, added) => {
+    app = await openApp({
+      production: true,
+      seed: await seedOf([entry('newest', '2024-04-28T10:00:00Z', 'Spring walk by the river')]),
+    });
+    const { page } = app;
+    await page.locator('article[data-entry-id="newest"] button[aria-label="Entry menu"]').waitFor();
+    await expect.poll(() => app?.listFiles(), { timeout: 10_000 }).toContain('first_screen.json');
+    const record = JSON.parse(new TextDecoder().decode(await app.readFile('first_screen.json')));
+    record.page.markup = record.page.markup.replace('<h1 class="home-title">', `${added}<h1 class="home-title">`);
+    // Both the file and its copy for the page's entry.
+    await page.evaluate(async (text) => {
+      const root = await navigator.storage.getDirectory();
+      const writable = await (await root.getFileHandle('first_screen.json')).createWritable();
+      await writable.write(text);
+      await writable.close();
+      localStorage.setItem('dovrane.firstScreen', text);
+    }, JSON.stringify(record));
+    const release = await heldStart(app);
+    await page.waitForTimeout(500);
+    expect(await page.locator('.home-page').count()).toBe(0);
+    expect(await page.evaluate(() => (window as { ranFromRecord?: boolean }).ranFromRecord)).toBeUndefined();
+    release();
+    await page.locator('article[data-entry-id="newest"] button[aria-label="Entry menu"]').waitFor();
+  });
+
+  it('draws nothing from a record whose boxes have changed since, and the live screen shows the change', async () => {
+    app = await openApp({
+      production: true,
+      seed: await seedOf([entry('newest', '2024-04-28T10:00:00Z', 'Spring walk by the river')]),
+    });
+    const { page } = app;
+    await page.locator('article[data-entry-id="newest"] button[aria-label="Entry menu"]').waitFor();
+    await expect.poll(() => app?.listFiles(), { timeout: 10_000 }).toContain('first_screen.json');
+    // Another journal put in place behind the record's back (as a restore that kept the record would).
+    const record = await app.readFile('first_screen.json');
+    await page.goto(new URL('/assets/app_icon.svg', app.url).href);
+    const other = await seedOf([entry('other', '2024-04-29T10:00:00Z', 'A different day')]);
+    await page.evaluate(
+      async ({ files }) => {
+        const root = await navigator.storage.getDirectory();
+        for (const [name, data] of files) {
+          const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+          await writable.write(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
+          await writable.close();
+        }
+      },
+      {
+        files: [
+          ...Object.entries(other).map(([name, data]) => [name, Buffer.from(data).toString('base64')]),
+          ['first_screen.json', Buffer.from(record).toString('base64')],
+        ],
+      },
+    );
+    const release = await heldStart(app);
+    await page.waitForTimeout(500);
+    expect(await page.locator('article[data-entry-id]').count()).toBe(0);
+    release();
+    await page.locator('article[data-entry-id="other"] button[aria-label="Entry menu"]').waitFor();
+    expect(await page.locator('article[data-entry-id="newest"]').count()).toBe(0);
+  });
+});

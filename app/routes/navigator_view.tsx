@@ -66,6 +66,8 @@ export const NavigatorView = observer(function NavigatorView({
   const [drawn, finish] = useDrawnOverlays(overlays);
   // While a full-height sheet is up, what lies below it steps back over black: the stacked-sheet look.
   const fullSheets = overlays.filter((l) => l.kind === 'sheet' && l.options.fullHeight === true);
+  // The pages of the start are where the first screen drawn before them was: they appear in place, not slid in.
+  const [startPages] = useState(() => new Set(pages.map((layer) => layer.id)));
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
@@ -84,7 +86,14 @@ export const NavigatorView = observer(function NavigatorView({
         const hidden = layer !== topPage;
         const stacked = !hidden && fullSheets.length > 0;
         return (
-          <PageLayer key={layer.id} layer={layer} hidden={hidden} stacked={stacked} covered={overlays.length > 0} />
+          <PageLayer
+            key={layer.id}
+            layer={layer}
+            hidden={hidden}
+            stacked={stacked}
+            covered={overlays.length > 0}
+            atStart={startPages.has(layer.id)}
+          />
         );
       })}
       {drawn.map((layer) => (
@@ -109,16 +118,20 @@ const PageLayer = observer(function PageLayer({
   hidden,
   stacked,
   covered,
+  atStart,
 }: {
   layer: Layer;
   hidden: boolean;
   stacked: boolean;
   /** An overlay lies above the pages. */
   covered: boolean;
+  /** One of the pages the app started with. */
+  atStart: boolean;
 }) {
   const inert = useInertAfterFrame(covered);
+  const className = `app-page${stacked ? ' app-page-stacked' : ''}${atStart ? ' app-page-at-start' : ''}`;
   return (
-    <div className={stacked ? 'app-page app-page-stacked' : 'app-page'} hidden={hidden} inert={hidden || inert}>
+    <div className={className} hidden={hidden} inert={hidden || inert}>
       <RouteProvider value={layer.handle}>{layer.render()}</RouteProvider>
     </div>
   );

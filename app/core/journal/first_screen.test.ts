@@ -4,8 +4,10 @@ import { startDataService, testClock, testEntry } from '../services/vesk_service
 import {
   boxFingerprint,
   decodeFirstScreen,
+  decodeFirstScreenRecord,
   encodeFirstScreen,
   type FirstScreen,
+  type FirstScreenPage,
   FirstScreenWriter,
   firstScreenOf,
   firstScreenPath,
@@ -78,12 +80,14 @@ describe('the first-screen record', () => {
   });
 });
 
-async function journal() {
+async function journal(page?: () => FirstScreenPage | null) {
   const clock = testClock();
   const start = await startDataService({ entries: [testEntry('older'), testEntry('newer')], clock });
   const store = new JournalStore({ veskService: start.service, clock, scheduler: immediateScheduler });
   await store.start();
   let locked = false;
+  const lines: string[] = [];
+  const copies: (string | null)[] = [];
   const writer = new FirstScreenWriter({
     files: start.files,
     changes: () => store.changes,
@@ -93,8 +97,11 @@ async function journal() {
         : null,
     locked: () => locked,
     delay: 0,
+    page,
+    log: (line) => lines.push(line),
+    copy: { write: (text) => copies.push(text), delete: () => copies.push(null) },
   });
-  return { ...start, store, writer, lock: () => (locked = true) };
+  return { ...start, store, writer, lines, copies, lock: () => (locked = true) };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
@@ -118,13 +125,47 @@ describe('keeping the record', () => {
     expect(next?.total).toBe(3);
   });
 
-  it('deletes the record, rather than writing it, while the journal is locked', async () => {
-    const { files, writer, lock } = await journal();
+  it('keeps the page drawn from the screen with it; a page that cannot be drawn leaves the record without one', async () => {
+    const page: FirstScreenPage = {
+      markup: '<div class="home-page"></div>',
+      rootStyle: '',
+      theme: 'light',
+      width: 402,
+      height: 874,
+      dark: false,
+      offsets: [-60, -60],
+    };
+    const recordOf = async (files: Awaited<ReturnType<typeof journal>>['files']) =>
+      decodeFirstScreenRecord(
+        await files.readText(firstScreenPath(files.documentsDirectory)),
+        await boxFingerprint(files),
+      );
+    const drawn = await journal(() => page);
+    await drawn.writer.writeNow();
+    await drawn.writer.dispose();
+    expect((await recordOf(drawn.files))?.page).toEqual(page);
+
+    const failing = await journal(() => {
+      throw new Error('no document');
+    });
+    await failing.writer.writeNow();
+    await failing.writer.dispose();
+    const record = await recordOf(failing.files);
+    expect(record?.page).toBeNull();
+    expect(record?.screen.total).toBe(2);
+    expect(failing.lines.join('\n')).toContain('drawing the page failed');
+  });
+
+  it('deletes the record and its copy, rather than writing them, while the journal is locked', async () => {
+    const { files, writer, lock, copies } = await journal();
     await writer.writeNow();
     expect(await files.exists(firstScreenPath(files.documentsDirectory))).toBe(true);
+    // The copy for the page's entry follows the record, and goes with it.
+    expect(copies).toEqual([await files.readText(firstScreenPath(files.documentsDirectory))]);
     lock();
     await writer.writeNow();
     expect(await files.exists(firstScreenPath(files.documentsDirectory))).toBe(false);
+    expect(copies.at(-1)).toBeNull();
     await writer.dispose();
   });
 

@@ -3,52 +3,40 @@ import { joinPath } from '../../platform/fs/paths';
 import type { AppFiles } from '../../platform/fs/types';
 import { describeError } from '../../platform/log';
 import type { JournalEntry } from '../models/journal_entry';
+import {
+  type BoxFingerprint,
+  decodeFirstScreen,
+  encodeFirstScreen,
+  type FirstScreen,
+  type FirstScreenCard,
+  type FirstScreenPage,
+  fingerprintOf,
+  firstScreenBoxes,
+  firstScreenFileName,
+} from './first_screen_record';
 import type { HomeStats } from './home_stats';
 
-/**
+export {
+  type BoxFingerprint,
+  decodeFirstScreen,
+  decodeFirstScreenRecord,
+  encodeFirstScreen,
+  type FirstScreen,
+  type FirstScreenCard,
+  type FirstScreenPage,
+  firstScreenFileName,
+} from './first_screen_record';
+
+/*
  * A small record of the home screen as the previous run last showed it, drawn at the next start while the store
  * still opens. It is only a cache: it names the box files it was taken from by their size and modification time,
  * and a record whose boxes have changed since, or that cannot be read, is not drawn at all.
  */
-export const firstScreenFileName = 'first_screen.json';
-const version = 1;
 
 /** Cards kept: more than a tall phone's first screen shows. */
 export const firstScreenCards = 8;
 /** Characters of a card's text kept: a card shows at most four lines. */
 const textKept = 320;
-
-/** The boxes the first screen is drawn from. */
-const boxNames = ['journals', 'settings'] as const;
-
-export interface FirstScreenCard {
-  readonly id: string;
-  /** Milliseconds since the epoch. */
-  readonly createdAt: number;
-  readonly text: string;
-  readonly rtl: boolean;
-  readonly tags: readonly string[];
-  readonly mood: number | null;
-  readonly bookmarked: boolean;
-  readonly reflection: boolean;
-  /** Photos and videos shown in the card's grid, at most three, and how many more there are. */
-  readonly images: number;
-  readonly moreImages: number;
-  /** One line per audio row: its title and, for a recording, its length in seconds. */
-  readonly audios: readonly { readonly title: string; readonly seconds: number | null }[];
-}
-
-export interface FirstScreen {
-  readonly statsHidden: boolean;
-  /** Null when the figures were not ready when the record was taken. */
-  readonly stats: HomeStats | null;
-  /** The number of published entries: the list's length the cards start. */
-  readonly total: number;
-  readonly cards: readonly FirstScreenCard[];
-}
-
-/** The size and modification time of each box, as one string. */
-export type BoxFingerprint = string;
 
 export function firstScreenPath(documents: string): string {
   return joinPath(documents, firstScreenFileName);
@@ -56,15 +44,8 @@ export function firstScreenPath(documents: string): string {
 
 /** The fingerprint of the boxes as they are now; null when one is missing. */
 export async function boxFingerprint(files: AppFiles): Promise<BoxFingerprint | null> {
-  const stats = await Promise.all(
-    boxNames.map((name) => files.stat(joinPath(files.documentsDirectory, `${name}.vesk`))),
-  );
-  const parts: string[] = [];
-  for (const stat of stats) {
-    if (stat?.kind !== 'file') return null;
-    parts.push(`${stat.size}@${stat.modified}`);
-  }
-  return parts.join(',');
+  const stats = await Promise.all(firstScreenBoxes.map((name) => files.stat(joinPath(files.documentsDirectory, name))));
+  return fingerprintOf(stats.map((stat) => (stat?.kind === 'file' ? stat : null)));
 }
 
 /** The cards of the first published entries, as the home screen shows them. */
@@ -105,27 +86,6 @@ function cardOf(entry: JournalEntry, text: string): FirstScreenCard {
   };
 }
 
-export function encodeFirstScreen(screen: FirstScreen, fingerprint: BoxFingerprint): string {
-  return JSON.stringify({ version, fingerprint, screen });
-}
-
-/** The record's first screen when it is whole and was taken from the boxes as they are; else null. */
-export function decodeFirstScreen(text: string, fingerprint: BoxFingerprint | null): FirstScreen | null {
-  if (fingerprint === null) return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isRecord(parsed) || parsed.version !== version || parsed.fingerprint !== fingerprint) return null;
-  const screen = parsed.screen;
-  if (!isRecord(screen) || typeof screen.statsHidden !== 'boolean' || !isCount(screen.total)) return null;
-  if (screen.stats !== null && !isStats(screen.stats)) return null;
-  if (!Array.isArray(screen.cards) || !screen.cards.every(isCard)) return null;
-  return screen as unknown as FirstScreen;
-}
-
 /** The record left by the previous run, when it still matches the boxes; never rejects. */
 export async function readFirstScreen(files: AppFiles): Promise<FirstScreen | null> {
   try {
@@ -140,44 +100,6 @@ export async function readFirstScreen(files: AppFiles): Promise<FirstScreen | nu
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isCount(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0;
-}
-
-function isStats(value: unknown): boolean {
-  return (
-    isRecord(value) && isCount(value.entriesThisYear) && isCount(value.wordsWritten) && isCount(value.daysJournaled)
-  );
-}
-
-function isCard(value: unknown): boolean {
-  if (!isRecord(value)) return false;
-  return (
-    typeof value.id === 'string' &&
-    typeof value.createdAt === 'number' &&
-    Number.isFinite(value.createdAt) &&
-    typeof value.text === 'string' &&
-    typeof value.rtl === 'boolean' &&
-    Array.isArray(value.tags) &&
-    value.tags.every((tag) => typeof tag === 'string') &&
-    (value.mood === null || isCount(value.mood)) &&
-    typeof value.bookmarked === 'boolean' &&
-    typeof value.reflection === 'boolean' &&
-    isCount(value.images) &&
-    value.images <= 3 &&
-    isCount(value.moreImages) &&
-    Array.isArray(value.audios) &&
-    value.audios.every(
-      (audio) =>
-        isRecord(audio) && typeof audio.title === 'string' && (audio.seconds === null || isCount(audio.seconds)),
-    )
-  );
-}
-
 export interface FirstScreenWriterOptions {
   readonly files: AppFiles;
   /** Grows with every change the first screen may show. */
@@ -186,6 +108,10 @@ export interface FirstScreenWriterOptions {
   readonly screen: () => FirstScreen | null;
   /** Whether the journal sits behind the lock: then nothing of it may be drawn before the unlock. */
   readonly locked: () => boolean;
+  /** The page drawn from a first screen, kept with it for the page's entry to show; none when absent. */
+  readonly page?: (screen: FirstScreen) => FirstScreenPage | null;
+  /** Where a copy of the record is kept for the page's entry to read at once; it follows the record. */
+  readonly copy?: { write(text: string): void; delete(): void };
   /** Milliseconds of quiet after a change before the record is written. */
   readonly delay?: number;
   readonly log?: (line: string) => void;
@@ -220,6 +146,7 @@ export class FirstScreenWriter {
     const path = firstScreenPath(files.documentsDirectory);
     try {
       if (this.options.locked()) {
+        this.options.copy?.delete();
         await files.delete(path);
         return;
       }
@@ -230,10 +157,22 @@ export class FirstScreenWriter {
       // follows it.
       const screen = this.options.screen();
       if (fingerprint === null || !screen || JSON.stringify(screen) !== JSON.stringify(before)) return;
-      await files.writeText(path, encodeFirstScreen(screen, fingerprint));
+      const text = encodeFirstScreen(screen, fingerprint, this.pageOf(screen));
+      await files.writeText(path, text);
+      this.options.copy?.write(text);
     } catch (error) {
       // The record only speeds up the next start; a failed write leaves the journal itself untouched.
       (this.options.log ?? (() => {}))(`First screen: writing the record failed: ${describeError(error)}`);
+    }
+  }
+
+  private pageOf(screen: FirstScreen): FirstScreenPage | null {
+    try {
+      return this.options.page?.(screen) ?? null;
+    } catch (error) {
+      // Without its page the record still serves the app's own early view.
+      (this.options.log ?? (() => {}))(`First screen: drawing the page failed: ${describeError(error)}`);
+      return null;
     }
   }
 

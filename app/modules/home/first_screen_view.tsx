@@ -1,11 +1,20 @@
 import { observable, runInAction, when } from 'mobx';
-import type { ReactNode } from 'react';
-import { type FirstScreen, type FirstScreenCard, readFirstScreen } from '../../core/journal/first_screen';
+import type { CSSProperties, ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import {
+  type FirstScreen,
+  type FirstScreenCard,
+  type FirstScreenPage,
+  readFirstScreen,
+} from '../../core/journal/first_screen';
+import { currentView, offsetsOf, takeBootTap } from '../../core/journal/first_screen_boot';
 import { JournalStore } from '../../core/journal/journal_store';
 import { moodAssetUrl } from '../../core/journal/mood_pictures';
 import { moodOptions } from '../../core/models/mood_options';
 import { registry } from '../../core/registry';
 import { ThemeProvider } from '../../core/theme';
+import { CustomIconButton } from '../../core/widgets/custom_icon_button';
 import { Icon } from '../../core/widgets/icon';
 import { tileLabel } from '../../core/widgets/journal_tile/journal_tile';
 import { formatDuration, formatTileDate, validMood } from '../../core/widgets/journal_tile/tile_format';
@@ -27,31 +36,82 @@ export const firstScreenAtStart = observable.box<FirstScreen | null>(null, { dee
  */
 export async function earlyFirstScreen(platform: Platform): Promise<ReactNode | null> {
   const screen = await readFirstScreen(platform.files);
-  if (!screen || screen.cards.length === 0) return null;
+  if (!screen) return null;
   runInAction(() => firstScreenAtStart.set(screen));
   return (
     <ThemeProvider>
-      <div className="home-page" style={{ '--home-collapse': 0 } as React.CSSProperties}>
-        <header className="home-header">
-          <div className="home-header-backdrop" />
-          <div className="home-title-row">
-            <h1 className="home-title">Dovrane</h1>
-            {/* Drawn where the buttons come, so that the header does not change when they do. */}
-            <span className="home-header-button" aria-hidden="true">
-              <Icon name="search" className="home-header-icon" />
-            </span>
-            <span className="home-header-button" aria-hidden="true">
-              <Icon name="more_horiz" className="home-header-icon" />
-            </span>
-          </div>
-        </header>
-        <div className="home-scroll">
-          <div className="home-header-space" />
-          <CachedTimeline screen={screen} zone={platform.clock.zone} />
-        </div>
-      </div>
+      <EarlyPage screen={screen} zone={platform.clock.zone} />
     </ThemeProvider>
   );
+}
+
+/**
+ * The home page drawn from the record: the live page's frame, with its controls drawn where they come (they wait
+ * for the journal), and the first rows.
+ */
+function EarlyPage({ screen, zone }: { screen: FirstScreen; zone: string }) {
+  return (
+    <div className="home-page" style={{ '--home-collapse': 0, '--home-collapse-range': '0px' } as CSSProperties}>
+      <header className="home-header">
+        <div className="home-header-backdrop" />
+        <div className="home-title-row">
+          <h1 className="home-title">Dovrane</h1>
+          {/* Drawn where the buttons come, so that the header does not change when they do. */}
+          <span className="home-header-button" aria-hidden="true">
+            <Icon name="search" className="home-header-icon" />
+          </span>
+          <span className="home-header-button" aria-hidden="true">
+            <Icon name="more_horiz" className="home-header-icon" />
+          </span>
+        </div>
+      </header>
+      <div className="home-scroll">
+        <div className="home-header-space" />
+        <CachedTimeline screen={screen} zone={zone} />
+      </div>
+      <div className="home-blur" aria-hidden="true" />
+      <div className="home-add" aria-hidden="true">
+        <CustomIconButton
+          label="New entry"
+          icon="add"
+          onPressed={() => {}}
+          backgroundColor="var(--c-accent)"
+          iconColor="var(--c-onAccent)"
+          padding="calc(14 * var(--w))"
+          iconSize={40}
+          borderRadius={36}
+        />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The page drawn from `screen` as markup, with what its look depends on, for the page's entry to show at the
+ * next start before the app's code has loaded.
+ */
+export function firstScreenPageOf(screen: FirstScreen, zone: string): FirstScreenPage {
+  const container = document.createElement('div');
+  const root = createRoot(container);
+  try {
+    flushSync(() => root.render(<EarlyPage screen={screen} zone={zone} />));
+    const html = document.documentElement;
+    const view = currentView();
+    return {
+      markup: container.innerHTML,
+      rootStyle: html.style.cssText,
+      theme: html.dataset.theme ?? '',
+      width: view.width,
+      height: view.height,
+      dark: view.dark,
+      offsets: offsetsOf(
+        screen.cards.map((card) => card.createdAt),
+        view,
+      ),
+    };
+  } finally {
+    root.unmount();
+  }
 }
 
 /** A card tapped before the journal's state existed: the live list opens it once loaded. */
@@ -71,13 +131,14 @@ async function openWhenLoaded(id: string): Promise<void> {
 
 /** The card tapped while the app was still starting, once; null when there was none. */
 export function takeEarlyTap(): string | null {
-  const id = tappedEarly;
+  const id = tappedEarly ?? takeBootTap();
   tappedEarly = null;
   return id;
 }
 
 /** The statistics row and the cards of the record, laid out as the live list lays out its first rows. */
 export function CachedTimeline({ screen, zone }: { screen: FirstScreen; zone: string }) {
+  if (screen.cards.length === 0) return <EmptyState timing="home-empty-cached" />;
   const rows = buildRows(
     screen.cards.map((card) => ({
       id: card.id,
@@ -113,6 +174,20 @@ export function CachedTimeline({ screen, zone }: { screen: FirstScreen; zone: st
           ))}
         </div>
       </div>
+    </div>
+  );
+}
+
+/** The home screen of a journal without published entries; `timing` names it for Element Timing. */
+export function EmptyState({ timing = 'home-empty' }: { timing?: string }) {
+  return (
+    <div className="home-empty">
+      <img className="home-empty-icon" src={`${import.meta.env.BASE_URL}assets/app_icon.svg`} alt="" />
+      {/* Marks when the empty home screen is first drawn (Element Timing), for the benchmark. */}
+      <p className="home-empty-tagline" {...{ elementtiming: timing }}>
+        Your days, in your own words.
+      </p>
+      <p className="home-empty-hint">Tap + to create your personal journal.</p>
     </div>
   );
 }

@@ -2,9 +2,11 @@ import { JournalStore } from '../../core/journal/journal_store';
 import { type MoodPictureRenderer, MoodPictures } from '../../core/journal/mood_pictures';
 import { registry } from '../../core/registry';
 import { VeskService } from '../../core/services/vesk_service';
+import { deleteFirstScreenCopy, writeFirstScreenCopy } from '../../platform/first_screen_copy';
 import type { MediaDecoder } from '../../platform/media/types';
 import type { Platform } from '../../platform/platform';
 import type { RouteBinding } from '../../routes/navigator';
+import { firstScreenPageOf } from './first_screen_view';
 import { HomeController } from './home_controller';
 
 /** The mood pictures drawn by the platform's SVG raster; a picture that fails to preload is rendered on demand. */
@@ -40,6 +42,8 @@ export const HomeBinding: RouteBinding = {
             // Unknown counts as locked: nothing of the journal is drawn before an unlock it may need.
             locked: () => registry.maybeFind(VeskService)?.appLockEnabled ?? true,
             log: (line) => platform.log.write(line),
+            page: (screen) => firstScreenPageOf(screen, platform.clock.zone),
+            copy: { write: writeFirstScreenCopy, delete: deleteFirstScreenCopy },
           },
         }),
     );

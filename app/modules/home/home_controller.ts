@@ -1,7 +1,7 @@
 import { TZDate } from '@date-fns/tz';
 import { action, makeObservable, type ObservableMap, observable } from 'mobx';
 import { sortDisplayNames } from '../../core/journal/entry_order';
-import { FirstScreenWriter, firstScreenOf } from '../../core/journal/first_screen';
+import { FirstScreenWriter, type FirstScreenWriterOptions, firstScreenOf } from '../../core/journal/first_screen';
 import type { HomeStats } from '../../core/journal/home_stats';
 import type { EntryLists } from '../../core/journal/journal_sources';
 import { JournalStore } from '../../core/journal/journal_store';
@@ -9,7 +9,6 @@ import { type MoodPictureRenderer, MoodPictures } from '../../core/journal/mood_
 import type { JournalEntry } from '../../core/models/journal_entry';
 import { registry } from '../../core/registry';
 import { VeskService } from '../../core/services/vesk_service';
-import type { AppFiles } from '../../platform/fs/types';
 import { clock as appClock, type Clock } from '../../utils/clock';
 
 export { type SortType, sortDisplayNames } from '../../core/journal/entry_order';
@@ -36,7 +35,7 @@ export interface HomeControllerOptions {
   /** The URL of an asset path such as "assets/1.svg". */
   assetUrl?: (path: string) => string;
   /** Where the record of the first screen is kept for the next start; none is kept when absent. */
-  firstScreen?: { files: AppFiles; locked: () => boolean; log?: (line: string) => void };
+  firstScreen?: Pick<FirstScreenWriterOptions, 'files' | 'locked' | 'log' | 'page' | 'copy'>;
 }
 
 /**

@@ -6,7 +6,7 @@ import type { JournalEntry } from '../../core/models/journal_entry';
 import { JournalTile } from '../../core/widgets/journal_tile';
 import { usePlatform } from '../../platform/platform_context';
 import { openReadJournal } from '../../routes/screens';
-import { CachedHomeTimeline, firstScreenAtStart, takeEarlyTap } from './first_screen_view';
+import { CachedHomeTimeline, EmptyState, firstScreenAtStart, takeEarlyTap } from './first_screen_view';
 import type { HomeController } from './home_controller';
 import { StatsRow } from './stats_row';
 import { buildRows, itemEstimate, monthNames, type TimelineRow, type Units } from './timeline_layout';
@@ -68,19 +68,6 @@ export const HomeTimeline = observer(function HomeTimeline({
     </div>
   );
 });
-
-function EmptyState() {
-  return (
-    <div className="home-empty">
-      <img className="home-empty-icon" src={`${import.meta.env.BASE_URL}assets/app_icon.svg`} alt="" />
-      {/* Marks when the empty home screen is first drawn (Element Timing), for the benchmark. */}
-      <p className="home-empty-tagline" {...{ elementtiming: 'home-empty' }}>
-        Your days, in your own words.
-      </p>
-      <p className="home-empty-hint">Tap + to create your personal journal.</p>
-    </div>
-  );
-}
 
 interface EntryListProps {
   rows: TimelineRow<JournalEntry>[];

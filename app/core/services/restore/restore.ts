@@ -1,4 +1,5 @@
 import { type Box, type FileSystem, VeskImpl } from 'vesk';
+import { deleteFirstScreenCopy } from '../../../platform/first_screen_copy';
 import type { AppFileSystem } from '../../../platform/fs';
 import { baseName, joinPath } from '../../../platform/fs/paths';
 import { describeError } from '../../../platform/log';
@@ -62,8 +63,9 @@ export async function restoreData(host: RestoreHost, services: ArchiveServices):
     closed = true;
     await host.closeStore();
     swap = await swapInBoxes(files, staged.boxes);
-    // The home screen's record describes the journal just replaced.
+    // The home screen's record describes the journal just replaced; so does its copy for the page's entry.
     await files.delete(firstScreenPath(files.documentsDirectory));
+    deleteFirstScreenCopy();
     await host.init({ runGC: false });
     if (staged.manifest) await mapMedia(host, staged.manifest, joinPath(temp, 'media'));
     services.progress.report({ fraction: 1 });
