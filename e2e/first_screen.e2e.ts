@@ -77,6 +77,17 @@ describe('the first screen drawn by the page before the app has loaded', () => {
     return release;
   }
 
+  /** The app over one entry, "newest", once its live card is drawn and the record of its first screen written. */
+  async function appWithRecord(): Promise<AppSession> {
+    const session = await openApp({
+      production: true,
+      seed: await seedOf([entry('newest', '2024-04-28T10:00:00Z', 'Spring walk by the river')]),
+    });
+    await session.page.locator('article[data-entry-id="newest"] button[aria-label="Entry menu"]').waitFor();
+    await expect.poll(() => session.listFiles(), { timeout: 10_000 }).toContain('first_screen.json');
+    return session;
+  }
+
   it.each([
     {
       name: 'the cards',
@@ -125,13 +136,8 @@ describe('the first screen drawn by the page before the app has loaded', () => {
   );
 
   it('opens a card tapped before the app had loaded once the journal is open', async () => {
-    app = await openApp({
-      production: true,
-      seed: await seedOf([entry('newest', '2024-04-28T10:00:00Z', 'Spring walk by the river')]),
-    });
+    app = await appWithRecord();
     const { page } = app;
-    await page.locator('article[data-entry-id="newest"] button[aria-label="Entry menu"]').waitFor();
-    await expect.poll(() => app?.listFiles(), { timeout: 10_000 }).toContain('first_screen.json');
     const release = await heldStart(app);
     await page.getByRole('article', { name: /Spring walk/ }).click();
     release();
@@ -144,13 +150,8 @@ describe('the first screen drawn by the page before the app has loaded', () => {
     ['a script', '<script>window.ranFromRecord = true</script>'],
     ['a picture from elsewhere', '<img src="https://example.invalid/x.png">'],
   ])('draws nothing from a record whose page was changed to hold %s', async (_, added) => {
-    app = await openApp({
-      production: true,
-      seed: await seedOf([entry('newest', '2024-04-28T10:00:00Z', 'Spring walk by the river')]),
-    });
+    app = await appWithRecord();
     const { page } = app;
-    await page.locator('article[data-entry-id="newest"] button[aria-label="Entry menu"]').waitFor();
-    await expect.poll(() => app?.listFiles(), { timeout: 10_000 }).toContain('first_screen.json');
     const record = JSON.parse(new TextDecoder().decode(await app.readFile('first_screen.json')));
     record.page.markup = record.page.markup.replace('<h1 class="home-title">', `${added}<h1 class="home-title">`);
     // Both the file and its copy for the page's entry.
@@ -170,13 +171,8 @@ describe('the first screen drawn by the page before the app has loaded', () => {
   });
 
   it('draws nothing from a record whose boxes have changed since, and the live screen shows the change', async () => {
-    app = await openApp({
-      production: true,
-      seed: await seedOf([entry('newest', '2024-04-28T10:00:00Z', 'Spring walk by the river')]),
-    });
+    app = await appWithRecord();
     const { page } = app;
-    await page.locator('article[data-entry-id="newest"] button[aria-label="Entry menu"]').waitFor();
-    await expect.poll(() => app?.listFiles(), { timeout: 10_000 }).toContain('first_screen.json');
     // Another journal put in place behind the record's back (as a restore that kept the record would).
     const record = await app.readFile('first_screen.json');
     await page.goto(new URL('/assets/app_icon.svg', app.url).href);

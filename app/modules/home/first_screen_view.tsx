@@ -14,7 +14,6 @@ import { moodAssetUrl } from '../../core/journal/mood_pictures';
 import { moodOptions } from '../../core/models/mood_options';
 import { registry } from '../../core/registry';
 import { ThemeProvider } from '../../core/theme';
-import { CustomIconButton } from '../../core/widgets/custom_icon_button';
 import { Icon } from '../../core/widgets/icon';
 import { tileLabel } from '../../core/widgets/journal_tile/journal_tile';
 import { formatDuration, formatTileDate, validMood } from '../../core/widgets/journal_tile/tile_format';
@@ -22,6 +21,7 @@ import { TagChips } from '../../core/widgets/tag_chips';
 import type { Platform } from '../../platform/platform';
 import { usePlatform } from '../../platform/platform_context';
 import { openReadJournal } from '../../routes/screens';
+import { AddEntryButton } from './add_entry_button';
 import { StatsFigures } from './stats_row';
 import { buildRows, monthNames } from './timeline_layout';
 import './home.css';
@@ -70,18 +70,7 @@ function EarlyPage({ screen, zone }: { screen: FirstScreen; zone: string }) {
         <CachedTimeline screen={screen} zone={zone} />
       </div>
       <div className="home-blur" aria-hidden="true" />
-      <div className="home-add" aria-hidden="true">
-        <CustomIconButton
-          label="New entry"
-          icon="add"
-          onPressed={() => {}}
-          backgroundColor="var(--c-accent)"
-          iconColor="var(--c-onAccent)"
-          padding="calc(14 * var(--w))"
-          iconSize={40}
-          borderRadius={36}
-        />
-      </div>
+      <AddEntryButton />
     </div>
   );
 }

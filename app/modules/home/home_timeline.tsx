@@ -63,7 +63,7 @@ export const HomeTimeline = observer(function HomeTimeline({
   if (rows.length === 0) return <EmptyState />;
   return (
     <div className="home-body">
-      <StatsRow controller={controller} />
+      <StatsRow controller={controller} previous={firstScreenAtStart.get()?.stats} />
       <EntryList rows={rows} controller={controller} scrollElement={scrollElement} units={units} handle={handle} />
     </div>
   );

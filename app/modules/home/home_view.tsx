@@ -3,12 +3,12 @@ import { type CSSProperties, useCallback, useEffect, useLayoutEffect, useMemo, u
 import { commandRunner, resultOf } from '../../core/commands';
 import { useFind } from '../../core/registry';
 import { ShareService } from '../../core/services/share/share_service';
-import { CustomIconButton } from '../../core/widgets/custom_icon_button';
 import { Icon } from '../../core/widgets/icon';
 import { usePlatform } from '../../platform/platform_context';
 import { appNavigator } from '../../routes/navigator';
 import { openSearch, openWriteJournal } from '../../routes/screens';
 import { CustomToast } from '../../utils/toast';
+import { AddEntryButton } from './add_entry_button';
 import { HomeController } from './home_controller';
 import { HomeTimeline, type TimelineHandle } from './home_timeline';
 import { MonthChipState } from './month_chip_state';
@@ -242,18 +242,7 @@ const HomeScreenStack = observer(function HomeScreenStack({ controller }: { cont
       </div>
       <div className="home-blur" aria-hidden="true" />
       <MonthChip chip={chip} onTap={() => commandRunner.run({ name: 'pickMonthYear', run: showMonthYearPicker })} />
-      <div className="home-add">
-        <CustomIconButton
-          label="New entry"
-          icon="add"
-          onPressed={onAddEntryPressed}
-          backgroundColor="var(--c-accent)"
-          iconColor="var(--c-onAccent)"
-          padding="calc(14 * var(--w))"
-          iconSize={40}
-          borderRadius={36}
-        />
-      </div>
+      <AddEntryButton onPressed={onAddEntryPressed} />
     </div>
   );
 });

@@ -6,11 +6,18 @@ import type { HomeController } from './home_controller';
 
 /**
  * Entries this year, words written and days journaled, over published entries; absent when hidden. The figures
- * are worked out after the first frame: until then each keeps its place with an invisible stand-in of one line.
+ * are worked out after the first frame: until then the row shows `previous` (those the previous run showed for
+ * the same boxes), else each keeps its place with an invisible stand-in of one line.
  */
-export const StatsRow = observer(function StatsRow({ controller }: { controller: HomeController }) {
+export const StatsRow = observer(function StatsRow({
+  controller,
+  previous = null,
+}: {
+  controller: HomeController;
+  previous?: HomeStats | null;
+}) {
   if (controller.homeStatsHidden) return null;
-  return <StatsFigures stats={controller.readyStatistics} />;
+  return <StatsFigures stats={controller.readyStatistics ?? previous} />;
 });
 
 /** The row itself, over figures that may not be ready yet. */

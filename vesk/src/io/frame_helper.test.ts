@@ -5,6 +5,7 @@ import { Frame } from '../binary/frame';
 import { ChangeNotifier } from '../box/change_notifier';
 import { Keystore } from '../box/keystore';
 import { Crc32 } from '../crypto/crc32';
+import { concat, frameBytes, rawFrame } from '../testing/frame_bytes';
 import { hex, toHex } from '../testing/hex';
 import { NotEnoughBytesError, VeskError } from '../vesk_error';
 import { VeskImpl } from '../vesk_impl';
@@ -12,31 +13,7 @@ import { FrameHelper } from './frame_helper';
 
 const registry = new VeskImpl();
 
-function frames(...list: Frame[]): Uint8Array {
-  const w = new BinaryWriterImpl(registry);
-  for (const f of list) w.writeFrame(f);
-  return w.toBytes().slice();
-}
-
-/** A frame of the given key-and-value bytes, with a length and CRC that check. */
-function rawFrame(body: string): Uint8Array {
-  const b = hex(body);
-  const out = new Uint8Array(b.length + 8);
-  new DataView(out.buffer).setUint32(0, out.length, true);
-  out.set(b, 4);
-  new DataView(out.buffer).setUint32(out.length - 4, Crc32.compute(out, 0, out.length - 4), true);
-  return out;
-}
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let o = 0;
-  for (const p of parts) {
-    out.set(p, o);
-    o += p.length;
-  }
-  return out;
-}
+const frames = (...list: Frame[]) => frameBytes(registry, ...list);
 
 function load(image: Uint8Array): { end: number; keystore: Keystore } {
   const keystore = new Keystore({}, new ChangeNotifier());

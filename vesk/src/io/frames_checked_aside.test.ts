@@ -1,39 +1,17 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { BinaryWriterImpl } from '../binary/binary_writer';
 import { Frame } from '../binary/frame';
 import { ChangeNotifier } from '../box/change_notifier';
 import { Keystore } from '../box/keystore';
 import { Crc32 } from '../crypto/crc32';
+import { concat, frameBytes, rawFrame } from '../testing/frame_bytes';
 import { hex } from '../testing/hex';
 import { VeskImpl } from '../vesk_impl';
 import { FrameHelper } from './frame_helper';
 
 const registry = new VeskImpl();
 
-function frames(...list: Frame[]): Uint8Array {
-  const w = new BinaryWriterImpl(registry);
-  for (const f of list) w.writeFrame(f);
-  return w.toBytes().slice();
-}
-
-function rawFrame(body: Uint8Array): Uint8Array {
-  const out = new Uint8Array(body.length + 8);
-  new DataView(out.buffer).setUint32(0, out.length, true);
-  out.set(body, 4);
-  new DataView(out.buffer).setUint32(out.length - 4, Crc32.compute(out, 0, out.length - 4), true);
-  return out;
-}
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let o = 0;
-  for (const p of parts) {
-    out.set(p, o);
-    o += p.length;
-  }
-  return out;
-}
+const frames = (...list: Frame[]) => frameBytes(registry, ...list);
 
 /** What a file's `checksums` gives, from the image itself, with the ranges it was asked for. */
 function sumsOf(image: Uint8Array, asked: Float64Array[] = []) {
