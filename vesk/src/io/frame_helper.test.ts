@@ -5,7 +5,7 @@ import { Frame } from '../binary/frame';
 import { ChangeNotifier } from '../box/change_notifier';
 import { Keystore } from '../box/keystore';
 import { Crc32 } from '../crypto/crc32';
-import { concat, frameBytes, rawFrame } from '../testing/frame_bytes';
+import { concat, damagedImages, frameBytes, rawFrame } from '../testing/frame_bytes';
 import { hex, toHex } from '../testing/hex';
 import { NotEnoughBytesError, VeskError } from '../vesk_error';
 import { VeskImpl } from '../vesk_impl';
@@ -132,13 +132,7 @@ describe('fuzzing the loader', () => {
     fc.assert(
       fc.property(
         fc.oneof(
-          fc.uint8Array({ maxLength: 200 }),
-          fc.nat(valid.length).map((n) => valid.slice(0, n)),
-          fc.tuple(fc.nat(valid.length - 1), fc.integer({ min: 1, max: 255 })).map(([i, x]) => {
-            const image = valid.slice();
-            image[i] ^= x;
-            return image;
-          }),
+          ...damagedImages(valid),
           // Damage inside the body of a frame whose CRC is then made to hold: the value parser sees garbage.
           fc.uint8Array({ minLength: 1, maxLength: 40 }).map((body) => concat(good, rawFrame(toHex(body)))),
         ),

@@ -4,7 +4,7 @@ import { Frame } from '../binary/frame';
 import { ChangeNotifier } from '../box/change_notifier';
 import { Keystore } from '../box/keystore';
 import { Crc32 } from '../crypto/crc32';
-import { concat, frameBytes, rawFrame } from '../testing/frame_bytes';
+import { concat, damagedImages, frameBytes, rawFrame } from '../testing/frame_bytes';
 import { hex } from '../testing/hex';
 import { VeskImpl } from '../vesk_impl';
 import { FrameHelper } from './frame_helper';
@@ -90,13 +90,7 @@ describe('loading with the checksums computed aside', () => {
     await fc.assert(
       fc.asyncProperty(
         fc.oneof(
-          fc.uint8Array({ maxLength: 200 }),
-          fc.nat(valid.length).map((n) => valid.slice(0, n)),
-          fc.tuple(fc.nat(valid.length - 1), fc.integer({ min: 1, max: 255 })).map(([i, x]) => {
-            const image = valid.slice();
-            image[i] ^= x;
-            return image;
-          }),
+          ...damagedImages(valid),
           fc.uint8Array({ minLength: 1, maxLength: 40 }).map((body) => concat(good, rawFrame(body), good)),
         ),
         async (image) => {

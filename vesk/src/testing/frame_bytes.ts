@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { BinaryWriterImpl } from '../binary/binary_writer';
 import type { Frame } from '../binary/frame';
 import { Crc32 } from '../crypto/crc32';
@@ -29,4 +30,17 @@ export function concat(...parts: Uint8Array[]): Uint8Array {
     o += p.length;
   }
   return out;
+}
+
+/** Images made from `valid`: random bytes, cut short anywhere, or one byte changed anywhere. */
+export function damagedImages(valid: Uint8Array): fc.Arbitrary<Uint8Array>[] {
+  return [
+    fc.uint8Array({ maxLength: 200 }),
+    fc.nat(valid.length).map((n) => valid.slice(0, n)),
+    fc.tuple(fc.nat(valid.length - 1), fc.integer({ min: 1, max: 255 })).map(([i, x]) => {
+      const image = valid.slice();
+      image[i] ^= x;
+      return image;
+    }),
+  ];
 }
