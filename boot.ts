@@ -11,26 +11,11 @@ import './app/core/widgets/custom_button.css';
 import './app/modules/home/home.css';
 import './app/core/widgets/journal_tile/journal_tile.css';
 import { drawFirstScreenAtBoot } from './app/core/journal/first_screen_boot';
-import { browserFileSystem } from './app/platform/fs/browser';
+import { startFileWorker } from './app/platform/fs/early_start';
 
 /** Resolves once the browser has painted what is drawn now: after the next frame, in a task of its own. */
 function afterPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
-
-let workerStarted = false;
-
-/**
- * Starts the store's file worker, which opens the origin's directory while the app's code loads; the answer itself
- * is not needed. A worker that cannot start fails every later call, the store's own included, and that is where the
- * failure is reported.
- */
-function startFileWorker(): void {
-  if (workerStarted) return;
-  workerStarted = true;
-  browserFileSystem()
-    .list('/')
-    .catch(() => undefined);
 }
 
 async function boot(): Promise<void> {

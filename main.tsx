@@ -1,5 +1,4 @@
 // The app's start; the page's entry (boot.ts) has started the store's file worker before this is evaluated.
-import './app/platform/fs/early_start';
 import './app/core/theme/fonts.css';
 import './app/core/theme/base.css';
 import { createElement } from 'react';

@@ -16,6 +16,7 @@ import { phases, sourceMapper } from './home.mjs';
 import {
   goalLine,
   launchOverProfile,
+  option,
   runWhenMain,
   seededProfile,
   settledStart,
@@ -25,12 +26,10 @@ import {
 const cpuSlowdown = 4;
 const count = 10_000;
 const query = 'storm';
-const at = process.argv.indexOf('--rounds');
-const rounds = at > 0 ? Number(process.argv[at + 1]) : 5;
+const rounds = Number(option('--rounds') ?? 5);
 const profiling = process.argv.includes('--profile');
-const traceAt = process.argv.indexOf('--trace');
-const tracing = traceAt > 0;
-const traceFile = tracing && process.argv[traceAt + 1]?.endsWith('.json') ? process.argv[traceAt + 1] : null;
+const tracing = process.argv.includes('--trace');
+const traceFile = option('--trace')?.endsWith('.json') ? option('--trace') : null;
 const goals = { openMs: 300, frameMs: 50 };
 
 /**

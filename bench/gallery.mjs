@@ -11,15 +11,13 @@
 //                                          and prints its main-thread time by phase
 
 import { writeFile } from 'node:fs/promises';
-import { goalLine, launchOverProfile, runWhenMain, seededProfile, withProductionBuild } from './support.mjs';
+import { goalLine, launchOverProfile, option, runWhenMain, seededProfile, withProductionBuild } from './support.mjs';
 
 const cpuSlowdown = 4;
 const photos = 5_000;
 const scrolledTiles = 1_000;
-const at = process.argv.indexOf('--rounds');
-const rounds = at > 0 ? Number(process.argv[at + 1]) : 5;
-const traceAt = process.argv.indexOf('--trace');
-const traceFile = traceAt > 0 ? process.argv[traceAt + 1] : null;
+const rounds = Number(option('--rounds') ?? 5);
+const traceFile = option('--trace') ?? null;
 const goals = { firstTilesMs: 1000, frameMs: 50 };
 
 /** Writes the photos into "Pictures/Camera" of the origin, from a page of it, one small PNG copied over. */

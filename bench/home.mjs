@@ -19,18 +19,14 @@
 import { cp, mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { median } from './entries.mjs';
-import { launchOverProfile, runWhenMain, seededProfile, withProductionBuild } from './support.mjs';
+import { launchOverProfile, option, runWhenMain, seededProfile, withProductionBuild } from './support.mjs';
 
 const cpuSlowdown = 4;
-const argument = (name) => {
-  const at = process.argv.indexOf(name);
-  return at > 0 ? process.argv[at + 1] : undefined;
-};
-const starts = Number(argument('--starts') ?? 5);
-const keepProfiles = argument('--profile') ? resolve(argument('--profile')) : null;
+const starts = Number(option('--starts') ?? 5);
+const keepProfiles = option('--profile') ? resolve(option('--profile')) : null;
 const goals = { emptyMs: 600, firstCardMs: 1000, overEmpty: 1.5, longestFrameMs: 50, p95FrameMs: 34 };
-const counts = (argument('--counts') ?? '0,1000,10000').split(',').map(Number);
-const scrollFrames = Number(argument('--scroll-frames') ?? Number.POSITIVE_INFINITY);
+const counts = (option('--counts') ?? '0,1000,10000').split(',').map(Number);
+const scrollFrames = Number(option('--scroll-frames') ?? Number.POSITIVE_INFINITY);
 const tracing = process.argv.includes('--trace');
 
 /**

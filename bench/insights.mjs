@@ -22,6 +22,7 @@ import { phases, sourceMapper } from './home.mjs';
 import {
   goalLine,
   launchOverProfile,
+  option,
   runWhenMain,
   seededProfile,
   settledStart,
@@ -30,12 +31,9 @@ import {
 
 const cpuSlowdown = 4;
 const count = 10_000;
-const at = process.argv.indexOf('--rounds');
-const rounds = at > 0 ? Number(process.argv[at + 1]) : 5;
-const profileAt = process.argv.indexOf('--profile');
-const keepProfiles = profileAt > 0 ? resolve(process.argv[profileAt + 1]) : null;
-const traceAt = process.argv.indexOf('--trace');
-const keepTraces = traceAt > 0 ? resolve(process.argv[traceAt + 1]) : null;
+const rounds = Number(option('--rounds') ?? 5);
+const keepProfiles = option('--profile') ? resolve(option('--profile')) : null;
+const keepTraces = option('--trace') ? resolve(option('--trace')) : null;
 const goals = { openMs: 500, monthMs: 100, kindMs: 100, dayMs: 100 };
 
 /** Clicks the element `target` finds in the page and times until `done` holds, then one frame more. */

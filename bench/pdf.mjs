@@ -17,6 +17,7 @@ import { phases, sourceMapper } from './home.mjs';
 import {
   goalLine,
   launchOverProfile,
+  option,
   runWhenMain,
   seededProfile,
   settledStart,
@@ -24,12 +25,8 @@ import {
 } from './support.mjs';
 
 const cpuSlowdown = 4;
-const argument = (name) => {
-  const at = process.argv.indexOf(name);
-  return at > 0 ? process.argv[at + 1] : undefined;
-};
-const rounds = Number(argument('--rounds') ?? 3);
-const keepProfiles = argument('--profile') ? resolve(argument('--profile')) : null;
+const rounds = Number(option('--rounds') ?? 3);
+const keepProfiles = option('--profile') ? resolve(option('--profile')) : null;
 const goalMs = 2000;
 
 /** Draws six 4000 × 3000 photos (gradients with noise, so they weigh what photos weigh) into the origin's files. */

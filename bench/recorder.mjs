@@ -14,14 +14,13 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, runnerImport } from 'vite';
 import { median } from './entries.mjs';
-import { buildPage, goalLine, launchOverProfile, profileFolder, serve, serveWithBlank } from './support.mjs';
+import { buildPage, goalLine, launchOverProfile, option, profileFolder, serve, serveWithBlank } from './support.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const cpuSlowdown = 4;
 const encodeSeconds = 30;
 const recordMs = 5000;
-const at = process.argv.indexOf('--rounds');
-const rounds = at > 0 ? Number(process.argv[at + 1]) : 3;
+const rounds = Number(option('--rounds') ?? 3);
 const goals = { realTimeFactor: 2, frameMs: 50 };
 
 async function throttled(context, page) {

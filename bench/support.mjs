@@ -170,6 +170,12 @@ export async function withProductionBuild(name, run, build = {}) {
   }
 }
 
+/** The word after `name` on the command line (`--rounds 7` gives "7"), or undefined where `name` is not given. */
+export function option(name) {
+  const at = process.argv.indexOf(name);
+  return at > 0 ? process.argv[at + 1] : undefined;
+}
+
 /** Runs `main` when the file of `url` is the script Node was started with; a failure sets the exit code. */
 export function runWhenMain(url, main) {
   if (url !== `file://${process.argv[1]}`) return;
