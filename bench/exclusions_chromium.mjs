@@ -2,8 +2,8 @@
 // 10,000 stored entries with the on-this-day option on: the time from the tap on "Exclude Entries" to the first
 // frame with the list's cards, and the longest frame while a five-letter query is typed into its search. The
 // longest frame is the widest gap between animation frames from the first key to the list's settling. Each round
-// opens the sheet from the settings sheet over a new Chromium process on the same profile on disk. Medians of
-// the rounds, each beside its goal.
+// opens the sheet from the settings sheet over a new Chromium process on the same profile on disk, once the page
+// has gone quiet after the start. Medians of the rounds, each beside its goal.
 //
 //   node bench/exclusions_chromium.mjs             (also run by `npm run bench`)
 //   node bench/exclusions_chromium.mjs --rounds 9  more rounds (5 by default)
@@ -191,12 +191,37 @@ function printOpening(events, script) {
   }
 }
 
+/**
+ * Waits until the page has drawn every frame in time for `quietMs`, so that the start's work after its first frame
+ * (the store's texts and figures, the first screen's record, the mood pictures) is over before the timed taps: at
+ * this speed it can outlast the fixed wait of the start on a busy machine. Gives back the time it waited, or -1
+ * when the page did not go quiet within `limitMs`.
+ */
+function untilQuiet(page, quietMs = 1000, limitMs = 30_000) {
+  return page.evaluate(
+    async ({ quietMs, limitMs }) => {
+      const start = performance.now();
+      let last = start;
+      let quietSince = start;
+      while (last - start < limitMs) {
+        const now = await new Promise((r) => requestAnimationFrame(r));
+        if (now - last > 25) quietSince = now;
+        last = now;
+        if (now - quietSince >= quietMs) return now - start;
+      }
+      return -1;
+    },
+    { quietMs, limitMs },
+  );
+}
+
 /** One start of the app over the profile: settings, then the timed opening and the timed typing. */
 async function oneRound(profileDir, origin, { cpuProfile = false, trace = false } = {}) {
   const context = await launchOverProfile(profileDir, { timezoneId: 'Europe/Berlin', permissions: ['notifications'] });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await settledStart(page, origin, cpuSlowdown);
+    const settled = await untilQuiet(page);
     await page.getByRole('button', { name: 'More', exact: true }).click();
     await page.getByRole('menu', { name: 'More' }).getByRole('menuitem', { name: 'Settings' }).click();
     const settings = page.getByRole('dialog', { name: 'Settings' });
@@ -247,8 +272,7 @@ async function oneRound(profileDir, origin, { cpuProfile = false, trace = false 
       while (!document.querySelector('[data-excluded-id]')) await new Promise((r) => requestAnimationFrame(r));
       const cards = document.querySelectorAll('[data-excluded-id]').length;
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      const list = document.querySelector('.exclude-list')?.getBoundingClientRect();
-      return { ms: performance.now() - start, cards, list: list ? [list.top, list.height] : null };
+      return { ms: performance.now() - start, cards };
     });
     await stopProfile('opening');
     await stopTrace();
@@ -290,7 +314,7 @@ async function oneRound(profileDir, origin, { cpuProfile = false, trace = false 
     return {
       open: open.ms,
       firstCards: open.cards,
-      list: open.list,
+      settled,
       frame: Math.max(...frames),
       shown,
       profiles,
@@ -310,7 +334,7 @@ export function runExclusionsBenchmark() {
         const seeding = await vite.ssrLoadModule('/bench/home_seed.ts');
         profile = await seededProfile(origin, await seeding.homeSeed(count, { onThisDay: true }));
 
-        const samples = { open: [], frame: [] };
+        const samples = { open: [], frame: [], settled: [] };
         let shown = 0;
         let firstCards = 0;
         for (let i = 0; i < rounds; i++) {
@@ -319,7 +343,7 @@ export function runExclusionsBenchmark() {
           samples.frame.push(round.frame);
           shown = round.shown;
           firstCards = round.firstCards;
-          if (i === 0) console.log(`  the list's box: ${JSON.stringify(round.list)}`);
+          samples.settled.push(round.settled);
         }
         const line = (label, key, goal) => console.log(goalLine(label, samples[key], goal));
         console.log(
@@ -329,6 +353,9 @@ export function runExclusionsBenchmark() {
         line('tap on "Exclude Entries" to the list\'s first frame', 'open', goals.openMs);
         line(`longest frame while "${query}" is typed`, 'frame', goals.frameMs);
         console.log(`  cards in the list's first frame: ${firstCards}; after the query: ${shown}`);
+        console.log(
+          `  waited after the start until the page was quiet: ${samples.settled.map((ms) => (ms < 0 ? 'never' : `${(ms / 1000).toFixed(1)} s`)).join(', ')}`,
+        );
         if (tracing) {
           const mapFrame = await sourceMapper(outDir);
           // With --profile the traced round also samples the script, which slows it.
