@@ -2,8 +2,8 @@
 // 10,000 stored entries with the on-this-day option on: the time from the tap on "Exclude Entries" to the first
 // frame with the list's cards, and the longest frame while a five-letter query is typed into its search. The
 // longest frame is the widest gap between animation frames from the first key to the list's settling. Each round
-// opens the sheet from the settings sheet over a new Chromium process on the same profile on disk. Medians of
-// the rounds, each beside its goal.
+// opens the sheet from the settings sheet over a new Chromium process on the same profile on disk, once the page
+// has gone quiet after the start. Medians of the rounds, each beside its goal.
 //
 //   node bench/exclusions_chromium.mjs             (also run by `npm run bench`)
 //   node bench/exclusions_chromium.mjs --rounds 9  more rounds (5 by default)
@@ -167,12 +167,61 @@ function printLongFrames(events, script) {
   }
 }
 
+/** Prints where the opening's main thread goes, by event name (self time), and its tasks over 4 ms. */
+function printOpening(events, script) {
+  const spans = mainThreadSpans(events);
+  const total = new Map();
+  for (const s of spans) total.set(s.name, (total.get(s.name) ?? 0) + s.self / 1000);
+  const busy = [...total].sort((a, b) => b[1] - a[1]).filter(([, t]) => t >= 1);
+  console.log(`  main thread over the traced opening: ${busy.map(([n, t]) => `${n} ${t.toFixed(0)}`).join(', ')}`);
+  const first = spans.find((s) => s.depth === 0)?.ts ?? 0;
+  for (const task of spans.filter((s) => s.depth === 0 && s.dur > 4000)) {
+    const parts = new Map();
+    for (const c of spans)
+      if (c !== task && c.ts >= task.ts && c.ts + c.dur <= task.ts + task.dur)
+        parts.set(c.name, (parts.get(c.name) ?? 0) + c.self / 1000);
+    const top = [...parts].sort((a, b) => b[1] - a[1]).slice(0, 6);
+    console.log(
+      `    task at +${((task.ts - first) / 1000).toFixed(0)} ms, ${(task.dur / 1000).toFixed(1)} ms: ` +
+        top.map(([n, t]) => `${n} ${t.toFixed(1)}`).join(', '),
+    );
+    const functions = task.dur > 30_000 ? script(task.ts, task.ts + task.dur).slice(0, 16) : [];
+    if (functions.length > 0)
+      console.log(`      script: ${functions.map(([n, t]) => `${n} ${t.toFixed(1)}`).join(', ')}`);
+  }
+}
+
+/**
+ * Waits until the page has drawn every frame in time for `quietMs`, so that the start's work after its first frame
+ * (the store's texts and figures, the first screen's record, the mood pictures) is over before the timed taps: at
+ * this speed it can outlast the fixed wait of the start on a busy machine. Gives back the time it waited, or -1
+ * when the page did not go quiet within `limitMs`.
+ */
+function untilQuiet(page, quietMs = 1000, limitMs = 30_000) {
+  return page.evaluate(
+    async ({ quietMs, limitMs }) => {
+      const start = performance.now();
+      let last = start;
+      let quietSince = start;
+      while (last - start < limitMs) {
+        const now = await new Promise((r) => requestAnimationFrame(r));
+        if (now - last > 25) quietSince = now;
+        last = now;
+        if (now - quietSince >= quietMs) return now - start;
+      }
+      return -1;
+    },
+    { quietMs, limitMs },
+  );
+}
+
 /** One start of the app over the profile: settings, then the timed opening and the timed typing. */
 async function oneRound(profileDir, origin, { cpuProfile = false, trace = false } = {}) {
   const context = await launchOverProfile(profileDir, { timezoneId: 'Europe/Berlin', permissions: ['notifications'] });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await settledStart(page, origin, cpuSlowdown);
+    const settled = await untilQuiet(page);
     await page.getByRole('button', { name: 'More', exact: true }).click();
     await page.getByRole('menu', { name: 'More' }).getByRole('menuitem', { name: 'Settings' }).click();
     const settings = page.getByRole('dialog', { name: 'Settings' });
@@ -189,7 +238,31 @@ async function oneRound(profileDir, origin, { cpuProfile = false, trace = false 
     const stopProfile = async (name) => {
       if (cpuProfile) profiles[name] = (await cdp.send('Profiler.stop')).profile;
     };
+    const traceEvents = { opening: [], typing: [] };
+    let collected = null;
+    if (trace) cdp.on('Tracing.dataCollected', ({ value }) => collected?.push(...value));
+    const startTrace = async (into) => {
+      if (!trace) return;
+      collected = into;
+      await cdp.send('Tracing.start', {
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'disabled-by-default-devtools.timeline.frame',
+          'blink.invalidation',
+          'v8.execute',
+        ].join(','),
+        transferMode: 'ReportEvents',
+      });
+    };
+    const stopTrace = async () => {
+      if (!trace) return;
+      const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+      await cdp.send('Tracing.end');
+      await complete;
+    };
     await startProfile();
+    await startTrace(traceEvents.opening);
     const open = await page.evaluate(async () => {
       const button = [...document.querySelectorAll('[role=dialog] button')].find((b) =>
         b.textContent?.includes('Exclude Entries'),
@@ -197,10 +270,12 @@ async function oneRound(profileDir, origin, { cpuProfile = false, trace = false 
       const start = performance.now();
       button.click();
       while (!document.querySelector('[data-excluded-id]')) await new Promise((r) => requestAnimationFrame(r));
+      const cards = document.querySelectorAll('[data-excluded-id]').length;
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      return performance.now() - start;
+      return { ms: performance.now() - start, cards };
     });
     await stopProfile('opening');
+    await stopTrace();
     const search = page
       .getByRole('dialog', { name: 'Exclude Entries' })
       .getByRole('searchbox', { name: 'Search journals' });
@@ -223,36 +298,28 @@ async function oneRound(profileDir, origin, { cpuProfile = false, trace = false 
       requestAnimationFrame(tick);
     });
     await startProfile();
-    const traceEvents = [];
-    if (trace) {
-      cdp.on('Tracing.dataCollected', ({ value }) => traceEvents.push(...value));
-      await cdp.send('Tracing.start', {
-        categories: [
-          'devtools.timeline',
-          'disabled-by-default-devtools.timeline',
-          'disabled-by-default-devtools.timeline.frame',
-          'v8.execute',
-        ].join(','),
-        transferMode: 'ReportEvents',
-      });
-    }
+    await startTrace(traceEvents.typing);
     // A quick typist: a key every 120 ms.
     await page.keyboard.type(query, { delay: 120 });
     await page.waitForFunction((q) => document.querySelector('input[type=search]')?.value === q, query);
     await page.waitForTimeout(500);
     await stopProfile('typing');
-    if (trace) {
-      const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-      await cdp.send('Tracing.end');
-      await complete;
-    }
+    await stopTrace();
     const frames = await page.evaluate(() => {
       const gaps = window.__frames;
       window.__frames = undefined;
       return gaps;
     });
     const shown = await page.locator('[data-excluded-id]').count();
-    return { open, frame: Math.max(...frames), shown, profiles, traceEvents };
+    return {
+      open: open.ms,
+      firstCards: open.cards,
+      settled,
+      frame: Math.max(...frames),
+      shown,
+      profiles,
+      traceEvents,
+    };
   } finally {
     await context.close();
   }
@@ -267,13 +334,16 @@ export function runExclusionsBenchmark() {
         const seeding = await vite.ssrLoadModule('/bench/home_seed.ts');
         profile = await seededProfile(origin, await seeding.homeSeed(count, { onThisDay: true }));
 
-        const samples = { open: [], frame: [] };
+        const samples = { open: [], frame: [], settled: [] };
         let shown = 0;
+        let firstCards = 0;
         for (let i = 0; i < rounds; i++) {
           const round = await oneRound(profile.dir, origin);
           samples.open.push(round.open);
           samples.frame.push(round.frame);
           shown = round.shown;
+          firstCards = round.firstCards;
+          samples.settled.push(round.settled);
         }
         const line = (label, key, goal) => console.log(goalLine(label, samples[key], goal));
         console.log(
@@ -282,16 +352,27 @@ export function runExclusionsBenchmark() {
         );
         line('tap on "Exclude Entries" to the list\'s first frame', 'open', goals.openMs);
         line(`longest frame while "${query}" is typed`, 'frame', goals.frameMs);
-        console.log(`  cards in the list after the query: ${shown}`);
+        console.log(`  cards in the list's first frame: ${firstCards}; after the query: ${shown}`);
+        console.log(
+          `  waited after the start until the page was quiet: ${samples.settled.map((ms) => (ms < 0 ? 'never' : `${(ms / 1000).toFixed(1)} s`)).join(', ')}`,
+        );
         if (tracing) {
           const mapFrame = await sourceMapper(outDir);
           // With --profile the traced round also samples the script, which slows it.
           const traced = await oneRound(profile.dir, origin, { trace: true, cpuProfile: profiling });
           console.log(`  traced round: longest frame ${traced.frame.toFixed(0)} ms`);
-          printLongFrames(traced.traceEvents, (from, to) =>
+          printOpening(traced.traceEvents.opening, (from, to) =>
+            profiling ? scriptBetween(traced.profiles.opening, mapFrame, from, to) : [],
+          );
+          printLongFrames(traced.traceEvents.typing, (from, to) =>
             profiling ? scriptBetween(traced.profiles.typing, mapFrame, from, to) : [],
           );
-          if (traceFile) await writeFile(traceFile, JSON.stringify({ traceEvents: traced.traceEvents }));
+          if (traceFile) {
+            await writeFile(traceFile, JSON.stringify({ traceEvents: traced.traceEvents.typing }));
+            const opening = traceFile.replace(/\.json$/, '.opening.json');
+            await writeFile(opening, JSON.stringify({ traceEvents: traced.traceEvents.opening }));
+            if (profiling) await writeFile(traceFile.replace(/\.json$/, '.cpu.json'), JSON.stringify(traced.profiles));
+          }
         }
         if (profiling) {
           const mapFrame = await sourceMapper(outDir);

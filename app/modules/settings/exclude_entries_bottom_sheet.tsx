@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { JournalStore } from '../../core/journal/journal_store';
 import { frameSliceScheduler } from '../../core/journal/slice_scheduler';
 import { zonedDay } from '../../core/journal/zoned_day';
@@ -235,6 +235,20 @@ export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntrie
   );
   useEffect(() => () => stopListing.current?.(), []);
 
+  // The first key would run the search and the field's event handling for the first time, which costs several
+  // times a later key (their code is compiled on first use): both run once with nothing typed, after the first
+  // frame. The event changes no value, so no handler of ours sees it.
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(
+    () =>
+      afterNextFrame(() => {
+        if (request.current.search !== '' || stopListing.current) return;
+        relist(request.current, true);
+        field.current?.dispatchEvent(new Event('input', { bubbles: true }));
+      }),
+    [relist],
+  );
+
   const onSearch = useCallback(
     (search: string) => relist({ ...request.current, search, snapshot: selectedNow.current }, true),
     [relist],
@@ -300,7 +314,7 @@ export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntrie
         </button>
       </header>
       <div className="exclude-search">
-        <SearchField onSearch={onSearch} />
+        <SearchField field={field} onSearch={onSearch} />
         <button
           ref={sortButton}
           type="button"
@@ -340,9 +354,16 @@ export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntrie
  * The search field in its own unit of rendering, keeping its own text: a key is drawn by the browser alone, with
  * nothing rendered again, and the list follows later.
  */
-const SearchField = memo(function SearchField({ onSearch }: { onSearch: (search: string) => void }) {
+const SearchField = memo(function SearchField({
+  field,
+  onSearch,
+}: {
+  field: RefObject<HTMLInputElement | null>;
+  onSearch: (search: string) => void;
+}) {
   return (
     <input
+      ref={field}
       type="search"
       aria-label="Search journals"
       placeholder="Search journals..."
@@ -351,6 +372,21 @@ const SearchField = memo(function SearchField({ onSearch }: { onSearch: (search:
     />
   );
 });
+
+/** Where the list starts in the sheet: below the bar, the search and the chips. */
+const listTopEstimate = 150;
+
+/** Runs `run` in a task after the next frame is drawn; gives back the way to stop it. */
+function afterNextFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
 
 /** The list in its own unit of rendering, so that laying out thousands of items waits for the field's key. */
 const EntryList = memo(function EntryList({
@@ -363,14 +399,18 @@ const EntryList = memo(function EntryList({
   onToggle: (id: string) => void;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
+  // A new list draws the cards in sight first and the one below them after that frame: each card is laid out
+  // before it can be measured, and that layout is most of what a new list costs.
+  const [spreadFor, setSpreadFor] = useState<ExclusionRows | null>(null);
+  useEffect(() => afterNextFrame(() => setSpreadFor(rows)), [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: useCallback((index: number) => rows.estimatedHeightAt(index), [rows]),
     getItemKey: useCallback((index: number) => rows.keyAt(index), [rows]),
-    overscan: 1,
-    // The window's size until the list's own is known: the first frame already holds the cards.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    overscan: spreadFor === rows ? 1 : 0,
+    // The list's size until its own is known, so that the first frame already holds the cards in sight and no more.
+    initialRect: { width: window.innerWidth, height: Math.max(0, window.innerHeight - listTopEstimate) },
   });
   return (
     <div ref={scroller} className="exclude-list">
