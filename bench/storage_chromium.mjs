@@ -12,8 +12,8 @@ import { buildPage, launchChromium, repoRoot, runWhenMain, serve } from './suppo
 const cpuSlowdown = 4;
 
 /** A page of the benchmark with a fresh browser context around it, and a way to run an open in a fresh tab. */
-async function storagePages(count) {
-  const page = await buildPage(join(repoRoot, 'bench/storage_page'));
+async function storagePages(count, build = {}) {
+  const page = await buildPage(join(repoRoot, 'bench/storage_page'), build);
   const server = await serve(page.dir);
   const context = await launchChromium({ persistent: true });
   const ready = async (tab) => {
@@ -100,18 +100,47 @@ function selfTimes(profiles) {
   return [...byName].map(([name, ms]) => [name, ms / profiles.length]).sort((a, b) => b[1] - a[1]);
 }
 
+/** Self time by source line of sampled CPU profiles, in ms per profile: each function's time shared by its line ticks. */
+function lineTimes(profiles) {
+  const byLine = new Map();
+  for (const profile of profiles) {
+    const self = new Map();
+    const deltas = profile.timeDeltas;
+    for (let i = 0; i < profile.samples.length; i++) {
+      self.set(profile.samples[i], (self.get(profile.samples[i]) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
+    }
+    for (const node of profile.nodes) {
+      const ms = self.get(node.id);
+      const ticks = node.positionTicks;
+      if (!ms || !ticks?.length) continue;
+      const total = ticks.reduce((sum, t) => sum + t.ticks, 0);
+      const { functionName, url } = node.callFrame;
+      for (const { line, ticks: n } of ticks) {
+        const name = `${url.split('/').at(-1)}:${line} ${functionName || '(anonymous)'}`;
+        byLine.set(name, (byLine.get(name) ?? 0) + (ms * n) / total);
+      }
+    }
+  }
+  return [...byLine].map(([name, ms]) => [name, ms / profiles.length]).sort((a, b) => b[1] - a[1]);
+}
+
 function printProfile(title, profiles) {
   const times = selfTimes(profiles);
   const busy = times.filter(([name]) => !name.startsWith('(idle)')).reduce((sum, [, ms]) => sum + ms, 0);
   console.log(`\n${title}: main thread busy ${busy.toFixed(0)} ms per open (self time by function)`);
   for (const [name, ms] of times.slice(0, 25)) console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${name}`);
+  const lines = lineTimes(profiles);
+  if (lines.length === 0) return;
+  console.log('  by line of the built code:');
+  for (const [name, ms] of lines.slice(0, 30)) console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${name}`);
 }
 
 runWhenMain(import.meta.url, async () => {
   const count = 10_000;
   const rounds = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 7);
   const profile = process.argv.includes('--profile');
-  const pages = await storagePages(count);
+  // Profiled code is left unminified, so that its functions and lines can be told apart.
+  const pages = await storagePages(count, profile ? { minify: false } : {});
   try {
     await pages.once((n) => globalThis.storageBench.seedOpens(n), count);
     const collected = { vesk: [], indexedDb: [] };

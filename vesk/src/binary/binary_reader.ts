@@ -3,7 +3,7 @@ import { type VeskListFacade, VeskListImpl } from '../object/vesk_list';
 import type { TypeRegistry } from '../registry/type_adapter';
 import { DamagedBoxError, NotEnoughBytesError, UnknownTypeError } from '../vesk_error';
 import { Frame, type VeskKey } from './frame';
-import { Utf8Decoder } from './utf8';
+import { type GivenWindows, Utf8Decoder } from './utf8';
 import { boolList, doubleList, intList, stringList } from './values';
 
 /** The value reader handed to type adapters. */
@@ -49,6 +49,11 @@ export class BinaryReaderImpl implements BinaryReader {
 
   get availableBytes(): number {
     return this.limit - this.offset;
+  }
+
+  /** Takes the window texts of the buffer from `windows` (see `Utf8Decoder.useWindows`). */
+  _useWindowTexts(windows: GivenWindows): void {
+    this.strings.useWindows(this.buffer, windows);
   }
 
   private requireBytes(count: number): void {

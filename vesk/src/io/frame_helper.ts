@@ -1,4 +1,4 @@
-import type { RandomAccessFile } from '../backend/types';
+import type { RandomAccessFile, TextedRead } from '../backend/types';
 import { BinaryReaderImpl } from '../binary/binary_reader';
 import type { Frame } from '../binary/frame';
 import type { TypeRegistry } from '../registry/type_adapter';
@@ -47,16 +47,28 @@ export const FrameHelper = {
     checksums: (ranges: Float64Array) => Promise<Uint32Array>,
     keystore: FrameSink,
     registry: TypeRegistry,
+    texts?: TextedRead,
   ): Promise<number> {
     const { ranges, cut } = frameRanges(bytes);
     const count = ranges.length >>> 1;
     const sums = settled(checksums(ranges));
     const reader = new BinaryReaderImpl(bytes, registry);
+    if (texts !== undefined) reader._useWindowTexts(texts);
+    // The windows whose texts are in hand: a frame is read once those it reaches into have come.
+    let windowsIn = texts === undefined ? Number.POSITIVE_INFINITY : 0;
     const frames: Frame[] = new Array(count);
     let failed = count;
     let failure: unknown;
     for (let i = 0; i < count; i++) {
       const start = ranges[2 * i];
+      if (texts !== undefined) {
+        const last = Math.floor((start + ranges[2 * i + 1] + 3) / texts.windowBytes);
+        while (windowsIn <= last) {
+          if (texts.get(windowsIn) === undefined) await texts.wait(windowsIn);
+          // One that never came leaves its strings to the text decoder one by one.
+          windowsIn++;
+        }
+      }
       reader.offset = start;
       try {
         frames[i] = reader.readFrame(start, false)!;
@@ -144,11 +156,21 @@ export const FrameIoHelper = {
     keystore: FrameSink,
     registry: TypeRegistry,
   ): Promise<number> {
-    const bytes = await file.read(0, length);
-    const end =
-      file.checksums === undefined
-        ? FrameHelper.framesFromBytes(bytes, keystore, registry)
-        : await FrameHelper.framesCheckedAside(bytes, (ranges) => file.checksums!(ranges), keystore, registry);
+    const checksums = file.checksums === undefined ? undefined : (ranges: Float64Array) => file.checksums!(ranges);
+    let end: number;
+    let bytes: Uint8Array;
+    if (checksums === undefined) {
+      bytes = await file.read(0, length);
+      end = FrameHelper.framesFromBytes(bytes, keystore, registry);
+    } else if (file.readWithTexts === undefined) {
+      bytes = await file.read(0, length);
+      end = await FrameHelper.framesCheckedAside(bytes, checksums, keystore, registry);
+    } else {
+      // The texts are made where the file is read while the frames before them are decoded here.
+      const read = await file.readWithTexts(0, length);
+      bytes = read.bytes;
+      end = await FrameHelper.framesCheckedAside(bytes, checksums, keystore, registry, read);
+    }
     // A file that gave fewer bytes than it claims has a tail to cut like any torn one.
     return end === -1 && bytes.length < length ? bytes.length : end;
   },
