@@ -105,19 +105,34 @@ function grown(high: Int32Array): Int32Array {
   return more;
 }
 
+/** The bytes of one window with their high bits cleared, and the positions in the image of those that had it set. */
+export interface MaskedWindow {
+  readonly masked: Uint8Array;
+  readonly high: Int32Array;
+}
+
 /**
- * The window texts of `bytes`, an image read from a file, in windows of `windowBytes` from its start, one by one as
- * they are made; clears the high bits of `bytes`, which must be a copy of the caller's own. Made where the image is
- * read, so that its reader has them without this pass.
+ * `bytes`, an image read from a file, in windows of `windowBytes` from its start, each masked in a buffer of its own,
+ * one by one as they are made. Made where the image is read, so that its reader has them without this pass.
  */
-export function* windowTexts(bytes: Uint8Array, windowBytes = WINDOW_BYTES): Generator<WindowText> {
+export function* maskedWindows(bytes: Uint8Array, windowBytes = WINDOW_BYTES): Generator<MaskedWindow> {
   let high: Int32Array = new Int32Array(64);
   for (let start = 0; start < bytes.length; start += windowBytes) {
-    const window = bytes.subarray(start, Math.min(bytes.length, start + windowBytes));
-    const masked = maskWindow(window, start, high);
-    high = masked.high;
-    yield { text: asciiDecoder.decode(window), high: high.slice(0, masked.count) };
+    const masked = bytes.slice(start, Math.min(bytes.length, start + windowBytes));
+    const found = maskWindow(masked, start, high);
+    high = found.high;
+    yield { masked, high: high.slice(0, found.count) };
   }
+}
+
+/** The window text of a masked window. */
+export function windowTextOf(window: MaskedWindow): WindowText {
+  return { text: asciiDecoder.decode(window.masked), high: window.high };
+}
+
+/** The window texts of `bytes` in windows of `windowBytes` from its start. */
+export function* windowTexts(bytes: Uint8Array, windowBytes = WINDOW_BYTES): Generator<WindowText> {
+  for (const window of maskedWindows(bytes, windowBytes)) yield windowTextOf(window);
 }
 
 /**

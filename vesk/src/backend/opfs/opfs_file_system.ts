@@ -1,4 +1,4 @@
-import { WINDOW_BYTES } from '../../binary/utf8';
+import { type MaskedWindow, WINDOW_BYTES, type WindowText, windowTextOf } from '../../binary/utf8';
 import {
   type DirectoryEntry,
   FileClosedError,
@@ -105,18 +105,17 @@ function transferable(bytes: Uint8Array): ArrayBuffer {
   return bytes.slice().buffer;
 }
 
-interface WindowText {
-  readonly text: string;
-  readonly high: Int32Array;
-}
-
-/** The window texts of a `readWithTexts` as they come from the worker (in order), and who waits for which. */
+/**
+ * The windows of a `readWithTexts` as they come from the worker (in order), made text when first asked for, and who
+ * waits for which.
+ */
 class ComingTexts {
-  private readonly windows: WindowText[] = [];
+  private readonly windows: (MaskedWindow | undefined)[] = [];
+  private readonly texts: WindowText[] = [];
   private readonly waiting: { index: number; wake: () => void }[] = [];
   private ended = false;
 
-  add(window: WindowText): void {
+  add(window: MaskedWindow): void {
     this.windows.push(window);
     this.wake();
   }
@@ -136,11 +135,22 @@ class ComingTexts {
     }
   }
 
+  private text(index: number): WindowText | undefined {
+    const made = this.texts[index];
+    const window = this.windows[index];
+    if (made !== undefined || window === undefined) return made;
+    const text = windowTextOf(window);
+    this.texts[index] = text;
+    // The text holds what is needed of the window's bytes.
+    this.windows[index] = undefined;
+    return text;
+  }
+
   of(bytes: Uint8Array): TextedRead {
     return {
       bytes,
       windowBytes: WINDOW_BYTES,
-      get: (index) => this.windows[index],
+      get: (index) => this.text(index),
       wait: (index) =>
         this.ended || index < this.windows.length
           ? Promise.resolve()
@@ -179,7 +189,7 @@ class OpfsRandomAccessFile implements RandomAccessFile {
       let bytes: Uint8Array | null = null;
       const part = (value: unknown) => {
         if (bytes !== null) {
-          texts.add(value as WindowText);
+          texts.add(value as MaskedWindow);
           return;
         }
         bytes = new Uint8Array(value as ArrayBuffer);
