@@ -45,7 +45,7 @@ export class Keystore<E = unknown> {
   }
 
   getValues(): Iterable<E> {
-    return this.store.mappedValues(valueOf) as Iterable<E>;
+    return this.store.mappedValues(frameValue) as Iterable<E>;
   }
 
   /** The live frame of `key`, or undefined. */
@@ -291,7 +291,7 @@ export class Keystore<E = unknown> {
   }
 }
 
-function valueOf(frame: Frame): unknown {
+function frameValue(frame: Frame): unknown {
   return frame.value;
 }
 
