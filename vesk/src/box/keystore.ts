@@ -86,12 +86,12 @@ export class Keystore<E = unknown> {
    * order: into an empty index they are sorted by key (file order among frames of one key), each key's frames are
    * applied in turn, and the live ones fill the index in one pass.
    */
-  loadFrames(frames: readonly Frame[]): void {
+  loadFrames(frames: readonly Frame[], prefixes?: Float64Array | null): void {
     if (this.store.length !== 0) {
       for (const frame of frames) this.insert(frame, false);
       return;
     }
-    const { order, same } = keyRuns(frames);
+    const { order, same } = keyRuns(frames, prefixes ?? null);
     const keys: VeskKey[] = [];
     const live: Frame[] = [];
     let previous: Frame | undefined;
@@ -305,16 +305,19 @@ const PLACES = 2 ** 18;
  * Any other set of keys takes the comparator.
  */
 export function keyOrder(frames: readonly Frame[]): Uint32Array {
-  return keyRuns(frames).order;
+  return keyRuns(frames, null).order;
 }
 
 /**
  * `keyOrder`, with `same[i]` 1 where the key at `order[i]` is the one at `order[i - 1]`, else 0, so that the keys need
  * not be compared again; `same` is null where the keys took the comparator.
  */
-function keyRuns(frames: readonly Frame[]): { order: Uint32Array; same: Uint8Array | null } {
+function keyRuns(
+  frames: readonly Frame[],
+  prefixes: Float64Array | null,
+): { order: Uint32Array; same: Uint8Array | null } {
   const n = frames.length;
-  const numbers = n < PLACES ? prefixNumbers(frames) : null;
+  const numbers = n >= PLACES ? null : prefixes === null ? prefixNumbers(frames) : placed(prefixes);
   if (numbers === null) {
     const order = Array.from({ length: n }, (_, i) => i);
     order.sort((a, b) => defaultKeyComparator(frames[a].key, frames[b].key) || a - b);
@@ -353,6 +356,13 @@ function sortRun(order: Uint32Array, from: number, to: number, frames: readonly 
   });
   order.set(run, from);
   for (let i = 1; i < run.length; i++) same[from + i] = frames[run[i]].key === frames[run[i - 1]].key ? 1 : 0;
+}
+
+/** `prefixNumbers` from each frame's key prefix, read from its bytes as the file loaded (see the frame helper). */
+function placed(prefixes: Float64Array): Float64Array {
+  const numbers = new Float64Array(prefixes.length);
+  for (let i = 0; i < prefixes.length; i++) numbers[i] = prefixes[i] * PLACES + i;
+  return numbers;
 }
 
 /**

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { TextedRead } from '../backend/types';
-import { Frame } from '../binary/frame';
+import { Frame, type VeskKey } from '../binary/frame';
 import { windowTexts } from '../binary/utf8';
 import { ChangeNotifier } from '../box/change_notifier';
 import { Keystore } from '../box/keystore';
@@ -100,6 +100,29 @@ describe('loading with the checksums computed aside', () => {
         },
       ),
       { seed: 20241226, numRuns: 2000 },
+    );
+  });
+
+  it('orders keys as the inline check does, by prefixes read from the bytes or from the keys', async () => {
+    // Keys that share or pad their first five characters; in some images also keys not ASCII there, or integers.
+    const ascii = ['', 'a', 'ab', 'ab\u0000', 'abc', 'abcd', 'abcde', 'abcdef', 'abcdeé', 'abcd\u007f', 'Zz'];
+    const image = fc.constantFrom<VeskKey[]>(ascii, [...ascii, 'é', 'aé', 3]).chain((keys) =>
+      fc.array(
+        fc.oneof(
+          fc
+            .tuple(fc.constantFrom(...keys), fc.oneof(fc.nat(9), fc.constant('s'), fc.constant(null)))
+            .map(([k, v]) => new Frame(k, v)),
+          fc.constantFrom(...keys).map((k) => Frame.deleted(k)),
+        ),
+        { maxLength: 30 },
+      ),
+    );
+    await fc.assert(
+      fc.asyncProperty(image, async (list) => {
+        const bytes = frames(...list);
+        expect(await loadAside(bytes)).toEqual(loadInline(bytes));
+      }),
+      { seed: 20261226, numRuns: 300 },
     );
   });
 
