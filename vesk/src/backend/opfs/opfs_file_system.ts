@@ -198,7 +198,11 @@ class OpfsRandomAccessFile implements RandomAccessFile {
       this.client
         .call({ op: 'readTexts', fid: this.fid, at: position, length, windowBytes: WINDOW_BYTES }, this.path, [], part)
         .then(
-          () => texts.end(),
+          () => {
+            texts.end();
+            // An answer without the bytes (from a worker that does not know the call) must not leave the read waiting.
+            if (bytes === null) reject(new StorageUnavailableError('The file worker sent no bytes for the read.'));
+          },
           (error: unknown) => {
             // Once the bytes are in, a text that does not come only means that its strings are decoded one by one.
             texts.end();
