@@ -52,8 +52,8 @@ export interface WindowText {
 }
 
 /**
- * Makes the window text of `bytes[0, bytes.length)`, which lie at `offset` in their image, clearing the high bits of
- * `bytes` themselves (a copy the caller owns). `high` grows as needed; the positions found are `high[0, count)`.
+ * Clears the high bits of `bytes` (a copy the caller owns), which lie at `offset` in their image, and lists where they
+ * were set: `high` grows as needed, the positions found are `high[0, count)`.
  */
 function maskWindow(bytes: Uint8Array, offset: number, high: Int32Array): { high: Int32Array; count: number } {
   const length = bytes.length;

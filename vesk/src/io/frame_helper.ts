@@ -8,8 +8,10 @@ export interface FrameSink {
   insert(frame: Frame, notify: boolean): unknown;
   beginLoad?(): void;
   endLoad?(): void;
-  /** All of them at once, in file order, as `beginLoad`, `insert` of each and `endLoad` would. */
-  /** `prefixes`, when given, holds each frame's key prefix (see `keyPrefixAt`), or is null where one has none. */
+  /**
+   * All of them at once, in file order, as `beginLoad`, `insert` of each and `endLoad` would; `prefixes`, when
+   * given, holds each frame's key prefix (see `keyPrefixAt`), or is null where one has none.
+   */
   loadFrames?(frames: readonly Frame[], prefixes?: Float64Array | null): void;
 }
 
