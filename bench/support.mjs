@@ -11,14 +11,14 @@ import { median } from './entries.mjs';
 export const repoRoot = resolve(import.meta.dirname, '..');
 
 /** Builds the page whose index.html is in `root`; gives back the folder and a way to remove it. */
-export async function buildPage(root) {
+export async function buildPage(root, options = {}) {
   const outDir = await mkdtemp(join(tmpdir(), 'dovrane-bench-page-'));
   await build({
     configFile: false,
     root,
     base: './',
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2023', reportCompressedSize: false },
+    build: { outDir, emptyOutDir: true, target: 'es2023', reportCompressedSize: false, ...options },
     worker: { format: 'es' },
   });
   return { dir: outDir, remove: () => rm(outDir, { recursive: true, force: true }) };

@@ -3,6 +3,7 @@
 // entries from a fresh page. The Node driver gets the raw samples.
 
 import { OpfsFileSystem } from '../../vesk/src/backend/opfs';
+import type { FileSystem, OpenMode, RandomAccessFile } from '../../vesk/src/backend/types';
 import { VeskImpl } from '../../vesk/src/vesk_impl';
 import { seededRandom, storedEntries } from '../entries.mjs';
 import { benchStore, type PlainEntry, type Rounds, type StoreSamples, toStored } from '../vesk_workload';
@@ -138,16 +139,44 @@ async function seedOpens(count: number) {
 }
 
 /**
- * In a fresh page: the store from nothing (its file worker started) to a box whose every entry is readable, and
- * the worker's start alone.
+ * `fs` without the window texts made in its worker: the page makes them itself, so that the page's whole share of
+ * an open shows (CPU throttling slows the page, not its workers).
  */
-async function openVesk(count: number) {
+function textsOnPage(fs: OpfsFileSystem): FileSystem {
+  return {
+    exists: (path) => fs.exists(path),
+    stat: (path) => fs.stat(path),
+    createDirectory: (path) => fs.createDirectory(path),
+    list: (path) => fs.list(path),
+    rename: (from, to) => fs.rename(from, to),
+    delete: (path) => fs.delete(path),
+    lock: (path) => fs.lock(path),
+    async open(path: string, mode: OpenMode): Promise<RandomAccessFile> {
+      const file = await fs.open(path, mode);
+      return {
+        length: () => file.length(),
+        read: (position, length) => file.read(position, length),
+        write: (position, bytes) => file.write(position, bytes),
+        truncate: (length) => file.truncate(length),
+        flush: () => file.flush(),
+        close: () => file.close(),
+        checksums: (ranges) => file.checksums!(ranges),
+      };
+    },
+  };
+}
+
+/**
+ * In a fresh page: the store from nothing (its file worker started) to a box whose every entry is readable, and
+ * the worker's start alone; with `onPage`, the window texts of the box file are made on the page.
+ */
+async function openVesk(count: number, onPage = false) {
   const start = now();
   const fs = new OpfsFileSystem();
   await fs.stat('/');
   const workerStart = now() - start;
   const vesk = new VeskImpl();
-  vesk.init(openDir, fs);
+  vesk.init(openDir, onPage ? textsOnPage(fs) : fs);
   const box = await vesk.openBox('journals');
   // As far as getAll goes: every value in hand, whatever the box leaves to its first read.
   let values = 0;

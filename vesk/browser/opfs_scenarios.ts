@@ -2,6 +2,7 @@
 // of one sync access handle among the opens of a path, readers, directory renames, and what one worker
 // sees of the changes another makes. Run inside the test page.
 
+import { MemoryFileSystem } from '../src/backend/memory/memory_file_system';
 import { OpfsFileSystem } from '../src/backend/opfs';
 import { PortFailure } from '../src/backend/opfs/file_service';
 import { errorOf, wireOf } from '../src/backend/opfs/protocol';
@@ -12,6 +13,7 @@ import {
   StorageFullError,
   StorageUnavailableError,
 } from '../src/backend/types';
+import { WINDOW_BYTES, windowTexts } from '../src/binary/utf8';
 import { Crc32 } from '../src/crypto/crc32';
 import { VeskImpl } from '../src/vesk_impl';
 
@@ -261,6 +263,51 @@ export const opfsScenarios: { name: string; run(dir: string): Promise<void> }[] 
         same([...reopened.keys], ['a'], 'the keys before the bad frame');
         same((await fs.stat(`${dir}/journal.vesk`))?.size, second, 'the file cut before the bad frame');
         await again.close();
+      }),
+  },
+  {
+    name: 'a box file is read with its window texts made in the worker, and opens as from memory',
+    run: (dir) =>
+      withWorkers(1, async (fs) => {
+        // Over two windows of text, with strings across their border and strings that are not ASCII.
+        const entries = new Map<string, unknown>();
+        for (let i = 0; i < 1400; i++) {
+          entries.set(
+            `entry-${i}`,
+            new Map<string, unknown>([
+              ['content', `${'A day of words. '.repeat(40 + (i % 30))}${i % 7 === 0 ? 'é😀' : ''}`],
+              ['n', i],
+            ]),
+          );
+        }
+        const memory = new MemoryFileSystem();
+        for (const files of [fs, memory]) {
+          const vesk = new VeskImpl();
+          vesk.init(dir, files);
+          await (await vesk.openBox('journal')).putAll(entries);
+          await vesk.close();
+        }
+        const image = await fs.readFile(`${dir}/journal.vesk`);
+        check(image.length > WINDOW_BYTES, 'a box file of more than one window');
+        const raf = await fs.open(`${dir}/journal.vesk`, 'read');
+        const read = await raf.readWithTexts!(0, image.length);
+        same([...read.bytes], [...image], 'the bytes read');
+        const made = [...windowTexts(image.slice(), read.windowBytes)];
+        for (let i = 0; i < made.length; i++) {
+          await read.wait(i);
+          same(read.get(i)?.text, made[i].text, `the text of window ${i}`);
+          same([...(read.get(i)?.high ?? [])], [...made[i].high], `the high bytes of window ${i}`);
+        }
+        await raf.close();
+        const values = async (files: OpfsFileSystem | MemoryFileSystem) => {
+          const vesk = new VeskImpl();
+          vesk.init(dir, files);
+          const box = await vesk.openBox('journal');
+          const all = [...box.keys].map((k) => [k, [...(box.get(k) as Map<string, unknown>)]]);
+          await vesk.close();
+          return all;
+        };
+        same(await values(fs), await values(memory), 'the values opened');
       }),
   },
 ];

@@ -27,6 +27,26 @@ export interface RandomAccessFile {
    * computed on the caller's thread anyway: the caller then computes them itself.
    */
   checksums?(ranges: Float64Array): Promise<Uint32Array>;
+  /**
+   * `read`, with the window texts of the bytes read made off the caller's thread and given as they come (see
+   * `TextedRead`): resolves with the bytes, before the texts. Absent where they would be made on the caller's thread
+   * anyway: the caller then makes them itself.
+   */
+  readWithTexts?(position: number, length: number): Promise<TextedRead>;
+}
+
+/**
+ * The bytes of a read and, coming after them, their window texts: for each window of `windowBytes` bytes of
+ * `bytes` from its start, the text of its bytes with their high bits cleared, one character per byte, and the
+ * positions in `bytes` of the bytes that had it set, ascending.
+ */
+export interface TextedRead {
+  readonly bytes: Uint8Array;
+  readonly windowBytes: number;
+  /** The text of window `index` once it has come, else undefined. */
+  get(index: number): { readonly text: string; readonly high: Int32Array } | undefined;
+  /** Settles once window `index` has come, or once no more will come; never rejects. */
+  wait(index: number): Promise<void>;
 }
 
 /** How a file is opened: `read` needs the file to exist; `write` creates it when missing; `truncate` creates or empties it. */

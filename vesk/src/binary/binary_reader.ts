@@ -3,8 +3,15 @@ import { type VeskListFacade, VeskListImpl } from '../object/vesk_list';
 import type { TypeRegistry } from '../registry/type_adapter';
 import { DamagedBoxError, NotEnoughBytesError, UnknownTypeError } from '../vesk_error';
 import { Frame, type VeskKey } from './frame';
-import { Utf8Decoder } from './utf8';
+import { type GivenWindows, Utf8Decoder } from './utf8';
 import { boolList, doubleList, intList, stringList } from './values';
+
+/** Whether `s` is at most 64 characters, each ASCII: a key whose bytes are its characters. */
+function isShortAscii(s: string): boolean {
+  if (s.length > 64) return false;
+  for (let i = 0; i < s.length; i++) if (s.charCodeAt(i) >= 0x80) return false;
+  return true;
+}
 
 /** The value reader handed to type adapters. */
 export interface BinaryReader {
@@ -37,6 +44,10 @@ export class BinaryReaderImpl implements BinaryReader {
   limit: number;
   offset = 0;
   private readonly strings = new Utf8Decoder();
+  /** How many maps the value being read is inside of. */
+  private mapDepth = 0;
+  /** For each depth of maps, the string keys last read at each place of a map there (ASCII only). */
+  private readonly mapKeys: string[][] = [];
 
   constructor(
     readonly buffer: Uint8Array,
@@ -49,6 +60,11 @@ export class BinaryReaderImpl implements BinaryReader {
 
   get availableBytes(): number {
     return this.limit - this.offset;
+  }
+
+  /** Takes the window texts of the buffer from `windows` (see `Utf8Decoder.useWindows`). */
+  _useWindowTexts(windows: GivenWindows): void {
+    this.strings.useWindows(this.buffer, windows);
   }
 
   private requireBytes(count: number): void {
@@ -168,18 +184,45 @@ export class BinaryReaderImpl implements BinaryReader {
     const n = this.readCount(2);
     const map = new Map<unknown, unknown>();
     const b = this.buffer;
+    const depth = this.mapDepth;
+    this.mapDepth = depth + 1;
+    let guesses = this.mapKeys[depth];
+    if (guesses === undefined) {
+      guesses = [];
+      this.mapKeys[depth] = guesses;
+    }
     for (let i = 0; i < n; i++) {
       // String keys, nearly all of them, are read in place; `read` takes every other kind.
       const o = this.offset;
       let key: unknown;
       if (o < this.limit && b[o] === 4) {
-        this.offset = o + 1;
-        key = this.readString();
+        // The maps of a box mostly have the same keys in the same order: the key a map at this depth had at this
+        // place last, when its bytes are these, is the key without decoding it.
+        const guess = guesses[i];
+        const start = o + 5;
+        if (guess !== undefined && start <= this.limit) {
+          const length = (b[o + 1] | (b[o + 2] << 8) | (b[o + 3] << 16) | (b[o + 4] << 24)) >>> 0;
+          if (length === guess.length && start + length <= this.limit) {
+            let j = 0;
+            while (j < length && guess.charCodeAt(j) === b[start + j]) j++;
+            if (j === length) {
+              key = guess;
+              this.offset = start + length;
+            }
+          }
+        }
+        if (key === undefined) {
+          this.offset = o + 1;
+          const read = this.readString();
+          key = read;
+          if (isShortAscii(read)) guesses[i] = read;
+        }
       } else {
         key = this.read();
       }
       map.set(key, this.read());
     }
+    this.mapDepth = depth;
     return map;
   }
 
@@ -219,6 +262,8 @@ export class BinaryReaderImpl implements BinaryReader {
       if (Crc32.compute(b, start, length - 4) !== stored) return null;
     }
     this._limitAvailableBytes(length - 8);
+    // A frame that failed inside a map left its depth behind.
+    this.mapDepth = 0;
     const key = this.readKey();
     const frame = this.offset === this.limit ? Frame.deleted(key) : new Frame(key, this.read());
     frame.length = length;

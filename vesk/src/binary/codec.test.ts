@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DateTime, DateTimeWithoutTZ } from '../adapters/date_time';
 import { f64, hex, toHex } from '../testing/hex';
@@ -112,6 +113,35 @@ describe('value encoding', () => {
       ['b', true],
       ['a', null],
     ]);
+  });
+
+  it('reads the keys of maps one after another as written, however alike their bytes', () => {
+    // Keys of few letters, some not ASCII, in maps nested in maps and lists, read by one reader in turn.
+    const key = fc.oneof(fc.string({ unit: fc.constantFrom('i', 'd', 'é', '\u0169'), maxLength: 3 }), fc.nat(3));
+    const value = fc.letrec((tie) => ({
+      map: fc
+        .uniqueArray(fc.tuple(key, fc.oneof({ depthSize: 'small' }, fc.constant(null), tie('map'), tie('list'))), {
+          selector: ([k]) => k,
+          maxLength: 4,
+        })
+        .map((entries) => new Map<unknown, unknown>(entries)),
+      list: fc.array(tie('map'), { maxLength: 2 }),
+    })).map;
+    fc.assert(
+      fc.property(fc.array(value, { maxLength: 6 }), (values) => {
+        const w = new BinaryWriterImpl(registry);
+        for (const v of values) w.write(v);
+        const reader = new BinaryReaderImpl(w.toBytes(), registry);
+        expect(values.map(() => reader.read())).toEqual(values);
+      }),
+    );
+    // A key whose bytes differ from the one before at the same place only in its high bits is still refused.
+    const reader = new BinaryReaderImpl(
+      hex('0b 01 00 00 00 04 02 00 00 00 69 64 00  0b 01 00 00 00 04 02 00 00 00 e9 e4 00'),
+      registry,
+    );
+    expect(reader.read()).toEqual(new Map([['id', null]]));
+    expect(() => reader.read()).toThrow(TypeError);
   });
 
   it('decodes strictly and keeps a leading BOM', () => {

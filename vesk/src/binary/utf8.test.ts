@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { encodeUtf8, Utf8Decoder } from './utf8';
+import { encodeUtf8, type GivenWindows, Utf8Decoder, type WindowText, windowTexts } from './utf8';
 
 /** The strings laid out one after another, with where each lies. */
 function layout(strings: string[]): { bytes: Uint8Array; spans: [number, number][] } {
@@ -93,5 +93,69 @@ describe('one decoder over many strings', () => {
     const long = encodeUtf8(`${'a'.repeat(40)}é${'a'.repeat(40)}`);
     expect(decoder.decode(long, 0, 40)).toBe('a'.repeat(40));
     expect(() => decoder.decode(long, 0, 41)).toThrow(TypeError);
+  });
+});
+
+describe('window texts made elsewhere', () => {
+  it('are the bytes with their high bits cleared and where those bytes were, window by window', () => {
+    const image = new Uint8Array([0x61, 0xc3, 0xa9, 0x62, 0xff, 0x00, 0x80, 0x7f, 0x20]);
+    const copy = image.slice();
+    expect([...windowTexts(copy, 4)].map((w) => [w.text, [...w.high]])).toEqual([
+      ['aC)b', [1, 2]],
+      ['\x7f\x00\x00\x7f', [4, 6]],
+      [' ', []],
+    ]);
+    // Every word of a window is masked whatever the alignment of the copy in its buffer.
+    const shifted = new Uint8Array(image.length + 1).subarray(1);
+    shifted.set(image);
+    expect([...windowTexts(shifted, 8)].map((w) => [...w.high])).toEqual([[1, 2, 4, 6], []]);
+  });
+
+  it('give every string back, with windows that have not come and strings across windows', () => {
+    // Most long strings of a box are ASCII, which the windows give; the others go to the text decoder.
+    const text = fc.oneof(
+      fc.string({ unit: fc.constantFrom('a', 'Z', ' '), minLength: 33, maxLength: 90 }),
+      fc.string({ unit: fc.constantFrom('a', 'Z', ' ', 'é', '😀'), maxLength: 90 }),
+    );
+    const part = fc.oneof(
+      text.map((s) => ({ s })),
+      fc.uint8Array({ minLength: 1, maxLength: 12 }),
+    );
+    fc.assert(
+      fc.property(
+        fc.array(part, { maxLength: 40 }),
+        fc.integer({ min: 8, max: 300 }).map((n) => n * 4),
+        fc.array(fc.boolean(), { maxLength: 20 }),
+        (parts, windowBytes, missing) => {
+          const chunks = parts.map((p) => (p instanceof Uint8Array ? p : encodeUtf8(p.s)));
+          const bytes = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+          const wanted: [number, number, string][] = [];
+          let at = 0;
+          parts.forEach((p, i) => {
+            bytes.set(chunks[i], at);
+            if (!(p instanceof Uint8Array)) wanted.push([at, at + chunks[i].length, p.s]);
+            at += chunks[i].length;
+          });
+          const made: WindowText[] = [...windowTexts(bytes.slice(), windowBytes)];
+          const windows: GivenWindows = { windowBytes, get: (i) => (missing[i] ? undefined : made[i]) };
+          const decoder = new Utf8Decoder();
+          decoder.useWindows(bytes, windows);
+          expect(wanted.map(([s, e]) => decoder.decode(bytes, s, e))).toEqual(wanted.map(([, , s]) => s));
+          // Another image at the same decoder makes its windows itself.
+          const other = encodeUtf8('b'.repeat(40));
+          expect(decoder.decode(other, 0, 40)).toBe('b'.repeat(40));
+        },
+      ),
+    );
+  });
+
+  it('refuse malformed bytes as the text decoder does', () => {
+    const bytes = encodeUtf8(`${'a'.repeat(40)}é${'a'.repeat(40)}`);
+    const decoder = new Utf8Decoder();
+    const made = [...windowTexts(bytes.slice(), 64)];
+    decoder.useWindows(bytes, { windowBytes: 64, get: (i) => made[i] });
+    expect(decoder.decode(bytes, 0, 40)).toBe('a'.repeat(40));
+    expect(() => decoder.decode(bytes, 0, 41)).toThrow(TypeError);
+    expect(() => decoder.decode(bytes, 41, 82)).toThrow(TypeError);
   });
 });

@@ -64,15 +64,26 @@ describe('indexable skip list', () => {
     expect([...l.keys]).toEqual(['C']);
   });
 
-  it('lets an iteration in progress reach a key inserted after it started', () => {
-    const l = list();
-    l.insert(1, 'one');
-    const it = l.keys[Symbol.iterator]();
-    expect(it.next().value).toBe(1);
-    l.insert(5, 'five');
-    expect(it.next().value).toBe(5);
-    expect(it.next().done).toBe(true);
-  });
+  it.each([
+    ['keys', (l: IndexableSkipList<VeskKey, string>) => l.keys, [0, 3, 5]],
+    ['values as mapped', (l: IndexableSkipList<VeskKey, string>) => l.mappedValues((v) => v.length), [0, 5, 8]],
+  ] as const)(
+    'lets an iteration of the %s in progress follow keys inserted and deleted after it began',
+    (_, view, seen) => {
+      const l = list();
+      l.insert(1, 'one');
+      const it = view(l)[Symbol.iterator]();
+      l.insert(0, '');
+      expect(it.next().value).toBe(seen[0]);
+      l.insert(3, 'three');
+      l.insert(5, 'fivefive');
+      l.delete(1);
+      expect([it.next().value, it.next().value]).toEqual(seen.slice(1));
+      expect(it.next().done).toBe(true);
+      l.insert(9, 'nine');
+      expect(it.next().done).toBe(true);
+    },
+  );
 
   it('stays a sorted map with a height from 1 to 12 after filling and any operations', () => {
     fc.assert(

@@ -191,8 +191,36 @@ export class IndexableSkipList<K, V> {
     };
   }
 
+  /**
+   * The values in key order, each as `f` makes it; a view like `keys`, walked without a generator, which costs far
+   * more per step in code the engine has not optimised yet (a box's values are read through once as it opens).
+   */
+  mappedValues<R>(f: (value: V) => R): Iterable<R> {
+    const head = this.head;
+    return { [Symbol.iterator]: () => new ValueWalk(head, f) };
+  }
+
   /** Calls `f` for each entry in key order, faster than the iterators. */
   forEach(f: (key: K, value: V) => void): void {
     for (let n = this.head.next[0]; n !== null; n = n.next[0]) f(n.key, n.value);
+  }
+}
+
+/** The steps of `mappedValues`: each link is followed when the next value is asked for, as a generator would. */
+class ValueWalk<K, V, R> implements Iterator<R> {
+  private node: Node<K, V> | null;
+
+  constructor(
+    head: Node<K, V>,
+    private readonly f: (value: V) => R,
+  ) {
+    this.node = head;
+  }
+
+  next(): IteratorResult<R> {
+    const at = this.node;
+    const node = at === null ? null : at.next[0];
+    this.node = node;
+    return node === null ? { done: true, value: undefined } : { done: false, value: this.f(node.value) };
   }
 }

@@ -45,12 +45,7 @@ export class Keystore<E = unknown> {
   }
 
   getValues(): Iterable<E> {
-    const frames = this.store.values;
-    return {
-      *[Symbol.iterator]() {
-        for (const f of frames) yield f.value as E;
-      },
-    };
+    return this.store.mappedValues(frameValue) as Iterable<E>;
   }
 
   /** The live frame of `key`, or undefined. */
@@ -91,19 +86,19 @@ export class Keystore<E = unknown> {
    * order: into an empty index they are sorted by key (file order among frames of one key), each key's frames are
    * applied in turn, and the live ones fill the index in one pass.
    */
-  loadFrames(frames: readonly Frame[]): void {
+  loadFrames(frames: readonly Frame[], prefixes?: Float64Array | null): void {
     if (this.store.length !== 0) {
       for (const frame of frames) this.insert(frame, false);
       return;
     }
-    const order = keyOrder(frames);
+    const { order, same } = keyRuns(frames, prefixes ?? null);
     const keys: VeskKey[] = [];
     const live: Frame[] = [];
     let previous: Frame | undefined;
     let shown: Frame | undefined;
     for (let i = 0; i < order.length; i++) {
       const frame = frames[order[i]];
-      if (previous === undefined || previous.key !== frame.key) {
+      if (previous === undefined || (same === null ? previous.key !== frame.key : same[i] === 0)) {
         if (shown !== undefined) {
           keys.push(shown.key);
           live.push(shown);
@@ -296,6 +291,10 @@ export class Keystore<E = unknown> {
   }
 }
 
+function frameValue(frame: Frame): unknown {
+  return frame.value;
+}
+
 /** Positions beside a key's prefix in one double: loads of up to this many frames sort natively. */
 const PLACES = 2 ** 18;
 
@@ -306,15 +305,28 @@ const PLACES = 2 ** 18;
  * Any other set of keys takes the comparator.
  */
 export function keyOrder(frames: readonly Frame[]): Uint32Array {
+  return keyRuns(frames, null).order;
+}
+
+/**
+ * `keyOrder`, with `same[i]` 1 where the key at `order[i]` is the one at `order[i - 1]`, else 0, so that the keys need
+ * not be compared again; `same` is null where the keys took the comparator.
+ */
+function keyRuns(
+  frames: readonly Frame[],
+  prefixes: Float64Array | null,
+): { order: Uint32Array; same: Uint8Array | null } {
   const n = frames.length;
-  const numbers = n < PLACES ? prefixNumbers(frames) : null;
+  const numbers = n >= PLACES ? null : prefixes === null ? prefixNumbers(frames) : placed(prefixes);
   if (numbers === null) {
     const order = Array.from({ length: n }, (_, i) => i);
     order.sort((a, b) => defaultKeyComparator(frames[a].key, frames[b].key) || a - b);
-    return Uint32Array.from(order);
+    return { order: Uint32Array.from(order), same: null };
   }
   numbers.sort();
   const order = new Uint32Array(n);
+  // Keys of different prefixes differ; only those of one run can be the same.
+  const same = new Uint8Array(n);
   let runStart = 0;
   let runPrefix = -1;
   for (let i = 0; i < n; i++) {
@@ -322,17 +334,20 @@ export function keyOrder(frames: readonly Frame[]): Uint32Array {
     const place = number % PLACES;
     order[i] = place;
     if (number - place !== runPrefix) {
-      if (i - runStart > 1) sortRun(order, runStart, i, frames);
+      if (i - runStart > 1) sortRun(order, runStart, i, frames, same);
       runStart = i;
       runPrefix = number - place;
     }
   }
-  if (n - runStart > 1) sortRun(order, runStart, n, frames);
-  return order;
+  if (n - runStart > 1) sortRun(order, runStart, n, frames, same);
+  return { order, same };
 }
 
-/** Sorts `order[from, to)`, positions of keys that share their first characters, by key and then position. */
-function sortRun(order: Uint32Array, from: number, to: number, frames: readonly Frame[]): void {
+/**
+ * Sorts `order[from, to)`, positions of keys that share their first characters, by key and then position, and marks
+ * in `same` each that has the key of the one before it.
+ */
+function sortRun(order: Uint32Array, from: number, to: number, frames: readonly Frame[], same: Uint8Array): void {
   const run = Array.from(order.subarray(from, to));
   run.sort((a, b) => {
     const x = frames[a].key as string;
@@ -340,6 +355,14 @@ function sortRun(order: Uint32Array, from: number, to: number, frames: readonly 
     return x < y ? -1 : x > y ? 1 : a - b;
   });
   order.set(run, from);
+  for (let i = 1; i < run.length; i++) same[from + i] = frames[run[i]].key === frames[run[i - 1]].key ? 1 : 0;
+}
+
+/** `prefixNumbers` from each frame's key prefix, read from its bytes as the file loaded (see the frame helper). */
+function placed(prefixes: Float64Array): Float64Array {
+  const numbers = new Float64Array(prefixes.length);
+  for (let i = 0; i < prefixes.length; i++) numbers[i] = prefixes[i] * PLACES + i;
+  return numbers;
 }
 
 /**

@@ -1,6 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Frame } from '../binary/frame';
+import type { TextedRead } from '../backend/types';
+import { Frame, type VeskKey } from '../binary/frame';
+import { windowTexts } from '../binary/utf8';
 import { ChangeNotifier } from '../box/change_notifier';
 import { Keystore } from '../box/keystore';
 import { Crc32 } from '../crypto/crc32';
@@ -101,6 +103,29 @@ describe('loading with the checksums computed aside', () => {
     );
   });
 
+  it('orders keys as the inline check does, by prefixes read from the bytes or from the keys', async () => {
+    // Keys that share or pad their first five characters; in some images also keys not ASCII there, or integers.
+    const ascii = ['', 'a', 'ab', 'ab\u0000', 'abc', 'abcd', 'abcde', 'abcdef', 'abcdeé', 'abcd\u007f', 'Zz'];
+    const image = fc.constantFrom<VeskKey[]>(ascii, [...ascii, 'é', 'aé', 3]).chain((keys) =>
+      fc.array(
+        fc.oneof(
+          fc
+            .tuple(fc.constantFrom(...keys), fc.oneof(fc.nat(9), fc.constant('s'), fc.constant(null)))
+            .map(([k, v]) => new Frame(k, v)),
+          fc.constantFrom(...keys).map((k) => Frame.deleted(k)),
+        ),
+        { maxLength: 30 },
+      ),
+    );
+    await fc.assert(
+      fc.asyncProperty(image, async (list) => {
+        const bytes = frames(...list);
+        expect(await loadAside(bytes)).toEqual(loadInline(bytes));
+      }),
+      { seed: 20261226, numRuns: 300 },
+    );
+  });
+
   it('fails the loading, and loads nothing, when the checksums cannot be computed', async () => {
     const keystore = new Keystore({}, new ChangeNotifier());
     const broken = () => Promise.reject(new Error('the file worker failed'));
@@ -132,5 +157,68 @@ describe('loading with the checksums computed aside', () => {
     order.push('returned');
     expect(await end).toBe(-1);
     expect(order).toEqual(['returned', 'sums', 'insert entry', 'insert 7', 'insert n', 'insert 7']);
+  });
+});
+
+/** A read whose window texts come one by one after it, each a turn later, as from a file worker; those in `lost` never. */
+function textedRead(image: Uint8Array, windowBytes: number, lost: ReadonlySet<number> = new Set()): TextedRead {
+  const made = [...windowTexts(image.slice(), windowBytes)];
+  const come: (typeof made)[number][] = [];
+  let ended = false;
+  const waiting: (() => void)[] = [];
+  const deliver = (i: number) => {
+    queueMicrotask(() => {
+      if (i === made.length) ended = true;
+      else if (!lost.has(i)) come[i] = made[i];
+      for (const wake of waiting.splice(0)) wake();
+      if (i < made.length) deliver(i + 1);
+    });
+  };
+  deliver(0);
+  return {
+    bytes: image,
+    windowBytes,
+    get: (i) => come[i],
+    wait: (i) =>
+      new Promise<void>((resolve) => {
+        const check = () => (ended || come[i] !== undefined ? resolve() : waiting.push(check));
+        check();
+      }),
+  };
+}
+
+describe('loading with the window texts made aside', () => {
+  const entry = (i: number) =>
+    new Frame(
+      `entry-${i}`,
+      new Map<unknown, unknown>([
+        ['content', `${'day '.repeat(i % 30)}é${'words '.repeat(i % 17)}`],
+        ['id', `${i}`.repeat(40)],
+        ['tags', ['#a', `#${'b'.repeat(i % 40)}`]],
+      ]),
+    );
+  const journal = frames(...Array.from({ length: 40 }, (_, i) => entry(i)), Frame.deleted('entry-3'));
+
+  it('ends as the inline check does, the texts coming after the bytes, some never', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof(fc.constant(journal), ...damagedImages(journal)),
+        fc.integer({ min: 8, max: 400 }).map((n) => n * 4),
+        fc.array(fc.nat(60), { maxLength: 4 }),
+        async (image, windowBytes, lost) => {
+          const keystore = new Keystore({}, new ChangeNotifier());
+          let outcome: Outcome;
+          try {
+            const read = textedRead(image, windowBytes, new Set(lost));
+            const end = await FrameHelper.framesCheckedAside(image, sumsOf(image), keystore, registry, read);
+            outcome = outcomeOf(keystore, end);
+          } catch (error) {
+            outcome = { error: String(error) };
+          }
+          expect(outcome).toEqual(loadInline(image));
+        },
+      ),
+      { seed: 20261226, numRuns: 200 },
+    );
   });
 });

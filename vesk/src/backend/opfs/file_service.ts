@@ -1,6 +1,7 @@
 // The file calls the worker performs on the Origin Private File System. It holds no logic of the store:
-// only handles, the table that shares them, the locks, and checksums of byte ranges that the store asks for.
+// only handles, the table that shares them, the locks, and checksums and window texts of bytes that the store asks for.
 
+import { maskedWindows } from '../../binary/utf8';
 import { Crc32 } from '../../crypto/crc32';
 import type { DirectoryEntry, FileStat, OpenMode } from '../types';
 import type { FileRequest, FileResults, WireError } from './protocol';
@@ -172,6 +173,23 @@ async function checksumsOf(
   return sums.buffer;
 }
 
+/** Sends one part of an answer ahead of it, moving the buffers in `transfer`. */
+export type PartSink = (value: unknown, transfer: Transferable[]) => void;
+
+/**
+ * Reads the bytes and sends a copy of them on at once, then each of their windows masked for its text as it is
+ * made, from the same bytes: the texts always belong to the bytes sent.
+ */
+async function readTexts(read: () => Promise<ArrayBuffer>, windowBytes: number, part: PartSink): Promise<undefined> {
+  const bytes = await read();
+  const sent = bytes.slice(0);
+  part(sent, [sent]);
+  for (const window of maskedWindows(new Uint8Array(bytes), windowBytes)) {
+    part(window, [window.masked.buffer, window.high.buffer]);
+  }
+  return undefined;
+}
+
 interface SharedFile {
   readonly file: OpenFile;
   refs: number;
@@ -202,6 +220,8 @@ export class FileService {
   /** Set while a request is tried again: walks then start from the root. */
   private fresh = false;
   private nextId = 1;
+  /** Where the running request sends the parts of its answer. */
+  private part: PartSink = () => {};
 
   constructor(
     private readonly root: OpfsDirectoryHandle,
@@ -212,7 +232,11 @@ export class FileService {
   }
 
   /** Runs one request; a NotFoundError met through a cached directory is tried once more with a fresh walk. */
-  async run<K extends FileRequest['op']>(request: FileRequest & { op: K }): Promise<FileResults[K]> {
+  async run<K extends FileRequest['op']>(
+    request: FileRequest & { op: K },
+    part: PartSink = () => {},
+  ): Promise<FileResults[K]> {
+    this.part = part;
     this.usedCache = false;
     try {
       return (await this.dispatch(request)) as FileResults[K];
@@ -270,6 +294,19 @@ export class FileService {
               (await reader.getFile()).slice(at, at + length).arrayBuffer(),
             ),
         );
+      case 'readTexts': {
+        const part = this.part;
+        return this.withOpen(
+          r.fid,
+          (file) => readTexts(() => file.read(r.at, r.length), r.windowBytes, part),
+          (reader) =>
+            readTexts(
+              async () => (await reader.getFile()).slice(r.at, r.at + r.length).arrayBuffer(),
+              r.windowBytes,
+              part,
+            ),
+        );
+      }
       case 'write':
         return this.withWritable(r.fid, (file) => file.write(r.at, new Uint8Array(r.data)));
       case 'truncate':

@@ -1,3 +1,4 @@
+import { type MaskedWindow, WINDOW_BYTES, type WindowText, windowTextOf } from '../../binary/utf8';
 import {
   type DirectoryEntry,
   FileClosedError,
@@ -7,6 +8,7 @@ import {
   type OpenMode,
   type RandomAccessFile,
   StorageUnavailableError,
+  type TextedRead,
 } from '../types';
 import { errorOf, type FileMessage, type FileOp, type FileReply, type FileRequest, type FileResults } from './protocol';
 
@@ -21,6 +23,8 @@ export interface OpfsFileSystemOptions {
 interface Pending {
   resolve(value: unknown): void;
   reject(error: unknown): void;
+  /** Takes the parts that come ahead of the answer. */
+  part?: (value: unknown) => void;
   path: string;
 }
 
@@ -41,6 +45,10 @@ class WorkerClient {
       const reply = event.data;
       const pending = this.pending.get(reply.id);
       if (!pending) return;
+      if (reply.ok === undefined) {
+        pending.part?.(reply.part);
+        return;
+      }
       this.pending.delete(reply.id);
       if (reply.ok) pending.resolve(reply.value);
       else pending.reject(errorOf(reply.error, pending.path));
@@ -67,7 +75,12 @@ class WorkerClient {
     worker.postMessage(message, transfer);
   }
 
-  call<K extends FileOp>(request: FileRequest & { op: K }, path: string, transfer: Transferable[] = []) {
+  call<K extends FileOp>(
+    request: FileRequest & { op: K },
+    path: string,
+    transfer: Transferable[] = [],
+    part?: (value: unknown) => void,
+  ) {
     return new Promise<FileResults[K]>((resolve, reject) => {
       if (this.failure) {
         reject(this.failure);
@@ -75,7 +88,7 @@ class WorkerClient {
       }
       this.worker ??= this.start();
       const id = this.nextId++;
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, path });
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, part, path });
       this.post({ id, ...request }, transfer, this.worker);
     });
   }
@@ -90,6 +103,60 @@ class WorkerClient {
 /** A copy of exactly the viewed bytes, whose buffer can be handed to the worker without detaching the caller's. */
 function transferable(bytes: Uint8Array): ArrayBuffer {
   return bytes.slice().buffer;
+}
+
+/**
+ * The windows of a `readWithTexts` as they come from the worker (in order), made text when first asked for, and who
+ * waits for which.
+ */
+class ComingTexts {
+  private readonly windows: (MaskedWindow | undefined)[] = [];
+  private readonly texts: WindowText[] = [];
+  private readonly waiting: { index: number; wake: () => void }[] = [];
+  private ended = false;
+
+  add(window: MaskedWindow): void {
+    this.windows.push(window);
+    this.wake();
+  }
+
+  end(): void {
+    this.ended = true;
+    this.wake();
+  }
+
+  private wake(): void {
+    for (let i = this.waiting.length - 1; i >= 0; i--) {
+      const waiter = this.waiting[i];
+      if (this.ended || waiter.index < this.windows.length) {
+        this.waiting.splice(i, 1);
+        waiter.wake();
+      }
+    }
+  }
+
+  private text(index: number): WindowText | undefined {
+    const made = this.texts[index];
+    const window = this.windows[index];
+    if (made !== undefined || window === undefined) return made;
+    const text = windowTextOf(window);
+    this.texts[index] = text;
+    // The text holds what is needed of the window's bytes.
+    this.windows[index] = undefined;
+    return text;
+  }
+
+  of(bytes: Uint8Array): TextedRead {
+    return {
+      bytes,
+      windowBytes: WINDOW_BYTES,
+      get: (index) => this.text(index),
+      wait: (index) =>
+        this.ended || index < this.windows.length
+          ? Promise.resolve()
+          : new Promise<void>((wake) => this.waiting.push({ index, wake })),
+    };
+  }
 }
 
 class OpfsRandomAccessFile implements RandomAccessFile {
@@ -113,6 +180,36 @@ class OpfsRandomAccessFile implements RandomAccessFile {
   async read(position: number, length: number): Promise<Uint8Array> {
     this.check();
     return new Uint8Array(await this.client.call({ op: 'read', fid: this.fid, at: position, length }, this.path));
+  }
+
+  readWithTexts(position: number, length: number): Promise<TextedRead> {
+    this.check();
+    return new Promise((resolve, reject) => {
+      const texts = new ComingTexts();
+      let bytes: Uint8Array | null = null;
+      const part = (value: unknown) => {
+        if (bytes !== null) {
+          texts.add(value as MaskedWindow);
+          return;
+        }
+        bytes = new Uint8Array(value as ArrayBuffer);
+        resolve(texts.of(bytes));
+      };
+      this.client
+        .call({ op: 'readTexts', fid: this.fid, at: position, length, windowBytes: WINDOW_BYTES }, this.path, [], part)
+        .then(
+          () => {
+            texts.end();
+            // An answer without the bytes (from a worker that does not know the call) must not leave the read waiting.
+            if (bytes === null) reject(new StorageUnavailableError('The file worker sent no bytes for the read.'));
+          },
+          (error: unknown) => {
+            // Once the bytes are in, a text that does not come only means that its strings are decoded one by one.
+            texts.end();
+            if (bytes === null) reject(error);
+          },
+        );
+    });
   }
 
   async checksums(ranges: Float64Array): Promise<Uint32Array> {

@@ -21,6 +21,7 @@ export type FileRequest =
   | { op: 'size'; fid: number }
   | { op: 'read'; fid: number; at: number; length: number }
   | { op: 'checksums'; fid: number; ranges: ArrayBuffer }
+  | { op: 'readTexts'; fid: number; at: number; length: number; windowBytes: number }
   | { op: 'write'; fid: number; at: number; data: ArrayBuffer }
   | { op: 'truncate'; fid: number; length: number }
   | { op: 'flush'; fid: number }
@@ -44,6 +45,8 @@ export interface FileResults {
   size: number;
   read: ArrayBuffer;
   checksums: ArrayBuffer;
+  /** Comes after its parts: the bytes read, then each window of them masked for its text (`MaskedWindow`). */
+  readTexts: undefined;
   write: undefined;
   truncate: undefined;
   flush: undefined;
@@ -111,4 +114,8 @@ export function errorOf(error: WireError, path: string): Error {
 
 export type FileMessage = { id: number } & FileRequest;
 
-export type FileReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: WireError };
+/** The answer to a request, or one part of it ahead of the answer (`readTexts` only). */
+export type FileReply =
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; error: WireError }
+  | { id: number; ok?: undefined; part: unknown };

@@ -28,7 +28,8 @@ scope.onmessage = (event) => {
   const { id, ...request } = event.data;
   queue = queue.then(async () => {
     try {
-      const value = await (await service).run(request);
+      const part = (value: unknown, transfer: Transferable[]) => scope.postMessage({ id, part: value }, transfer);
+      const value = await (await service).run(request, part);
       scope.postMessage({ id, ok: true, value }, value instanceof ArrayBuffer ? [value] : []);
     } catch (error) {
       scope.postMessage({ id, ok: false, error: toWire(error) });
