@@ -29,6 +29,13 @@ import { buildRows, itemEstimate, monthNames, type TimelineRow, type Units } fro
  */
 const aheadViews = 0.5;
 const behindViews = 0.25;
+/**
+ * Views ahead up to which rows are built in idle time, one at a time and laid out at once, so that a frame of a
+ * scroll finds them built rather than building them itself.
+ */
+const prebuiltViews = 1.5;
+/** Milliseconds of an idle period that building one more row takes at most, on a slow phone. */
+const rowBuildMs = 8;
 
 function rowKey(row: TimelineRow): string {
   // Headers belong to the item, so an item that gains or loses one is drawn and measured afresh.
@@ -93,31 +100,52 @@ interface EntryListProps {
   handle: RefObject<TimelineHandle | null>;
 }
 
-/** The rows built, from `first` up to `end` (exclusive). */
+/** The rows built, from `first` up to `end` (exclusive); `limit` is how far ahead idle time may build them. */
 interface Range {
   first: number;
   end: number;
+  limit: number;
 }
 
-/** What the list last read of its scroll element: the offset, the height in sight and the way it last moved. */
+/**
+ * What the list last read of its scroll element: the offset, the height in sight and the way it last moved; and
+ * the edge up to which rows were built ahead that way in idle time (the end forward, the first row back).
+ */
 interface View {
   offset: number;
   height: number;
   forward: boolean;
+  edge: number;
 }
 
-/** The rows to build for `view`: those in sight, and some beyond its edges, more of them the way it moves. */
+/**
+ * The rows to build for `view`: those in sight and some beyond its edges, more of them the way it moves, and those
+ * built ahead of it in idle time, up to `limit` (the end, or the first row moving back).
+ */
 function rangeOf(places: RowPlaces, view: View, listTop: number): Range {
-  if (places.count === 0) return { first: 0, end: 0 };
+  if (places.count === 0) return { first: 0, end: 0, limit: 0 };
   const top = view.offset - listTop;
-  const ahead = view.height * aheadViews;
-  const behind = view.height * behindViews;
-  const first = places.indexAt(top - (view.forward ? behind : ahead));
-  const last = places.indexAt(top + view.height + (view.forward ? ahead : behind));
-  return { first, end: last + 1 };
+  const bottom = top + view.height;
+  if (view.forward) {
+    const end = places.indexAt(bottom + view.height * aheadViews) + 1;
+    const limit = places.indexAt(bottom + view.height * prebuiltViews) + 1;
+    return {
+      first: places.indexAt(top - view.height * behindViews),
+      end: Math.min(limit, Math.max(end, view.edge)),
+      limit,
+    };
+  }
+  const first = places.indexAt(top - view.height * aheadViews);
+  const limit = places.indexAt(top - view.height * prebuiltViews);
+  return {
+    first: Math.max(limit, Math.min(first, view.edge)),
+    end: places.indexAt(bottom + view.height * behindViews) + 1,
+    limit,
+  };
 }
 
 function EntryList({ rows, controller, scrollElement, units, handle }: EntryListProps) {
+  const { lifecycle } = usePlatform();
   const list = useRef<HTMLDivElement>(null);
   const [listTop, setListTop] = useState(0);
   // Mounted together with its scroller (a replaced home controller finds the entries loaded), the list's
@@ -172,6 +200,7 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
     offset: 0,
     height: typeof window === 'undefined' ? 0 : window.innerHeight,
     forward: true,
+    edge: 0,
   });
   // Whether `view.offset` is the element's offset since the last scroll event: one read a frame at most.
   const offsetRead = useRef(false);
@@ -210,7 +239,12 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
     offsetRead.current = true;
     const offset = scroller.scrollTop;
     if (offset !== current.offset) {
-      current.forward = offset > current.offset;
+      const forward = offset > current.offset;
+      if (forward !== current.forward) {
+        // Rows built ahead the other way go as the view leaves them.
+        current.forward = forward;
+        current.edge = forward ? 0 : Number.POSITIVE_INFINITY;
+      }
       current.offset = offset;
     }
     return offset;
@@ -223,12 +257,27 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
     const scroller = scrollElement.current;
     if (!scroller) return;
     let frame = 0;
+    let stopIdle: (() => void) | null = null;
+    // One row at a time while the idle period lasts, laid out at once, up to the range's limit.
+    const buildAhead = (timeRemaining: () => number) => {
+      stopIdle = null;
+      const current = view.current;
+      while (timeRemaining() >= rowBuildMs) {
+        const { range } = shown.current;
+        if (current.forward ? range.end >= range.limit : range.first <= range.limit) return;
+        current.edge = current.forward ? range.end + 1 : range.first - 1;
+        flushSync(rerender);
+        void list.current?.offsetHeight;
+      }
+      stopIdle = lifecycle.onIdle(buildAhead);
+    };
     const follow = () => {
       frame = 0;
       offsetOf(scroller);
       const { places, listTop, range } = shown.current;
       const next = rangeOf(places, view.current, listTop);
       if (next.first !== range.first || next.end !== range.end) flushSync(rerender);
+      stopIdle ??= lifecycle.onIdle(buildAhead);
     };
     const onScroll = () => {
       offsetRead.current = false;
@@ -247,9 +296,10 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
     return () => {
       scroller.removeEventListener('scroll', onScroll);
       cancelAnimationFrame(frame);
+      stopIdle?.();
       sized.disconnect();
     };
-  }, [scrollElement, scrollerSeen, offsetOf]);
+  }, [scrollElement, scrollerSeen, offsetOf, lifecycle]);
 
   // A row drawn at another height than the one known moves the rows below it; one above the view also moves the
   // view by as much, so that what is in sight stays where it is.
@@ -373,7 +423,7 @@ interface RowProps {
 /** One item of the list in its own box, placed at its offset: built again only when it moves or changes. */
 const Row = memo(function Row({ index, top, row, observe, onOpen }: RowProps) {
   return (
-    <div data-index={index} ref={observe} className="home-row home-item" style={{ transform: `translateY(${top}px)` }}>
+    <div data-index={index} ref={observe} className="home-row home-item" style={{ top }}>
       <TimelineItem row={row} first={index === 0} onOpen={onOpen} />
     </div>
   );
