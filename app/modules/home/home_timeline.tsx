@@ -420,38 +420,25 @@ interface RowProps {
   onOpen: (entry: JournalEntry) => void;
 }
 
-/** One item of the list in its own box, placed at its offset: built again only when it moves or changes. */
+/**
+ * One item of the list, its headers and its card, in a box of its own placed at its offset: built again only when
+ * it moves or changes. The row is the item's box: one element less in every row the list builds.
+ */
 const Row = memo(function Row({ index, top, row, observe, onOpen }: RowProps) {
+  const { entry, yearMonth, headers } = row;
+  const onTap = useCallback(() => onOpen(entry), [onOpen, entry]);
   return (
     <div data-index={index} ref={observe} className="home-row home-item" style={{ top }}>
-      <TimelineItem row={row} first={index === 0} onOpen={onOpen} />
-    </div>
-  );
-});
-
-const TimelineItem = memo(function TimelineItem({
-  row,
-  first,
-  onOpen,
-}: {
-  row: TimelineRow<JournalEntry>;
-  first: boolean;
-  onOpen: (entry: JournalEntry) => void;
-}) {
-  const { entry, yearMonth, headers } = row;
-  // The row is the item's box: one element less in every row the list mounts.
-  return (
-    <>
       {headers.year ? (
         // The first year header marks when the timeline is first drawn (Element Timing), for the benchmark.
-        <h2 className="home-year" {...(first ? { elementtiming: 'home-timeline' } : {})}>
+        <h2 className="home-year" {...(index === 0 ? { elementtiming: 'home-timeline' } : {})}>
           {yearMonth.year}
         </h2>
       ) : null}
       {headers.month ? (
         <h3 className={`home-month${headers.year ? '' : ' alone'}`}>{monthNames[yearMonth.month - 1]}</h3>
       ) : null}
-      <JournalTile entry={entry} showMenu onTap={() => onOpen(entry)} />
-    </>
+      <JournalTile entry={entry} showMenu onTap={onTap} />
+    </div>
   );
 });
