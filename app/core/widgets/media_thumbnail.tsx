@@ -7,7 +7,7 @@ import { GalleryAsset } from '../models/gallery_asset';
 import { MediaKind } from '../models/media_kind';
 import { isVideoPath, videoThumbnailPath } from './media_thumbnail_files';
 import { galleryThumbnail } from './media_thumbnail_gallery';
-import { acquireUrl, cachedPicture, queued, releaseUrl } from './media_thumbnail_loader';
+import { acquireUrl, cachedPicture, madePicture, queued, releaseUrl } from './media_thumbnail_loader';
 import './media_thumbnail.css';
 import type { IconName } from './icon_names';
 
@@ -67,6 +67,24 @@ function galleryPicture({ gallery }: Platform, asset: GalleryAsset, signal: Abor
   return cachedPicture(`gallery:${asset.id}`, signal, () => galleryThumbnail(gallery, asset, galleryThumbnailSide));
 }
 
+/** The picture of `source` when it is made already (not for video files, whose frame is found by its digest). */
+function pictureAtOnce(source: unknown): Picture | null {
+  if (source instanceof GalleryAsset) {
+    const picture = madePicture(`gallery:${source.id}`);
+    return picture ? { kind: 'bitmap', picture, fit: 'cover' } : null;
+  }
+  if (source instanceof CapturedPhoto && !isVideoPath(source.mediaFile.path)) {
+    const picture = madePicture(`file:${source.mediaFile.path}`);
+    return picture ? { kind: 'bitmap', picture, fit: 'scale-down' } : null;
+  }
+  return null;
+}
+
+function samePicture(a: Picture, b: Picture): boolean {
+  if (a.kind === 'bitmap' && b.kind === 'bitmap') return a.picture === b.picture && a.fit === b.fit;
+  return a.kind === b.kind;
+}
+
 function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
@@ -79,7 +97,7 @@ function isAbort(error: unknown): boolean {
 export function MediaThumbnail({ source }: MediaThumbnailProps) {
   const key = sourceKey(source);
   const platform = usePlatform();
-  const [picture, setPicture] = useState<Picture>({ kind: 'placeholder' });
+  const [picture, setPicture] = useState<Picture>(() => pictureAtOnce(source) ?? { kind: 'placeholder' });
   const isVideo =
     source instanceof GalleryAsset
       ? source.kind === MediaKind.video
@@ -89,8 +107,9 @@ export function MediaThumbnail({ source }: MediaThumbnailProps) {
   useEffect(() => {
     const abort = new AbortController();
     const { signal } = abort;
+    // The picture shown at once comes again from the cache: the view is not built again for it.
     const show = (next: Picture) => {
-      if (!signal.aborted) setPicture(next);
+      if (!signal.aborted) setPicture((shown) => (samePicture(shown, next) ? shown : next));
     };
     if (source instanceof GalleryAsset) {
       galleryPicture(platform, source, signal).then(

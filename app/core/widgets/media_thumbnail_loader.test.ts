@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { acquireUrl, releaseUrl } from './media_thumbnail_loader';
+import { acquireUrl, cachedPicture, madePicture, releaseUrl } from './media_thumbnail_loader';
 
 describe('shared object URLs of thumbnails', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -25,5 +25,21 @@ describe('shared object URLs of thumbnails', () => {
     expect(acquireUrl(idle[1])).toBe(urls[1]);
     expect(acquireUrl(shown)).toBe(url);
     expect(acquireUrl(idle[0])).not.toBe(urls[0]);
+  });
+});
+
+describe('made pictures', () => {
+  it('are known at once once made, and never while making or after a failure', async () => {
+    const picture = new Blob(['p']);
+    let finish = (_: Blob) => {};
+    const making = cachedPicture('file:/a.png', new AbortController().signal, () => new Promise((r) => (finish = r)));
+    expect(madePicture('file:/a.png')).toBeUndefined();
+    finish(picture);
+    await making;
+    expect(madePicture('file:/a.png')).toBe(picture);
+    await expect(
+      cachedPicture('file:/b.png', new AbortController().signal, () => Promise.reject(new Error('unreadable'))),
+    ).rejects.toThrow('unreadable');
+    expect(madePicture('file:/b.png')).toBeUndefined();
   });
 });

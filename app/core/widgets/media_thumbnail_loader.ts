@@ -10,6 +10,8 @@ const cacheCapacity = 128;
 const concurrency = 4;
 
 const cache = new Map<string, Promise<Blob>>();
+/** The pictures of the cache's promises that have been made, so that a view can show one without waiting. */
+const made = new WeakMap<Promise<Blob>, Blob>();
 
 function remember(key: string, picture: Promise<Blob>): void {
   cache.set(key, picture);
@@ -55,10 +57,22 @@ export async function cachedPicture(key: string, signal: AbortSignal, make: () =
   }
   const pending = queued(signal, make);
   remember(key, pending);
-  pending.catch(() => {
-    if (cache.get(key) === pending) cache.delete(key);
-  });
+  pending.then(
+    (picture) => made.set(pending, picture),
+    () => {
+      if (cache.get(key) === pending) cache.delete(key);
+    },
+  );
   return pending;
+}
+
+/**
+ * The picture for `key` when the cache holds it made, else undefined: a card built again as a list scrolls shows
+ * its picture in its first frame instead of the placeholder for one.
+ */
+export function madePicture(key: string): Blob | undefined {
+  const hit = cache.get(key);
+  return hit && made.get(hit);
 }
 
 /** Object URLs no view shows that stay for views that come back into sight; older ones are revoked first. */

@@ -1,21 +1,44 @@
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { computed, untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { memo, type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import { flushSync } from 'react-dom';
 import type { JournalEntry } from '../../core/models/journal_entry';
 import { JournalTile } from '../../core/widgets/journal_tile';
 import { usePlatform } from '../../platform/platform_context';
 import { openReadJournal } from '../../routes/screens';
 import { CachedHomeTimeline, EmptyState, firstScreenAtStart, takeEarlyTap } from './first_screen_view';
 import type { HomeController } from './home_controller';
+import { RowPlaces } from './row_places';
 import { StatsRow } from './stats_row';
 import { buildRows, itemEstimate, monthNames, type TimelineRow, type Units } from './timeline_layout';
 
-/** Cards built beyond the visible ones on either side, so a slow scroll finds them ready. */
-const overscan = 3;
+/**
+ * Heights of the view (in views) whose rows are built beyond its edge ahead, the way it last moved, and behind: a
+ * slow scroll finds the next cards ready, and one that turns back the last ones.
+ */
+const aheadViews = 0.5;
+const behindViews = 0.25;
+/**
+ * Views ahead up to which rows are built in idle time, one at a time and laid out at once, so that a frame of a
+ * scroll finds them built rather than building them itself.
+ */
+const prebuiltViews = 1.5;
+/** Milliseconds of an idle period that building one more row takes at most, on a slow phone. */
+const rowBuildMs = 8;
 
 function rowKey(row: TimelineRow): string {
-  // Headers belong to the item, so an item that gains or loses one is measured afresh.
+  // Headers belong to the item, so an item that gains or loses one is drawn and measured afresh.
   return `${row.entry.id}|${row.headers.year ? 'y' : ''}${row.headers.month ? 'm' : ''}`;
 }
 
@@ -27,7 +50,7 @@ export interface TimelineHandle {
   rows(): readonly TimelineRow<JournalEntry>[];
   /** Index of the row that covers `y`, an offset in the scroll element's content (the first row above it). */
   rowAt(y: number): number;
-  /** The scroll element's offset as the list last read it, or null before it read one. */
+  /** The scroll element's offset, read at most once between two scroll events; null without the element. */
   scrollOffset(): number | null;
 }
 
@@ -77,11 +100,56 @@ interface EntryListProps {
   handle: RefObject<TimelineHandle | null>;
 }
 
+/** The rows built, from `first` up to `end` (exclusive); `limit` is how far ahead idle time may build them. */
+interface Range {
+  first: number;
+  end: number;
+  limit: number;
+}
+
+/**
+ * What the list last read of its scroll element: the offset, the height in sight and the way it last moved; and
+ * the edge up to which rows were built ahead that way in idle time (the end forward, the first row back).
+ */
+interface View {
+  offset: number;
+  height: number;
+  forward: boolean;
+  edge: number;
+}
+
+/**
+ * The rows to build for `view`: those in sight and some beyond its edges, more of them the way it moves, and those
+ * built ahead of it in idle time, up to `limit` (the end, or the first row moving back).
+ */
+function rangeOf(places: RowPlaces, view: View, listTop: number): Range {
+  if (places.count === 0) return { first: 0, end: 0, limit: 0 };
+  const top = view.offset - listTop;
+  const bottom = top + view.height;
+  if (view.forward) {
+    const end = places.indexAt(bottom + view.height * aheadViews) + 1;
+    const limit = places.indexAt(bottom + view.height * prebuiltViews) + 1;
+    return {
+      first: places.indexAt(top - view.height * behindViews),
+      end: Math.min(limit, Math.max(end, view.edge)),
+      limit,
+    };
+  }
+  const first = places.indexAt(top - view.height * aheadViews);
+  const limit = places.indexAt(top - view.height * prebuiltViews);
+  return {
+    first: Math.max(limit, Math.min(first, view.edge)),
+    end: places.indexAt(bottom + view.height * behindViews) + 1,
+    limit,
+  };
+}
+
 function EntryList({ rows, controller, scrollElement, units, handle }: EntryListProps) {
+  const { lifecycle } = usePlatform();
   const list = useRef<HTMLDivElement>(null);
   const [listTop, setListTop] = useState(0);
   // Mounted together with its scroller (a replaced home controller finds the entries loaded), the list's
-  // layout effects run before the scroller's ref is set: one more render lets the virtualiser find it.
+  // layout effects run before the scroller's ref is set: one more render lets them find it.
   const [scrollerSeen, setScrollerSeen] = useState(false);
   useEffect(() => setScrollerSeen(true), []);
 
@@ -104,86 +172,214 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
     return () => observer.disconnect();
   }, [scrollElement, scrollerSeen]);
 
-  // Text lengths are read once per list: the estimates need not follow later edits, which get measured anyway.
-  const textLengths = useMemo(
+  // Heights drawn, by row key: kept across lists (another sort, an entry added) as long as the units stay.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: other units draw other heights
+  const drawn = useMemo(() => new Map<string, number>(), [units]);
+  const keys = useMemo(() => rows.map(rowKey), [rows]);
+  // Each row's height is known before it is drawn: the height it was drawn at, else its estimate from its parts.
+  // The texts taken so far are read once per list (later edits make a new list); a row whose text was not taken
+  // yet has its estimate made again from its text when it is first built (`exact` marks the others).
+  const { places, exact } = useMemo(
     () =>
       untracked(() => {
-        const lengths = new Float64Array(rows.length);
         const texts = controller.plainTextById;
-        for (let i = 0; i < rows.length; i++) lengths[i] = texts.get(rows[i].entry.id)?.length ?? 0;
-        return lengths;
+        const heights = new Float64Array(rows.length);
+        const exact = new Uint8Array(rows.length);
+        for (let i = 0; i < rows.length; i++) {
+          const height = drawn.get(keys[i]);
+          const text = texts.get(rows[i].entry.id);
+          heights[i] = height ?? itemEstimate(rows[i], text?.length ?? 0, units);
+          exact[i] = height !== undefined || text !== undefined ? 1 : 0;
+        }
+        return { places: new RowPlaces(heights), exact };
       }),
-    [rows, controller],
+    [rows, keys, controller, units, drawn],
   );
-  // The virtualizer asks for every row's key and estimate again each time a measured row moves the ones below it;
-  // each is made once per list.
-  const estimateSize = useMemo(() => {
-    const estimates = new Float64Array(rows.length).fill(-1);
-    return (index: number) => {
-      let estimate = estimates[index];
-      if (estimate < 0) estimate = estimates[index] = itemEstimate(rows[index], textLengths[index], units);
-      return estimate;
-    };
-  }, [rows, textLengths, units]);
-  const getItemKey = useMemo(() => {
-    const keys = new Array<string | undefined>(rows.length);
-    return (index: number) => {
-      let key = keys[index];
-      if (key === undefined) key = keys[index] = rowKey(rows[index]);
-      return key;
-    };
-  }, [rows]);
 
-  // Anchoring keeps the card in sight in place when rows change above it; at the top of the list a new entry
-  // is meant to be seen, so there the rows simply move down.
-  // The offset comes from the last scroll the list saw: reading the element's own would force a layout here.
-  const last = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
-  const scrollTop = last.current?.scrollOffset ?? 0;
-  const virtualizer: Virtualizer<HTMLDivElement, Element> = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scrollElement.current,
-    estimateSize,
-    getItemKey,
-    overscan,
-    scrollMargin: listTop,
-    anchorTo: scrollTop > listTop ? 'end' : 'start',
-    // Rendering inside the scroll event, as the default does, forces a layout at every scroll read that follows.
-    useFlushSync: false,
-    measureElement: measureRow,
+  const view = useRef<View>({
+    offset: 0,
+    height: typeof window === 'undefined' ? 0 : window.innerHeight,
+    forward: true,
+    edge: 0,
   });
-  last.current = virtualizer;
+  // Whether `view.offset` is the element's offset since the last scroll event: one read a frame at most.
+  const offsetRead = useRef(false);
+  /** Whether `view.offset` moved while rendering, for the element to follow once the rows are in place. */
+  const viewMoved = useRef(false);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  let range = rangeOf(places, view.current, listTop);
+  for (let pass = 0; pass < 3; pass++) {
+    let moved = false;
+    for (let i = range.first; i < range.end; i++) {
+      if (exact[i]) continue;
+      exact[i] = 1;
+      const text = controller.store.plainTextOf(rows[i].entry);
+      const top = places.start(i);
+      const delta = places.setHeight(i, itemEstimate(rows[i], text.length, units));
+      if (delta === 0) continue;
+      moved = true;
+      // Above the view it moves the view as much, applied to the element once the rows are in place.
+      if (top < view.current.offset - listTop) {
+        view.current.offset += delta;
+        viewMoved.current = true;
+      }
+    }
+    if (!moved) break;
+    range = rangeOf(places, view.current, listTop);
+  }
+  // What the scroll reader compares with, and the anchor: the first row in sight and how far its top is above
+  // the view's, so that rows that change above it leave it where it is.
+  const shown = useRef({ range, places, keys, listTop, rows, drawn });
+  shown.current = { range, places, keys, listTop, rows, drawn };
 
-  useEffect(() => {
+  /** The element's offset, read at most once between scroll events (a read forces any layout pending). */
+  const offsetOf = useCallback((scroller: HTMLElement): number => {
+    const current = view.current;
+    if (offsetRead.current) return current.offset;
+    offsetRead.current = true;
+    const offset = scroller.scrollTop;
+    if (offset !== current.offset) {
+      const forward = offset > current.offset;
+      if (forward !== current.forward) {
+        // Rows built ahead the other way go as the view leaves them.
+        current.forward = forward;
+        current.edge = forward ? 0 : Number.POSITIVE_INFINITY;
+      }
+      current.offset = offset;
+    }
+    return offset;
+  }, []);
+
+  // The scroll is followed once a frame, in its animation callback, from one read of the offset; the rows are
+  // built at once when the range changes, so that the frame lays them out with the rest of its work.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: scrollerSeen re-runs it after that ref is set
+  useLayoutEffect(() => {
+    const scroller = scrollElement.current;
+    if (!scroller) return;
+    let frame = 0;
+    let stopIdle: (() => void) | null = null;
+    // One row at a time while the idle period lasts, laid out at once, up to the range's limit.
+    const buildAhead = (timeRemaining: () => number) => {
+      stopIdle = null;
+      const current = view.current;
+      while (timeRemaining() >= rowBuildMs) {
+        const { range } = shown.current;
+        if (current.forward ? range.end >= range.limit : range.first <= range.limit) return;
+        current.edge = current.forward ? range.end + 1 : range.first - 1;
+        flushSync(rerender);
+        void list.current?.offsetHeight;
+      }
+      stopIdle = lifecycle.onIdle(buildAhead);
+    };
+    const follow = () => {
+      frame = 0;
+      offsetOf(scroller);
+      const { places, listTop, range } = shown.current;
+      const next = rangeOf(places, view.current, listTop);
+      if (next.first !== range.first || next.end !== range.end) flushSync(rerender);
+      stopIdle ??= lifecycle.onIdle(buildAhead);
+    };
+    const onScroll = () => {
+      offsetRead.current = false;
+      if (!frame) frame = requestAnimationFrame(follow);
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    const sized = new ResizeObserver(([entry]) => {
+      const height = entry.contentRect.height;
+      if (height === view.current.height) return;
+      view.current.height = height;
+      follow();
+    });
+    sized.observe(scroller);
+    offsetRead.current = false;
+    follow();
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      cancelAnimationFrame(frame);
+      stopIdle?.();
+      sized.disconnect();
+    };
+  }, [scrollElement, scrollerSeen, offsetOf, lifecycle]);
+
+  // A row drawn at another height than the one known moves the rows below it; one above the view also moves the
+  // view by as much, so that what is in sight stays where it is.
+  const rowObserver = useRef<ResizeObserver | null>(null);
+  rowObserver.current ??= new ResizeObserver((entries) => {
+    const { places, keys, listTop, drawn } = shown.current;
+    const scroller = scrollElement.current;
+    let above = 0;
+    let moved = false;
+    for (const entry of entries) {
+      const box = entry.borderBoxSize?.[0];
+      const index = Number((entry.target as HTMLElement).dataset.index);
+      if (!box || !entry.target.isConnected || !(index < places.count)) continue;
+      const height = Math.round(box.blockSize);
+      drawn.set(keys[index], height);
+      const top = places.start(index);
+      const delta = places.setHeight(index, height);
+      if (delta === 0) continue;
+      moved = true;
+      if (scroller && top < view.current.offset - listTop) above += delta;
+    }
+    if (!moved) return;
+    if (scroller && above !== 0) {
+      const offset = offsetOf(scroller) + above;
+      scroller.scrollTop = offset;
+      view.current.offset = offset;
+    }
+    flushSync(rerender);
+  });
+  useEffect(() => () => rowObserver.current?.disconnect(), []);
+  const observeRow = useCallback((element: HTMLDivElement) => {
+    const observer = rowObserver.current;
+    observer?.observe(element);
+    return () => observer?.unobserve(element);
+  }, []);
+
+  useLayoutEffect(() => {
+    const scroller = scrollElement.current;
+    if (!viewMoved.current || !scroller) return;
+    viewMoved.current = false;
+    scroller.scrollTop = view.current.offset;
+  });
+
+  // An entry added or removed above the rows in sight leaves them in place; at the top of the list the rows simply
+  // move down, as a new entry is meant to be seen.
+  const placed = useRef<{ places: RowPlaces; keys: string[] } | null>(null);
+  useLayoutEffect(() => {
+    const before = placed.current;
+    placed.current = { places, keys };
+    const scroller = scrollElement.current;
+    const { listTop } = shown.current;
+    const top = view.current.offset - listTop;
+    if (!before || before.places === places || !scroller || top <= 0) return;
+    const anchor = before.places.indexAt(top);
+    const index = keys.indexOf(before.keys[anchor]);
+    if (index < 0) return;
+    const offset = listTop + places.start(index) + (top - before.places.start(anchor));
+    if (Math.abs(offset - view.current.offset) < 1) return;
+    scroller.scrollTop = offset;
+    view.current.offset = offset;
+    rerender();
+  }, [places, keys, scrollElement]);
+
+  useLayoutEffect(() => {
     handle.current = {
       rowStart: (index) => {
-        // Reading the items brings the layout up to date with sizes measured since the last render.
-        virtualizer.getVirtualItems();
-        return virtualizer.measurementsCache[index]?.start ?? listTop;
+        const { places, listTop } = shown.current;
+        return listTop + places.start(Math.max(0, Math.min(index, places.count)));
       },
-      rows: () => rows,
-      scrollOffset: () => virtualizer.scrollOffset,
-      rowAt: (y) => {
-        virtualizer.getVirtualItems();
-        const items = virtualizer.measurementsCache;
-        let low = 0;
-        let high = items.length - 1;
-        let found = 0;
-        while (low <= high) {
-          const middle = (low + high) >> 1;
-          if (items[middle].start <= y) {
-            found = middle;
-            low = middle + 1;
-          } else {
-            high = middle - 1;
-          }
-        }
-        return found;
+      rows: () => shown.current.rows,
+      rowAt: (y) => Math.max(0, shown.current.places.indexAt(y - shown.current.listTop)),
+      scrollOffset: () => {
+        const scroller = scrollElement.current;
+        return scroller ? offsetOf(scroller) : null;
       },
     };
     return () => {
       handle.current = null;
     };
-  });
+  }, [handle, scrollElement, offsetOf]);
 
   const openEntry = useCallback((entry: JournalEntry) => openReadJournal(entry), []);
   // A card of the previous run's record tapped while the app started opens now that its entry is here.
@@ -193,67 +389,56 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
     if (entry) void openReadJournal(entry);
   }, [controller]);
 
+  const built: ReactNode[] = [];
+  for (let index = range.first; index < range.end; index++) {
+    built.push(
+      <Row
+        key={keys[index]}
+        index={index}
+        top={places.start(index)}
+        row={rows[index]}
+        observe={observeRow}
+        onOpen={openEntry}
+      />,
+    );
+  }
   return (
     <div className="home-list-padding">
-      <div ref={list} className="home-list" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            className="home-row home-item"
-            style={{ transform: `translateY(${item.start - listTop}px)` }}
-          >
-            <TimelineItem row={rows[item.index]} first={item.index === 0} onOpen={openEntry} />
-          </div>
-        ))}
+      <div ref={list} className="home-list" style={{ height: places.total() }}>
+        {built}
       </div>
     </div>
   );
 }
 
-/**
- * A row's height: from the resize observer's entry when it reports one; else, while the list scrolls, the height
- * known for the row (remembered or estimated) rather than reading the element, whose layout would be forced at
- * each mount. Rows mount beyond the edges of the view, so the observer's entry arrives before they are seen.
- */
-function measureRow(
-  element: Element,
-  entry: ResizeObserverEntry | undefined,
-  instance: Virtualizer<HTMLDivElement, Element>,
-): number {
-  const box = entry?.borderBoxSize?.[0];
-  if (box) return Math.round(box.blockSize);
-  const index = instance.indexFromElement(element);
-  const known = instance.itemSizeCache.get(instance.options.getItemKey(index));
-  if (known !== undefined) return known;
-  if (instance.isScrolling) return instance.options.estimateSize(index);
-  return (element as HTMLElement).offsetHeight;
+interface RowProps {
+  index: number;
+  /** Offset of the row's top in the list. */
+  top: number;
+  row: TimelineRow<JournalEntry>;
+  observe: (element: HTMLDivElement) => () => void;
+  onOpen: (entry: JournalEntry) => void;
 }
 
-const TimelineItem = memo(function TimelineItem({
-  row,
-  first,
-  onOpen,
-}: {
-  row: TimelineRow<JournalEntry>;
-  first: boolean;
-  onOpen: (entry: JournalEntry) => void;
-}) {
+/**
+ * One item of the list, its headers and its card, in a box of its own placed at its offset: built again only when
+ * it moves or changes. The row is the item's box: one element less in every row the list builds.
+ */
+const Row = memo(function Row({ index, top, row, observe, onOpen }: RowProps) {
   const { entry, yearMonth, headers } = row;
-  // The row is the item's box: one element less in every row the list mounts.
+  const onTap = useCallback(() => onOpen(entry), [onOpen, entry]);
   return (
-    <>
+    <div data-index={index} ref={observe} className="home-row home-item" style={{ top }}>
       {headers.year ? (
         // The first year header marks when the timeline is first drawn (Element Timing), for the benchmark.
-        <h2 className="home-year" {...(first ? { elementtiming: 'home-timeline' } : {})}>
+        <h2 className="home-year" {...(index === 0 ? { elementtiming: 'home-timeline' } : {})}>
           {yearMonth.year}
         </h2>
       ) : null}
       {headers.month ? (
         <h3 className={`home-month${headers.year ? '' : ' alone'}`}>{monthNames[yearMonth.month - 1]}</h3>
       ) : null}
-      <JournalTile entry={entry} showMenu onTap={() => onOpen(entry)} />
-    </>
+      <JournalTile entry={entry} showMenu onTap={onTap} />
+    </div>
   );
 });

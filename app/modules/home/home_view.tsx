@@ -147,19 +147,27 @@ const HomeScreenStack = observer(function HomeScreenStack({ controller }: { cont
     },
     [chip, collapseRange, controller, units],
   );
-  // Scroll events arrive at the start of a frame, often just after cards were mounted: reading the element's
-  // offset there would force their style and layout. The header follows in the frame's animation callback,
-  // from the offset the list's virtualizer read for itself, or the element's own where there is no list.
-  const pendingFrame = useRef(0);
-  const onScroll = useCallback(() => {
-    if (pendingFrame.current) return;
-    pendingFrame.current = requestAnimationFrame(() => {
-      pendingFrame.current = 0;
-      const offset = timeline.current?.scrollOffset() ?? scroller.current?.scrollTop;
-      if (offset !== undefined) follow(offset);
-    });
+  // The header follows the scroll in the frame's animation callback, from the offset the list reads once a frame
+  // (or the element's own where there is no list): a read after cards were built forces their layout at once.
+  // A listener of its own, passive: a scroll event through React's event system costs every frame of a scroll.
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    let pendingFrame = 0;
+    const onScroll = () => {
+      if (pendingFrame) return;
+      pendingFrame = requestAnimationFrame(() => {
+        pendingFrame = 0;
+        const offset = timeline.current?.scrollOffset() ?? element.scrollTop;
+        follow(offset);
+      });
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      cancelAnimationFrame(pendingFrame);
+    };
   }, [follow]);
-  useEffect(() => () => cancelAnimationFrame(pendingFrame.current), []);
   useLayoutEffect(() => {
     const element = scroller.current;
     if (element) follow(element.scrollTop);
@@ -236,7 +244,7 @@ const HomeScreenStack = observer(function HomeScreenStack({ controller }: { cont
           </button>
         </div>
       </header>
-      <div ref={scroller} className="home-scroll" onScroll={onScroll}>
+      <div ref={scroller} className="home-scroll">
         <div className="home-header-space" />
         <HomeTimeline controller={controller} scrollElement={scroller} units={units} handle={timeline} />
       </div>

@@ -30,4 +30,11 @@ export class BrowserLifecycle implements PageLifecycle {
     if (typeof requestIdleCallback === 'undefined') return Promise.resolve();
     return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 1000 }));
   }
+
+  onIdle(work: (timeRemaining: () => number) => void): Unsubscribe {
+    // Without idle periods there is no time that nothing else waits for.
+    if (typeof requestIdleCallback === 'undefined') return () => {};
+    const id = requestIdleCallback((deadline) => work(() => deadline.timeRemaining()));
+    return () => cancelIdleCallback(id);
+  }
 }

@@ -6,8 +6,8 @@ function subscribe<T>(set: Set<T>, listener: T): Unsubscribe {
 }
 
 /**
- * A page life cycle that a test drives: `hide`, `show`, `pageHide` and `pageShow` call the listeners;
- * `reloads` counts the reloads asked for.
+ * A page life cycle that a test drives: `hide`, `show`, `pageHide` and `pageShow` call the listeners, `idle`
+ * runs the work waiting for an idle period; `reloads` counts the reloads asked for.
  */
 export class MemoryLifecycle implements PageLifecycle {
   private shown = true;
@@ -33,6 +33,19 @@ export class MemoryLifecycle implements PageLifecycle {
   }
   whenIdle(): Promise<void> {
     return Promise.resolve();
+  }
+
+  private readonly idleWork = new Set<(timeRemaining: () => number) => void>();
+
+  onIdle(work: (timeRemaining: () => number) => void): Unsubscribe {
+    return subscribe(this.idleWork, work);
+  }
+
+  /** An idle period of `ms` milliseconds (none pass while the work runs): the work waiting for one runs. */
+  idle(ms: number): void {
+    const waiting = [...this.idleWork];
+    this.idleWork.clear();
+    for (const work of waiting) work(() => ms);
   }
 
   hide(): void {

@@ -18,4 +18,9 @@ export interface PageLifecycle {
   reload(): void;
   /** Resolves at the page's next idle moment (at most a second later), for work no frame waits for. */
   whenIdle(): Promise<void>;
+  /**
+   * Calls `work` in the page's next idle period with the milliseconds left of it (read again as work is done),
+   * for work that is worth doing only while nothing else waits; gives back what cancels the call.
+   */
+  onIdle(work: (timeRemaining: () => number) => void): Unsubscribe;
 }
