@@ -14,6 +14,8 @@
 //                                             layout; keeps the traces (DevTools' Performance panel loads them)
 //   node bench/insights.mjs --trace <dir> --invalidations   and what invalidated style and layout, by reason and
 //                                             element (a trace of it runs several times slower)
+//   node bench/insights.mjs --trace <dir> --selectors   and the style rules' matching time, by selector
+//   node bench/insights.mjs --trace <dir> --categories a,b   and the trace categories named
 
 import { mkdir, writeFile } from 'node:fs/promises';
 import { loadavg } from 'node:os';
@@ -94,8 +96,8 @@ async function profileChanges(page, cdp, outDir) {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   const found = {
-    kind: { bySource: new Map(), byFunction: new Map() },
-    day: { bySource: new Map(), byFunction: new Map() },
+    kind: { bySource: new Map(), byFunction: new Map(), byCaller: new Map() },
+    day: { bySource: new Map(), byFunction: new Map(), byCaller: new Map() },
   };
   const add = (into, list) => {
     for (const [name, t] of list) into.set(name, (into.get(name) ?? 0) + t);
@@ -108,6 +110,7 @@ async function profileChanges(page, cdp, outDir) {
     const sums = phases(profile, mapFrame);
     add(found[key].bySource, sums.bySource);
     add(found[key].byFunction, sums.byFunction);
+    add(found[key].byCaller, nativeCallers(profile, mapFrame));
     return t;
   };
   for (let i = 0; i < rounds; i++) await oneRound(page, profiling('day', i), profiling('kind', i));
@@ -117,24 +120,52 @@ async function profileChanges(page, cdp, outDir) {
     ['kind', 'a change of kind'],
     ['day', "a day's sheet opening"],
   ]) {
-    const { bySource, byFunction } = found[key];
+    const { bySource, byFunction, byCaller } = found[key];
     const busy = sorted(bySource).reduce((sum, [, t]) => sum + t, 0);
     console.log(`  where the main thread goes in ${label} (CPU profile, busy ${each(busy)} each; load ${loadText()}):`);
     for (const [name, t] of sorted(bySource).slice(0, 14)) console.log(`  ${each(t)}  ${name}`);
     console.log('    functions:');
     for (const [name, t] of sorted(byFunction).slice(0, 14)) console.log(`  ${each(t)}  ${name}`);
+    console.log("    the browser's own calls (DOM, style, focus...), by the nearest named caller:");
+    for (const [name, t] of sorted(byCaller).slice(0, 10)) console.log(`  ${each(t)}  ${name}`);
   }
+}
+
+/**
+ * The self time of the browser's own functions (those without a script, such as setAttribute or focus), each
+ * beside the nearest script function above it, so that a costly DOM call is told by what made it.
+ */
+function nativeCallers(profile, mapFrame) {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const found = new Map();
+  for (let i = 0; i < profile.samples.length; i++) {
+    const frame = byId.get(profile.samples[i]).callFrame;
+    if (frame.url || !frame.functionName || frame.functionName.startsWith('(')) continue;
+    let caller = null;
+    for (let id = parent.get(profile.samples[i]); id !== undefined && !caller; id = parent.get(id)) {
+      const above = byId.get(id).callFrame;
+      if (above.url) caller = mapFrame(above);
+    }
+    const name = `${frame.functionName} < ${caller ? `${caller.name} (${caller.source.slice(caller.source.lastIndexOf('/') + 1)})` : '?'}`;
+    found.set(name, (found.get(name) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+  }
+  return found;
 }
 
 // What invalidated style and layout is traced only when asked: each such event records a script stack, which
 // makes the traced change several times slower.
 const tracingInvalidations = process.argv.includes('--invalidations');
+const tracingSelectors = process.argv.includes('--selectors');
 const traceCategories = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'v8.execute',
   'blink.user_timing',
   ...(tracingInvalidations ? ['disabled-by-default-devtools.timeline.invalidationTracking', 'blink.invalidation'] : []),
+  ...(tracingSelectors ? ['disabled-by-default-blink.debug'] : []),
+  ...(option('--categories')?.split(',') ?? []),
 ].join(',');
 
 /** Runs `work` under a trace; gives back its result and the trace's events. */
@@ -193,6 +224,16 @@ function traceSummary(events) {
       .join(' | ');
     invalidations.set(what, (invalidations.get(what) ?? 0) + 1);
   }
+  const selectors = new Map();
+  for (const e of onMain) {
+    for (const timing of e.name === 'SelectorStats' ? (e.args?.selector_stats?.selector_timings ?? []) : []) {
+      const sum = selectors.get(timing.selector) ?? { us: 0, attempts: 0, matches: 0 };
+      sum.us += timing['elapsed (us)'] ?? 0;
+      sum.attempts += timing.match_attempts ?? 0;
+      sum.matches += timing.match_count ?? 0;
+      selectors.set(timing.selector, sum);
+    }
+  }
   // The main thread's busy time: its outermost tasks, each counted once.
   let busy = 0;
   let end = 0;
@@ -201,7 +242,7 @@ function traceSummary(events) {
     busy += span.dur / 1000;
     end = span.ts + span.dur;
   }
-  return { busy, self: [...self].sort((a, b) => b[1] - a[1]), styles, layouts, invalidations };
+  return { busy, self: [...self].sort((a, b) => b[1] - a[1]), styles, layouts, invalidations, selectors };
 }
 
 /** Traces `rounds` more changes of kind and openings of a day's sheet, keeps the traces, prints their sums. */
@@ -223,7 +264,13 @@ async function traceChanges(page, cdp) {
     const runs = sums[key];
     const self = new Map();
     const reasons = new Map();
+    const selectors = new Map();
     for (const run of runs) {
+      for (const [name, sum] of run.selectors) {
+        const all = selectors.get(name) ?? { us: 0, attempts: 0, matches: 0 };
+        for (const k of Object.keys(all)) all[k] += sum[k];
+        selectors.set(name, all);
+      }
       for (const [name, t] of run.self) self.set(name, (self.get(name) ?? 0) + t);
       for (const [name, n] of run.invalidations) reasons.set(name, (reasons.get(name) ?? 0) + n);
     }
@@ -237,6 +284,14 @@ async function traceChanges(page, cdp) {
     for (const run of runs) console.log(`      ${styleText(run)}`);
     console.log('    layouts (ms/dirty of total objects), each traced run:');
     for (const run of runs) console.log(`      ${layoutText(run)}`);
+    if (tracingSelectors) {
+      const total = [...selectors.values()].reduce((sum, s) => sum + s.us, 0);
+      console.log(`    selector matching: ${each(total / 1000)}; the costliest (µs, attempts, matches a run):`);
+      for (const [name, s] of [...selectors].sort((a, b) => b[1].us - a[1].us).slice(0, 14))
+        console.log(
+          `      ${(s.us / rounds).toFixed(0).padStart(6)} ${String(Math.round(s.attempts / rounds)).padStart(6)} ${String(Math.round(s.matches / rounds)).padStart(5)}  ${name}`,
+        );
+    }
     if (!tracingInvalidations) continue;
     console.log('    style and layout invalidations (count an opening):');
     for (const [name, n] of [...reasons].sort((a, b) => b[1] - a[1]).slice(0, 16))
