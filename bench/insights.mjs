@@ -20,6 +20,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
+import { median } from './entries.mjs';
 import { phases, sourceMapper } from './home.mjs';
 import {
   goalLine,
@@ -38,17 +39,34 @@ const keepProfiles = option('--profile') ? resolve(option('--profile')) : null;
 const keepTraces = option('--trace') ? resolve(option('--trace')) : null;
 const goals = { openMs: 500, monthMs: 100, kindMs: 100, dayMs: 100 };
 
-/** Clicks the element `target` finds in the page and times until `done` holds, then one frame more. */
+/**
+ * Clicks the element `target` finds in the page and times until the end of the first frame that draws the change
+ * `done` tells; gives that time (`ms`) and the time to the end of the frame after it (`frameAfter`), which is what
+ * this benchmark gave for a change that lands after the click's task (an opening's code is loaded first) until
+ * it waited one frame too many for those.
+ */
 function timed(page, target, done) {
   return page.evaluate(
     async ({ target, done }) => {
       const find = new Function(`return (${target})`);
       const ready = new Function(`return (${done})`);
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      const afterFrame = () => new Promise((r) => setTimeout(r, 0));
       const start = performance.now();
       find().click();
-      while (!ready()) await new Promise((r) => requestAnimationFrame(r));
-      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      return performance.now() - start;
+      let waited = false;
+      while (!ready()) {
+        waited = true;
+        await frame();
+      }
+      // Seen in a frame's callbacks, the change is drawn by that frame: a task queued there runs once it is drawn.
+      // Seen at once, it is drawn by the next frame.
+      if (!waited) await frame();
+      await afterFrame();
+      const ms = performance.now() - start;
+      await frame();
+      await afterFrame();
+      return { ms, frameAfter: performance.now() - start };
     },
     { target, done },
   );
@@ -252,7 +270,7 @@ async function traceChanges(page, cdp) {
   const tracing = (key, i) => async (work) => {
     const { result, events } = await traced(cdp, work);
     await writeFile(join(keepTraces, `${key}-${i}.json`), JSON.stringify({ traceEvents: events }));
-    sums[key].push({ ms: result, ...traceSummary(events) });
+    sums[key].push({ ms: result.ms, ...traceSummary(events) });
     return result;
   };
   for (let i = 0; i < rounds; i++) await oneRound(page, tracing('day', i), tracing('kind', i));
@@ -315,24 +333,31 @@ export function runInsightsBenchmark() {
 
         const context = await launchOverProfile(profile.dir, { timezoneId: 'Europe/Berlin' });
         const samples = { open: [], month: [], kind: [], day: [] };
+        const framesAfter = { open: [], day: [] };
         try {
           const page = context.pages()[0] ?? (await context.newPage());
           const cdp = await settledStart(page, origin, cpuSlowdown);
           const first = await oneRound(page);
           for (let i = 0; i < rounds; i++) {
             const round = await oneRound(page);
-            for (const key of Object.keys(samples)) samples[key].push(round[key]);
+            for (const key of Object.keys(samples)) samples[key].push(round[key].ms);
+            for (const key of Object.keys(framesAfter)) framesAfter[key].push(round[key].frameAfter);
           }
           const ms = (x) => `${x.toFixed(0)} ms`;
           const line = (label, key, goal) => console.log(goalLine(label, samples[key], goal));
           console.log(
             `insights, production build, CPU slowed ${cpuSlowdown}x, ${count} entries, medians of ${rounds} rounds (load ${loadText()})`,
           );
-          console.log(`  first opening (loads the sheet's code): ${ms(first.open)}`);
+          console.log(`  first opening (loads the sheet's code): ${ms(first.open.ms)}`);
           line('tap on "Insights" to the first frame', 'open', goals.openMs);
           line('one month step', 'month', goals.monthMs);
           line('one change of kind', 'kind', goals.kindMs);
           line("opening a day's sheet", 'day', goals.dayMs);
+          const after = (key) => `${ms(median(framesAfter[key]))} [${framesAfter[key].map(ms).join(', ')}]`;
+          console.log(
+            `  to the end of the frame after the first (as measured before): tap on "Insights" ${after('open')},`,
+          );
+          console.log(`    a day's sheet ${after('day')}`);
           if (keepProfiles) await profileChanges(page, cdp, outDir);
           if (keepTraces) await traceChanges(page, cdp);
         } finally {

@@ -1,9 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { MoodPictures } from '../../core/journal/mood_pictures';
 import type { JournalEntry } from '../../core/models/journal_entry';
 import { moodOptions } from '../../core/models/mood_options';
-import { registry } from '../../core/registry';
-import { moodClassName } from '../../core/widgets/journal_tile/mood_sheet';
 import { MediaThumbnail } from '../../core/widgets/media_thumbnail';
 import { SegmentedControl } from '../../core/widgets/segmented_control';
 import { usePlatform } from '../../platform/platform_context';
@@ -11,6 +8,7 @@ import { openEntriesForDate } from '../../routes/screens';
 import { Chevron } from './chevron';
 import { averageMood, type CalendarType, calendarTypes, dayPicture, entriesByDay } from './insights_data';
 import { dayKey, dayOfMonth, daysInMonth, leadingBlanks, localDay, monthNames } from './local_dates';
+import { MoodPicture } from './mood_picture';
 
 const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
@@ -162,17 +160,8 @@ function DayCell({
           <span className="insights-day-mood" style={{ background: `var(--c-${moodOptions[mood].palette}-0)` }} />
         ) : null}
         <span className={numberClass}>{day}</span>
-        {mood !== null ? <DayMoodIcon mood={mood} /> : null}
+        {mood !== null ? <MoodPicture moodIndex={mood} className="insights-day-mood-icon" /> : null}
       </button>
     </div>
   );
-}
-
-/**
- * The day's mood picture, drawn from the cards' shared rule of its mood: an image element per cell loads its
- * picture at each mount, which cost a change of kind more than the rest of the month's cells together.
- */
-function DayMoodIcon({ mood }: { mood: number }) {
-  const className = moodClassName(mood, registry.maybeFind(MoodPictures) ?? null);
-  return <span className={`${className} insights-day-mood-icon`} aria-hidden="true" />;
 }
