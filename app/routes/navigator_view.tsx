@@ -9,8 +9,11 @@ import { type AppNavigator, appNavigator, type Layer, type MenuItem, RouteProvid
 import { attachSheetDrag } from './navigator_drag';
 import './navigator.css';
 
-/** Longest exit animation of a layer; a layer whose animation never reports its end is dropped after it. */
-const exitMilliseconds = 400;
+/**
+ * Longest entrance or exit animation of a layer; a layer whose animation never reports its end is dropped (or made
+ * inert beneath the next) after it.
+ */
+const animationMilliseconds = 400;
 
 /**
  * The overlays to draw: the open ones, and the closed ones while their exit animation runs, each keeping its
@@ -32,18 +35,30 @@ function useDrawnOverlays(open: Layer[]): [Layer[], (layer: Layer) => void] {
 }
 
 /**
- * `inert` as it is to be drawn: off at once, on from the frame after it turned on. Making a large subtree inert
- * restyles every element in it; the layer that covers it is drawn first, and its barrier takes the taps meanwhile.
+ * `inert` as it is to be drawn: off at once, on once the layer that covers it has come in (its slide or fade, at
+ * most `animationMilliseconds`). Making a large subtree inert restyles every element in it, which would hold up the
+ * frames that bring in the covering layer's content; that layer's barrier takes the taps meanwhile, and the focus
+ * is already in it.
  */
-function useInertAfterFrame(inert: boolean): boolean {
+function useInertAfterEntrance(inert: boolean): boolean {
   const [applied, setApplied] = useState(inert);
   useEffect(() => {
     if (!inert) return setApplied(false);
+    let live = true;
     let timer = 0;
+    const apply = () => {
+      if (live) setApplied(true);
+    };
+    // Read once the covering layer's first frame is drawn, when its entrance animations have started.
     const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => setApplied(true), 0);
+      timer = window.setTimeout(() => {
+        const entering = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
+        void Promise.all(entering.map((animation) => animation.finished)).then(apply, apply);
+        timer = window.setTimeout(apply, animationMilliseconds);
+      }, 0);
     });
     return () => {
+      live = false;
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
@@ -128,7 +143,7 @@ const PageLayer = observer(function PageLayer({
   /** One of the pages the app started with. */
   atStart: boolean;
 }) {
-  const inert = useInertAfterFrame(covered);
+  const inert = useInertAfterEntrance(covered);
   const className = `app-page${stacked ? ' app-page-stacked' : ''}${atStart ? ' app-page-at-start' : ''}`;
   return (
     <div className={className} hidden={hidden} inert={hidden || inert}>
@@ -161,7 +176,7 @@ interface OverlayLayerProps {
 }
 
 function OverlayLayer({ layer, navigator, inert: covered, leaving, stacked, onLeft }: OverlayLayerProps) {
-  const inert = useInertAfterFrame(covered);
+  const inert = useInertAfterEntrance(covered);
   const overlay = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
   const opener = useRef<HTMLElement | null>(null);
@@ -189,7 +204,7 @@ function OverlayLayer({ layer, navigator, inert: covered, leaving, stacked, onLe
     const done = () => left.current();
     if (running.length === 0) return done();
     void Promise.all(running.map((animation) => animation.finished)).then(done, done);
-    const timer = setTimeout(done, exitMilliseconds);
+    const timer = setTimeout(done, animationMilliseconds);
     return () => clearTimeout(timer);
   }, [leaving]);
   const dismissibleByDrag = layer.kind === 'sheet' && layer.options.isDismissible !== false;
