@@ -71,7 +71,7 @@ const EntriesBody = observer(function EntriesBody({
   const total = groups.reduce((sum, group) => sum + group.entries.length, 0);
   // A date of a long journal has dozens of cards. The sheet's first frame draws it below the screen's edge, where
   // its slide starts, so it holds the first card only; the rest of the first screenful comes in the next frame,
-  // long before the slide shows that part of the sheet, and the others a few cards a frame once it has slid in.
+  // long before the slide brings those cards into view, and the others a few cards a frame once it has slid in.
   const body = useRef<HTMLDivElement>(null);
   const screenful = calendarType === 'mood' ? screenfulWithMoods : tilesAtOnce;
   const [limit, setLimit] = useState(tilesInFirstFrame);
