@@ -9,11 +9,8 @@ import { type AppNavigator, appNavigator, type Layer, type MenuItem, RouteProvid
 import { attachSheetDrag } from './navigator_drag';
 import './navigator.css';
 
-/**
- * Longest entrance or exit animation of a layer; a layer whose animation never reports its end is dropped (or made
- * inert beneath the next) after it.
- */
-const animationMilliseconds = 400;
+/** Longest exit animation of a layer; a layer whose animation never reports its end is dropped after it. */
+const exitMilliseconds = 400;
 
 /**
  * The overlays to draw: the open ones, and the closed ones while their exit animation runs, each keeping its
@@ -34,34 +31,21 @@ function useDrawnOverlays(open: Layer[]): [Layer[], (layer: Layer) => void] {
   return [list, finish];
 }
 
+/** The longest entrance animation of a layer (navigator.css: a sheet's slide). */
+const entranceMilliseconds = 250;
+
 /**
- * `inert` as it is to be drawn: off at once, on once the layer that covers it has come in (its slide or fade, at
- * most `animationMilliseconds`). Making a large subtree inert restyles every element in it, which would hold up the
- * frames that bring in the covering layer's content; that layer's barrier takes the taps meanwhile, and the focus
- * is already in it.
+ * `inert` as it is to be drawn: off at once, on once the layer that covers it has come in. Making a large subtree
+ * inert restyles every element in it, which would hold up the frames that bring in the covering layer's content;
+ * that layer's barrier takes the taps meanwhile, and the focus is already in it. A timer, not the animations' own
+ * ends: listing the page's animations restyles the page first.
  */
 function useInertAfterEntrance(inert: boolean): boolean {
   const [applied, setApplied] = useState(inert);
   useEffect(() => {
     if (!inert) return setApplied(false);
-    let live = true;
-    let timer = 0;
-    const apply = () => {
-      if (live) setApplied(true);
-    };
-    // Read once the covering layer's first frame is drawn, when its entrance animations have started.
-    const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => {
-        const entering = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
-        void Promise.all(entering.map((animation) => animation.finished)).then(apply, apply);
-        timer = window.setTimeout(apply, animationMilliseconds);
-      }, 0);
-    });
-    return () => {
-      live = false;
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    const timer = window.setTimeout(() => setApplied(true), entranceMilliseconds);
+    return () => clearTimeout(timer);
   }, [inert]);
   return inert && applied;
 }
@@ -204,7 +188,7 @@ function OverlayLayer({ layer, navigator, inert: covered, leaving, stacked, onLe
     const done = () => left.current();
     if (running.length === 0) return done();
     void Promise.all(running.map((animation) => animation.finished)).then(done, done);
-    const timer = setTimeout(done, animationMilliseconds);
+    const timer = setTimeout(done, exitMilliseconds);
     return () => clearTimeout(timer);
   }, [leaving]);
   const dismissibleByDrag = layer.kind === 'sheet' && layer.options.isDismissible !== false;
