@@ -14,10 +14,13 @@
 //                                             layout; keeps the traces (DevTools' Performance panel loads them)
 //   node bench/insights.mjs --trace <dir> --invalidations   and what invalidated style and layout, by reason and
 //                                             element (a trace of it runs several times slower)
+//   node bench/insights.mjs --trace <dir> --selectors   and the style rules' matching time, by selector
+//   node bench/insights.mjs --trace <dir> --categories a,b   and the trace categories named
 
 import { mkdir, writeFile } from 'node:fs/promises';
 import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
+import { median } from './entries.mjs';
 import { phases, sourceMapper } from './home.mjs';
 import {
   goalLine,
@@ -36,17 +39,34 @@ const keepProfiles = option('--profile') ? resolve(option('--profile')) : null;
 const keepTraces = option('--trace') ? resolve(option('--trace')) : null;
 const goals = { openMs: 500, monthMs: 100, kindMs: 100, dayMs: 100 };
 
-/** Clicks the element `target` finds in the page and times until `done` holds, then one frame more. */
+/**
+ * Clicks the element `target` finds in the page and times until the end of the first frame that draws the change
+ * `done` tells; gives that time (`ms`) and the time to the end of the frame after it (`frameAfter`), which is what
+ * this benchmark gave for a change that lands after the click's task (an opening's code is loaded first) until
+ * it waited one frame too many for those.
+ */
 function timed(page, target, done) {
   return page.evaluate(
     async ({ target, done }) => {
       const find = new Function(`return (${target})`);
       const ready = new Function(`return (${done})`);
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      const afterFrame = () => new Promise((r) => setTimeout(r, 0));
       const start = performance.now();
       find().click();
-      while (!ready()) await new Promise((r) => requestAnimationFrame(r));
-      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      return performance.now() - start;
+      let waited = false;
+      while (!ready()) {
+        waited = true;
+        await frame();
+      }
+      // Seen in a frame's callbacks, the change is drawn by that frame: a task queued there runs once it is drawn.
+      // Seen at once, it is drawn by the next frame.
+      if (!waited) await frame();
+      await afterFrame();
+      const ms = performance.now() - start;
+      await frame();
+      await afterFrame();
+      return { ms, frameAfter: performance.now() - start };
     },
     { target, done },
   );
@@ -94,8 +114,8 @@ async function profileChanges(page, cdp, outDir) {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   const found = {
-    kind: { bySource: new Map(), byFunction: new Map() },
-    day: { bySource: new Map(), byFunction: new Map() },
+    kind: { bySource: new Map(), byFunction: new Map(), byCaller: new Map() },
+    day: { bySource: new Map(), byFunction: new Map(), byCaller: new Map() },
   };
   const add = (into, list) => {
     for (const [name, t] of list) into.set(name, (into.get(name) ?? 0) + t);
@@ -108,6 +128,7 @@ async function profileChanges(page, cdp, outDir) {
     const sums = phases(profile, mapFrame);
     add(found[key].bySource, sums.bySource);
     add(found[key].byFunction, sums.byFunction);
+    add(found[key].byCaller, nativeCallers(profile, mapFrame));
     return t;
   };
   for (let i = 0; i < rounds; i++) await oneRound(page, profiling('day', i), profiling('kind', i));
@@ -117,24 +138,52 @@ async function profileChanges(page, cdp, outDir) {
     ['kind', 'a change of kind'],
     ['day', "a day's sheet opening"],
   ]) {
-    const { bySource, byFunction } = found[key];
+    const { bySource, byFunction, byCaller } = found[key];
     const busy = sorted(bySource).reduce((sum, [, t]) => sum + t, 0);
     console.log(`  where the main thread goes in ${label} (CPU profile, busy ${each(busy)} each; load ${loadText()}):`);
     for (const [name, t] of sorted(bySource).slice(0, 14)) console.log(`  ${each(t)}  ${name}`);
     console.log('    functions:');
     for (const [name, t] of sorted(byFunction).slice(0, 14)) console.log(`  ${each(t)}  ${name}`);
+    console.log("    the browser's own calls (DOM, style, focus...), by the nearest named caller:");
+    for (const [name, t] of sorted(byCaller).slice(0, 10)) console.log(`  ${each(t)}  ${name}`);
   }
+}
+
+/**
+ * The self time of the browser's own functions (those without a script, such as setAttribute or focus), each
+ * beside the nearest script function above it, so that a costly DOM call is told by what made it.
+ */
+function nativeCallers(profile, mapFrame) {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const found = new Map();
+  for (let i = 0; i < profile.samples.length; i++) {
+    const frame = byId.get(profile.samples[i]).callFrame;
+    if (frame.url || !frame.functionName || frame.functionName.startsWith('(')) continue;
+    let caller = null;
+    for (let id = parent.get(profile.samples[i]); id !== undefined && !caller; id = parent.get(id)) {
+      const above = byId.get(id).callFrame;
+      if (above.url) caller = mapFrame(above);
+    }
+    const name = `${frame.functionName} < ${caller ? `${caller.name} (${caller.source.slice(caller.source.lastIndexOf('/') + 1)})` : '?'}`;
+    found.set(name, (found.get(name) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+  }
+  return found;
 }
 
 // What invalidated style and layout is traced only when asked: each such event records a script stack, which
 // makes the traced change several times slower.
 const tracingInvalidations = process.argv.includes('--invalidations');
+const tracingSelectors = process.argv.includes('--selectors');
 const traceCategories = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'v8.execute',
   'blink.user_timing',
   ...(tracingInvalidations ? ['disabled-by-default-devtools.timeline.invalidationTracking', 'blink.invalidation'] : []),
+  ...(tracingSelectors ? ['disabled-by-default-blink.debug'] : []),
+  ...(option('--categories')?.split(',') ?? []),
 ].join(',');
 
 /** Runs `work` under a trace; gives back its result and the trace's events. */
@@ -193,6 +242,16 @@ function traceSummary(events) {
       .join(' | ');
     invalidations.set(what, (invalidations.get(what) ?? 0) + 1);
   }
+  const selectors = new Map();
+  for (const e of onMain) {
+    for (const timing of e.name === 'SelectorStats' ? (e.args?.selector_stats?.selector_timings ?? []) : []) {
+      const sum = selectors.get(timing.selector) ?? { us: 0, attempts: 0, matches: 0 };
+      sum.us += timing['elapsed (us)'] ?? 0;
+      sum.attempts += timing.match_attempts ?? 0;
+      sum.matches += timing.match_count ?? 0;
+      selectors.set(timing.selector, sum);
+    }
+  }
   // The main thread's busy time: its outermost tasks, each counted once.
   let busy = 0;
   let end = 0;
@@ -201,7 +260,7 @@ function traceSummary(events) {
     busy += span.dur / 1000;
     end = span.ts + span.dur;
   }
-  return { busy, self: [...self].sort((a, b) => b[1] - a[1]), styles, layouts, invalidations };
+  return { busy, self: [...self].sort((a, b) => b[1] - a[1]), styles, layouts, invalidations, selectors };
 }
 
 /** Traces `rounds` more changes of kind and openings of a day's sheet, keeps the traces, prints their sums. */
@@ -211,7 +270,7 @@ async function traceChanges(page, cdp) {
   const tracing = (key, i) => async (work) => {
     const { result, events } = await traced(cdp, work);
     await writeFile(join(keepTraces, `${key}-${i}.json`), JSON.stringify({ traceEvents: events }));
-    sums[key].push({ ms: result, ...traceSummary(events) });
+    sums[key].push({ ms: result.ms, ...traceSummary(events) });
     return result;
   };
   for (let i = 0; i < rounds; i++) await oneRound(page, tracing('day', i), tracing('kind', i));
@@ -223,7 +282,13 @@ async function traceChanges(page, cdp) {
     const runs = sums[key];
     const self = new Map();
     const reasons = new Map();
+    const selectors = new Map();
     for (const run of runs) {
+      for (const [name, sum] of run.selectors) {
+        const all = selectors.get(name) ?? { us: 0, attempts: 0, matches: 0 };
+        for (const k of Object.keys(all)) all[k] += sum[k];
+        selectors.set(name, all);
+      }
       for (const [name, t] of run.self) self.set(name, (self.get(name) ?? 0) + t);
       for (const [name, n] of run.invalidations) reasons.set(name, (reasons.get(name) ?? 0) + n);
     }
@@ -237,6 +302,14 @@ async function traceChanges(page, cdp) {
     for (const run of runs) console.log(`      ${styleText(run)}`);
     console.log('    layouts (ms/dirty of total objects), each traced run:');
     for (const run of runs) console.log(`      ${layoutText(run)}`);
+    if (tracingSelectors) {
+      const total = [...selectors.values()].reduce((sum, s) => sum + s.us, 0);
+      console.log(`    selector matching: ${each(total / 1000)}; the costliest (µs, attempts, matches a run):`);
+      for (const [name, s] of [...selectors].sort((a, b) => b[1].us - a[1].us).slice(0, 14))
+        console.log(
+          `      ${(s.us / rounds).toFixed(0).padStart(6)} ${String(Math.round(s.attempts / rounds)).padStart(6)} ${String(Math.round(s.matches / rounds)).padStart(5)}  ${name}`,
+        );
+    }
     if (!tracingInvalidations) continue;
     console.log('    style and layout invalidations (count an opening):');
     for (const [name, n] of [...reasons].sort((a, b) => b[1] - a[1]).slice(0, 16))
@@ -260,24 +333,31 @@ export function runInsightsBenchmark() {
 
         const context = await launchOverProfile(profile.dir, { timezoneId: 'Europe/Berlin' });
         const samples = { open: [], month: [], kind: [], day: [] };
+        const framesAfter = { open: [], day: [] };
         try {
           const page = context.pages()[0] ?? (await context.newPage());
           const cdp = await settledStart(page, origin, cpuSlowdown);
           const first = await oneRound(page);
           for (let i = 0; i < rounds; i++) {
             const round = await oneRound(page);
-            for (const key of Object.keys(samples)) samples[key].push(round[key]);
+            for (const key of Object.keys(samples)) samples[key].push(round[key].ms);
+            for (const key of Object.keys(framesAfter)) framesAfter[key].push(round[key].frameAfter);
           }
           const ms = (x) => `${x.toFixed(0)} ms`;
           const line = (label, key, goal) => console.log(goalLine(label, samples[key], goal));
           console.log(
             `insights, production build, CPU slowed ${cpuSlowdown}x, ${count} entries, medians of ${rounds} rounds (load ${loadText()})`,
           );
-          console.log(`  first opening (loads the sheet's code): ${ms(first.open)}`);
+          console.log(`  first opening (loads the sheet's code): ${ms(first.open.ms)}`);
           line('tap on "Insights" to the first frame', 'open', goals.openMs);
           line('one month step', 'month', goals.monthMs);
           line('one change of kind', 'kind', goals.kindMs);
           line("opening a day's sheet", 'day', goals.dayMs);
+          const after = (key) => `${ms(median(framesAfter[key]))} [${framesAfter[key].map(ms).join(', ')}]`;
+          console.log(
+            `  to the end of the frame after the first (as measured before): tap on "Insights" ${after('open')},`,
+          );
+          console.log(`    a day's sheet ${after('day')}`);
           if (keepProfiles) await profileChanges(page, cdp, outDir);
           if (keepTraces) await traceChanges(page, cdp);
         } finally {

@@ -48,6 +48,19 @@ function resolved(page: Page, color: string): Promise<string> {
   }, color);
 }
 
+/** The picture a mood icon draws and its size, against the scaled length `side` of the layout. */
+const pictureOf = (icon: Locator, side: number) =>
+  icon.evaluate((el, side) => {
+    const unit = Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--w'));
+    const box = el.getBoundingClientRect();
+    return {
+      drawn: /^url\(/.test(getComputedStyle(el).backgroundImage),
+      width: Math.round(box.width * 100) / 100 === Math.round(side * unit * 100) / 100,
+      height: Math.round(box.height * 100) / 100 === Math.round(side * unit * 100) / 100,
+    };
+  }, side);
+const drawnAt = { drawn: true, width: true, height: true };
+
 const columns = (sheet: Locator) =>
   sheet.locator('.insights-chart-column').evaluateAll((all) =>
     all.map((column) => ({
@@ -144,6 +157,7 @@ describe('insights calendar', () => {
         await resolved(page, 'var(--c-tealPalette-0)'),
       );
       expect(await today.locator('.insights-day-mood-icon').count()).toBe(1);
+      expect(await pictureOf(today.locator('.insights-day-mood-icon'), 12)).toEqual(drawnAt);
 
       // A mood outside 0 to 6 is no mood: March 10 is marked as journaled, with no fill; drafts mark nothing.
       await sheet.getByRole('button', { name: 'Previous month' }).click();
@@ -216,6 +230,7 @@ describe('entries of a date', () => {
       'Mostly Neutral',
       'Mostly Slightly Pleasant',
     ]);
+    expect(await pictureOf(day.locator('.mood-summary-icon').first(), 64)).toEqual(drawnAt);
     await day.getByRole('radio', { name: 'Graph' }).click();
     expect(await day.locator('article').count()).toBe(0);
     expect(await day.locator('.mood-graph-line').count()).toBe(1); // one point in 2023 draws no curve

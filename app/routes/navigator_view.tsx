@@ -31,22 +31,21 @@ function useDrawnOverlays(open: Layer[]): [Layer[], (layer: Layer) => void] {
   return [list, finish];
 }
 
+/** The longest entrance animation of a layer (navigator.css: a sheet's slide). */
+const entranceMilliseconds = 250;
+
 /**
- * `inert` as it is to be drawn: off at once, on from the frame after it turned on. Making a large subtree inert
- * restyles every element in it; the layer that covers it is drawn first, and its barrier takes the taps meanwhile.
+ * `inert` as it is to be drawn: off at once, on once the layer that covers it has come in. Making a large subtree
+ * inert restyles every element in it, which would hold up the frames that bring in the covering layer's content;
+ * that layer's barrier takes the taps meanwhile, and the focus is already in it. A timer, not the animations' own
+ * ends: listing the page's animations restyles the page first.
  */
-function useInertAfterFrame(inert: boolean): boolean {
+function useInertAfterEntrance(inert: boolean): boolean {
   const [applied, setApplied] = useState(inert);
   useEffect(() => {
     if (!inert) return setApplied(false);
-    let timer = 0;
-    const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => setApplied(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    const timer = window.setTimeout(() => setApplied(true), entranceMilliseconds);
+    return () => clearTimeout(timer);
   }, [inert]);
   return inert && applied;
 }
@@ -128,7 +127,7 @@ const PageLayer = observer(function PageLayer({
   /** One of the pages the app started with. */
   atStart: boolean;
 }) {
-  const inert = useInertAfterFrame(covered);
+  const inert = useInertAfterEntrance(covered);
   const className = `app-page${stacked ? ' app-page-stacked' : ''}${atStart ? ' app-page-at-start' : ''}`;
   return (
     <div className={className} hidden={hidden} inert={hidden || inert}>
@@ -161,7 +160,7 @@ interface OverlayLayerProps {
 }
 
 function OverlayLayer({ layer, navigator, inert: covered, leaving, stacked, onLeft }: OverlayLayerProps) {
-  const inert = useInertAfterFrame(covered);
+  const inert = useInertAfterEntrance(covered);
   const overlay = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
   const opener = useRef<HTMLElement | null>(null);

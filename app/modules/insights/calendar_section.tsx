@@ -1,15 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import type { JournalEntry } from '../../core/models/journal_entry';
 import { moodOptions } from '../../core/models/mood_options';
-import { w } from '../../core/theme';
 import { MediaThumbnail } from '../../core/widgets/media_thumbnail';
-import { MoodIcon } from '../../core/widgets/mood_icon';
 import { SegmentedControl } from '../../core/widgets/segmented_control';
 import { usePlatform } from '../../platform/platform_context';
 import { openEntriesForDate } from '../../routes/screens';
 import { Chevron } from './chevron';
 import { averageMood, type CalendarType, calendarTypes, dayPicture, entriesByDay } from './insights_data';
 import { dayKey, dayOfMonth, daysInMonth, leadingBlanks, localDay, monthNames } from './local_dates';
+import { MoodPicture } from './mood_picture';
 
 const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
@@ -161,7 +160,7 @@ function DayCell({
           <span className="insights-day-mood" style={{ background: `var(--c-${moodOptions[mood].palette}-0)` }} />
         ) : null}
         <span className={numberClass}>{day}</span>
-        {mood !== null ? <MoodIcon moodIndex={mood} size={w(12)} className="insights-day-mood-icon" /> : null}
+        {mood !== null ? <MoodPicture moodIndex={mood} className="insights-day-mood-icon" /> : null}
       </button>
     </div>
   );

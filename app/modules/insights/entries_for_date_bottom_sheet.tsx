@@ -5,9 +5,7 @@ import { JournalStore } from '../../core/journal/journal_store';
 import type { JournalEntry } from '../../core/models/journal_entry';
 import { moodOptions } from '../../core/models/mood_options';
 import { useFind } from '../../core/registry';
-import { w } from '../../core/theme';
 import { JournalTile } from '../../core/widgets/journal_tile';
-import { MoodIcon } from '../../core/widgets/mood_icon';
 import { SegmentedControl } from '../../core/widgets/segmented_control';
 import { SheetHeader } from '../../core/widgets/sheet_header';
 import { usePlatform } from '../../platform/platform_context';
@@ -16,6 +14,7 @@ import { openReadJournal } from '../../routes/screens';
 import { averageMood, type CalendarType, entriesForDate, shownGroups, type YearGroup } from './insights_data';
 import { localDay, monthNames } from './local_dates';
 import { MoodGraph } from './mood_graph';
+import { MoodPicture } from './mood_picture';
 import './insights.css';
 
 export interface EntriesForDateBottomSheetProps {
@@ -70,13 +69,16 @@ const EntriesBody = observer(function EntriesBody({
   const { clock } = usePlatform();
   const groups = entriesForDate(lists.journalEntries, date, calendarType, clock.zone);
   const total = groups.reduce((sum, group) => sum + group.entries.length, 0);
-  // A date of a long journal has dozens of cards: the first screenful is drawn with the sheet, the rest a few
-  // cards a frame once the sheet has slid in, so that neither its first frame nor its slide waits for them.
+  // A date of a long journal has dozens of cards. The sheet's first frame draws it below the screen's edge, where
+  // its slide starts, so it holds the first card only; the rest of the first screenful comes in the next frame,
+  // long before the slide brings those cards into view, and the others a few cards a frame once it has slid in.
   const body = useRef<HTMLDivElement>(null);
-  const [limit, setLimit] = useState(calendarType === 'mood' ? firstTilesWithMoods : tilesAtOnce);
+  const screenful = calendarType === 'mood' ? screenfulWithMoods : tilesAtOnce;
+  const [limit, setLimit] = useState(tilesInFirstFrame);
   const [opened, setOpened] = useState(false);
   useEffect(() => {
     let live = true;
+    const frame = requestAnimationFrame(() => setLimit((old) => Math.max(old, screenful)));
     const animations = (body.current?.closest('.app-overlay')?.getAnimations({ subtree: true }) ?? []).filter(
       (animation) => animation.effect?.getTiming().iterations !== Infinity,
     );
@@ -87,9 +89,10 @@ const EntriesBody = observer(function EntriesBody({
     void Promise.all(animations.map((animation) => animation.finished)).then(open, open);
     return () => {
       live = false;
+      cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, []);
+  }, [screenful]);
   useEffect(() => {
     if (!opened || total <= limit) return;
     const frame = requestAnimationFrame(() => setLimit((old) => old + tilesAtOnce));
@@ -133,14 +136,16 @@ const EntriesBody = observer(function EntriesBody({
   );
 });
 
-/** Cards drawn in one frame, and in the sheet's first frame. */
+/** Cards drawn in one frame, and the first screenful of the sheet. */
 const tilesAtOnce = 3;
+/** Cards in the sheet's first frame, which draws it below the screen's edge. */
+const tilesInFirstFrame = 1;
 /**
- * Cards in the first frame when each year shows its mood above them: the sheet's header, the switch and a year's
+ * The first screenful when each year shows its mood above its cards: the sheet's header, the switch and a year's
  * heading and mood take some 320 of the sheet's 490 pixels, and two cards (the shortest about 110 high with the
  * gap below) fill the rest.
  */
-const firstTilesWithMoods = 2;
+const screenfulWithMoods = 2;
 /** Longest wait for the sheet's opening animation before the rest of the cards come. */
 const openingWaitMs = 400;
 
@@ -191,7 +196,7 @@ function YearItem({
 function MoodSummary({ moodIndex }: { moodIndex: number }) {
   return (
     <div className="mood-summary">
-      <MoodIcon moodIndex={moodIndex} size={w(64)} />
+      <MoodPicture moodIndex={moodIndex} className="mood-summary-icon" />
       <span className="mood-summary-title">{`Mostly ${moodOptions[moodIndex].label}`}</span>
       <span className="mood-summary-caption">Average for this day</span>
     </div>
