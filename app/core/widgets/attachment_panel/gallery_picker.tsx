@@ -13,6 +13,7 @@ import {
   noSlots,
   type Row,
   type RowSlots,
+  type RowSpan,
   rowOffsets,
   rowsInBand,
   rowsOf,
@@ -301,7 +302,10 @@ const GalleryRows = memo(function GalleryRows({
   const list = useRef<HTMLDivElement | null>(null);
   const [box, setBox] = useState<ListBox | null>(null);
   const [headerHeight, setHeaderHeight] = useState(estimatedHeaderHeight);
-  const [scrollTop, setScrollTop] = useState(0);
+  // The scroll position last read; the rows in view are drawn again only when the run of rows it shows changes.
+  const scrollTop = useRef(0);
+  const [, setShown] = useState<RowSpan | null>(null);
+  const shown = useRef<{ band: RowSpan; bandAt: (top: number) => RowSpan } | null>(null);
   // The boxes are read once when the list is drawn, then after each change of their size, never while rendering
   // (a read there would lay the page out on every frame of a scroll). The chips above it come and go with it.
   const [resizes] = useState(
@@ -327,7 +331,7 @@ const GalleryRows = memo(function GalleryRows({
     const element = list.current;
     if (!element || !scrollElement) return;
     setBox({ top: element.offsetTop, width: element.clientWidth, viewHeight: scrollElement.clientHeight });
-    setScrollTop(scrollElement.scrollTop);
+    scrollTop.current = scrollElement.scrollTop;
     resizes.observe(element);
     resizes.observe(scrollElement);
     // The position is read in the frame after a scroll, once, where the frame's layout is still clean.
@@ -336,7 +340,11 @@ const GalleryRows = memo(function GalleryRows({
       if (frame !== 0) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
-        setScrollTop(scrollElement.scrollTop);
+        scrollTop.current = scrollElement.scrollTop;
+        const now = shown.current;
+        if (!now) return;
+        const next = now.bandAt(scrollTop.current);
+        if (next.start !== now.band.start || next.end !== now.band.end) setShown(next);
       });
     };
     scrollElement.addEventListener('scroll', onScroll, { passive: true });
@@ -369,10 +377,14 @@ const GalleryRows = memo(function GalleryRows({
   const tileSide = box ? box.width / columns : 0;
   const offsets = useMemo(() => rowOffsets(rows, headerHeight, tileSide), [rows, headerHeight, tileSide]);
   const overscan = overscanRows * tileSide;
-  const band =
+  const bandAt = (top: number): RowSpan =>
     box && tileSide > 0
-      ? rowsInBand(offsets, scrollTop - box.top - overscan, scrollTop - box.top + box.viewHeight + overscan)
+      ? rowsInBand(offsets, top - box.top - overscan, top - box.top + box.viewHeight + overscan)
       : { start: 0, end: 0 };
+  const band = bandAt(scrollTop.current);
+  useLayoutEffect(() => {
+    shown.current = { band, bandAt };
+  });
   const indexOf = useMemo(() => new Map(rows.map((row, i) => [row, i])), [rows]);
   const slots = useRef<RowSlots>(noSlots);
   const placed = useMemo(() => {
@@ -456,7 +468,7 @@ export const GalleryPicker = observer(function GalleryPicker({
     );
   } else if (state.permissionStatus === null) {
     body = <div className="gallery-centre" role="progressbar" aria-label="Loading" />;
-  } else if (granted && state.days.length === 0) {
+  } else if (granted && !state.hasAssets) {
     body = <p className="gallery-centre">{`No ${lowerName} found.`}</p>;
   } else if (granted) {
     body = <GalleryList state={state} scrollElement={scrollElement} />;
