@@ -135,12 +135,19 @@ const tileEntrance: Keyframe[] = [
  */
 function enter(tile: HTMLElement | null): void {
   if (!tile) return;
+  // A tile handed its next asset while the last one's entrance still runs starts over: two entrances at once on
+  // one element could not both run in the compositor.
+  entering.get(tile)?.cancel();
   // A copy of one effect built once: its keyframes and timing are not read and parsed again for every tile.
   entrance ??= new KeyframeEffect(null, tileEntrance, { duration: 300, easing: easeOut.css, fill: 'backwards' });
   const effect = new KeyframeEffect(entrance);
   effect.target = tile;
-  new Animation(effect, document.timeline).play();
+  const animation = new Animation(effect, document.timeline);
+  entering.set(tile, animation);
+  animation.play();
 }
+
+const entering = new WeakMap<HTMLElement, Animation>();
 
 /**
  * A tile of the grid. Its element is kept while the list scrolls and handed the asset of a row coming into sight,
