@@ -151,16 +151,19 @@ const entering = new WeakMap<HTMLElement, Animation>();
 
 /**
  * A tile of the grid. Its element is kept while the list scrolls and handed the asset of a row coming into sight,
- * so the entrance runs for each asset it is given, as for a tile built anew.
+ * so the entrance runs for each asset it is given, and each time its row comes back into the window, as for a
+ * tile built anew.
  */
 const GridTile = memo(function GridTile({
   state,
   asset,
   selected,
+  entry,
 }: {
   state: GalleryPickerState;
   asset: GalleryAsset;
   selected: boolean;
+  entry: number;
 }) {
   // The mark is drawn from the asset's first selection on (it fades out again when unselected): most tiles never
   // are, and a scroll then builds no mark, and no icon, for them.
@@ -168,8 +171,8 @@ const GridTile = memo(function GridTile({
   if (selected && markedId !== asset.id) setMarkedId(asset.id);
   const marked = markedId === asset.id;
   const tile = useRef<HTMLButtonElement | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each new asset of the tile enters
-  useLayoutEffect(() => enter(tile.current), [asset.id]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new asset of the tile, and each new entry of its row, enters
+  useLayoutEffect(() => enter(tile.current), [asset.id, entry]);
   return (
     <button
       type="button"
@@ -228,18 +231,21 @@ const TilesRow = memo(function TilesRow({
   top,
   height,
   selected,
+  entry,
 }: {
   state: GalleryPickerState;
   assets: readonly GalleryAsset[];
   top: number;
   height: number;
   selected: number;
+  /** Counts the row's entries into the window: each new one replays the tiles' entrance. */
+  entry: number;
 }) {
   return (
     <div className="gallery-row" style={{ transform: `translateY(${top}px)`, height }}>
       {assets.map((asset, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the tile's element is kept for its column
-        <GridTile key={i} state={state} asset={asset} selected={(selected & (1 << i)) !== 0} />
+        <GridTile key={i} state={state} asset={asset} selected={(selected & (1 << i)) !== 0} entry={entry} />
       ))}
     </div>
   );
@@ -394,9 +400,21 @@ const GalleryRows = memo(function GalleryRows({
   });
   const indexOf = useMemo(() => new Map(rows.map((row, i) => [row, i])), [rows]);
   const slots = useRef<RowSlots>(noSlots);
+  // A row kept out of sight and scrolled back into the window enters again, as a row built anew would: each
+  // element of a row of tiles counts its row's entries.
+  const entries = useRef<readonly { key: string; shown: boolean; entry: number }[]>([]);
   const placed = useMemo(() => {
-    slots.current = assignSlots(slots.current, rows.slice(band.start, band.end), byKey);
-    return slots.current;
+    const window = rows.slice(band.start, band.end);
+    slots.current = assignSlots(slots.current, window, byKey);
+    const inWindow = new Set(window);
+    const before = entries.current;
+    entries.current = slots.current.tiles.map((row, i) => {
+      const old = before[i];
+      const shown = row !== null && inWindow.has(row);
+      const back = shown && old !== undefined && old.key === row.key && !old.shown;
+      return { key: row?.key ?? '', shown, entry: (old?.entry ?? 0) + (back ? 1 : 0) };
+    });
+    return { headers: slots.current.headers, tiles: slots.current.tiles, entries: entries.current };
   }, [rows, byKey, band.start, band.end]);
 
   const at = (row: Row) => offsets[indexOf.get(row) ?? 0] ?? 0;
@@ -425,6 +443,7 @@ const GalleryRows = memo(function GalleryRows({
             top={at(row)}
             height={tileSide}
             selected={selected}
+            entry={placed.entries[i]?.entry ?? 0}
           />
         );
       })}
