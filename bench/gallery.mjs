@@ -7,8 +7,10 @@
 //
 //   node bench/gallery.mjs             (also run by `npm run bench`)
 //   node bench/gallery.mjs --rounds 7  more cached rounds (5 by default)
-//   node bench/gallery.mjs --trace t.json  also writes a timeline trace of the last round's scroll (for DevTools)
-//                                          and prints its main-thread time by phase
+//   node bench/gallery.mjs --trace t.json  also runs one more round, traced, left out of the
+//                                          figures, and writes the timeline traces of its scroll (t.json) and of
+//                                          its tap to the first tiles (t.open.json), for DevTools, and prints
+//                                          their main-thread time by phase
 
 import { writeFile } from 'node:fs/promises';
 import { goalLine, launchOverProfile, option, runWhenMain, seededProfile, withProductionBuild } from './support.mjs';
@@ -79,6 +81,36 @@ export function tracePhases(events) {
   return [...sums].sort((a, b) => b[1] - a[1]);
 }
 
+function startTracing(cdp) {
+  return cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'disabled-by-default-devtools.timeline.stack',
+        'v8.execute',
+        'blink.user_timing',
+        // Samples of the page's script, for its time by function in DevTools.
+        'disabled-by-default-v8.cpu_profiler',
+      ],
+    },
+  });
+}
+
+async function stopTracing(cdp, file, events) {
+  const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.end');
+  await complete;
+  await writeFile(file, JSON.stringify({ traceEvents: events }));
+}
+
+function printPhases(events) {
+  for (const [phase, ms] of tracePhases(events).slice(0, 16))
+    console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${phase}`);
+}
+
 /** One start of the app over the profile: the editor, then the timed tap on the image tab and the timed scroll. */
 async function oneRound(profileDir, origin, traced = false) {
   // A phone's screen: touch, no mouse left hovering over the list while it scrolls.
@@ -97,6 +129,11 @@ async function oneRound(profileDir, origin, traced = false) {
       .getByRole('button', { name: 'Add photos and videos' });
     await tab.waitFor();
     await page.waitForTimeout(1500);
+    const events = [];
+    if (traced) {
+      cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+      await startTracing(cdp);
+    }
     await page.evaluate(() => {
       window.__tapped = performance.now();
     });
@@ -105,24 +142,14 @@ async function oneRound(profileDir, origin, traced = false) {
       while (!document.querySelector('.gallery-tile img')) await new Promise((r) => requestAnimationFrame(r));
       return performance.now() - window.__tapped;
     });
-    await page.waitForTimeout(500);
-    const events = [];
     if (traced) {
-      cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
-      await cdp.send('Tracing.start', {
-        transferMode: 'ReportEvents',
-        traceConfig: {
-          includedCategories: [
-            'devtools.timeline',
-            'disabled-by-default-devtools.timeline',
-            'disabled-by-default-devtools.timeline.frame',
-            'disabled-by-default-devtools.timeline.stack',
-            'v8.execute',
-            'blink.user_timing',
-          ],
-        },
-      });
+      await stopTracing(cdp, `${traceFile.replace(/\.json$/, '')}.open.json`, events);
+      console.log(`  main thread from the tap to the first tiles by phase:`);
+      printPhases(events);
+      events.length = 0;
     }
+    await page.waitForTimeout(500);
+    if (traced) await startTracing(cdp);
     // Scrolling through 1,000 tiles, pages loading as the end comes near.
     const frame = await page.evaluate(async (tiles) => {
       const scroller = document.querySelector('.attachment-panel-scroll');
@@ -145,13 +172,9 @@ async function oneRound(profileDir, origin, traced = false) {
       };
     }, scrolledTiles);
     if (traced) {
-      const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-      await cdp.send('Tracing.end');
-      await complete;
-      await writeFile(traceFile, JSON.stringify({ traceEvents: events }));
-      const phases = tracePhases(events);
+      await stopTracing(cdp, traceFile, events);
       console.log(`  main thread of the traced scroll by phase (script includes the style and layout it forced):`);
-      for (const [phase, ms] of phases.slice(0, 16)) console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${phase}`);
+      printPhases(events);
     }
     return { firstTiles, frame: frame.longest, over: frame.over, frames: frame.frames, reached: frame.reached };
   } finally {
@@ -179,11 +202,18 @@ export function runGalleryBenchmark() {
       let reached = first.reached;
       const slow = [`${first.over}/${first.frames}`];
       for (let i = 0; i < rounds; i++) {
-        const round = await oneRound(profile.dir, origin, traceFile !== null && i === rounds - 1);
+        const round = await oneRound(profile.dir, origin);
         samples.firstTiles.push(round.firstTiles);
         samples.frame.push(round.frame);
         slow.push(`${round.over}/${round.frames}`);
         reached &&= round.reached;
+      }
+      // Tracing slows the page down: the traced round is one more, left out of the figures.
+      if (traceFile !== null) {
+        const round = await oneRound(profile.dir, origin, true);
+        console.log(
+          `  traced round: first tiles ${round.firstTiles.toFixed(0)} ms, longest frame ${round.frame.toFixed(0)} ms`,
+        );
       }
       console.log(
         `gallery picker, production build, CPU slowed ${cpuSlowdown}x, a connected folder of ${photos} photos, ` +

@@ -72,6 +72,10 @@ export class BrowserGallery implements PhotoGallery {
   private database: Promise<IDBPDatabase<GallerySchema>> | null = null;
   private roots: Root[] | null = null;
   private index: Map<string, IndexedAsset> | null = null;
+  /** The index's assets of some kinds, newest first, by the kinds' names: the lists and pages of a picker. */
+  private sorted = new Map<string, IndexedAsset[]>();
+  /** The folders of the connected ones that hold assets, by path, so that a thumbnail walks no path again. */
+  private folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
   /** `media` draws the thumbnails: the gallery's video frames come from the app's one video-frame path. */
   constructor(private readonly media: MediaDecoder) {}
@@ -169,6 +173,8 @@ export class BrowserGallery implements PhotoGallery {
     };
     await walk(root.handle, root.id, 0);
     const { index } = await this.load();
+    this.sorted.clear();
+    this.folders.clear();
     const tx = (await this.db()).transaction('assets', 'readwrite');
     // Every request is queued before the first wait, so the transaction stays open for all of them.
     const writes: Promise<unknown>[] = [];
@@ -197,10 +203,17 @@ export class BrowserGallery implements PhotoGallery {
     });
   }
 
-  private async matching(kinds: GalleryKinds): Promise<IndexedAsset[]> {
+  /** The index's assets of `kinds`, newest first; the list is shared, never to be changed by its reader. */
+  private async matching(kinds: GalleryKinds): Promise<readonly IndexedAsset[]> {
     const { index } = await this.load();
-    const wanted = new Set<string>(kinds);
-    return [...index.values()].filter((a) => wanted.has(a.kind)).sort((a, b) => b.modified - a.modified);
+    const key = [...kinds].sort().join();
+    let items = this.sorted.get(key);
+    if (!items) {
+      const wanted = new Set<string>(kinds);
+      items = [...index.values()].filter((a) => wanted.has(a.kind)).sort((a, b) => b.modified - a.modified);
+      this.sorted.set(key, items);
+    }
+    return items;
   }
 
   async albums(kinds: GalleryKinds): Promise<GalleryAlbum[]> {
@@ -212,7 +225,8 @@ export class BrowserGallery implements PhotoGallery {
   }
 
   async assets(albumId: string, kinds: GalleryKinds, page: number, pageSize: number): Promise<GalleryAsset[]> {
-    const items = (await this.matching(kinds)).filter((a) => albumId === '' || a.album === albumId);
+    const all = await this.matching(kinds);
+    const items = albumId === '' ? all : all.filter((a) => a.album === albumId);
     return items.slice(page * pageSize, (page + 1) * pageSize).map((a) => this.toAsset(a));
   }
 
@@ -255,7 +269,8 @@ export class BrowserGallery implements PhotoGallery {
   }
 
   async thumbnail(id: string, options: ThumbnailOptions): Promise<Blob> {
-    const asset = await this.assetById(id);
+    const { index } = await this.load();
+    const asset = index.get(id);
     if (!asset) throw new GalleryAssetNotFoundError(id);
     const file = await this.file(id);
     const cover = {
@@ -295,11 +310,24 @@ export class BrowserGallery implements PhotoGallery {
   }
 
   private async fileHandle(root: Root, id: string): Promise<FileSystemFileHandle> {
-    const parts = id.slice(root.id.length + 1).split('/');
-    const name = parts.pop() ?? '';
-    let dir = root.handle as FileSystemDirectoryHandle;
-    for (const part of parts) dir = await dir.getDirectoryHandle(part);
-    return dir.getFileHandle(name);
+    const cut = id.lastIndexOf('/');
+    return (await this.folder(root, id.slice(0, cut))).getFileHandle(id.slice(cut + 1));
+  }
+
+  /** The folder at `path` (the root's id, then the names inside it); a failed walk is tried again next time. */
+  private folder(root: Root, path: string): Promise<FileSystemDirectoryHandle> {
+    let found = this.folders.get(path);
+    if (!found) {
+      const parts = path.slice(root.id.length + 1).split('/');
+      found = (async () => {
+        let dir = root.handle as FileSystemDirectoryHandle;
+        for (const part of parts) if (part !== '') dir = await dir.getDirectoryHandle(part);
+        return dir;
+      })();
+      this.folders.set(path, found);
+      found.catch(() => this.folders.delete(path));
+    }
+    return found;
   }
 }
 

@@ -1,4 +1,3 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { usePlatform } from '../../../platform/platform_context';
@@ -8,7 +7,17 @@ import { easeOut, easeOutBack } from '../../theme/easing';
 import { Icon } from '../icon';
 import { acquireUrl, cachedPicture, releaseUrl } from '../media_thumbnail_loader';
 import { SegmentedControl } from '../segmented_control';
-import { columns, type Row, rowsOf } from './gallery_picker_rows';
+import {
+  assignSlots,
+  columns,
+  noSlots,
+  type Row,
+  type RowSlots,
+  type RowSpan,
+  rowOffsets,
+  rowsInBand,
+  rowsOf,
+} from './gallery_picker_rows';
 import {
   albumChipName,
   formatDate,
@@ -22,19 +31,34 @@ const stackThumbnailSide = 150;
 /** A day header's height until the first one drawn is measured. */
 const estimatedHeaderHeight = 40;
 
+/** URLs let go of by views, released together at the page's next idle moment rather than inside a commit. */
+const released: Blob[] = [];
+
+function releaseWhenIdle(picture: Blob, whenIdle: () => Promise<void>): void {
+  released.push(picture);
+  if (released.length > 1) return;
+  void whenIdle().then(() => {
+    for (const blob of released.splice(0)) releaseUrl(blob);
+  });
+}
+
+interface AssetPicture {
+  readonly url: string | null;
+  readonly failed: boolean;
+}
+
 /**
  * A picture of an asset, `side` pixels square, from the gallery's thumbnails (a few decoded at a time). Its URL
  * is the one shared by every view of the same picture: a tile scrolled back into sight shows the image the
- * browser already holds decoded, and a tile scrolled away revokes nothing while the pool keeps it.
+ * browser already holds decoded, and a tile scrolled away revokes nothing while the pool keeps it. A view given
+ * another asset shows nothing of the one before.
  */
-function useAssetPicture(asset: GalleryAsset, side: number): { url: string | null; failed: boolean } {
-  const { gallery } = usePlatform();
-  const [state, setState] = useState<{ url: string | null; failed: boolean }>({ url: null, failed: false });
+function useAssetPicture(asset: GalleryAsset, side: number): AssetPicture {
+  const { gallery, lifecycle } = usePlatform();
+  const [state, setState] = useState<AssetPicture & { id: string }>({ id: '', url: null, failed: false });
+  const audio = asset.kind === MediaKind.audio;
   useEffect(() => {
-    if (asset.kind === MediaKind.audio) {
-      setState({ url: null, failed: true });
-      return;
-    }
+    if (audio) return;
     const abort = new AbortController();
     let shown: Blob | null = null;
     let settled = false;
@@ -45,20 +69,25 @@ function useAssetPicture(asset: GalleryAsset, side: number): { url: string | nul
         settled = true;
         if (abort.signal.aborted) return;
         shown = blob;
-        setState({ url: acquireUrl(blob), failed: false });
+        setState({ id: asset.id, url: acquireUrl(blob), failed: false });
       },
       () => {
         settled = true;
-        if (!abort.signal.aborted) setState((s) => ({ url: s.url, failed: s.url === null }));
+        if (!abort.signal.aborted) {
+          setState((s) =>
+            s.id === asset.id ? { ...s, failed: s.url === null } : { id: asset.id, url: null, failed: true },
+          );
+        }
       },
     );
     return () => {
       // Only a load still waiting or running has anything to stop.
       if (!settled) abort.abort();
-      if (shown) releaseUrl(shown);
+      if (shown) releaseWhenIdle(shown, () => lifecycle.whenIdle());
     };
-  }, [gallery, asset, side]);
-  return state;
+  }, [gallery, lifecycle, asset.id, audio, side]);
+  if (audio) return { url: null, failed: true };
+  return state.id === asset.id ? state : { url: null, failed: false };
 }
 
 /** A tile's content: the thumbnail, or the error icon, and a video's badge; drawn straight into the tile. */
@@ -106,26 +135,44 @@ const tileEntrance: Keyframe[] = [
  */
 function enter(tile: HTMLElement | null): void {
   if (!tile) return;
+  // A tile handed its next asset while the last one's entrance still runs starts over: two entrances at once on
+  // one element could not both run in the compositor.
+  entering.get(tile)?.cancel();
   // A copy of one effect built once: its keyframes and timing are not read and parsed again for every tile.
   entrance ??= new KeyframeEffect(null, tileEntrance, { duration: 300, easing: easeOut.css, fill: 'backwards' });
   const effect = new KeyframeEffect(entrance);
   effect.target = tile;
-  new Animation(effect, document.timeline).play();
+  const animation = new Animation(effect, document.timeline);
+  entering.set(tile, animation);
+  animation.play();
 }
 
+const entering = new WeakMap<HTMLElement, Animation>();
+
+/**
+ * A tile of the grid. Its element is kept while the list scrolls and handed the asset of a row coming into sight,
+ * so the entrance runs for each asset it is given, and each time its row comes back into the window, as for a
+ * tile built anew.
+ */
 const GridTile = memo(function GridTile({
   state,
   asset,
   selected,
+  entry,
 }: {
   state: GalleryPickerState;
   asset: GalleryAsset;
   selected: boolean;
+  entry: number;
 }) {
-  // The mark is drawn from the first selection on (it fades out again when unselected): most tiles never are,
-  // and a scroll then builds no mark, and no icon, for them.
-  const [marked, setMarked] = useState(selected);
-  if (selected && !marked) setMarked(true);
+  // The mark is drawn from the asset's first selection on (it fades out again when unselected): most tiles never
+  // are, and a scroll then builds no mark, and no icon, for them.
+  const [markedId, setMarkedId] = useState(selected ? asset.id : null);
+  if (selected && markedId !== asset.id) setMarkedId(asset.id);
+  const marked = markedId === asset.id;
+  const tile = useRef<HTMLButtonElement | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new asset of the tile, and each new entry of its row, enters
+  useLayoutEffect(() => enter(tile.current), [asset.id, entry]);
   return (
     <button
       type="button"
@@ -133,7 +180,7 @@ const GridTile = memo(function GridTile({
       aria-label={asset.title ?? asset.id}
       aria-pressed={selected}
       onClick={() => state.toggle(asset)}
-      ref={enter}
+      ref={tile}
     >
       {asset.kind === MediaKind.audio ? <AudioTile asset={asset} /> : <AssetThumbnailItem asset={asset} />}
       {marked && (
@@ -155,48 +202,54 @@ function StackFront({ asset }: { asset: GalleryAsset }) {
   return <Icon name={asset.kind === MediaKind.audio ? 'audiotrack' : 'image'} size="calc(24 * var(--sp))" />;
 }
 
-/**
- * One row of the list at its place: memoised, so that a scroll redraws only the rows it brings in. `selected`
- * holds a bit per tile of the row, so a change of the selection redraws only the rows it touches.
- */
-const ListRow = memo(function ListRow({
-  state,
-  row,
+/** A day's header at its place. */
+const HeaderRow = memo(function HeaderRow({
+  day,
   top,
-  height,
-  selected,
   observeHeader,
 }: {
-  state: GalleryPickerState;
-  row: Row;
+  day: number;
   top: number;
-  height: number;
-  selected: number;
   observeHeader: (header: HTMLElement | null) => (() => void) | undefined;
 }) {
   const { clock } = usePlatform();
-  const style = { transform: `translateY(${top}px)` };
-  if (row.kind === 'header') {
-    return (
-      <h3 className="gallery-day" style={style} ref={observeHeader}>
-        {formatDate(row.day, clock.nowMs(), clock.zone)}
-      </h3>
-    );
-  }
   return (
-    <div className="gallery-row" style={{ ...style, height }}>
-      {row.assets.map((asset, i) => (
-        <GridTile key={asset.id} state={state} asset={asset} selected={(selected & (1 << i)) !== 0} />
+    <h3 className="gallery-day" style={{ transform: `translateY(${top}px)` }} ref={observeHeader}>
+      {formatDate(day, clock.nowMs(), clock.zone)}
+    </h3>
+  );
+});
+
+/**
+ * A row of tiles at its place: memoised, so that a scroll redraws only the rows whose content it changes. The
+ * tiles are kept by column, so a row given other assets changes its tiles rather than building new ones.
+ * `selected` holds a bit per tile of the row, so a change of the selection redraws only the rows it touches.
+ */
+const TilesRow = memo(function TilesRow({
+  state,
+  assets,
+  top,
+  height,
+  selected,
+  entry,
+}: {
+  state: GalleryPickerState;
+  assets: readonly GalleryAsset[];
+  top: number;
+  height: number;
+  selected: number;
+  /** Counts the row's entries into the window: each new one replays the tiles' entrance. */
+  entry: number;
+}) {
+  return (
+    <div className="gallery-row" style={{ transform: `translateY(${top}px)`, height }}>
+      {assets.map((asset, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the tile's element is kept for its column
+        <GridTile key={i} state={state} asset={asset} selected={(selected & (1 << i)) !== 0} entry={entry} />
       ))}
     </div>
   );
 });
-
-/** Where the list stands in the scroll element and how wide it is. */
-interface ListBox {
-  readonly top: number;
-  readonly width: number;
-}
 
 /** The days' grids: the rows of the days loaded and the selection, read from the state. */
 const GalleryList = observer(function GalleryList({
@@ -208,35 +261,65 @@ const GalleryList = observer(function GalleryList({
 }) {
   const days = state.days;
   const previousRows = useRef<ReadonlyMap<string, Row>>(new Map());
-  const rows = useMemo(() => {
+  const { rows, byKey } = useMemo(() => {
     const built = rowsOf(days, previousRows.current);
     previousRows.current = new Map(built.map((row) => [row.key, row]));
-    return built;
+    return { rows: built, byKey: previousRows.current };
   }, [days]);
-  return <GalleryRows state={state} rows={rows} selectedIds={state.selectedIds} scrollElement={scrollElement} />;
+  return (
+    <GalleryRows
+      state={state}
+      rows={rows}
+      byKey={byKey}
+      selectedIds={state.selectedIds}
+      scrollElement={scrollElement}
+    />
+  );
 });
+
+/**
+ * Rows drawn beyond each edge of the scroll element's view, in rows of tiles: enough for a row to be drawn, and
+ * its thumbnails asked for, a few frames before it comes into sight, and few, since every tile drawn runs its
+ * entrance (a layer of its own while it lasts) and asks for its thumbnail.
+ */
+const overscanRows = 1;
+
+/** Where the list stands in the scroll element, how wide it is, and how high the scroll element's view is. */
+interface ListBox {
+  readonly top: number;
+  readonly width: number;
+  readonly viewHeight: number;
+}
 
 /**
  * The rows, drawn lazily. A component of its own, outside the state's observer: each change of the rows in view
  * redraws it, and only it, not the segments and chips above, and with nothing observed to track again. Every
  * row has a size known beforehand (tiles a third of the list's width, headers the height of the first one
- * drawn), so nothing is measured while rows come and go.
+ * drawn), so the rows in view come from the scroll position by arithmetic. The position is read once a frame,
+ * in the frame's callback, and the rows are drawn again only when the run of rows in view changes; a row coming
+ * in is drawn by the element of one that left (see `assignSlots`).
  */
 const GalleryRows = memo(function GalleryRows({
   state,
   rows,
+  byKey,
   selectedIds,
   scrollElement,
 }: {
   state: GalleryPickerState;
   rows: readonly Row[];
+  byKey: ReadonlyMap<string, Row>;
   selectedIds: ReadonlySet<string>;
   scrollElement: HTMLElement | null;
 }) {
   const list = useRef<HTMLDivElement | null>(null);
   const [box, setBox] = useState<ListBox | null>(null);
   const [headerHeight, setHeaderHeight] = useState(estimatedHeaderHeight);
-  // The list's box is read once when it is drawn, then after each change of its size, never while rendering
+  // The scroll position last read; the rows in view are drawn again only when the run of rows it shows changes.
+  const scrollTop = useRef(0);
+  const [, setShown] = useState<RowSpan | null>(null);
+  const shown = useRef<{ band: RowSpan; bandAt: (top: number) => RowSpan } | null>(null);
+  // The boxes are read once when the list is drawn, then after each change of their size, never while rendering
   // (a read there would lay the page out on every frame of a scroll). The chips above it come and go with it.
   const [resizes] = useState(
     () =>
@@ -244,10 +327,14 @@ const GalleryRows = memo(function GalleryRows({
         for (const entry of entries) {
           const size = entry.borderBoxSize[0];
           if (!size || size.blockSize === 0) continue;
-          if (entry.target === list.current) {
-            const next = { top: list.current.offsetTop, width: size.inlineSize };
-            setBox((old) => (old?.top === next.top && old.width === next.width ? old : next));
-          } else {
+          const element = list.current;
+          if (element && (entry.target === element || entry.target === element.offsetParent)) {
+            const view = element.parentElement?.closest('.attachment-panel-scroll') ?? element.offsetParent;
+            const next = { top: element.offsetTop, width: element.clientWidth, viewHeight: view?.clientHeight ?? 0 };
+            setBox((old) =>
+              old?.top === next.top && old.width === next.width && old.viewHeight === next.viewHeight ? old : next,
+            );
+          } else if (entry.target !== element) {
             setHeaderHeight(size.blockSize);
           }
         }
@@ -255,11 +342,31 @@ const GalleryRows = memo(function GalleryRows({
   );
   useLayoutEffect(() => {
     const element = list.current;
-    if (!element) return;
-    setBox({ top: element.offsetTop, width: element.clientWidth });
+    if (!element || !scrollElement) return;
+    setBox({ top: element.offsetTop, width: element.clientWidth, viewHeight: scrollElement.clientHeight });
+    scrollTop.current = scrollElement.scrollTop;
     resizes.observe(element);
-    return () => resizes.disconnect();
-  }, [resizes]);
+    resizes.observe(scrollElement);
+    // The position is read in the frame after a scroll, once, where the frame's layout is still clean.
+    let frame = 0;
+    const onScroll = () => {
+      if (frame !== 0) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        scrollTop.current = scrollElement.scrollTop;
+        const now = shown.current;
+        if (!now) return;
+        const next = now.bandAt(scrollTop.current);
+        if (next.start !== now.band.start || next.end !== now.band.end) setShown(next);
+      });
+    };
+    scrollElement.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      scrollElement.removeEventListener('scroll', onScroll);
+      cancelAnimationFrame(frame);
+      resizes.disconnect();
+    };
+  }, [resizes, scrollElement]);
   // A scroll container drawn with the page moves its content by painting it again at each step, on the main
   // thread; one of its own is moved by the compositor. The list is long and scrolled fast, so the panel's scroll
   // element gets a layer of its own while the list is in it.
@@ -281,41 +388,74 @@ const GalleryRows = memo(function GalleryRows({
   );
 
   const tileSide = box ? box.width / columns : 0;
-  // A new key function tells the virtualiser that the sizes changed with it.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the sizes are what makes a new function necessary
-  const itemKey = useCallback((index: number) => rows[index]?.key ?? index, [rows, tileSide, headerHeight]);
-  const virtualizer = useVirtualizer({
-    count: box ? rows.length : 0,
-    getScrollElement: () => scrollElement,
-    estimateSize: (index) => (rows[index]?.kind === 'header' ? headerHeight : tileSide),
-    getItemKey: itemKey,
-    overscan: 3,
-    scrollMargin: box?.top ?? 0,
+  const offsets = useMemo(() => rowOffsets(rows, headerHeight, tileSide), [rows, headerHeight, tileSide]);
+  const overscan = overscanRows * tileSide;
+  const bandAt = (top: number): RowSpan =>
+    box && tileSide > 0
+      ? rowsInBand(offsets, top - box.top - overscan, top - box.top + box.viewHeight + overscan)
+      : { start: 0, end: 0 };
+  const band = bandAt(scrollTop.current);
+  useLayoutEffect(() => {
+    shown.current = { band, bandAt };
   });
-  const listTop = box?.top ?? 0;
+  const indexOf = useMemo(() => new Map(rows.map((row, i) => [row, i])), [rows]);
+  const slots = useRef<RowSlots>(noSlots);
+  // A row kept out of sight and scrolled back into the window enters again, as a row built anew would: each
+  // element of a row of tiles counts its row's entries.
+  const entries = useRef<readonly { key: string; shown: boolean; entry: number }[]>([]);
+  const placed = useMemo(() => {
+    const window = rows.slice(band.start, band.end);
+    slots.current = assignSlots(slots.current, window, byKey);
+    const inWindow = new Set(window);
+    const before = entries.current;
+    entries.current = slots.current.tiles.map((row, i) => {
+      const old = before[i];
+      const shown = row !== null && inWindow.has(row);
+      const back = shown && old !== undefined && old.key === row.key && !old.shown;
+      return { key: row?.key ?? '', shown, entry: (old?.entry ?? 0) + (back ? 1 : 0) };
+    });
+    return { headers: slots.current.headers, tiles: slots.current.tiles, entries: entries.current };
+  }, [rows, byKey, band.start, band.end]);
+
+  const at = (row: Row) => offsets[indexOf.get(row) ?? 0] ?? 0;
   return (
-    <div ref={list} className="gallery-list" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => {
-        const row = rows[item.index];
-        if (!row) return null;
+    <div ref={list} className="gallery-list" style={{ height: offsets[rows.length] ?? 0 }}>
+      {placed.headers.map((row, i) =>
+        row?.kind === 'header' ? (
+          // biome-ignore lint/suspicious/noArrayIndexKey: an element is kept by its slot
+          <HeaderRow key={`h${i}`} day={row.day} top={at(row)} observeHeader={observeHeader} />
+        ) : null,
+      )}
+      {placed.tiles.map((row, i) => {
+        if (row?.kind !== 'tiles') return null;
         let selected = 0;
-        if (row.kind === 'tiles' && selectedIds.size > 0) {
-          row.assets.forEach((asset, i) => {
-            if (selectedIds.has(asset.id)) selected |= 1 << i;
+        if (selectedIds.size > 0) {
+          row.assets.forEach((asset, k) => {
+            if (selectedIds.has(asset.id)) selected |= 1 << k;
           });
         }
         return (
-          <ListRow
-            key={item.key}
+          <TilesRow
+            // biome-ignore lint/suspicious/noArrayIndexKey: an element is kept by its slot
+            key={`t${i}`}
             state={state}
-            row={row}
-            top={item.start - listTop}
+            assets={row.assets}
+            top={at(row)}
             height={tileSide}
             selected={selected}
-            observeHeader={observeHeader}
+            entry={placed.entries[i]?.entry ?? 0}
           />
         );
       })}
+    </div>
+  );
+});
+
+/** The footer, with its indicator while a page loads: an observer of its own, so a page load redraws only it. */
+const GalleryFooter = observer(function GalleryFooter({ state }: { state: GalleryPickerState }) {
+  return (
+    <div className="gallery-footer">
+      {state.isLoadingMore && <span className="gallery-spinner" role="progressbar" aria-label="Loading more" />}
     </div>
   );
 });
@@ -354,7 +494,7 @@ export const GalleryPicker = observer(function GalleryPicker({
     );
   } else if (state.permissionStatus === null) {
     body = <div className="gallery-centre" role="progressbar" aria-label="Loading" />;
-  } else if (granted && state.days.length === 0) {
+  } else if (granted && !state.hasAssets) {
     body = <p className="gallery-centre">{`No ${lowerName} found.`}</p>;
   } else if (granted) {
     body = <GalleryList state={state} scrollElement={scrollElement} />;
@@ -406,9 +546,7 @@ export const GalleryPicker = observer(function GalleryPicker({
         </fieldset>
       )}
       {body}
-      <div className="gallery-footer">
-        {state.isLoadingMore && <span className="gallery-spinner" role="progressbar" aria-label="Loading more" />}
-      </div>
+      <GalleryFooter state={state} />
       {selectedCount > 0 && last && (
         <div className="gallery-add" style={{ animationTimingFunction: easeOutBack.css }}>
           <button type="button" className="gallery-stack" aria-label="Preview selection" onClick={onOpenPreview}>

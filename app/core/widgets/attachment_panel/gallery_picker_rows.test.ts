@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GalleryAsset } from '../../models/gallery_asset';
 import { MediaKind } from '../../models/media_kind';
-import { type Row, rowsOf } from './gallery_picker_rows';
+import { assignSlots, noSlots, type Row, rowOffsets, rowsInBand, rowsOf } from './gallery_picker_rows';
 
 const asset = (n: number) => new GalleryAsset(`a${n}`, MediaKind.image);
 const assets = Array.from({ length: 8 }, (_, n) => asset(n));
@@ -40,5 +40,49 @@ describe('rowsOf', () => {
     const other = rowsOf([[2, [asset(9), ...assets.slice(1, 3)]]], byKey(second));
     expect(other[1]).not.toBe(second[1]);
     expect(shape(other)).toEqual(['day 2', 'a9 a1 a2']);
+  });
+});
+
+describe('the window of rows', () => {
+  const rows = rowsOf(
+    [
+      [2, assets.slice(0, 7)],
+      [1, assets.slice(7, 8)],
+    ],
+    new Map(),
+  );
+  // day 2 (0-10), a0-a2 (10-40), a3-a5 (40-70), a6 (70-100), day 1 (100-110), a7 (110-140)
+  const offsets = rowOffsets(rows, 10, 30);
+
+  it('lays rows out by their sizes and finds the rows meeting a band', () => {
+    expect([...offsets]).toEqual([0, 10, 40, 70, 100, 110, 140]);
+    expect.soft(rowsInBand(offsets, 0, 10)).toEqual({ start: 0, end: 1 });
+    expect.soft(rowsInBand(offsets, 39, 41)).toEqual({ start: 1, end: 3 });
+    expect.soft(rowsInBand(offsets, 40, 70)).toEqual({ start: 2, end: 3 });
+    expect.soft(rowsInBand(offsets, -50, 5)).toEqual({ start: 0, end: 1 });
+    expect.soft(rowsInBand(offsets, 130, 500)).toEqual({ start: 5, end: 6 });
+    expect.soft(rowsInBand(offsets, 200, 300)).toEqual({ start: 6, end: 6 });
+    expect.soft(rowsInBand(rowOffsets([], 10, 30), 0, 100)).toEqual({ start: 0, end: 0 });
+  });
+
+  it('keeps the element of a row that stays, hands a leaving row’s element to a coming one, and forgets old rows', () => {
+    const current = byKey(rows);
+    const first = assignSlots(noSlots, rows.slice(0, 3), current);
+    expect(first.headers).toEqual([rows[0]]);
+    expect(first.tiles).toEqual([rows[1], rows[2]]);
+    // Scrolled down by a row of tiles: a3-a5 keeps its element, a6 takes the one a0-a2 left.
+    const second = assignSlots(first, rows.slice(2, 4), current);
+    expect(second.tiles).toEqual([rows[3], rows[2]]);
+    // Out of the window, day 2's header still stands in its element while it is one of the list's rows.
+    expect(second.headers).toEqual([rows[0]]);
+    // Day 1's header takes the element of day 2's, gone out of the window.
+    const third = assignSlots(second, rows.slice(3, 6), current);
+    expect(third.headers).toEqual([rows[4]]);
+    expect(third.tiles).toEqual([rows[3], rows[5]]);
+    // Rows of another list are drawn by nobody once out of the window.
+    const other = rowsOf([[3, [asset(9)]]], new Map());
+    const fourth = assignSlots(third, other, byKey(other));
+    expect(fourth.headers).toEqual([other[0]]);
+    expect(fourth.tiles).toEqual([other[1], null]);
   });
 });

@@ -32,3 +32,91 @@ export function rowsOf(days: [number, GalleryAsset[]][], previous: ReadonlyMap<s
   }
   return rows;
 }
+
+/**
+ * Where every row starts in the list, and at the end where the list ends: rows have sizes known beforehand
+ * (headers `headerHeight` high, rows of tiles `tileSide`), so the list is laid out by arithmetic, never measured.
+ */
+export function rowOffsets(rows: readonly Row[], headerHeight: number, tileSide: number): Float64Array {
+  const offsets = new Float64Array(rows.length + 1);
+  let top = 0;
+  rows.forEach((row, i) => {
+    top += row.kind === 'header' ? headerHeight : tileSide;
+    offsets[i + 1] = top;
+  });
+  return offsets;
+}
+
+/** A run of rows by index, `start` included, `end` not. */
+export interface RowSpan {
+  readonly start: number;
+  readonly end: number;
+}
+
+/** The rows that meet the band from `top` to `bottom` (in the list's pixels), found by halving `offsets`. */
+export function rowsInBand(offsets: Float64Array, top: number, bottom: number): RowSpan {
+  const count = offsets.length - 1;
+  let lo = 0;
+  let hi = count;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((offsets[mid + 1] ?? 0) <= top) lo = mid + 1;
+    else hi = mid;
+  }
+  const start = lo;
+  hi = count;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((offsets[mid] ?? 0) < bottom) lo = mid + 1;
+    else hi = mid;
+  }
+  return { start, end: Math.max(start, lo) };
+}
+
+/**
+ * The rows each kept element draws, by kind: element `i` of `tiles` draws that row of tiles, or nothing. A row
+ * that stays in the window keeps its element; a row coming in takes the element of one that left, so that a scroll
+ * changes what the elements show instead of building new ones.
+ */
+export interface RowSlots {
+  readonly headers: readonly (Row | null)[];
+  readonly tiles: readonly (Row | null)[];
+}
+
+export const noSlots: RowSlots = { headers: [], tiles: [] };
+
+/**
+ * The slots for the rows of `window`, from the slots of the previous window. An element left free keeps the row
+ * it drew while that row is still one of `current` (it is out of sight, and may come back), else it draws nothing.
+ */
+export function assignSlots(previous: RowSlots, window: readonly Row[], current: ReadonlyMap<string, Row>): RowSlots {
+  const place = (slots: readonly (Row | null)[], rows: Row[]): (Row | null)[] => {
+    const wanted = new Map(rows.map((row) => [row.key, row]));
+    const next: (Row | null)[] = slots.map((row) => {
+      const kept = row && wanted.get(row.key);
+      if (!kept) return null;
+      wanted.delete(kept.key);
+      return kept;
+    });
+    const incoming = [...wanted.values()];
+    let k = 0;
+    for (let i = 0; i < next.length && k < incoming.length; i++) if (next[i] === null) next[i] = incoming[k++] ?? null;
+    while (k < incoming.length) next.push(incoming[k++] ?? null);
+    // What a free element still shows stays where it is, out of sight, while its row is in the list.
+    return next.map((row, i) => {
+      if (row) return row;
+      const old = slots[i];
+      return old && current.get(old.key) === old ? old : null;
+    });
+  };
+  return {
+    headers: place(
+      previous.headers,
+      window.filter((row) => row.kind === 'header'),
+    ),
+    tiles: place(
+      previous.tiles,
+      window.filter((row) => row.kind === 'tiles'),
+    ),
+  };
+}

@@ -108,6 +108,7 @@ export class GalleryPickerState {
       albums: observableShallow,
       selectedAlbum: observable,
       days: computed,
+      hasAssets: computed,
       selectedIds: computed,
       update: action,
       toggle: action,
@@ -125,6 +126,11 @@ export class GalleryPickerState {
   /** Days newest first, each with its assets. */
   get days(): [number, GalleryAsset[]][] {
     return [...this.groupedAssets].sort((a, b) => b[0] - a[0]);
+  }
+
+  /** Whether any asset is loaded: what the panel around the grid depends on, which a page load leaves alone. */
+  get hasAssets(): boolean {
+    return this.groupedAssets.size > 0;
   }
 
   /** The ids of the selected assets, for the grid's marks. */
