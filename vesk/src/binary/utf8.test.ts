@@ -16,6 +16,20 @@ function layout(strings: string[]): { bytes: Uint8Array; spans: [number, number]
   return { bytes, spans };
 }
 
+/** Strings and other bytes laid out one after another, with where each string lies. */
+function amongBytes(parts: (Uint8Array | { s: string })[]): { bytes: Uint8Array; wanted: [number, number, string][] } {
+  const chunks = parts.map((p) => (p instanceof Uint8Array ? p : encodeUtf8(p.s)));
+  const bytes = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  const wanted: [number, number, string][] = [];
+  let at = 0;
+  parts.forEach((p, i) => {
+    bytes.set(chunks[i], at);
+    if (!(p instanceof Uint8Array)) wanted.push([at, at + chunks[i].length, p.s]);
+    at += chunks[i].length;
+  });
+  return { bytes, wanted };
+}
+
 describe('one decoder over many strings', () => {
   it('gives every string back, whatever it decoded before', () => {
     // Few letters and lengths around the cutoffs, so that strings share lengths, first, middle and last bytes.
@@ -55,15 +69,7 @@ describe('one decoder over many strings', () => {
         fc.integer({ min: 40, max: 400 }),
         fc.nat(96),
         (parts, window, order) => {
-          const chunks = parts.map((p) => (p instanceof Uint8Array ? p : encodeUtf8(p.s)));
-          const bytes = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-          const wanted: [number, number, string][] = [];
-          let at = 0;
-          parts.forEach((p, i) => {
-            bytes.set(chunks[i], at);
-            if (!(p instanceof Uint8Array)) wanted.push([at, at + chunks[i].length, p.s]);
-            at += chunks[i].length;
-          });
+          const { bytes, wanted } = amongBytes(parts);
           // File order, or the strings taken in a jumbled order: backwards and forwards inside one window.
           if (order > 0) wanted.sort((x, y) => ((x[0] * order) % 97) - ((y[0] * order) % 97));
           const decoder = new Utf8Decoder(window);
@@ -127,15 +133,7 @@ describe('window texts made elsewhere', () => {
         fc.integer({ min: 8, max: 300 }).map((n) => n * 4),
         fc.array(fc.boolean(), { maxLength: 20 }),
         (parts, windowBytes, missing) => {
-          const chunks = parts.map((p) => (p instanceof Uint8Array ? p : encodeUtf8(p.s)));
-          const bytes = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-          const wanted: [number, number, string][] = [];
-          let at = 0;
-          parts.forEach((p, i) => {
-            bytes.set(chunks[i], at);
-            if (!(p instanceof Uint8Array)) wanted.push([at, at + chunks[i].length, p.s]);
-            at += chunks[i].length;
-          });
+          const { bytes, wanted } = amongBytes(parts);
           const made: WindowText[] = [...windowTexts(bytes.slice(), windowBytes)];
           const windows: GivenWindows = { windowBytes, get: (i) => (missing[i] ? undefined : made[i]) };
           const decoder = new Utf8Decoder();
