@@ -48,25 +48,28 @@ function atTop(element: Element, panel: Element): boolean {
   return true;
 }
 
-function scrollersOf(panel: HTMLElement): HTMLElement[] {
-  const found: HTMLElement[] = [];
+function scrollersOf(panel: HTMLElement): [HTMLElement, CSSStyleDeclaration][] {
+  const found: [HTMLElement, CSSStyleDeclaration][] = [];
   const candidates = [panel, ...panel.querySelectorAll<HTMLElement>('*')];
   for (const element of candidates) {
     const style = getComputedStyle(element);
     const y = style.overflowY;
     const x = style.overflowX;
-    if (y === 'auto' || y === 'scroll' || x === 'auto' || x === 'scroll') found.push(element);
+    if (y === 'auto' || y === 'scroll' || x === 'auto' || x === 'scroll') found.push([element, style]);
   }
   return found;
 }
 
 /** Sets `touch-action` on every scroll container of the sheet from whether it (and those around it) is at its top. */
 export function syncTouchAction(panel: HTMLElement): void {
-  // All reads before any write: a write between reads would make each read lay the page out again.
+  // All reads before any write: a write between reads would make each read lay the page out again. A value the
+  // container already has, from a style sheet or an earlier call, is not written again: each write restyles the
+  // sheet once more, in the frame that brings it in.
   const values = scrollersOf(panel).map(
-    (element) => [element, atTop(element, panel) ? 'pan-x pan-down' : 'pan-x pan-y'] as const,
+    ([element, style]) =>
+      [element, atTop(element, panel) ? 'pan-x pan-down' : 'pan-x pan-y', style.touchAction] as const,
   );
-  for (const [element, value] of values) if (element.style.touchAction !== value) element.style.touchAction = value;
+  for (const [element, value, now] of values) if (now !== value) element.style.touchAction = value;
 }
 
 /** Whether a press on `target` may drag the sheet: not on a control with a drag of its own (`data-own-drag`). */
