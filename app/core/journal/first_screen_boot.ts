@@ -130,10 +130,32 @@ function sameOrigin(url: string, base: string, origin: string): boolean {
 
 /** Shows `content`, the inert markup of `page`, in `root`, and styles the document as it was when drawn. */
 function showPage(page: FirstScreenPage, content: DocumentFragment, root: HTMLElement): void {
+  root.replaceChildren(content);
+  styleDocument(page, root);
+}
+
+/** Styles the document as it was when `page` was drawn, which shows a page laid out unseen in `root`. */
+function styleDocument(page: FirstScreenPage, root: HTMLElement): void {
   const html = root.ownerDocument.documentElement;
   html.style.cssText = page.rootStyle;
   html.dataset.theme = page.theme;
+  root.removeAttribute('style');
+}
+
+/**
+ * Puts `content` into `root` unseen, with the document's style of `page` on `root` alone (the document's own
+ * background stays as it is), so that the browser lays it out and loads its pictures while the file system is
+ * still asked; `styleDocument` shows it, `clearPage` takes it out.
+ */
+function layOutUnseen(page: FirstScreenPage, content: DocumentFragment, root: HTMLElement): void {
+  root.style.cssText = page.rootStyle;
+  root.style.visibility = 'hidden';
   root.replaceChildren(content);
+}
+
+function clearPage(root: HTMLElement): void {
+  root.replaceChildren();
+  root.removeAttribute('style');
 }
 
 /** A card tapped on the page drawn at boot, before the app's own views existed. */
@@ -206,13 +228,17 @@ export async function drawFirstScreenAtBoot(root: HTMLElement): Promise<boolean>
     const copied = pageFitting(record, view);
     const content = copied && inertPage(copied.markup, document);
     if (fingerprintAsked && record && copied && content) {
-      const [fingerprint] = await Promise.all([fingerprintAsked, faces]);
-      if (fingerprint !== record.fingerprint) {
+      // Laid out before the file system has answered, which takes as long on a slow phone: once it has, only
+      // the page's paint is left. Laid out before its faces, it would be laid out twice.
+      await faces;
+      layOutUnseen(copied, content, root);
+      if ((await fingerprintAsked) !== record.fingerprint) {
         // Its journal has changed since (or was replaced): nothing of it is shown, and the copy goes.
+        clearPage(root);
         deleteFirstScreenCopy();
         return false;
       }
-      showPage(copied, content, root);
+      styleDocument(copied, root);
     } else {
       const [file, ...boxes] = await readEarlyFiles([firstScreenFileName, ...firstScreenBoxes]);
       if (!file) return false;
@@ -227,7 +253,7 @@ export async function drawFirstScreenAtBoot(root: HTMLElement): Promise<boolean>
     return true;
   } catch {
     // The start simply goes on without it.
-    root.replaceChildren();
+    clearPage(root);
     return false;
   }
 }
