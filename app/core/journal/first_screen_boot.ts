@@ -1,6 +1,7 @@
 import { deleteFirstScreenCopy, readFirstScreenCopy } from '../../platform/first_screen_copy';
 import { readEarlyFiles } from '../../platform/fs/early_read';
 import {
+  boxesMetaName,
   decodeFirstScreenRecord,
   type FirstScreenPage,
   type FirstScreenRecord,
@@ -205,8 +206,14 @@ function facesLoaded(document: Document): Promise<unknown> {
   return Promise.race([loads, new Promise((resolve) => setTimeout(resolve, faceWait))]);
 }
 
-/** The fingerprint of the boxes as the file system has them now; null when one is missing. */
-async function fingerprintNow(): Promise<string | null> {
+/**
+ * The fingerprint of the boxes as the file system has them now; null when one is missing. The service worker
+ * writes it into the page as it answers the navigation (app/platform/sw/boxes_stamp.ts), which is taken where
+ * found: read here, its few calls each wait for the main thread, busy with the start.
+ */
+async function fingerprintNow(document: Document): Promise<string | null> {
+  const stamp = document.head?.querySelector(`meta[name="${boxesMetaName}"]`);
+  if (stamp) return stamp.getAttribute('content') || null;
   const boxes = await readEarlyFiles(firstScreenBoxes);
   return fingerprintOf(boxes.map((box) => box && { size: box.size, modified: box.lastModified }));
 }
@@ -221,7 +228,7 @@ export async function drawFirstScreenAtBoot(root: HTMLElement): Promise<boolean>
     const document = root.ownerDocument;
     const copy = readFirstScreenCopy();
     // Both asked for first: the file system's answers and the faces come while the copy is read and checked.
-    const fingerprintAsked = copy === null ? null : fingerprintNow();
+    const fingerprintAsked = copy === null ? null : fingerprintNow(document);
     const faces = facesLoaded(document);
     const view = currentView();
     const record = copy === null ? null : parseFirstScreenRecord(copy);

@@ -5,6 +5,7 @@
 import { sharedFolderName, shareMessageType, shareTargetPath } from '../share/share_config';
 import { enqueueShare, openShareDb } from '../share/share_queue';
 import { takeInShare } from '../share/share_target';
+import { withBoxesStamp } from './boxes_stamp';
 import { type NoticeWorkerScope, onNotificationClick, showDueNotices, type TappedNotice } from './notice_handlers';
 
 // The DOM library describes a window; these are the few worker types the sections use.
@@ -60,7 +61,8 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-// ---- Fetch: built files from the cache first; a navigation gets its page whatever its query ----
+// ---- Fetch: built files from the cache first; a navigation gets its page whatever its query, with the boxes'
+// fingerprint for the first screen (boxes_stamp.ts) ----
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;
@@ -78,6 +80,7 @@ async function respond(request: Request): Promise<Response> {
   if (!cached && navigation && new URL(request.url).pathname.endsWith('/')) {
     cached = await cache.match(scopeUrl('index.html'), { ignoreVary: true });
   }
+  if (cached && navigation) return withBoxesStamp(cached);
   return cached ?? fetch(request);
 }
 
