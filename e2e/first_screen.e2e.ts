@@ -135,6 +135,32 @@ describe('the first screen drawn by the page before the app has loaded', () => {
     },
   );
 
+  it('draws the cards’ moods from the one picture of all seven', async () => {
+    app = await openApp({
+      production: true,
+      seed: await seedOf([
+        entry('calm', '2024-04-28T10:00:00Z', 'A quiet day', { moodIndex: 2 }),
+        entry('glad', '2024-04-27T10:00:00Z', 'A good day', { moodIndex: 6 }),
+      ]),
+    });
+    const { page } = app;
+    await page.locator('article[data-entry-id="calm"] button[aria-label="Entry menu"]').waitFor();
+    await expect.poll(() => app?.listFiles(), { timeout: 10_000 }).toContain('first_screen.json');
+    const release = await heldStart(app);
+    await page.locator('article[data-entry-id="glad"]').waitFor();
+    const moods = () =>
+      page
+        .locator('img.journal-tile-mood')
+        .evaluateAll((images) =>
+          images.map((i) => [(i as HTMLImageElement).src.split('/').pop(), (i as HTMLImageElement).naturalWidth]),
+        );
+    await expect.poll(moods).toEqual([
+      ['moods.svg#mood-2', 700],
+      ['moods.svg#mood-6', 700],
+    ]);
+    release();
+  });
+
   it('opens a card tapped before the app had loaded once the journal is open', async () => {
     app = await appWithRecord();
     const { page } = app;
