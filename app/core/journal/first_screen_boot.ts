@@ -109,12 +109,21 @@ export function inertPage(markup: string, document: Document): DocumentFragment 
   const content = template.content;
   const origin = document.location.origin;
   const base = document.baseURI;
+  // The cards name the same few pictures over and over.
+  const checked = new Map<string, boolean>();
+  // By attribute names, not attribute nodes: a slow phone took some 20 ms to make the nodes of a page of cards.
   for (const element of content.querySelectorAll('*')) {
     if (!allowedTags.has(element.tagName)) return null;
-    for (const { name, value } of element.attributes) {
+    for (const name of element.getAttributeNames()) {
       if (allowedAttributes.has(name) || name.startsWith('aria-')) continue;
-      if (name === 'src' && element.tagName === 'IMG' && sameOrigin(value, base, origin)) continue;
-      return null;
+      if (name !== 'src' || element.tagName !== 'IMG') return null;
+      const url = element.getAttribute(name) ?? '';
+      let fine = checked.get(url);
+      if (fine === undefined) {
+        fine = sameOrigin(url, base, origin);
+        checked.set(url, fine);
+      }
+      if (!fine) return null;
     }
   }
   return content;
