@@ -21,7 +21,7 @@ describe('the boxes’ fingerprint written into the page', () => {
 
   it('keeps the response’s status and headers', async () => {
     const response = new Response(page, { status: 200, headers: { 'content-type': 'text/html', 'x-kept': 'yes' } });
-    const stamped = await withBoxesStamp(response, () => Promise.resolve('f'));
+    const stamped = await withBoxesStamp(response, Promise.resolve('f'));
     expect(stamped.status).toBe(200);
     expect(stamped.headers.get('x-kept')).toBe('yes');
     expect(await stamped.text()).toContain('<meta name="dovrane-boxes" content="f">');
@@ -31,12 +31,12 @@ describe('the boxes’ fingerprint written into the page', () => {
     ['takes longer than the page may wait', () => new Promise<string>((resolve) => setTimeout(() => resolve('f'), 50))],
     ['fails', () => Promise.reject(new Error('no file system'))],
   ])('sends the page unchanged when the fingerprint %s', async (_, fingerprint) => {
-    const stamped = await withBoxesStamp(html(page), fingerprint, 5);
+    const stamped = await withBoxesStamp(html(page), fingerprint(), 5);
     expect(await stamped.text()).toBe(page);
   });
 
   it('leaves what is not a page as it is (a picture opened on its own)', async () => {
     const picture = new Response('<svg><head></head></svg>', { headers: { 'content-type': 'image/svg+xml' } });
-    expect(await withBoxesStamp(picture, () => Promise.resolve('f'))).toBe(picture);
+    expect(await withBoxesStamp(picture, Promise.resolve('f'))).toBe(picture);
   });
 });

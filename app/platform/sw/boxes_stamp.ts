@@ -6,8 +6,11 @@ import { readEarlyFiles } from '../fs/early_read';
 // calls each wait for the page's main thread, which on a slow phone is busy with the start for hundreds of
 // milliseconds.
 
-/** Milliseconds the page is held for the fingerprint at most; past that it is sent without, and reads it itself. */
-const stampWait = 60;
+/**
+ * Milliseconds the page is held for the fingerprint at most, which takes 20 to 60 ms on a busy machine; past that
+ * it is sent without, and reads it itself.
+ */
+const stampWait = 200;
 
 /** `html` with `fingerprint` in a meta element at the top of its head; unchanged where it has no head. */
 export function stampedPage(html: string, fingerprint: string | null): string {
@@ -19,7 +22,7 @@ export function stampedPage(html: string, fingerprint: string | null): string {
 }
 
 /** The boxes' fingerprint as the origin's files have it now; null where one is missing. */
-async function boxesFingerprint(): Promise<string | null> {
+export async function boxesFingerprint(): Promise<string | null> {
   const boxes = await readEarlyFiles(firstScreenBoxes);
   return fingerprintOf(boxes.map((box) => box && { size: box.size, modified: box.lastModified }));
 }
@@ -30,13 +33,13 @@ async function boxesFingerprint(): Promise<string | null> {
  */
 export async function withBoxesStamp(
   response: Response,
-  fingerprint: () => Promise<string | null> = boxesFingerprint,
+  fingerprint: Promise<string | null>,
   wait = stampWait,
 ): Promise<Response> {
   if (!response.headers.get('content-type')?.includes('text/html')) return response;
   try {
     const timeout = new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), wait));
-    const [html, found] = await Promise.all([response.clone().text(), Promise.race([fingerprint(), timeout])]);
+    const [html, found] = await Promise.all([response.clone().text(), Promise.race([fingerprint, timeout])]);
     if (found === undefined) return response;
     return new Response(stampedPage(html, found), {
       status: response.status,
