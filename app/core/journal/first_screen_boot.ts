@@ -221,7 +221,7 @@ function facesLoaded(document: Document): Promise<unknown> {
  * found: read here, its few calls each wait for the main thread, busy with the start.
  */
 async function fingerprintNow(document: Document): Promise<string | null> {
-  const stamp = document.head?.querySelector(`meta[name="${boxesMetaName}"]`);
+  const stamp = document.querySelector(`meta[name="${boxesMetaName}"]`);
   if (stamp) return stamp.getAttribute('content') || null;
   const boxes = await readEarlyFiles(firstScreenBoxes);
   return fingerprintOf(boxes.map((box) => box && { size: box.size, modified: box.lastModified }));
