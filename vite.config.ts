@@ -24,6 +24,32 @@ async function filesUnder(dir: string): Promise<string[]> {
 /** The app's own pictures ("assets/1.svg".."assets/7.svg", "assets/app_icon.svg"), which views name by path. */
 const appAssets = ['1.svg', '2.svg', '3.svg', '4.svg', '5.svg', '6.svg', '7.svg', 'app_icon.svg'];
 
+/** The seven mood pictures in one file, "assets/moods.svg", each shown on its own by its view, "#mood-0".."#mood-6". */
+const moodSpriteName = 'moods.svg';
+const moodSpriteSize = 100;
+
+/**
+ * The mood pictures as one picture, each in its own square of it, named by a view of that square: a page that
+ * draws several moods then loads and builds one picture document in place of one per mood, which on a slow
+ * phone cost the first screen about 20 ms each before its first frame.
+ */
+async function moodSprite(): Promise<string> {
+  const size = moodSpriteSize;
+  const parts: string[] = [];
+  for (let i = 0; i < 7; i++) {
+    const svg = await readFile(join(root, 'assets', `${i + 1}.svg`), 'utf8');
+    const open = /^<svg [^>]*viewBox="0 0 100 100"[^>]*>/.exec(svg.trim());
+    const close = svg.lastIndexOf('</svg>');
+    if (!open || close < 0) throw new Error(`assets/${i + 1}.svg is no longer one 100 by 100 picture`);
+    const body = svg.trim().slice(open[0].length, svg.trim().lastIndexOf('</svg>'));
+    parts.push(
+      `<view id="mood-${i}" viewBox="${i * size} 0 ${size} ${size}"/>`,
+      `<svg x="${i * size}" y="0" width="${size}" height="${size}" viewBox="0 0 100 100">${body}</svg>`,
+    );
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${7 * size} ${size}" width="${7 * size}" height="${size}">${parts.join('')}</svg>\n`;
+}
+
 /** Serves the app's pictures under "assets/" in the dev server and writes them there in builds. */
 function appPictures(): Plugin {
   return {
@@ -31,9 +57,9 @@ function appPictures(): Plugin {
     configureServer(server) {
       server.middlewares.use(async (req, res, next) => {
         const name = /^\/assets\/([^/?#]+)/.exec(req.url ?? '')?.[1];
-        if (!name || !appAssets.includes(name)) return next();
+        if (!name || (!appAssets.includes(name) && name !== moodSpriteName)) return next();
         res.setHeader('content-type', 'image/svg+xml');
-        res.end(await readFile(join(root, 'assets', name)));
+        res.end(name === moodSpriteName ? await moodSprite() : await readFile(join(root, 'assets', name)));
       });
     },
     async generateBundle() {
@@ -44,6 +70,7 @@ function appPictures(): Plugin {
           source: await readFile(join(root, 'assets', name)),
         });
       }
+      this.emitFile({ type: 'asset', fileName: `assets/${moodSpriteName}`, source: await moodSprite() });
     },
   };
 }

@@ -98,8 +98,8 @@ async function start(profileDir, origin, { cpuProfile = false, during } = {}) {
       await cdp.send('Profiler.start');
     }
     await page.goto(`${origin}/`);
-    const drawn = await page.evaluate(() => window.__firstHomeFrame);
-    const { at: liveFrame, same, first, live } = await page.evaluate(() => window.__liveHomeFrame);
+    const drawn = await awaitedInPage(cdp, 'window.__firstHomeFrame');
+    const { at: liveFrame, same, first, live } = await awaitedInPage(cdp, 'window.__liveHomeFrame');
     if (!same && process.argv.includes('--looks')) console.log(`first screen:\n${first}\nlive:\n${live}`);
     // A first screen that the live one changes is not the start's paint: the live one is.
     const firstFrame = same ? drawn : liveFrame;
@@ -112,6 +112,21 @@ async function start(profileDir, origin, { cpuProfile = false, during } = {}) {
   } finally {
     await context.close();
   }
+}
+
+/**
+ * The value of `expression` in the page once awaited, asked over the DevTools protocol. Playwright's own
+ * `evaluate` first puts its helper script into the page, which holds a slowed main thread for 50 to 90 ms in the
+ * middle of the start it times, between the page's entry and its first frame.
+ */
+async function awaitedInPage(cdp, expression) {
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+    expression,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  if (exceptionDetails) throw new Error(`${expression} failed in the page: ${exceptionDetails.text}`);
+  return result.value;
 }
 
 /**

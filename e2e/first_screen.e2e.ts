@@ -1,6 +1,6 @@
 import { entry, photo, seedOf } from 'test-support/home_fixtures';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession, openApp } from './support/app';
+import { type AppSession, openApp, untilControlled } from './support/app';
 
 // The production start, twice over the same files: the second draws its first card from what the first left.
 
@@ -135,6 +135,32 @@ describe('the first screen drawn by the page before the app has loaded', () => {
     },
   );
 
+  it('draws the cards’ moods from the one picture of all seven', async () => {
+    app = await openApp({
+      production: true,
+      seed: await seedOf([
+        entry('calm', '2024-04-28T10:00:00Z', 'A quiet day', { moodIndex: 2 }),
+        entry('glad', '2024-04-27T10:00:00Z', 'A good day', { moodIndex: 6 }),
+      ]),
+    });
+    const { page } = app;
+    await page.locator('article[data-entry-id="calm"] button[aria-label="Entry menu"]').waitFor();
+    await expect.poll(() => app?.listFiles(), { timeout: 10_000 }).toContain('first_screen.json');
+    const release = await heldStart(app);
+    await page.locator('article[data-entry-id="glad"]').waitFor();
+    const moods = () =>
+      page
+        .locator('img.journal-tile-mood')
+        .evaluateAll((images) =>
+          images.map((i) => [(i as HTMLImageElement).src.split('/').pop(), (i as HTMLImageElement).naturalWidth]),
+        );
+    await expect.poll(moods).toEqual([
+      ['moods.svg#mood-2', 700],
+      ['moods.svg#mood-6', 700],
+    ]);
+    release();
+  });
+
   it('opens a card tapped before the app had loaded once the journal is open', async () => {
     app = await appWithRecord();
     const { page } = app;
@@ -199,5 +225,64 @@ describe('the first screen drawn by the page before the app has loaded', () => {
     release();
     await page.locator('article[data-entry-id="other"] button[aria-label="Entry menu"]').waitFor();
     expect(await page.locator('article[data-entry-id="newest"]').count()).toBe(0);
+  });
+});
+
+describe('the first screen under the service worker, which tells the page the boxes’ fingerprint', () => {
+  /** Notes every card of the record's entry "newest" that was ever in sight. */
+  function noteShownCards() {
+    const shown: string[] = [];
+    (window as unknown as { shownCards: string[] }).shownCards = shown;
+    new MutationObserver(() => {
+      for (const card of document.querySelectorAll<HTMLElement>('article[data-entry-id]')) {
+        if (getComputedStyle(card).visibility === 'visible') shown.push(card.dataset.entryId ?? '');
+      }
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  }
+
+  it('draws the record while its boxes are unchanged, and nothing of it once they have changed', async () => {
+    app = await openApp({
+      production: true,
+      serviceWorker: true,
+      seed: await seedOf([entry('newest', '2024-04-28T10:00:00Z', 'Spring walk by the river')]),
+    });
+    const { page } = app;
+    await untilControlled(page);
+    await page.locator('article[data-entry-id="newest"] button[aria-label="Entry menu"]').waitFor();
+    await expect.poll(() => app?.listFiles(), { timeout: 10_000 }).toContain('first_screen.json');
+
+    await page.addInitScript(noteShownCards);
+    await page.reload();
+    await page.locator('article[data-entry-id="newest"] button[aria-label="Entry menu"]').waitFor();
+    const fingerprint = await page.locator('meta[name="dovrane-boxes"]').getAttribute('content');
+    expect(fingerprint).toMatch(/^\d+@\d+,\d+@\d+$/);
+    expect(await page.evaluate(() => (window as unknown as { shownCards: string[] }).shownCards)).toContain('newest');
+
+    // Another journal put in place behind the record's back, from a page that runs none of the app's code.
+    const record = await app.readFile('first_screen.json');
+    await page.goto(new URL('/assets/app_icon.svg', app.url).href);
+    const other = await seedOf([entry('other', '2024-04-29T10:00:00Z', 'A different day')]);
+    await page.evaluate(
+      async ({ files }) => {
+        const root = await navigator.storage.getDirectory();
+        for (const [name, data] of files) {
+          const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+          await writable.write(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
+          await writable.close();
+        }
+      },
+      {
+        files: [
+          ...Object.entries(other).map(([name, data]) => [name, Buffer.from(data).toString('base64')]),
+          ['first_screen.json', Buffer.from(record).toString('base64')],
+        ],
+      },
+    );
+    await page.goto(app.url);
+    await page.locator('article[data-entry-id="other"] button[aria-label="Entry menu"]').waitFor();
+    expect(await page.locator('meta[name="dovrane-boxes"]').getAttribute('content')).not.toBe(fingerprint);
+    expect(await page.evaluate(() => (window as unknown as { shownCards: string[] }).shownCards)).not.toContain(
+      'newest',
+    );
   });
 });

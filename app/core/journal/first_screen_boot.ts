@@ -1,6 +1,7 @@
 import { deleteFirstScreenCopy, readFirstScreenCopy } from '../../platform/first_screen_copy';
 import { readEarlyFiles } from '../../platform/fs/early_read';
 import {
+  boxesMetaName,
   decodeFirstScreenRecord,
   type FirstScreenPage,
   type FirstScreenRecord,
@@ -108,12 +109,21 @@ export function inertPage(markup: string, document: Document): DocumentFragment 
   const content = template.content;
   const origin = document.location.origin;
   const base = document.baseURI;
+  // The cards name the same few pictures over and over.
+  const checked = new Map<string, boolean>();
+  // By attribute names, not attribute nodes: a slow phone took some 20 ms to make the nodes of a page of cards.
   for (const element of content.querySelectorAll('*')) {
     if (!allowedTags.has(element.tagName)) return null;
-    for (const { name, value } of element.attributes) {
+    for (const name of element.getAttributeNames()) {
       if (allowedAttributes.has(name) || name.startsWith('aria-')) continue;
-      if (name === 'src' && element.tagName === 'IMG' && sameOrigin(value, base, origin)) continue;
-      return null;
+      if (name !== 'src' || element.tagName !== 'IMG') return null;
+      const url = element.getAttribute(name) ?? '';
+      let fine = checked.get(url);
+      if (fine === undefined) {
+        fine = sameOrigin(url, base, origin);
+        checked.set(url, fine);
+      }
+      if (!fine) return null;
     }
   }
   return content;
@@ -130,10 +140,32 @@ function sameOrigin(url: string, base: string, origin: string): boolean {
 
 /** Shows `content`, the inert markup of `page`, in `root`, and styles the document as it was when drawn. */
 function showPage(page: FirstScreenPage, content: DocumentFragment, root: HTMLElement): void {
+  root.replaceChildren(content);
+  styleDocument(page, root);
+}
+
+/** Styles the document as it was when `page` was drawn, which shows a page laid out unseen in `root`. */
+function styleDocument(page: FirstScreenPage, root: HTMLElement): void {
   const html = root.ownerDocument.documentElement;
   html.style.cssText = page.rootStyle;
   html.dataset.theme = page.theme;
+  root.removeAttribute('style');
+}
+
+/**
+ * Puts `content` into `root` unseen, with the document's style of `page` on `root` alone (the document's own
+ * background stays as it is), so that the browser lays it out and loads its pictures while the file system is
+ * still asked; `styleDocument` shows it, `clearPage` takes it out.
+ */
+function layOutUnseen(page: FirstScreenPage, content: DocumentFragment, root: HTMLElement): void {
+  root.style.cssText = page.rootStyle;
+  root.style.visibility = 'hidden';
   root.replaceChildren(content);
+}
+
+function clearPage(root: HTMLElement): void {
+  root.replaceChildren();
+  root.removeAttribute('style');
 }
 
 /** A card tapped on the page drawn at boot, before the app's own views existed. */
@@ -183,8 +215,14 @@ function facesLoaded(document: Document): Promise<unknown> {
   return Promise.race([loads, new Promise((resolve) => setTimeout(resolve, faceWait))]);
 }
 
-/** The fingerprint of the boxes as the file system has them now; null when one is missing. */
-async function fingerprintNow(): Promise<string | null> {
+/**
+ * The fingerprint of the boxes as the file system has them now; null when one is missing. The service worker
+ * writes it into the page as it answers the navigation (app/platform/sw/boxes_stamp.ts), which is taken where
+ * found: read here, its few calls each wait for the main thread, busy with the start.
+ */
+async function fingerprintNow(document: Document): Promise<string | null> {
+  const stamp = document.querySelector(`meta[name="${boxesMetaName}"]`);
+  if (stamp) return stamp.getAttribute('content') || null;
   const boxes = await readEarlyFiles(firstScreenBoxes);
   return fingerprintOf(boxes.map((box) => box && { size: box.size, modified: box.lastModified }));
 }
@@ -199,20 +237,24 @@ export async function drawFirstScreenAtBoot(root: HTMLElement): Promise<boolean>
     const document = root.ownerDocument;
     const copy = readFirstScreenCopy();
     // Both asked for first: the file system's answers and the faces come while the copy is read and checked.
-    const fingerprintAsked = copy === null ? null : fingerprintNow();
+    const fingerprintAsked = copy === null ? null : fingerprintNow(document);
     const faces = facesLoaded(document);
     const view = currentView();
     const record = copy === null ? null : parseFirstScreenRecord(copy);
     const copied = pageFitting(record, view);
     const content = copied && inertPage(copied.markup, document);
     if (fingerprintAsked && record && copied && content) {
-      const [fingerprint] = await Promise.all([fingerprintAsked, faces]);
-      if (fingerprint !== record.fingerprint) {
+      // Laid out before the file system has answered, which takes as long on a slow phone: once it has, only
+      // the page's paint is left. Laid out before its faces, it would be laid out twice.
+      await faces;
+      layOutUnseen(copied, content, root);
+      if ((await fingerprintAsked) !== record.fingerprint) {
         // Its journal has changed since (or was replaced): nothing of it is shown, and the copy goes.
+        clearPage(root);
         deleteFirstScreenCopy();
         return false;
       }
-      showPage(copied, content, root);
+      styleDocument(copied, root);
     } else {
       const [file, ...boxes] = await readEarlyFiles([firstScreenFileName, ...firstScreenBoxes]);
       if (!file) return false;
@@ -227,7 +269,7 @@ export async function drawFirstScreenAtBoot(root: HTMLElement): Promise<boolean>
     return true;
   } catch {
     // The start simply goes on without it.
-    root.replaceChildren();
+    clearPage(root);
     return false;
   }
 }

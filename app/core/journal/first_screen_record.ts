@@ -9,6 +9,12 @@ const version = 2;
 /** The boxes the first screen is drawn from, as files of the documents directory. */
 export const firstScreenBoxes = ['journals.vesk', 'settings.vesk'] as const;
 
+/**
+ * The name of the meta element in which the service worker hands the page the boxes' fingerprint as the file
+ * system had them when the page was asked for; empty when a box was missing.
+ */
+export const boxesMetaName = 'dovrane-boxes';
+
 export interface FirstScreenCard {
   readonly id: string;
   /** Milliseconds since the epoch. */

@@ -5,6 +5,7 @@
 import { sharedFolderName, shareMessageType, shareTargetPath } from '../share/share_config';
 import { enqueueShare, openShareDb } from '../share/share_queue';
 import { takeInShare } from '../share/share_target';
+import { boxesFingerprint, withBoxesStamp } from './boxes_stamp';
 import { type NoticeWorkerScope, onNotificationClick, showDueNotices, type TappedNotice } from './notice_handlers';
 
 // The DOM library describes a window; these are the few worker types the sections use.
@@ -60,16 +61,19 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-// ---- Fetch: built files from the cache first; a navigation gets its page whatever its query ----
+// ---- Fetch: built files from the cache first; a navigation gets its page whatever its query, with the boxes'
+// fingerprint for the first screen (boxes_stamp.ts) ----
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   // Requests off the origin (the map's tiles, the place search) pass through untouched: never cached here.
   if (request.method !== 'GET' || new URL(request.url).origin !== self.location.origin) return;
-  event.respondWith(respond(request));
+  // Asked at once, while the cache is looked up.
+  const boxes = request.mode === 'navigate' ? boxesFingerprint() : null;
+  event.respondWith(respond(request, boxes));
 });
 
-async function respond(request: Request): Promise<Response> {
+async function respond(request: Request, boxes: Promise<string | null> | null): Promise<Response> {
   const cache = await caches.open(cacheName);
   const navigation = request.mode === 'navigate';
   // By URL alone: servers answer with `Vary: Origin`, and a module script's request carries an Origin
@@ -78,6 +82,7 @@ async function respond(request: Request): Promise<Response> {
   if (!cached && navigation && new URL(request.url).pathname.endsWith('/')) {
     cached = await cache.match(scopeUrl('index.html'), { ignoreVary: true });
   }
+  if (cached && boxes) return withBoxesStamp(cached, boxes);
   return cached ?? fetch(request);
 }
 
