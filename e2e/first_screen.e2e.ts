@@ -25,6 +25,33 @@ function noteCards() {
   }).observe(document, { childList: true, subtree: true });
 }
 
+/**
+ * Puts another journal in place behind the record's back (as a restore that kept the record would), from a page that
+ * runs none of the app's code, and leaves the record as it was.
+ */
+async function replaceJournalBehindRecord(app: AppSession): Promise<void> {
+  const { page } = app;
+  const record = await app.readFile('first_screen.json');
+  await page.goto(new URL('/assets/app_icon.svg', app.url).href);
+  const other = await seedOf([entry('other', '2024-04-29T10:00:00Z', 'A different day')]);
+  await page.evaluate(
+    async ({ files }) => {
+      const root = await navigator.storage.getDirectory();
+      for (const [name, data] of files) {
+        const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
+        await writable.close();
+      }
+    },
+    {
+      files: [
+        ...Object.entries(other).map(([name, data]) => [name, Buffer.from(data).toString('base64')]),
+        ['first_screen.json', Buffer.from(record).toString('base64')],
+      ],
+    },
+  );
+}
+
 describe('the first screen of a second start', () => {
   it('is drawn from the record at once, then replaced by the live cards, which open the entry', async () => {
     const entries = [
@@ -200,25 +227,7 @@ describe('the first screen drawn by the page before the app has loaded', () => {
     app = await appWithRecord();
     const { page } = app;
     // Another journal put in place behind the record's back (as a restore that kept the record would).
-    const record = await app.readFile('first_screen.json');
-    await page.goto(new URL('/assets/app_icon.svg', app.url).href);
-    const other = await seedOf([entry('other', '2024-04-29T10:00:00Z', 'A different day')]);
-    await page.evaluate(
-      async ({ files }) => {
-        const root = await navigator.storage.getDirectory();
-        for (const [name, data] of files) {
-          const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
-          await writable.write(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
-          await writable.close();
-        }
-      },
-      {
-        files: [
-          ...Object.entries(other).map(([name, data]) => [name, Buffer.from(data).toString('base64')]),
-          ['first_screen.json', Buffer.from(record).toString('base64')],
-        ],
-      },
-    );
+    await replaceJournalBehindRecord(app);
     const release = await heldStart(app);
     await page.waitForTimeout(500);
     expect(await page.locator('article[data-entry-id]').count()).toBe(0);
@@ -259,25 +268,7 @@ describe('the first screen under the service worker, which tells the page the bo
     expect(await page.evaluate(() => (window as unknown as { shownCards: string[] }).shownCards)).toContain('newest');
 
     // Another journal put in place behind the record's back, from a page that runs none of the app's code.
-    const record = await app.readFile('first_screen.json');
-    await page.goto(new URL('/assets/app_icon.svg', app.url).href);
-    const other = await seedOf([entry('other', '2024-04-29T10:00:00Z', 'A different day')]);
-    await page.evaluate(
-      async ({ files }) => {
-        const root = await navigator.storage.getDirectory();
-        for (const [name, data] of files) {
-          const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
-          await writable.write(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
-          await writable.close();
-        }
-      },
-      {
-        files: [
-          ...Object.entries(other).map(([name, data]) => [name, Buffer.from(data).toString('base64')]),
-          ['first_screen.json', Buffer.from(record).toString('base64')],
-        ],
-      },
-    );
+    await replaceJournalBehindRecord(app);
     await page.goto(app.url);
     await page.locator('article[data-entry-id="other"] button[aria-label="Entry menu"]').waitFor();
     expect(await page.locator('meta[name="dovrane-boxes"]').getAttribute('content')).not.toBe(fingerprint);
