@@ -30,6 +30,20 @@ function amongBytes(parts: (Uint8Array | { s: string })[]): { bytes: Uint8Array;
   return { bytes, wanted };
 }
 
+/**
+ * Strings among other bytes as a frame has them between its strings: lengths, doubles, anything with the high bit
+ * set or not.
+ */
+function partsAmong(text: fc.Arbitrary<string>): fc.Arbitrary<(Uint8Array | { s: string })[]> {
+  return fc.array(
+    fc.oneof(
+      text.map((s) => ({ s })),
+      fc.uint8Array({ minLength: 1, maxLength: 12 }),
+    ),
+    { maxLength: 40 },
+  );
+}
+
 describe('one decoder over many strings', () => {
   it('gives every string back, whatever it decoded before', () => {
     // Few letters and lengths around the cutoffs, so that strings share lengths, first, middle and last bytes.
@@ -58,27 +72,17 @@ describe('one decoder over many strings', () => {
 
   it('gives back long strings among other bytes, in any order, across windows of the image', () => {
     const text = fc.string({ unit: fc.constantFrom('a', 'Z', ' ', '{', 'é', '€', '😀'), minLength: 33, maxLength: 90 });
-    // Bytes between the strings as a frame has them: lengths, doubles, anything with the high bit set or not.
-    const part = fc.oneof(
-      text.map((s) => ({ s })),
-      fc.uint8Array({ minLength: 1, maxLength: 12 }),
-    );
     fc.assert(
-      fc.property(
-        fc.array(part, { maxLength: 40 }),
-        fc.integer({ min: 40, max: 400 }),
-        fc.nat(96),
-        (parts, window, order) => {
-          const { bytes, wanted } = amongBytes(parts);
-          // File order, or the strings taken in a jumbled order: backwards and forwards inside one window.
-          if (order > 0) wanted.sort((x, y) => ((x[0] * order) % 97) - ((y[0] * order) % 97));
-          const decoder = new Utf8Decoder(window);
-          expect(wanted.map(([s, e]) => decoder.decode(bytes, s, e))).toEqual(wanted.map(([, , s]) => s));
-          // A new image at the same decoder is read afresh.
-          const other = encodeUtf8('b'.repeat(40));
-          expect(decoder.decode(other, 0, 40)).toBe('b'.repeat(40));
-        },
-      ),
+      fc.property(partsAmong(text), fc.integer({ min: 40, max: 400 }), fc.nat(96), (parts, window, order) => {
+        const { bytes, wanted } = amongBytes(parts);
+        // File order, or the strings taken in a jumbled order: backwards and forwards inside one window.
+        if (order > 0) wanted.sort((x, y) => ((x[0] * order) % 97) - ((y[0] * order) % 97));
+        const decoder = new Utf8Decoder(window);
+        expect(wanted.map(([s, e]) => decoder.decode(bytes, s, e))).toEqual(wanted.map(([, , s]) => s));
+        // A new image at the same decoder is read afresh.
+        const other = encodeUtf8('b'.repeat(40));
+        expect(decoder.decode(other, 0, 40)).toBe('b'.repeat(40));
+      }),
     );
   });
 
@@ -123,13 +127,9 @@ describe('window texts made elsewhere', () => {
       fc.string({ unit: fc.constantFrom('a', 'Z', ' '), minLength: 33, maxLength: 90 }),
       fc.string({ unit: fc.constantFrom('a', 'Z', ' ', 'é', '😀'), maxLength: 90 }),
     );
-    const part = fc.oneof(
-      text.map((s) => ({ s })),
-      fc.uint8Array({ minLength: 1, maxLength: 12 }),
-    );
     fc.assert(
       fc.property(
-        fc.array(part, { maxLength: 40 }),
+        partsAmong(text),
         fc.integer({ min: 8, max: 300 }).map((n) => n * 4),
         fc.array(fc.boolean(), { maxLength: 20 }),
         (parts, windowBytes, missing) => {
