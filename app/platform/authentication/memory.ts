@@ -1,3 +1,4 @@
+import { concatBytes } from '../../utils/bytes';
 import type {
   Assertion,
   CreatedCredential,
@@ -30,28 +31,18 @@ function base64url(data: Uint8Array): string {
   return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
 /** A raw r‖s ECDSA signature as the DER sequence WebAuthn carries. */
 function derOfRaw(raw: Uint8Array): Uint8Array {
   const integer = (value: Uint8Array) => {
     let start = 0;
     while (start < value.length - 1 && value[start] === 0) start++;
     let body = value.subarray(start);
-    if ((body[0] ?? 0) & 0x80) body = concat(new Uint8Array([0]), body);
-    return concat(new Uint8Array([0x02, body.length]), body);
+    if ((body[0] ?? 0) & 0x80) body = concatBytes([new Uint8Array([0]), body]);
+    return concatBytes([new Uint8Array([0x02, body.length]), body]);
   };
   const half = raw.length / 2;
-  const body = concat(integer(raw.subarray(0, half)), integer(raw.subarray(half)));
-  return concat(new Uint8Array([0x30, body.length]), body);
+  const body = concatBytes([integer(raw.subarray(0, half)), integer(raw.subarray(half))]);
+  return concatBytes([new Uint8Array([0x30, body.length]), body]);
 }
 
 function notAllowed(): DOMException {
@@ -122,7 +113,7 @@ export class SoftwareAuthenticator implements DeviceAuthentication {
       await crypto.subtle.sign(
         { name: 'ECDSA', hash: 'SHA-256' },
         pair.privateKey,
-        concat(authenticatorData, clientHash) as BufferSource,
+        concatBytes([authenticatorData, clientHash]) as BufferSource,
       ),
     );
     const signature = derOfRaw(raw);
@@ -159,7 +150,7 @@ export class SoftwareAuthenticator implements DeviceAuthentication {
     this.signCount++;
     const counter = new Uint8Array(4);
     new DataView(counter.buffer).setUint32(0, this.signCount);
-    const authenticatorData = concat(rpIdHash, new Uint8Array([t.flags ?? 0x05]), counter);
+    const authenticatorData = concatBytes([rpIdHash, new Uint8Array([t.flags ?? 0x05]), counter]);
     return { clientDataJSON, authenticatorData };
   }
 }

@@ -1,4 +1,5 @@
 import { Crc32 } from 'vesk';
+import { concatBytes } from '../../utils/bytes';
 
 /** One chunk of a PNG file: its length, type, data and the CRC-32 of type and data. */
 export function pngChunk(type: string, data: Uint8Array): Uint8Array {
@@ -13,17 +14,10 @@ export function pngChunk(type: string, data: Uint8Array): Uint8Array {
 
 /** A whole PNG file: the signature, then the header, the compressed rows and the end chunk. */
 export function pngFile(header: Uint8Array, zlib: Uint8Array): Uint8Array {
-  const parts = [
+  return concatBytes([
     new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     pngChunk('IHDR', header),
     pngChunk('IDAT', zlib),
     pngChunk('IEND', new Uint8Array()),
-  ];
-  const png = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    png.set(part, at);
-    at += part.length;
-  }
-  return png;
+  ]);
 }

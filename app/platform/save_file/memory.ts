@@ -1,3 +1,4 @@
+import { concatBytes } from '../../utils/bytes';
 import type { AppFileSystem } from '../fs';
 import type { ChosenTarget, Delivery, FileSaver } from './types';
 
@@ -25,7 +26,7 @@ export class MemoryFileSaver implements FileSaver {
           chunks.push(bytes.slice());
         },
         close: async () => {
-          this.saved.push({ name: suggestedName, bytes: concat(chunks) });
+          this.saved.push({ name: suggestedName, bytes: concatBytes(chunks) });
         },
         abort: async () => {
           this.aborted.push(suggestedName);
@@ -39,14 +40,4 @@ export class MemoryFileSaver implements FileSaver {
     this.saved.push({ name, bytes: await this.files.readBytes(path) });
     return this.answer === 'download' ? 'downloaded' : 'saved';
   }
-}
-
-function concat(chunks: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
 }

@@ -8,6 +8,7 @@ import {
   popGraphicsState,
   pushGraphicsState,
 } from 'pdf-lib';
+import { concatBytes } from '../../../utils/bytes';
 
 /** A picture stored in the document once, drawn by its reference. */
 export interface PdfPicture {
@@ -43,13 +44,7 @@ function opaquePngLayout(png: Uint8Array): PngLayout | null {
     if (type === 'IEND') break;
     at += 12 + length;
   }
-  const data = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    data.set(part, offset);
-    offset += part.length;
-  }
-  return { width, height, colors, data };
+  return { width, height, colors, data: concatBytes(parts) };
 }
 
 function drawn(ref: PDFRef, width: number, height: number): PdfPicture {

@@ -1,5 +1,6 @@
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { concatBytes } from '../../../utils/bytes';
 import { ArchiveLimitError, ArchiveTooLargeError, InvalidArchiveError } from './errors';
 import { childOf, escapeName, isSafeComponent, toSafeComponent, UniqueNames } from './member_names';
 import { buildZip } from './zip_fixture';
@@ -20,15 +21,7 @@ function memorySink(): ArchiveSink & { bytes(): Uint8Array } {
     },
     close: async () => {},
     abort: async () => {},
-    bytes: () => {
-      const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-      let at = 0;
-      for (const c of chunks) {
-        out.set(c, at);
-        at += c.length;
-      }
-      return out;
-    },
+    bytes: () => concatBytes(chunks),
   };
 }
 

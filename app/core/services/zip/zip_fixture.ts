@@ -1,5 +1,6 @@
 import { deflateSync } from 'fflate';
 import { Crc32 } from 'vesk';
+import { concatBytes } from '../../../utils/bytes';
 
 /** One member of a hand-made archive. */
 export interface FixtureMember {
@@ -83,12 +84,5 @@ export function buildZip(members: FixtureMember[], options: { zip64?: boolean } 
   end.setUint32(12, options.zip64 ? 0xffffffff : directorySize, true);
   end.setUint32(16, options.zip64 ? 0xffffffff : offset, true);
   tail.push(new Uint8Array(end.buffer));
-  const all = [...parts, ...central, ...tail];
-  const out = new Uint8Array(all.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of all) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return concatBytes([...parts, ...central, ...tail]);
 }
