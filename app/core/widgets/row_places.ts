@@ -1,3 +1,9 @@
+/** A run of rows by index, `start` included, `end` not. */
+export interface RowSpan {
+  readonly start: number;
+  readonly end: number;
+}
+
 /**
  * Where each row of a list lies, from heights known before the rows are drawn and corrected as they are: the
  * offsets are prefix sums, worked out again from the first changed row on only when one is asked for, and the row
@@ -62,5 +68,27 @@ export class RowPlaces {
       }
     }
     return found;
+  }
+
+  /** The rows that meet the band from `top` to `bottom`, found by halving the offsets. */
+  span(top: number, bottom: number): RowSpan {
+    const starts = this.starts;
+    const count = this.count;
+    this.total();
+    let low = 0;
+    let high = count;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (starts[middle + 1] <= top) low = middle + 1;
+      else high = middle;
+    }
+    const start = low;
+    high = count;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (starts[middle] < bottom) low = middle + 1;
+      else high = middle;
+    }
+    return { start, end: Math.max(start, low) };
   }
 }

@@ -15,11 +15,11 @@ import {
 import { flushSync } from 'react-dom';
 import type { JournalEntry } from '../../core/models/journal_entry';
 import { JournalTile } from '../../core/widgets/journal_tile';
+import { RowPlaces } from '../../core/widgets/row_places';
 import { usePlatform } from '../../platform/platform_context';
 import { openReadJournal } from '../../routes/screens';
 import { CachedHomeTimeline, EmptyState, firstScreenAtStart, takeEarlyTap } from './first_screen_view';
 import type { HomeController } from './home_controller';
-import { RowPlaces } from './row_places';
 import { StatsRow } from './stats_row';
 import { buildRows, itemEstimate, monthNames, type TimelineRow, type Units } from './timeline_layout';
 

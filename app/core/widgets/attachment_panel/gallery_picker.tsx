@@ -6,18 +6,9 @@ import { MediaKind } from '../../models/media_kind';
 import { easeOut, easeOutBack } from '../../theme/easing';
 import { Icon } from '../icon';
 import { acquireUrl, cachedPicture, releaseUrl } from '../media_thumbnail_loader';
+import { RowPlaces, type RowSpan } from '../row_places';
 import { SegmentedControl } from '../segmented_control';
-import {
-  assignSlots,
-  columns,
-  noSlots,
-  type Row,
-  type RowSlots,
-  type RowSpan,
-  rowOffsets,
-  rowsInBand,
-  rowsOf,
-} from './gallery_picker_rows';
+import { assignSlots, columns, noSlots, type Row, type RowSlots, rowHeights, rowsOf } from './gallery_picker_rows';
 import {
   albumChipName,
   formatDate,
@@ -388,11 +379,11 @@ const GalleryRows = memo(function GalleryRows({
   );
 
   const tileSide = box ? box.width / columns : 0;
-  const offsets = useMemo(() => rowOffsets(rows, headerHeight, tileSide), [rows, headerHeight, tileSide]);
+  const places = useMemo(() => new RowPlaces(rowHeights(rows, headerHeight, tileSide)), [rows, headerHeight, tileSide]);
   const overscan = overscanRows * tileSide;
   const bandAt = (top: number): RowSpan =>
     box && tileSide > 0
-      ? rowsInBand(offsets, top - box.top - overscan, top - box.top + box.viewHeight + overscan)
+      ? places.span(top - box.top - overscan, top - box.top + box.viewHeight + overscan)
       : { start: 0, end: 0 };
   const band = bandAt(scrollTop.current);
   useLayoutEffect(() => {
@@ -417,9 +408,9 @@ const GalleryRows = memo(function GalleryRows({
     return { headers: slots.current.headers, tiles: slots.current.tiles, entries: entries.current };
   }, [rows, byKey, band.start, band.end]);
 
-  const at = (row: Row) => offsets[indexOf.get(row) ?? 0] ?? 0;
+  const at = (row: Row) => places.start(indexOf.get(row) ?? 0);
   return (
-    <div ref={list} className="gallery-list" style={{ height: offsets[rows.length] ?? 0 }}>
+    <div ref={list} className="gallery-list" style={{ height: places.total() }}>
       {placed.headers.map((row, i) =>
         row?.kind === 'header' ? (
           // biome-ignore lint/suspicious/noArrayIndexKey: an element is kept by its slot

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { GalleryAsset } from '../../models/gallery_asset';
 import { MediaKind } from '../../models/media_kind';
-import { assignSlots, noSlots, type Row, rowOffsets, rowsInBand, rowsOf } from './gallery_picker_rows';
+import { RowPlaces } from '../row_places';
+import { assignSlots, noSlots, type Row, rowHeights, rowsOf } from './gallery_picker_rows';
 
 const asset = (n: number) => new GalleryAsset(`a${n}`, MediaKind.image);
 const assets = Array.from({ length: 8 }, (_, n) => asset(n));
@@ -52,17 +53,17 @@ describe('the window of rows', () => {
     new Map(),
   );
   // day 2 (0-10), a0-a2 (10-40), a3-a5 (40-70), a6 (70-100), day 1 (100-110), a7 (110-140)
-  const offsets = rowOffsets(rows, 10, 30);
+  const places = new RowPlaces(rowHeights(rows, 10, 30));
 
   it('lays rows out by their sizes and finds the rows meeting a band', () => {
-    expect([...offsets]).toEqual([0, 10, 40, 70, 100, 110, 140]);
-    expect.soft(rowsInBand(offsets, 0, 10)).toEqual({ start: 0, end: 1 });
-    expect.soft(rowsInBand(offsets, 39, 41)).toEqual({ start: 1, end: 3 });
-    expect.soft(rowsInBand(offsets, 40, 70)).toEqual({ start: 2, end: 3 });
-    expect.soft(rowsInBand(offsets, -50, 5)).toEqual({ start: 0, end: 1 });
-    expect.soft(rowsInBand(offsets, 130, 500)).toEqual({ start: 5, end: 6 });
-    expect.soft(rowsInBand(offsets, 200, 300)).toEqual({ start: 6, end: 6 });
-    expect.soft(rowsInBand(rowOffsets([], 10, 30), 0, 100)).toEqual({ start: 0, end: 0 });
+    expect([0, 1, 2, 3, 4, 5, 6].map((i) => places.start(i))).toEqual([0, 10, 40, 70, 100, 110, 140]);
+    expect.soft(places.span(0, 10)).toEqual({ start: 0, end: 1 });
+    expect.soft(places.span(39, 41)).toEqual({ start: 1, end: 3 });
+    expect.soft(places.span(40, 70)).toEqual({ start: 2, end: 3 });
+    expect.soft(places.span(-50, 5)).toEqual({ start: 0, end: 1 });
+    expect.soft(places.span(130, 500)).toEqual({ start: 5, end: 6 });
+    expect.soft(places.span(200, 300)).toEqual({ start: 6, end: 6 });
+    expect.soft(new RowPlaces(rowHeights([], 10, 30)).span(0, 100)).toEqual({ start: 0, end: 0 });
   });
 
   it('keeps the element of a row that stays, hands a leaving row’s element to a coming one, and forgets old rows', () => {

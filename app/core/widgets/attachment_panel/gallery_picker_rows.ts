@@ -34,43 +34,11 @@ export function rowsOf(days: [number, GalleryAsset[]][], previous: ReadonlyMap<s
 }
 
 /**
- * Where every row starts in the list, and at the end where the list ends: rows have sizes known beforehand
- * (headers `headerHeight` high, rows of tiles `tileSide`), so the list is laid out by arithmetic, never measured.
+ * The height of each row: rows have sizes known beforehand (headers `headerHeight` high, rows of tiles `tileSide`),
+ * so the list is laid out by arithmetic, never measured.
  */
-export function rowOffsets(rows: readonly Row[], headerHeight: number, tileSide: number): Float64Array {
-  const offsets = new Float64Array(rows.length + 1);
-  let top = 0;
-  rows.forEach((row, i) => {
-    top += row.kind === 'header' ? headerHeight : tileSide;
-    offsets[i + 1] = top;
-  });
-  return offsets;
-}
-
-/** A run of rows by index, `start` included, `end` not. */
-export interface RowSpan {
-  readonly start: number;
-  readonly end: number;
-}
-
-/** The rows that meet the band from `top` to `bottom` (in the list's pixels), found by halving `offsets`. */
-export function rowsInBand(offsets: Float64Array, top: number, bottom: number): RowSpan {
-  const count = offsets.length - 1;
-  let lo = 0;
-  let hi = count;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if ((offsets[mid + 1] ?? 0) <= top) lo = mid + 1;
-    else hi = mid;
-  }
-  const start = lo;
-  hi = count;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if ((offsets[mid] ?? 0) < bottom) lo = mid + 1;
-    else hi = mid;
-  }
-  return { start, end: Math.max(start, lo) };
+export function rowHeights(rows: readonly Row[], headerHeight: number, tileSide: number): number[] {
+  return rows.map((row) => (row.kind === 'header' ? headerHeight : tileSide));
 }
 
 /**
