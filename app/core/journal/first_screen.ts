@@ -109,7 +109,7 @@ export interface FirstScreenWriterOptions {
   /** Whether the journal sits behind the lock: then nothing of it may be drawn before the unlock. */
   readonly locked: () => boolean;
   /** The page drawn from a first screen, kept with it for the page's entry to show; none when absent. */
-  readonly page?: (screen: FirstScreen) => FirstScreenPage | null;
+  readonly page?: (screen: FirstScreen) => FirstScreenPage | null | Promise<FirstScreenPage | null>;
   /** Where a copy of the record is kept for the page's entry to read at once; it follows the record. */
   readonly copy?: { write(text: string): void; delete(): void };
   /** Milliseconds of quiet after a change before the record is written. */
@@ -157,7 +157,7 @@ export class FirstScreenWriter {
       // follows it.
       const screen = this.options.screen();
       if (fingerprint === null || !screen || JSON.stringify(screen) !== JSON.stringify(before)) return;
-      const text = encodeFirstScreen(screen, fingerprint, this.pageOf(screen));
+      const text = encodeFirstScreen(screen, fingerprint, await this.pageOf(screen));
       await files.writeText(path, text);
       this.options.copy?.write(text);
     } catch (error) {
@@ -166,9 +166,9 @@ export class FirstScreenWriter {
     }
   }
 
-  private pageOf(screen: FirstScreen): FirstScreenPage | null {
+  private async pageOf(screen: FirstScreen): Promise<FirstScreenPage | null> {
     try {
-      return this.options.page?.(screen) ?? null;
+      return (await this.options.page?.(screen)) ?? null;
     } catch (error) {
       // Without its page the record still serves the app's own early view.
       (this.options.log ?? (() => {}))(`First screen: drawing the page failed: ${describeError(error)}`);

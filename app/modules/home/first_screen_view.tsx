@@ -1,6 +1,5 @@
 import { observable, runInAction, when } from 'mobx';
-import type { CSSProperties, ReactNode } from 'react';
-import { flushSync } from 'react-dom';
+import { type CSSProperties, type ReactNode, startTransition, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
   type FirstScreen,
@@ -76,13 +75,24 @@ function EarlyPage({ screen, zone }: { screen: FirstScreen; zone: string }) {
 
 /**
  * The page drawn from `screen` as markup, with what its look depends on, for the page's entry to show at the
- * next start before the app's code has loaded.
+ * next start before the app's code has loaded. It is drawn as a transition, so React builds it in slices
+ * between the frames of whatever the user does meanwhile, rather than in one long task after each change.
  */
-export function firstScreenPageOf(screen: FirstScreen, zone: string): FirstScreenPage {
+export async function firstScreenPageOf(screen: FirstScreen, zone: string): Promise<FirstScreenPage> {
   const container = document.createElement('div');
-  const root = createRoot(container);
+  let failed: (error: unknown) => void = () => {};
+  const root = createRoot(container, { onUncaughtError: (error) => failed(error) });
   try {
-    flushSync(() => root.render(<EarlyPage screen={screen} zone={zone} />));
+    await new Promise<void>((resolve, reject) => {
+      failed = reject;
+      startTransition(() =>
+        root.render(
+          <WhenDrawn done={resolve}>
+            <EarlyPage screen={screen} zone={zone} />
+          </WhenDrawn>,
+        ),
+      );
+    });
     const html = document.documentElement;
     const view = currentView();
     return {
@@ -100,6 +110,12 @@ export function firstScreenPageOf(screen: FirstScreen, zone: string): FirstScree
   } finally {
     root.unmount();
   }
+}
+
+/** Says when its children are in the document: adds nothing to the markup. */
+function WhenDrawn({ done, children }: { done: () => void; children: ReactNode }) {
+  useLayoutEffect(done, [done]);
+  return children;
 }
 
 /** A card tapped before the journal's state existed: the live list opens it once loaded. */
