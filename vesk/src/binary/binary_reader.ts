@@ -276,20 +276,40 @@ export class BinaryReaderImpl implements BinaryReader {
 
   read(): unknown {
     const o = this.offset;
-    if (o >= this.limit) throw new NotEnoughBytesError();
-    this.offset = o + 1;
-    const typeId = this.buffer[o];
+    const limit = this.limit;
+    if (o >= limit) throw new NotEnoughBytesError();
+    const b = this.buffer;
+    const typeId = b[o];
+    // The kinds nearly every value of a box is made of are read here rather than through their own reads: while a
+    // box opens this code mostly runs before the engine has optimised it, when every call costs.
     switch (typeId) {
       case 0:
+        this.offset = o + 1;
         return null;
-      case 1:
-        return this.readInt();
+      case 1: {
+        if (o + 9 > limit) throw new NotEnoughBytesError();
+        this.offset = o + 9;
+        return Math.trunc(this.view.getFloat64(o + 1, true)) + 0;
+      }
+      case 3: {
+        if (o + 2 > limit) throw new NotEnoughBytesError();
+        this.offset = o + 2;
+        return b[o + 1] !== 0;
+      }
+      case 4: {
+        const start = o + 5;
+        if (start > limit) throw new NotEnoughBytesError();
+        const end = start + ((b[o + 1] | (b[o + 2] << 8) | (b[o + 3] << 16) | (b[o + 4] << 24)) >>> 0);
+        if (end > limit) throw new NotEnoughBytesError();
+        const s = this.strings.decode(b, start, end);
+        this.offset = end;
+        return s;
+      }
+    }
+    this.offset = o + 1;
+    switch (typeId) {
       case 2:
         return this.readDouble();
-      case 3:
-        return this.readBool();
-      case 4:
-        return this.readString();
       case 5:
         return this.readByteList();
       case 6:

@@ -1,7 +1,7 @@
 // The file calls the worker performs on the Origin Private File System. It holds no logic of the store:
 // only handles, the table that shares them, the locks, and checksums and window texts of bytes that the store asks for.
 
-import { maskedWindows } from '../../binary/utf8';
+import { maskedWindows, windowTextOf } from '../../binary/utf8';
 import { Crc32 } from '../../crypto/crc32';
 import type { DirectoryEntry, FileStat, OpenMode } from '../types';
 import type { FileRequest, FileResults, WireError } from './protocol';
@@ -177,15 +177,16 @@ async function checksumsOf(
 export type PartSink = (value: unknown, transfer: Transferable[]) => void;
 
 /**
- * Reads the bytes and sends a copy of them on at once, then each of their windows masked for its text as it is
- * made, from the same bytes: the texts always belong to the bytes sent.
+ * Reads the bytes and sends a copy of them on at once, then the text of each of their windows as it is made, from
+ * the same bytes: the texts always belong to the bytes sent. A text is sent made: the page takes a string from a
+ * message for less than its own text decoder would spend making it from the masked bytes.
  */
 async function readTexts(read: () => Promise<ArrayBuffer>, windowBytes: number, part: PartSink): Promise<undefined> {
   const bytes = await read();
   const sent = bytes.slice(0);
   part(sent, [sent]);
   for (const window of maskedWindows(new Uint8Array(bytes), windowBytes)) {
-    part(window, [window.masked.buffer, window.high.buffer]);
+    part(windowTextOf(window), [window.high.buffer]);
   }
   return undefined;
 }

@@ -45,7 +45,7 @@ export interface FileResults {
   size: number;
   read: ArrayBuffer;
   checksums: ArrayBuffer;
-  /** Comes after its parts: the bytes read, then each window of them masked for its text (`MaskedWindow`). */
+  /** Comes after its parts: the bytes read, then the text of each window of them (`WindowText`). */
   readTexts: undefined;
   write: undefined;
   truncate: undefined;
