@@ -92,16 +92,18 @@ export class Keystore<E = unknown> {
       return;
     }
     const { order, same } = keyRuns(frames, prefixes ?? null);
-    const keys: VeskKey[] = [];
-    const live: Frame[] = [];
+    // Sized for every frame live, as nearly all are in a box file, and cut to the live ones after.
+    const keys: VeskKey[] = new Array(order.length);
+    const live: Frame[] = new Array(order.length);
+    let count = 0;
     let previous: Frame | undefined;
     let shown: Frame | undefined;
     for (let i = 0; i < order.length; i++) {
       const frame = frames[order[i]];
       if (previous === undefined || (same === null ? previous.key !== frame.key : same[i] === 0)) {
         if (shown !== undefined) {
-          keys.push(shown.key);
-          live.push(shown);
+          keys[count] = shown.key;
+          live[count++] = shown;
         }
         shown = undefined;
       }
@@ -115,9 +117,11 @@ export class Keystore<E = unknown> {
       shown = frame.deleted ? undefined : frame;
     }
     if (shown !== undefined) {
-      keys.push(shown.key);
-      live.push(shown);
+      keys[count] = shown.key;
+      live[count++] = shown;
     }
+    keys.length = count;
+    live.length = count;
     this.store.fillSortedPairs(keys, live);
   }
 
