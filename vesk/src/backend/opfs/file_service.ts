@@ -177,15 +177,28 @@ async function checksumsOf(
 export type PartSink = (value: unknown, transfer: Transferable[]) => void;
 
 /**
- * Reads the bytes and sends a copy of them on at once, then the text of each of their windows as it is made, from
- * the same bytes: the texts always belong to the bytes sent. A text is sent made: the page takes a string from a
- * message for less than its own text decoder would spend making it from the masked bytes.
+ * Reads the bytes and sends them on at once, then the text of each of their windows as it is made, from the same
+ * bytes: the texts always belong to the bytes sent. A text is sent made: the page takes a string from a message for
+ * less than its own text decoder would spend making it from the masked bytes. `again`, where the file cannot change
+ * between two reads of this request, reads the same bytes once more for the texts, so that the first read goes to the
+ * page without waiting for a copy of it; without it the texts are made from a copy.
  */
-async function readTexts(read: () => Promise<ArrayBuffer>, windowBytes: number, part: PartSink): Promise<undefined> {
+async function readTexts(
+  read: () => Promise<ArrayBuffer>,
+  windowBytes: number,
+  part: PartSink,
+  again?: () => Promise<ArrayBuffer>,
+): Promise<undefined> {
   const bytes = await read();
-  const sent = bytes.slice(0);
-  part(sent, [sent]);
-  for (const window of maskedWindows(new Uint8Array(bytes), windowBytes)) {
+  let kept: ArrayBuffer;
+  if (again === undefined) {
+    kept = bytes.slice(0);
+    part(bytes, [bytes]);
+  } else {
+    part(bytes, [bytes]);
+    kept = await again();
+  }
+  for (const window of maskedWindows(new Uint8Array(kept), windowBytes)) {
     part(windowTextOf(window), [window.high.buffer]);
   }
   return undefined;
@@ -299,7 +312,11 @@ export class FileService {
         const part = this.part;
         return this.withOpen(
           r.fid,
-          (file) => readTexts(() => file.read(r.at, r.length), r.windowBytes, part),
+          // The shared handle is the only writer of the file, and this request runs alone.
+          (file) => {
+            const read = () => file.read(r.at, r.length);
+            return readTexts(read, r.windowBytes, part, file instanceof SyncFile ? read : undefined);
+          },
           (reader) =>
             readTexts(
               async () => (await reader.getFile()).slice(r.at, r.at + r.length).arrayBuffer(),
