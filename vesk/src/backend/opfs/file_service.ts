@@ -281,6 +281,8 @@ export class FileService {
         return Promise.resolve();
       case 'stat':
         return this.stat(r.path);
+      case 'exists':
+        return this.exists(r.path);
       case 'mkdir':
         return this.directory(split(r.path), true).then(() => undefined);
       case 'list':
@@ -408,6 +410,25 @@ export class FileService {
     } catch (error) {
       if (isWrongKind(error)) return null; // a file where a directory of the path should be
       if (this.surelyMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  /** `stat` without the file's snapshot, a round trip to the browser of its own: whether the entry is there. */
+  private async exists(path: string): Promise<boolean> {
+    if (split(path).length === 0) return true;
+    try {
+      const { dir, name } = await this.parentOf(path);
+      try {
+        await dir.getFileHandle(name);
+      } catch (error) {
+        if (!isWrongKind(error)) throw error;
+        await dir.getDirectoryHandle(name);
+      }
+      return true;
+    } catch (error) {
+      if (isWrongKind(error)) return false; // a file where a directory of the path should be
+      if (this.surelyMissing(error)) return false;
       throw error;
     }
   }

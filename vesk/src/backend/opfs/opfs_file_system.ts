@@ -260,8 +260,8 @@ export class OpfsFileSystem implements FileSystem {
     this.client = new WorkerClient(options);
   }
 
-  async exists(path: string): Promise<boolean> {
-    return (await this.stat(path)) !== null;
+  exists(path: string): Promise<boolean> {
+    return this.client.call({ op: 'exists', path }, path);
   }
 
   stat(path: string): Promise<FileStat | null> {

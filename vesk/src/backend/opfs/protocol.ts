@@ -15,6 +15,7 @@ import {
 export type FileRequest =
   | { op: 'configure'; syncAccessHandles: boolean }
   | { op: 'stat'; path: string }
+  | { op: 'exists'; path: string }
   | { op: 'mkdir'; path: string }
   | { op: 'list'; path: string }
   | { op: 'open'; path: string; mode: OpenMode }
@@ -39,6 +40,7 @@ export type FileOp = FileRequest['op'];
 export interface FileResults {
   configure: undefined;
   stat: FileStat | null;
+  exists: boolean;
   mkdir: undefined;
   list: DirectoryEntry[];
   open: number;
