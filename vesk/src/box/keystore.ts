@@ -92,18 +92,16 @@ export class Keystore<E = unknown> {
       return;
     }
     const { order, same } = keyRuns(frames, prefixes ?? null);
-    // Sized for every frame live, as nearly all are in a box file, and cut to the live ones after.
-    const keys: VeskKey[] = new Array(order.length);
-    const live: Frame[] = new Array(order.length);
-    let count = 0;
+    const keys: VeskKey[] = [];
+    const live: Frame[] = [];
     let previous: Frame | undefined;
     let shown: Frame | undefined;
     for (let i = 0; i < order.length; i++) {
       const frame = frames[order[i]];
       if (previous === undefined || (same === null ? previous.key !== frame.key : same[i] === 0)) {
         if (shown !== undefined) {
-          keys[count] = shown.key;
-          live[count++] = shown;
+          keys.push(shown.key);
+          live.push(shown);
         }
         shown = undefined;
       }
@@ -117,11 +115,9 @@ export class Keystore<E = unknown> {
       shown = frame.deleted ? undefined : frame;
     }
     if (shown !== undefined) {
-      keys[count] = shown.key;
-      live[count++] = shown;
+      keys.push(shown.key);
+      live.push(shown);
     }
-    keys.length = count;
-    live.length = count;
     this.store.fillSortedPairs(keys, live);
   }
 
