@@ -289,16 +289,19 @@ export const opfsScenarios: { name: string; run(dir: string): Promise<void> }[] 
         }
         const image = await fs.readFile(`${dir}/journal.vesk`);
         check(image.length > WINDOW_BYTES, 'a box file of more than one window');
-        const raf = await fs.open(`${dir}/journal.vesk`, 'read');
-        const read = await raf.readWithTexts!(0, image.length);
-        same([...read.bytes], [...image], 'the bytes read');
-        const made = [...windowTexts(image.slice(), read.windowBytes)];
-        for (let i = 0; i < made.length; i++) {
-          await read.wait(i);
-          same(read.get(i)?.text, made[i].text, `the text of window ${i}`);
-          same([...(read.get(i)?.high ?? [])], [...made[i].high], `the high bytes of window ${i}`);
+        // A reader of the file as it is, and the open that holds its handle, which reads its bytes twice.
+        for (const mode of ['read', 'write'] as const) {
+          const raf = await fs.open(`${dir}/journal.vesk`, mode);
+          const read = await raf.readWithTexts!(0, image.length);
+          same([...read.bytes], [...image], `the bytes read (${mode})`);
+          const made = [...windowTexts(image.slice(), read.windowBytes)];
+          for (let i = 0; i < made.length; i++) {
+            await read.wait(i);
+            same(read.get(i)?.text, made[i].text, `the text of window ${i} (${mode})`);
+            same([...(read.get(i)?.high ?? [])], [...made[i].high], `the high bytes of window ${i} (${mode})`);
+          }
+          await raf.close();
         }
-        await raf.close();
         const values = async (files: OpfsFileSystem | MemoryFileSystem) => {
           const vesk = new VeskImpl();
           vesk.init(dir, files);

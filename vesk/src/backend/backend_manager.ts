@@ -39,11 +39,13 @@ export class BackendManager {
     const fs = this.fileSystem;
     const file = `${dir}/${name}.vesk`;
     const compactFile = `${dir}/${name}.veskc`;
-    if (await fs.exists(file)) {
-      if (await fs.exists(compactFile)) await fs.delete(compactFile);
+    // Both asked at once: under the lock neither changes, and each is a round trip to the file system.
+    const [hasFile, hasCompactFile] = await Promise.all([fs.exists(file), fs.exists(compactFile)]);
+    if (hasFile) {
+      if (hasCompactFile) await fs.delete(compactFile);
       return file;
     }
-    if (await fs.exists(compactFile)) {
+    if (hasCompactFile) {
       veskLog('Restoring compacted file.');
       await fs.rename(compactFile, file);
       return file;

@@ -4,7 +4,7 @@ import type { TypeRegistry } from '../registry/type_adapter';
 import { DamagedBoxError, NotEnoughBytesError, UnknownTypeError } from '../vesk_error';
 import { Frame, type VeskKey } from './frame';
 import { type GivenWindows, Utf8Decoder } from './utf8';
-import { boolList, doubleList, intList, stringList } from './values';
+import { newList } from './values';
 
 /** Whether `s` is at most 64 characters, each ASCII: a key whose bytes are its characters. */
 function isShortAscii(s: string): boolean {
@@ -149,28 +149,40 @@ export class BinaryReaderImpl implements BinaryReader {
     const n = this.readCount(8);
     const list = new Array<number>(n);
     for (let i = 0; i < n; i++) list[i] = this.readInt();
-    return intList(list);
+    return newList(list, 'int');
   }
 
   readDoubleList(): number[] {
     const n = this.readCount(8);
     const list = new Array<number>(n);
     for (let i = 0; i < n; i++) list[i] = this.readDouble();
-    return doubleList(list);
+    return newList(list, 'double');
   }
 
   readBoolList(): boolean[] {
     const n = this.readCount(1);
     const list = new Array<boolean>(n);
     for (let i = 0; i < n; i++) list[i] = this.buffer[this.offset++] !== 0;
-    return boolList(list);
+    return newList(list, 'bool');
   }
 
   readStringList(): string[] {
     const n = this.readCount(4);
     const list = new Array<string>(n);
-    for (let i = 0; i < n; i++) list[i] = this.readString();
-    return stringList(list);
+    const b = this.buffer;
+    const limit = this.limit;
+    // Each string as `readString` reads it, without a call of its own (see `read`).
+    let o = this.offset;
+    for (let i = 0; i < n; i++) {
+      const start = o + 4;
+      if (start > limit) throw new NotEnoughBytesError();
+      const end = start + ((b[o] | (b[o + 1] << 8) | (b[o + 2] << 16) | (b[o + 3] << 24)) >>> 0);
+      if (end > limit) throw new NotEnoughBytesError();
+      list[i] = this.strings.decode(b, start, end);
+      o = end;
+    }
+    this.offset = o;
+    return newList(list, 'string');
   }
 
   readList(): unknown[] {
@@ -276,20 +288,40 @@ export class BinaryReaderImpl implements BinaryReader {
 
   read(): unknown {
     const o = this.offset;
-    if (o >= this.limit) throw new NotEnoughBytesError();
-    this.offset = o + 1;
-    const typeId = this.buffer[o];
+    const limit = this.limit;
+    if (o >= limit) throw new NotEnoughBytesError();
+    const b = this.buffer;
+    const typeId = b[o];
+    // The kinds nearly every value of a box is made of are read here rather than through their own reads: while a
+    // box opens this code mostly runs before the engine has optimised it, when every call costs.
     switch (typeId) {
       case 0:
+        this.offset = o + 1;
         return null;
-      case 1:
-        return this.readInt();
+      case 1: {
+        if (o + 9 > limit) throw new NotEnoughBytesError();
+        this.offset = o + 9;
+        return Math.trunc(this.view.getFloat64(o + 1, true)) + 0;
+      }
+      case 3: {
+        if (o + 2 > limit) throw new NotEnoughBytesError();
+        this.offset = o + 2;
+        return b[o + 1] !== 0;
+      }
+      case 4: {
+        const start = o + 5;
+        if (start > limit) throw new NotEnoughBytesError();
+        const end = start + ((b[o + 1] | (b[o + 2] << 8) | (b[o + 3] << 16) | (b[o + 4] << 24)) >>> 0);
+        if (end > limit) throw new NotEnoughBytesError();
+        const s = this.strings.decode(b, start, end);
+        this.offset = end;
+        return s;
+      }
+    }
+    this.offset = o + 1;
+    switch (typeId) {
       case 2:
         return this.readDouble();
-      case 3:
-        return this.readBool();
-      case 4:
-        return this.readString();
       case 5:
         return this.readByteList();
       case 6:

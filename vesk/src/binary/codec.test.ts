@@ -166,7 +166,12 @@ describe('value encoding', () => {
 
   it.each([
     ['a string count past the end', '04 05 00 00 00 61 62'],
+    ['a string whose count is cut off', '04 05 00 00'],
     ['a truncated double', '02 00 00 00'],
+    ['a truncated integer', '01 00 00 00 00 00 00 00'],
+    ['a bool without its byte', '03'],
+    ['a string list whose string runs past the end', '09 01 00 00 00 05 00 00 00 61 62 63 64'],
+    ['a string list whose last count is cut off', '09 02 00 00 00 01 00 00 00 61 00 00 00'],
     ['a huge byte array count', '05 ff ff ff ff 00'],
     ['a huge integer list count', '06 ff ff ff 1f 00 00 00 00 00 00 00 00'],
     ['a huge bool list count', '08 ff ff ff ff 01'],

@@ -203,7 +203,11 @@ export class Utf8Decoder {
       while (i < n && known.charCodeAt(i) === bytes[start + i]) i++;
       if (i === n) return known;
     }
-    const s = String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+    // ASCII bytes of the current window are its text's characters: a slice costs far less than a call per byte.
+    const s =
+      bytes === this.source && start >= this.windowStart && end <= this.windowEnd
+        ? this.windowText.slice(start - this.windowStart, end - this.windowStart)
+        : String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
     this.recent[slot] = s;
     return s;
   }

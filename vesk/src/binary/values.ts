@@ -27,6 +27,11 @@ class KindStamp extends Stamp {
     else new KindStamp(xs, kind);
   }
 
+  /** `tag` of an array that was never tagged, as every list is that a reader has just made. */
+  static tagNew(xs: unknown[], kind: ListKind): void {
+    new KindStamp(xs, kind);
+  }
+
   static kindOf(xs: readonly unknown[]): ListKind | undefined {
     return #kind in xs ? (xs as unknown as KindStamp).#kind : undefined;
   }
@@ -34,6 +39,12 @@ class KindStamp extends Stamp {
 
 function tag<T>(xs: T[], kind: ListKind): T[] {
   KindStamp.tag(xs, kind);
+  return xs;
+}
+
+/** `xs`, an array just made and never tagged, tagged as a list of `kind` (for the reader, which makes many). */
+export function newList<T>(xs: T[], kind: ListKind): T[] {
+  KindStamp.tagNew(xs, kind);
   return xs;
 }
 

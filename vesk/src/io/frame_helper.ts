@@ -52,7 +52,7 @@ export const FrameHelper = {
     registry: TypeRegistry,
     texts?: TextedRead,
   ): Promise<number> {
-    const { ranges, cut, prefixes } = frameRanges(bytes);
+    const { ranges, stored, cut, prefixes } = frameRanges(bytes);
     const count = ranges.length >>> 1;
     const sums = settled(checksums(ranges));
     const reader = new BinaryReaderImpl(bytes, registry);
@@ -87,12 +87,7 @@ export const FrameHelper = {
     const values = computed.value;
     // A short answer must not pass for frames that fail their CRC: that would cut good data off.
     if (values.length !== count) throw new Error(`${values.length} checksums came back for ${count} frames.`);
-    while (good < count) {
-      const at = ranges[2 * good] + ranges[2 * good + 1];
-      const stored = (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
-      if (stored !== values[good]) break;
-      good++;
-    }
+    while (good < count && stored[good] === values[good]) good++;
     if (failed < good) throw failure;
     frames.length = good;
     if (keystore.loadFrames !== undefined) {
@@ -110,13 +105,20 @@ export const FrameHelper = {
 } as const;
 
 /**
- * The (start, length) of the checksummed bytes of each frame of `bytes` whose length fits, in file order, and the
- * start of the bytes after them that do not make a frame (-1 when there are none).
+ * The (start, length) of the checksummed bytes of each frame of `bytes` whose length fits, in file order, the CRC
+ * stored after each, and the start of the bytes after them that do not make a frame (-1 when there are none).
  */
-function frameRanges(bytes: Uint8Array): { ranges: Float64Array; cut: number; prefixes: Float64Array | null } {
+function frameRanges(bytes: Uint8Array): {
+  ranges: Float64Array;
+  stored: Uint32Array;
+  cut: number;
+  prefixes: Float64Array | null;
+} {
   const end = bytes.length;
   // Frames of a journal are about a kilobyte long: room for that many, grown when they are shorter.
   let ranges = new Float64Array(2 * Math.max(16, end >>> 10));
+  // Read here, beside the next frame's length, rather than in a pass of their own once the image has left the cache.
+  let stored = new Uint32Array(ranges.length >>> 1);
   // The prefix of each frame's key, read beside its length, where the bytes are in the processor's cache already.
   let prefixes: Float64Array | null = new Float64Array(ranges.length >>> 1);
   let count = 0;
@@ -133,6 +135,9 @@ function frameRanges(bytes: Uint8Array): { ranges: Float64Array; cut: number; pr
       const more = new Float64Array(2 * ranges.length);
       more.set(ranges);
       ranges = more;
+      const moreStored = new Uint32Array(ranges.length >>> 1);
+      moreStored.set(stored);
+      stored = moreStored;
       if (prefixes !== null) {
         const morePrefixes = new Float64Array(ranges.length >>> 1);
         morePrefixes.set(prefixes);
@@ -146,10 +151,18 @@ function frameRanges(bytes: Uint8Array): { ranges: Float64Array; cut: number; pr
     }
     ranges[count] = at;
     ranges[count + 1] = length - 4;
+    const crcAt = at + length - 4;
+    stored[count >>> 1] =
+      (bytes[crcAt] | (bytes[crcAt + 1] << 8) | (bytes[crcAt + 2] << 16) | (bytes[crcAt + 3] << 24)) >>> 0;
     count += 2;
     at += length;
   }
-  return { ranges: ranges.subarray(0, count), cut, prefixes: prefixes?.subarray(0, count >>> 1) ?? null };
+  return {
+    ranges: ranges.subarray(0, count),
+    stored: stored.subarray(0, count >>> 1),
+    cut,
+    prefixes: prefixes?.subarray(0, count >>> 1) ?? null,
+  };
 }
 
 /**

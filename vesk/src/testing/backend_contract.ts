@@ -158,6 +158,11 @@ export const backendContract: BackendScenario[] = [
       eq(kinds['g.bin'], 'file', 'kind of a file');
       eq((await fs.stat(`${dir}/x/y/f.bin`))?.size, 2, 'size by stat');
       eq(await fs.stat(`${dir}/nothing`), null, 'stat of a missing path');
+      eq(
+        await Promise.all(['x/y/f.bin', 'x/y', 'x/nothing', 'x/g.bin/f.bin'].map((p) => fs.exists(`${dir}/${p}`))),
+        [true, true, false, false],
+        'a file and a directory exist; a missing entry and one below a file do not',
+      );
       await rejects(fs.list(`${dir}/nothing`), FileNotFoundError, 'listing a missing directory');
       await fs.delete(`${dir}/x`);
       ok(!(await fs.exists(`${dir}/x/y/f.bin`)), 'delete removes a directory with its content');

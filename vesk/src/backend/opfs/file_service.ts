@@ -1,7 +1,7 @@
 // The file calls the worker performs on the Origin Private File System. It holds no logic of the store:
 // only handles, the table that shares them, the locks, and checksums and window texts of bytes that the store asks for.
 
-import { maskedWindows } from '../../binary/utf8';
+import { maskedWindows, windowTextOf } from '../../binary/utf8';
 import { Crc32 } from '../../crypto/crc32';
 import type { DirectoryEntry, FileStat, OpenMode } from '../types';
 import type { FileRequest, FileResults, WireError } from './protocol';
@@ -177,15 +177,29 @@ async function checksumsOf(
 export type PartSink = (value: unknown, transfer: Transferable[]) => void;
 
 /**
- * Reads the bytes and sends a copy of them on at once, then each of their windows masked for its text as it is
- * made, from the same bytes: the texts always belong to the bytes sent.
+ * Reads the bytes and sends them on at once, then the text of each of their windows as it is made, from the same
+ * bytes: the texts always belong to the bytes sent. A text is sent made: the page takes a string from a message for
+ * less than its own text decoder would spend making it from the masked bytes. `again`, where the file cannot change
+ * between two reads of this request, reads the same bytes once more for the texts, so that the first read goes to the
+ * page without waiting for a copy of it; without it the texts are made from a copy.
  */
-async function readTexts(read: () => Promise<ArrayBuffer>, windowBytes: number, part: PartSink): Promise<undefined> {
+async function readTexts(
+  read: () => Promise<ArrayBuffer>,
+  windowBytes: number,
+  part: PartSink,
+  again?: () => Promise<ArrayBuffer>,
+): Promise<undefined> {
   const bytes = await read();
-  const sent = bytes.slice(0);
-  part(sent, [sent]);
-  for (const window of maskedWindows(new Uint8Array(bytes), windowBytes)) {
-    part(window, [window.masked.buffer, window.high.buffer]);
+  let kept: ArrayBuffer;
+  if (again === undefined) {
+    kept = bytes.slice(0);
+    part(bytes, [bytes]);
+  } else {
+    part(bytes, [bytes]);
+    kept = await again();
+  }
+  for (const window of maskedWindows(new Uint8Array(kept), windowBytes)) {
+    part(windowTextOf(window), [window.high.buffer]);
   }
   return undefined;
 }
@@ -267,6 +281,8 @@ export class FileService {
         return Promise.resolve();
       case 'stat':
         return this.stat(r.path);
+      case 'exists':
+        return this.exists(r.path);
       case 'mkdir':
         return this.directory(split(r.path), true).then(() => undefined);
       case 'list':
@@ -298,7 +314,11 @@ export class FileService {
         const part = this.part;
         return this.withOpen(
           r.fid,
-          (file) => readTexts(() => file.read(r.at, r.length), r.windowBytes, part),
+          // The shared handle is the only writer of the file, and this request runs alone.
+          (file) => {
+            const read = () => file.read(r.at, r.length);
+            return readTexts(read, r.windowBytes, part, file instanceof SyncFile ? read : undefined);
+          },
           (reader) =>
             readTexts(
               async () => (await reader.getFile()).slice(r.at, r.at + r.length).arrayBuffer(),
@@ -390,6 +410,25 @@ export class FileService {
     } catch (error) {
       if (isWrongKind(error)) return null; // a file where a directory of the path should be
       if (this.surelyMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  /** `stat` without the file's snapshot, a round trip to the browser of its own: whether the entry is there. */
+  private async exists(path: string): Promise<boolean> {
+    if (split(path).length === 0) return true;
+    try {
+      const { dir, name } = await this.parentOf(path);
+      try {
+        await dir.getFileHandle(name);
+      } catch (error) {
+        if (!isWrongKind(error)) throw error;
+        await dir.getDirectoryHandle(name);
+      }
+      return true;
+    } catch (error) {
+      if (isWrongKind(error)) return false; // a file where a directory of the path should be
+      if (this.surelyMissing(error)) return false;
       throw error;
     }
   }

@@ -1,4 +1,4 @@
-import { type MaskedWindow, WINDOW_BYTES, type WindowText, windowTextOf } from '../../binary/utf8';
+import { WINDOW_BYTES, type WindowText } from '../../binary/utf8';
 import {
   type DirectoryEntry,
   FileClosedError,
@@ -105,18 +105,14 @@ function transferable(bytes: Uint8Array): ArrayBuffer {
   return bytes.slice().buffer;
 }
 
-/**
- * The windows of a `readWithTexts` as they come from the worker (in order), made text when first asked for, and who
- * waits for which.
- */
+/** The window texts of a `readWithTexts` as they come from the worker (in order), and who waits for which. */
 class ComingTexts {
-  private readonly windows: (MaskedWindow | undefined)[] = [];
   private readonly texts: WindowText[] = [];
   private readonly waiting: { index: number; wake: () => void }[] = [];
   private ended = false;
 
-  add(window: MaskedWindow): void {
-    this.windows.push(window);
+  add(text: WindowText): void {
+    this.texts.push(text);
     this.wake();
   }
 
@@ -128,31 +124,20 @@ class ComingTexts {
   private wake(): void {
     for (let i = this.waiting.length - 1; i >= 0; i--) {
       const waiter = this.waiting[i];
-      if (this.ended || waiter.index < this.windows.length) {
+      if (this.ended || waiter.index < this.texts.length) {
         this.waiting.splice(i, 1);
         waiter.wake();
       }
     }
   }
 
-  private text(index: number): WindowText | undefined {
-    const made = this.texts[index];
-    const window = this.windows[index];
-    if (made !== undefined || window === undefined) return made;
-    const text = windowTextOf(window);
-    this.texts[index] = text;
-    // The text holds what is needed of the window's bytes.
-    this.windows[index] = undefined;
-    return text;
-  }
-
   of(bytes: Uint8Array): TextedRead {
     return {
       bytes,
       windowBytes: WINDOW_BYTES,
-      get: (index) => this.text(index),
+      get: (index) => this.texts[index],
       wait: (index) =>
-        this.ended || index < this.windows.length
+        this.ended || index < this.texts.length
           ? Promise.resolve()
           : new Promise<void>((wake) => this.waiting.push({ index, wake })),
     };
@@ -189,7 +174,7 @@ class OpfsRandomAccessFile implements RandomAccessFile {
       let bytes: Uint8Array | null = null;
       const part = (value: unknown) => {
         if (bytes !== null) {
-          texts.add(value as MaskedWindow);
+          texts.add(value as WindowText);
           return;
         }
         bytes = new Uint8Array(value as ArrayBuffer);
@@ -275,8 +260,8 @@ export class OpfsFileSystem implements FileSystem {
     this.client = new WorkerClient(options);
   }
 
-  async exists(path: string): Promise<boolean> {
-    return (await this.stat(path)) !== null;
+  exists(path: string): Promise<boolean> {
+    return this.client.call({ op: 'exists', path }, path);
   }
 
   stat(path: string): Promise<FileStat | null> {

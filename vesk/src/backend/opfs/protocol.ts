@@ -15,6 +15,7 @@ import {
 export type FileRequest =
   | { op: 'configure'; syncAccessHandles: boolean }
   | { op: 'stat'; path: string }
+  | { op: 'exists'; path: string }
   | { op: 'mkdir'; path: string }
   | { op: 'list'; path: string }
   | { op: 'open'; path: string; mode: OpenMode }
@@ -39,13 +40,14 @@ export type FileOp = FileRequest['op'];
 export interface FileResults {
   configure: undefined;
   stat: FileStat | null;
+  exists: boolean;
   mkdir: undefined;
   list: DirectoryEntry[];
   open: number;
   size: number;
   read: ArrayBuffer;
   checksums: ArrayBuffer;
-  /** Comes after its parts: the bytes read, then each window of them masked for its text (`MaskedWindow`). */
+  /** Comes after its parts: the bytes read, then the text of each window of them (`WindowText`). */
   readTexts: undefined;
   write: undefined;
   truncate: undefined;
