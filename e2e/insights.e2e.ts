@@ -150,11 +150,11 @@ describe('insights calendar', () => {
       expect(mediaNumber?.border).toBe('2px');
       expect((await style(today, ''))?.background).toBe('rgba(0, 0, 0, 0)');
 
-      // Mood: 2, 5 and 3 average 3.33, mood 3, the teal fill and icon.
+      // Mood: 2, 5 and 3 average 3.33, mood 3, the teal fill at 60 % and icon.
       await sheet.getByRole('radio', { name: 'Mood' }).click();
       expect(await today.getAttribute('data-mood')).toBe('3');
-      expect((await style(today, '.insights-day-mood'))?.background).toBe(
-        await resolved(page, 'var(--c-tealPalette-0)'),
+      expect((await style(today, ''))?.background).toBe(
+        await resolved(page, 'color-mix(in srgb, var(--c-tealPalette-0) 60%, transparent)'),
       );
       expect(await today.locator('.insights-day-mood-icon').count()).toBe(1);
       expect(await pictureOf(today.locator('.insights-day-mood-icon'), 12)).toEqual(drawnAt);
@@ -164,7 +164,10 @@ describe('insights calendar', () => {
       await sheet.getByRole('button', { name: 'Previous month' }).click();
       const march = sheet.getByRole('grid', { name: 'March 2024' });
       expect(await march.getByRole('button', { name: 'March 10, 2024' }).getAttribute('data-has-entries')).toBe('true');
-      expect(await march.locator('.insights-day-mood').count()).toBe(0);
+      expect(await march.locator('[data-mood]').count()).toBe(0);
+      expect((await style(march.getByRole('button', { name: 'March 10, 2024' }), ''))?.background).toBe(
+        'rgba(0, 0, 0, 0)',
+      );
       expect(await march.getByRole('button', { name: 'March 12, 2024' }).getAttribute('data-has-entries')).toBeNull();
       // No today outside the current month.
       expect(await march.locator('[aria-current="date"]').count()).toBe(0);

@@ -107,15 +107,30 @@ export async function openWriteJournal(args: WriteJournalArgs = {}): Promise<fal
 }
 
 /**
+ * `load`, run until it succeeds; after that its module is given at once. A dynamic import of a module already
+ * loaded still resolves a task later, and the browser draws a frame or two meanwhile: a day's sheet, opened again
+ * and again from the calendar, would come that much later each time.
+ */
+function remembered<M>(load: () => Promise<M>): () => Promise<M> {
+  let module: M | undefined;
+  return async () => {
+    module ??= await load();
+    return module;
+  };
+}
+
+const entriesForDateModule = remembered(() => import('../modules/insights/entries_for_date_bottom_sheet'));
+const insightsModules = remembered(() =>
+  Promise.all([import('../modules/insights/insights_bottom_sheet'), import('../modules/home/home_controller')]),
+);
+
+/**
  * Shows the published entries written on the month and day of `date` in every year, filtered by the calendar's
  * kind: a sheet of at most 9/16 of the screen that a tap outside dismisses.
  */
 export async function openEntriesForDate(date: Date, calendarType: CalendarType = 'standard'): Promise<void> {
   await open('openEntriesForDate', async () => {
-    const { EntriesForDateBottomSheet } = await loadScreen(
-      'entries of a date',
-      () => import('../modules/insights/entries_for_date_bottom_sheet'),
-    );
+    const { EntriesForDateBottomSheet } = await loadScreen('entries of a date', entriesForDateModule);
     const label = `Entries of ${format(new TZDate(date.getTime(), clock.zone), 'MMMM d')}`;
     const closed = appNavigator.showModalSheet(createElement(EntriesForDateBottomSheet, { date, calendarType }), {
       label,
@@ -127,9 +142,7 @@ export async function openEntriesForDate(date: Date, calendarType: CalendarType 
 /** Shows the insights sheet (full height) over the home screen's state. */
 export async function openInsights(): Promise<void> {
   await open('openInsights', async () => {
-    const [{ InsightsBottomSheet }, { HomeController }] = await loadScreen('insights', () =>
-      Promise.all([import('../modules/insights/insights_bottom_sheet'), import('../modules/home/home_controller')]),
-    );
+    const [{ InsightsBottomSheet }, { HomeController }] = await loadScreen('insights', insightsModules);
     const view = registry.find(HomeController);
     const closed = appNavigator.showModalSheet(createElement(InsightsBottomSheet, { view }), {
       fullHeight: true,

@@ -105,6 +105,11 @@ export const CalendarSection = observer(function CalendarSection({
   );
 });
 
+/** The fill of a day of mood `mood`: the first colour of the mood's palette at 60 %. */
+function moodFill(mood: number): string {
+  return `color-mix(in srgb, var(--c-${moodOptions[mood].palette}-0) 60%, transparent)`;
+}
+
 /** One day of the month. Its date is built at the tap: a zoned date costs more than the rest of the cell's drawing. */
 function DayCell({
   month,
@@ -137,12 +142,16 @@ function DayCell({
   ]
     .filter(Boolean)
     .join(' ');
+  // The mood's fill is the cell's own background at the strength of the fill layer it replaces: a change of kind
+  // adds no element per day, and each such layer, translucent, was painted and composited on its own.
+  const fill = mood !== null ? { background: moodFill(mood) } : undefined;
   return (
     // biome-ignore lint/a11y/useSemanticElements lint/a11y/useFocusableInteractive: a cell of the grid; its button takes the focus
     <div role="gridcell" className="insights-cell">
       <button
         type="button"
         className={`insights-day${type === 'standard' && hasEntries ? ' journaled' : ''}`}
+        style={fill}
         aria-label={label}
         aria-current={isToday ? 'date' : undefined}
         data-has-entries={hasEntries || undefined}
@@ -155,9 +164,6 @@ function DayCell({
           <span className="insights-day-picture">
             <MediaThumbnail source={picture} />
           </span>
-        ) : null}
-        {mood !== null ? (
-          <span className="insights-day-mood" style={{ background: `var(--c-${moodOptions[mood].palette}-0)` }} />
         ) : null}
         <span className={numberClass}>{day}</span>
         {mood !== null ? <MoodPicture moodIndex={mood} className="insights-day-mood-icon" /> : null}

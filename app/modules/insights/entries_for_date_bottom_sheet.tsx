@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { JournalLists } from '../../core/journal/journal_sources';
 import { JournalStore } from '../../core/journal/journal_store';
 import type { JournalEntry } from '../../core/models/journal_entry';
@@ -72,23 +72,14 @@ const EntriesBody = observer(function EntriesBody({
   // A date of a long journal has dozens of cards. The sheet's first frame draws it below the screen's edge, where
   // its slide starts, so it holds the first card only; the rest of the first screenful comes in the next frame,
   // long before the slide brings those cards into view, and the others a few cards a frame once it has slid in.
-  const body = useRef<HTMLDivElement>(null);
   const screenful = calendarType === 'mood' ? screenfulWithMoods : tilesAtOnce;
   const [limit, setLimit] = useState(tilesInFirstFrame);
   const [opened, setOpened] = useState(false);
   useEffect(() => {
-    let live = true;
     const frame = requestAnimationFrame(() => setLimit((old) => Math.max(old, screenful)));
-    const animations = (body.current?.closest('.app-overlay')?.getAnimations({ subtree: true }) ?? []).filter(
-      (animation) => animation.effect?.getTiming().iterations !== Infinity,
-    );
-    const open = () => {
-      if (live) setOpened(true);
-    };
-    const timer = setTimeout(open, openingWaitMs);
-    void Promise.all(animations.map((animation) => animation.finished)).then(open, open);
+    // A timer, not the slide's own end: listing the sheet's animations restyles it in the task that adds it.
+    const timer = setTimeout(() => setOpened(true), openingWaitMs);
     return () => {
-      live = false;
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
@@ -100,7 +91,7 @@ const EntriesBody = observer(function EntriesBody({
   }, [opened, total, limit]);
   if (groups.length === 0) {
     return (
-      <div ref={body} className="entries-for-date-body">
+      <div className="entries-for-date-body">
         <p className="entries-for-date-empty">No entries for this date.</p>
       </div>
     );
@@ -108,7 +99,7 @@ const EntriesBody = observer(function EntriesBody({
   const withMoods = calendarType === 'mood';
   const graph = withMoods && viewType === 'graph';
   return (
-    <div ref={body} className="entries-for-date-body">
+    <div className="entries-for-date-body">
       {withMoods ? (
         <SegmentedControl
           label="View"
@@ -146,8 +137,8 @@ const tilesInFirstFrame = 1;
  * gap below) fill the rest.
  */
 const screenfulWithMoods = 2;
-/** Longest wait for the sheet's opening animation before the rest of the cards come. */
-const openingWaitMs = 400;
+/** The sheet's slide (250 ms, navigator.css) and a frame or two: the rest of the cards come after it. */
+const openingWaitMs = 300;
 
 function YearItem({
   group,
