@@ -1,13 +1,27 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import { flushSync } from 'react-dom';
 import { JournalStore } from '../../core/journal/journal_store';
 import { frameSliceScheduler } from '../../core/journal/slice_scheduler';
 import { zonedDay } from '../../core/journal/zoned_day';
 import type { JournalEntry } from '../../core/models/journal_entry';
 import { registry } from '../../core/registry';
+import { scaleFactors } from '../../core/theme';
 import { useColors } from '../../core/theme/theme_context';
+import { type CardUnits, cardEstimate } from '../../core/widgets/card_estimate';
 import { Icon } from '../../core/widgets/icon';
 import { JournalTile } from '../../core/widgets/journal_tile';
+import { RowPlaces, type RowSpan } from '../../core/widgets/row_places';
 import { debugLog, describeError } from '../../platform/log';
 import { usePlatform } from '../../platform/platform_context';
 import { showAlert } from '../../routes/dialogs';
@@ -388,7 +402,116 @@ function afterNextFrame(run: () => void): () => void {
   };
 }
 
-/** The list in its own unit of rendering, so that laying out thousands of items waits for the field's key. */
+/** Heights of the view (in views) beyond its lower and its upper edge whose rows are built once a list is drawn. */
+const aheadViews = 0.5;
+const behindViews = 0.25;
+
+/** Pixels of the item's parts around its card: the headers above it and the gap below it. */
+interface ItemSizes {
+  readonly yearHeader: number;
+  readonly monthHeader: number;
+  readonly gap: number;
+}
+
+/** From the style sheet's margins and sizes: a year header stands above a month header. */
+function itemSizesOf(units: CardUnits): ItemSizes {
+  return {
+    yearHeader: 12 + 28 * units.s * yearLine,
+    monthHeader: 8 + 16 * units.s * monthLine,
+    gap: 32 * units.h,
+  };
+}
+
+/** Line boxes of the headers' face at its own line height, per font unit of its size. */
+const yearLine = 38 / 28;
+const monthLine = 24 / 18;
+
+function currentUnits(): CardUnits {
+  const factors = scaleFactors(window.innerWidth, window.innerHeight);
+  return { h: factors.h, s: factors.sp };
+}
+
+/** The length of `text` without the white space at either end, without making the trimmed string. */
+function trimmedLength(text: string): number {
+  let start = 0;
+  let end = text.length;
+  while (start < end && text.charCodeAt(start) <= 32) start++;
+  while (end > start && text.charCodeAt(end - 1) <= 32) end--;
+  return end - start;
+}
+
+/**
+ * What the list knows of a corpus's items before it draws them, kept across lists and openings: each card's
+ * estimated height by position (NaN until asked), and each item's drawn height by row key (headers included).
+ */
+interface KnownHeights {
+  readonly units: CardUnits;
+  readonly cards: Float64Array;
+  readonly drawn: Map<number, number>;
+}
+
+const knownHeights = new WeakMap<ExclusionCorpus, KnownHeights>();
+
+function knownHeightsOf(corpus: ExclusionCorpus, units: CardUnits): KnownHeights {
+  const kept = knownHeights.get(corpus);
+  if (kept && kept.units.h === units.h && kept.units.s === units.s) return kept;
+  const known = { units, cards: new Float64Array(corpus.entries.length).fill(Number.NaN), drawn: new Map() };
+  knownHeights.set(corpus, known);
+  return known;
+}
+
+/** Where each row of `rows` lies: at the height it was drawn at, else at its estimate. */
+function placesOf(rows: ExclusionRows, known: KnownHeights, store: JournalStore): RowPlaces {
+  const { cards, drawn, units } = known;
+  const sizes = itemSizesOf(units);
+  const heights = new Float64Array(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const height = drawn.get(rows.keyAt(i));
+    if (height !== undefined) {
+      heights[i] = height;
+      continue;
+    }
+    const position = rows.order[i];
+    let card = cards[position];
+    if (Number.isNaN(card)) {
+      const entry = rows.corpus.entries[position];
+      card = cardEstimate(entry, trimmedLength(store.plainTextOf(entry)), units);
+      cards[position] = card;
+    }
+    const headers =
+      rows.yearAt(i) !== null ? sizes.yearHeader + sizes.monthHeader : rows.monthAt(i) !== null ? sizes.monthHeader : 0;
+    heights[i] = Math.round(headers + card + sizes.gap);
+  }
+  return new RowPlaces(heights);
+}
+
+/** What the list last read of its scroll element: the offset and the height in sight. */
+interface View {
+  offset: number;
+  height: number;
+}
+
+/** The rows that meet the view, and with `spread` those within the margins beyond it too. */
+function bandOf(places: RowPlaces, view: View, spread: boolean): RowSpan {
+  // A shorter list than the last one leaves the offset past its end until the element has caught up.
+  const top = Math.max(0, Math.min(view.offset, places.total() - view.height));
+  const bottom = top + view.height;
+  return spread
+    ? places.span(top - view.height * behindViews, bottom + view.height * aheadViews)
+    : places.span(top, bottom);
+}
+
+function covers(outer: RowSpan, inner: RowSpan): boolean {
+  return outer.start <= inner.start && inner.end <= outer.end;
+}
+
+/**
+ * The list in its own unit of rendering, so that laying out its cards waits for the field's key. Only the rows in
+ * sight are built, in the flow between two spacers that stand for the rows above and below: a drawn row's height
+ * moves neither spacer, so measuring it changes nothing on the screen, and the rows keep the list's order for a
+ * screen reader. Nothing here reads the layout: the heights come from a resize observer, the offset once a frame
+ * after a scroll.
+ */
 const EntryList = memo(function EntryList({
   rows,
   selected,
@@ -398,46 +521,110 @@ const EntryList = memo(function EntryList({
   selected: ReadonlySet<string>;
   onToggle: (id: string) => void;
 }) {
+  const [store] = useState(() => registry.find(JournalStore));
+  const { lifecycle } = usePlatform();
   const scroller = useRef<HTMLDivElement>(null);
-  // A new list draws the cards in sight first and the one below them after that frame: each card is laid out
-  // before it can be measured, and that layout is most of what a new list costs.
-  const [spreadFor, setSpreadFor] = useState<ExclusionRows | null>(null);
-  useEffect(() => afterNextFrame(() => setSpreadFor(rows)), [rows]);
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: useCallback((index: number) => rows.estimatedHeightAt(index), [rows]),
-    getItemKey: useCallback((index: number) => rows.keyAt(index), [rows]),
-    overscan: spreadFor === rows ? 1 : 0,
-    // The list's size until its own is known, so that the first frame already holds the cards in sight and no more.
-    initialRect: { width: window.innerWidth, height: Math.max(0, window.innerHeight - listTopEstimate) },
+  const [units] = useState(currentUnits);
+  const known = knownHeightsOf(rows.corpus, units);
+  const places = useMemo(() => placesOf(rows, known, store), [rows, known, store]);
+  const view = useRef<View>({ offset: 0, height: Math.max(0, window.innerHeight - listTopEstimate) });
+  // A new list draws the cards in sight first, and those beyond the view's edges once the page is idle after
+  // that frame: each card is laid out as it is built, and that layout is most of what a new list costs.
+  const [spreadFor, setSpreadFor] = useState<RowPlaces | null>(null);
+  useEffect(() => {
+    let stop = afterNextFrame(() => {
+      stop = lifecycle.onIdle(() => setSpreadFor(places));
+    });
+    return () => stop();
+  }, [places, lifecycle]);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const band = bandOf(places, view.current, spreadFor === places);
+  const shown = useRef({ rows, places, band, spread: false });
+  shown.current = { rows, places, band, spread: spreadFor === places };
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    let frame = 0;
+    // Builds the rows of the band now in sight when they are not all built, before the frame is drawn.
+    const follow = () => {
+      frame = 0;
+      const { places, band, spread } = shown.current;
+      if (!covers(band, bandOf(places, view.current, false))) flushSync(rerender);
+      else if (spread) {
+        const next = bandOf(places, view.current, true);
+        if (next.start !== band.start || next.end !== band.end) flushSync(rerender);
+      }
+    };
+    const onScroll = () => {
+      if (frame) return;
+      frame = requestAnimationFrame(() => {
+        view.current.offset = element.scrollTop;
+        follow();
+      });
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    const sized = new ResizeObserver(([entry]) => {
+      const height = entry.contentRect.height;
+      if (height === view.current.height) return;
+      view.current.height = height;
+      follow();
+    });
+    sized.observe(element);
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      cancelAnimationFrame(frame);
+      sized.disconnect();
+    };
+  }, []);
+
+  // A row drawn at another height than the one known moves the rows below it: more may come into sight.
+  const rowObserver = useRef<ResizeObserver | null>(null);
+  rowObserver.current ??= new ResizeObserver((entries) => {
+    const { rows, places, band } = shown.current;
+    let moved = false;
+    for (const entry of entries) {
+      const box = entry.borderBoxSize?.[0];
+      const index = Number((entry.target as HTMLElement).dataset.index);
+      if (!box || !entry.target.isConnected || !(index < places.count)) continue;
+      const height = Math.round(box.blockSize);
+      known.drawn.set(rows.keyAt(index), height);
+      if (places.setHeight(index, height) !== 0) moved = true;
+    }
+    if (moved && !covers(band, bandOf(places, view.current, false))) flushSync(rerender);
   });
+  useEffect(() => () => rowObserver.current?.disconnect(), []);
+  const observeRow = useCallback((element: HTMLLIElement) => {
+    const observer = rowObserver.current;
+    observer?.observe(element);
+    return () => observer?.unobserve(element);
+  }, []);
+
+  const built: ReactNode[] = [];
+  for (let index = band.start; index < band.end; index++) {
+    const entry = rows.entryAt(index);
+    built.push(
+      <li key={rows.keyAt(index)} data-index={index} ref={observeRow}>
+        <ExclusionItem
+          entry={entry}
+          year={rows.yearAt(index)}
+          month={rows.monthAt(index)}
+          excluded={selected.has(entry.id)}
+          onToggle={onToggle}
+        />
+      </li>,
+    );
+  }
   return (
     <div ref={scroller} className="exclude-list">
       {rows.length === 0 ? (
         <p className="settings-empty">No results found</p>
       ) : (
-        <ul aria-label="Entries" style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => {
-            const entry = rows.entryAt(item.index);
-            return (
-              <li
-                key={item.key}
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                style={{ transform: `translateY(${item.start}px)` }}
-              >
-                <ExclusionItem
-                  entry={entry}
-                  year={rows.yearAt(item.index)}
-                  month={rows.monthAt(item.index)}
-                  excluded={selected.has(entry.id)}
-                  onToggle={onToggle}
-                />
-              </li>
-            );
-          })}
-        </ul>
+        <>
+          <div style={{ height: places.start(band.start) }} />
+          <ul aria-label="Entries">{built}</ul>
+          <div style={{ height: places.total() - places.start(band.end) }} />
+        </>
       )}
     </div>
   );

@@ -167,8 +167,6 @@ export function matchEntries(
   return new MatchRun(corpus, query, chipsOn, previous).step(() => false) as ExclusionMatches;
 }
 
-/** Pixels, with the gap below; a year header adds 50 and a month header 36. */
-const cardEstimate = 180;
 const noHeader = 0;
 const monthHeader = 1;
 const yearHeader = 2;
@@ -203,12 +201,6 @@ export class ExclusionRows {
     if (this.headers[index] === noHeader) return null;
     const month = this.corpus.months[this.order[index]];
     return month - Math.floor(month / 12) * 12;
-  }
-
-  /** The item's height before it is drawn: a card, and its headers. */
-  estimatedHeightAt(index: number): number {
-    const header = this.headers[index];
-    return header === noHeader ? cardEstimate : header === yearHeader ? cardEstimate + 86 : cardEstimate + 36;
   }
 
   /**
