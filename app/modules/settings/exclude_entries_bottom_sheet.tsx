@@ -36,9 +36,12 @@ import {
   hasUnsavedChanges,
   MatchRun,
   matchEntries,
+  monthHeader,
+  noHeader,
   orderMatches,
   type SortOption,
   sortOptions,
+  yearHeader,
 } from './exclusion_list';
 
 export interface ExcludeEntriesProps {
@@ -115,11 +118,18 @@ function openingOf(store: JournalStore, zone: string): Opening {
   return opening;
 }
 
-/** Lower-cases the corpus's texts in slices after the next frame; gives back the way to stop. */
+/**
+ * Lower-cases the corpus's texts in slices after the next frame, and estimates each card's height from its text
+ * on the way (a list reads 10,000 heights, and the texts take longer than a frame); gives back the way to stop.
+ */
 function lowerLater(corpus: ExclusionCorpus): () => void {
+  const { cards, units } = knownHeightsOf(corpus, currentUnits());
   let next = 0;
   const job = frameSliceScheduler().start((shouldYield) => {
-    while (next < corpus.entries.length && !shouldYield()) corpus.lowerTextAt(next++);
+    for (; next < corpus.entries.length && !shouldYield(); next++) {
+      const text = corpus.lowerTextAt(next);
+      if (Number.isNaN(cards[next])) cards[next] = cardEstimate(corpus.entries[next], trimmedLength(text), units);
+    }
     return next >= corpus.entries.length;
   });
   return () => job.cancel();
@@ -405,6 +415,8 @@ function afterNextFrame(run: () => void): () => void {
 /** Heights of the view (in views) beyond its lower and its upper edge whose rows are built once a list is drawn. */
 const aheadViews = 0.5;
 const behindViews = 0.25;
+/** Rows a commit adds to those already built, after the list's first. */
+const newRowsPerFrame = 2;
 
 /** Pixels of the item's parts around its card: the headers above it and the gap below it. */
 interface ItemSizes {
@@ -460,27 +472,30 @@ function knownHeightsOf(corpus: ExclusionCorpus, units: CardUnits): KnownHeights
   return known;
 }
 
-/** Where each row of `rows` lies: at the height it was drawn at, else at its estimate. */
-function placesOf(rows: ExclusionRows, known: KnownHeights, store: JournalStore): RowPlaces {
+/** A card of one line of text: the estimate of a card whose text was not read yet. */
+const textOnlyCard = { galleryImages: [], cameraPhotos: [], galleryAudios: [], recordings: [] };
+
+/**
+ * Where each row of `rows` lies: at the height it was drawn at, else at its estimate. The rows built are drawn
+ * before they are placed, so an estimate only places the rows above them, and the end of the list.
+ */
+function placesOf(rows: ExclusionRows, known: KnownHeights): RowPlaces {
   const { cards, drawn, units } = known;
   const sizes = itemSizesOf(units);
-  const heights = new Float64Array(rows.length);
-  for (let i = 0; i < rows.length; i++) {
-    const height = drawn.get(rows.keyAt(i));
-    if (height !== undefined) {
-      heights[i] = height;
-      continue;
+  const aroundCard: number[] = [];
+  aroundCard[noHeader] = sizes.gap;
+  aroundCard[monthHeader] = sizes.gap + sizes.monthHeader;
+  aroundCard[yearHeader] = sizes.gap + sizes.monthHeader + sizes.yearHeader;
+  const unread = cardEstimate(textOnlyCard, 1, units);
+  const { order, headers } = rows;
+  const heights = new Float64Array(order.length);
+  for (let i = 0; i < order.length; i++) {
+    const height = drawn.size === 0 ? undefined : drawn.get(rows.keyAt(i));
+    if (height !== undefined) heights[i] = height;
+    else {
+      const card = cards[order[i]];
+      heights[i] = Math.round(aroundCard[headers[i]] + (Number.isNaN(card) ? unread : card));
     }
-    const position = rows.order[i];
-    let card = cards[position];
-    if (Number.isNaN(card)) {
-      const entry = rows.corpus.entries[position];
-      card = cardEstimate(entry, trimmedLength(store.plainTextOf(entry)), units);
-      cards[position] = card;
-    }
-    const headers =
-      rows.yearAt(i) !== null ? sizes.yearHeader + sizes.monthHeader : rows.monthAt(i) !== null ? sizes.monthHeader : 0;
-    heights[i] = Math.round(headers + card + sizes.gap);
   }
   return new RowPlaces(heights);
 }
@@ -521,12 +536,13 @@ const EntryList = memo(function EntryList({
   selected: ReadonlySet<string>;
   onToggle: (id: string) => void;
 }) {
-  const [store] = useState(() => registry.find(JournalStore));
   const { lifecycle } = usePlatform();
   const scroller = useRef<HTMLDivElement>(null);
+  /** The rows the last commit built, by key; none before the first, which builds every row in sight. */
+  const lastBuilt = useRef<{ keys: ReadonlySet<number> } | null>(null);
   const [units] = useState(currentUnits);
   const known = knownHeightsOf(rows.corpus, units);
-  const places = useMemo(() => placesOf(rows, known, store), [rows, known, store]);
+  const places = useMemo(() => placesOf(rows, known), [rows, known]);
   const view = useRef<View>({ offset: 0, height: Math.max(0, window.innerHeight - listTopEstimate) });
   // A new list draws the cards in sight first, and those beyond the view's edges once the page is idle after
   // that frame: each card is laid out as it is built, and that layout is most of what a new list costs.
@@ -538,9 +554,25 @@ const EntryList = memo(function EntryList({
     return () => stop();
   }, [places, lifecycle]);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const band = bandOf(places, view.current, spreadFor === places);
+  // After the first frame a list adds a few new rows a frame, from the top of the band on: a new result in one
+  // frame would mount and lay out every card in sight, more than a frame holds while a query is typed.
+  const wanted = bandOf(places, view.current, spreadFor === places);
+  const last = lastBuilt.current;
+  let end = wanted.start;
+  for (let fresh = 0; end < wanted.end; end++) {
+    if (last && !last.keys.has(rows.keyAt(end)) && ++fresh > newRowsPerFrame) break;
+  }
+  const band = { start: wanted.start, end };
   const shown = useRef({ rows, places, band, spread: false });
   shown.current = { rows, places, band, spread: spreadFor === places };
+  useLayoutEffect(() => {
+    const keys = new Set<number>();
+    for (let index = band.start; index < band.end; index++) keys.add(rows.keyAt(index));
+    lastBuilt.current = { keys };
+    if (band.end === wanted.end) return;
+    const frame = requestAnimationFrame(() => flushSync(rerender));
+    return () => cancelAnimationFrame(frame);
+  });
 
   useLayoutEffect(() => {
     const element = scroller.current;

@@ -167,9 +167,10 @@ export function matchEntries(
   return new MatchRun(corpus, query, chipsOn, previous).step(() => false) as ExclusionMatches;
 }
 
-const noHeader = 0;
-const monthHeader = 1;
-const yearHeader = 2;
+/** The headers above an item: none, a month header, or a year header and a month header. */
+export const noHeader = 0;
+export const monthHeader = 1;
+export const yearHeader = 2;
 
 /**
  * The list's items in display order, with the year and month headers above each: a year header when the item is
@@ -180,7 +181,8 @@ export class ExclusionRows {
     readonly corpus: ExclusionCorpus,
     /** The positions in the corpus, in display order. */
     readonly order: Int32Array,
-    private readonly headers: Uint8Array,
+    /** By index: `noHeader`, `monthHeader` or `yearHeader`. */
+    readonly headers: Uint8Array,
   ) {}
 
   get length(): number {
