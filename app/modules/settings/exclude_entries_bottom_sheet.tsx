@@ -34,14 +34,14 @@ import {
   type ExclusionMatches,
   type ExclusionRows,
   hasUnsavedChanges,
+  type ItemSizes,
+  itemHeights,
   MatchRun,
   matchEntries,
-  monthHeader,
-  noHeader,
   orderMatches,
+  rowKeysPerEntry,
   type SortOption,
   sortOptions,
-  yearHeader,
 } from './exclusion_list';
 
 export interface ExcludeEntriesProps {
@@ -128,7 +128,7 @@ function lowerLater(corpus: ExclusionCorpus): () => void {
   const job = frameSliceScheduler().start((shouldYield) => {
     for (; next < corpus.entries.length && !shouldYield(); next++) {
       const text = corpus.lowerTextAt(next);
-      if (Number.isNaN(cards[next])) cards[next] = cardEstimate(corpus.entries[next], trimmedLength(text), units);
+      if (cards[next] === 0) cards[next] = cardEstimate(corpus.entries[next], trimmedLength(text), units);
     }
     return next >= corpus.entries.length;
   });
@@ -418,18 +418,11 @@ const behindViews = 0.25;
 /** Rows a commit adds to those already built, after the list's first. */
 const newRowsPerFrame = 2;
 
-/** Pixels of the item's parts around its card: the headers above it and the gap below it. */
-interface ItemSizes {
-  readonly yearHeader: number;
-  readonly monthHeader: number;
-  readonly gap: number;
-}
-
-/** From the style sheet's margins and sizes: a year header stands above a month header. */
+/** From the style sheet's margins and sizes. */
 function itemSizesOf(units: CardUnits): ItemSizes {
   return {
-    yearHeader: 12 + 28 * units.s * yearLine,
-    monthHeader: 8 + 16 * units.s * monthLine,
+    year: 12 + 28 * units.s * yearLine,
+    month: 8 + 16 * units.s * monthLine,
     gap: 32 * units.h,
   };
 }
@@ -454,12 +447,12 @@ function trimmedLength(text: string): number {
 
 /**
  * What the list knows of a corpus's items before it draws them, kept across lists and openings: each card's
- * estimated height by position (NaN until asked), and each item's drawn height by row key (headers included).
+ * estimated height by position, and each item's drawn height by row key (headers included); 0 where unknown.
  */
 interface KnownHeights {
   readonly units: CardUnits;
   readonly cards: Float64Array;
-  readonly drawn: Map<number, number>;
+  readonly drawn: Float64Array;
 }
 
 const knownHeights = new WeakMap<ExclusionCorpus, KnownHeights>();
@@ -467,7 +460,8 @@ const knownHeights = new WeakMap<ExclusionCorpus, KnownHeights>();
 function knownHeightsOf(corpus: ExclusionCorpus, units: CardUnits): KnownHeights {
   const kept = knownHeights.get(corpus);
   if (kept && kept.units.h === units.h && kept.units.s === units.s) return kept;
-  const known = { units, cards: new Float64Array(corpus.entries.length).fill(Number.NaN), drawn: new Map() };
+  const count = corpus.entries.length;
+  const known = { units, cards: new Float64Array(count), drawn: new Float64Array(count * rowKeysPerEntry) };
   knownHeights.set(corpus, known);
   return known;
 }
@@ -476,28 +470,11 @@ function knownHeightsOf(corpus: ExclusionCorpus, units: CardUnits): KnownHeights
 const textOnlyCard = { galleryImages: [], cameraPhotos: [], galleryAudios: [], recordings: [] };
 
 /**
- * Where each row of `rows` lies: at the height it was drawn at, else at its estimate. The rows built are drawn
- * before they are placed, so an estimate only places the rows above them, and the end of the list.
+ * Where each row of `rows` lies. The rows built are drawn before they are placed, so an estimate only places the
+ * rows above them, and the end of the list.
  */
-function placesOf(rows: ExclusionRows, known: KnownHeights): RowPlaces {
-  const { cards, drawn, units } = known;
-  const sizes = itemSizesOf(units);
-  const aroundCard: number[] = [];
-  aroundCard[noHeader] = sizes.gap;
-  aroundCard[monthHeader] = sizes.gap + sizes.monthHeader;
-  aroundCard[yearHeader] = sizes.gap + sizes.monthHeader + sizes.yearHeader;
-  const unread = cardEstimate(textOnlyCard, 1, units);
-  const { order, headers } = rows;
-  const heights = new Float64Array(order.length);
-  for (let i = 0; i < order.length; i++) {
-    const height = drawn.size === 0 ? undefined : drawn.get(rows.keyAt(i));
-    if (height !== undefined) heights[i] = height;
-    else {
-      const card = cards[order[i]];
-      heights[i] = Math.round(aroundCard[headers[i]] + (Number.isNaN(card) ? unread : card));
-    }
-  }
-  return new RowPlaces(heights);
+function placesOf(rows: ExclusionRows, { cards, drawn, units }: KnownHeights): RowPlaces {
+  return new RowPlaces(itemHeights(rows, cards, drawn, itemSizesOf(units), cardEstimate(textOnlyCard, 1, units)));
 }
 
 /** What the list last read of its scroll element: the offset and the height in sight. */
@@ -563,8 +540,8 @@ const EntryList = memo(function EntryList({
     if (last && !last.keys.has(rows.keyAt(end)) && ++fresh > newRowsPerFrame) break;
   }
   const band = { start: wanted.start, end };
-  const shown = useRef({ rows, places, band, spread: false });
-  shown.current = { rows, places, band, spread: spreadFor === places };
+  const shown = useRef({ rows, known, places, band, spread: false });
+  shown.current = { rows, known, places, band, spread: spreadFor === places };
   useLayoutEffect(() => {
     const keys = new Set<number>();
     for (let index = band.start; index < band.end; index++) keys.add(rows.keyAt(index));
@@ -613,14 +590,14 @@ const EntryList = memo(function EntryList({
   // A row drawn at another height than the one known moves the rows below it: more may come into sight.
   const rowObserver = useRef<ResizeObserver | null>(null);
   rowObserver.current ??= new ResizeObserver((entries) => {
-    const { rows, places, band } = shown.current;
+    const { rows, known, places, band } = shown.current;
     let moved = false;
     for (const entry of entries) {
       const box = entry.borderBoxSize?.[0];
       const index = Number((entry.target as HTMLElement).dataset.index);
       if (!box || !entry.target.isConnected || !(index < places.count)) continue;
       const height = Math.round(box.blockSize);
-      known.drawn.set(rows.keyAt(index), height);
+      known.drawn[rows.keyAt(index)] = height;
       if (places.setHeight(index, height) !== 0) moved = true;
     }
     if (moved && !covers(band, bandOf(places, view.current, false))) flushSync(rerender);
