@@ -122,15 +122,22 @@ function openingOf(store: JournalStore, zone: string): Opening {
  * Lower-cases the corpus's texts in slices after the next frame, and estimates each card's height from its text
  * on the way (a list reads 10,000 heights, and the texts take longer than a frame); gives back the way to stop.
  */
-function lowerLater(corpus: ExclusionCorpus): () => void {
-  const { cards, units } = knownHeightsOf(corpus, currentUnits());
+function lowerLater(corpus: ExclusionCorpus, first?: ExclusionRows): () => void {
+  // The list's own when it is drawn: the screen's size is read only where nothing waits to be laid out.
+  const known = knownHeights.get(corpus) ?? knownHeightsOf(corpus, currentUnits());
+  const { cards, units } = known;
   let next = 0;
   const job = frameSliceScheduler().start((shouldYield) => {
     for (; next < corpus.entries.length && !shouldYield(); next++) {
       const text = corpus.lowerTextAt(next);
       if (cards[next] === 0) cards[next] = cardEstimate(corpus.entries[next], trimmedLength(text), units);
     }
-    return next >= corpus.entries.length;
+    if (next < corpus.entries.length) return false;
+    if (!first) return true;
+    // Placed from the estimates once they are all made, in a slice of its own, for the tap that opens the sheet.
+    if (shouldYield()) return false;
+    placesFor(first, known);
+    return true;
   });
   return () => job.cancel();
 }
@@ -149,7 +156,8 @@ export function prepareExclusionSheet(store: JournalStore, zone: string): () => 
       .catch((error: unknown) =>
         debugLog(`Exclusion sheet: the year headers' font did not load: ${describeError(error)}`),
       );
-    stopLowering = lowerLater(openingOf(store, zone).corpus);
+    const { corpus, first } = openingOf(store, zone);
+    stopLowering = lowerLater(corpus, first.rows);
     return true;
   });
   return () => {
@@ -193,11 +201,16 @@ function listLater(
 ): () => void {
   const run = new MatchRun(corpus, request.search, request.on, prior.matches);
   let matches: ExclusionMatches | null = null;
+  let ordered: ListRun | null = null;
   const job = frameSliceScheduler(sliceMs).start((shouldYield) => {
     matches ??= run.step(shouldYield);
-    // Ordered in a slice of its own: it walks every entry once more.
+    // Ordered and then placed in slices of their own: each walks every entry once more.
     if (matches === null || shouldYield()) return false;
-    done(runOf(matches, request, prior));
+    ordered ??= runOf(matches, request, prior);
+    if (shouldYield()) return false;
+    const known = knownHeights.get(corpus);
+    if (known) placesFor(ordered.rows, known);
+    done(ordered);
     return true;
   });
   return () => job.cancel();
@@ -474,7 +487,23 @@ const textOnlyCard = { galleryImages: [], cameraPhotos: [], galleryAudios: [], r
  * rows above them, and the end of the list.
  */
 function placesOf(rows: ExclusionRows, { cards, drawn, units }: KnownHeights): RowPlaces {
-  return new RowPlaces(itemHeights(rows, cards, drawn, itemSizesOf(units), cardEstimate(textOnlyCard, 1, units)));
+  const places = new RowPlaces(
+    itemHeights(rows, cards, drawn, itemSizesOf(units), cardEstimate(textOnlyCard, 1, units)),
+  );
+  // The offsets too, which the first look for the rows in sight would work out.
+  places.total();
+  return places;
+}
+
+/** Each list's places, made once: after a search in a slice ahead of its render, else at its first render. */
+const placesByRows = new WeakMap<ExclusionRows, { known: KnownHeights; places: RowPlaces }>();
+
+function placesFor(rows: ExclusionRows, known: KnownHeights): RowPlaces {
+  const kept = placesByRows.get(rows);
+  if (kept?.known === known) return kept.places;
+  const places = placesOf(rows, known);
+  placesByRows.set(rows, { known, places });
+  return places;
 }
 
 /** What the list last read of its scroll element: the offset and the height in sight. */
@@ -519,7 +548,7 @@ const EntryList = memo(function EntryList({
   const lastBuilt = useRef<{ keys: ReadonlySet<number> } | null>(null);
   const [units] = useState(currentUnits);
   const known = knownHeightsOf(rows.corpus, units);
-  const places = useMemo(() => placesOf(rows, known), [rows, known]);
+  const places = useMemo(() => placesFor(rows, known), [rows, known]);
   const view = useRef<View>({ offset: 0, height: Math.max(0, window.innerHeight - listTopEstimate) });
   // A new list draws the cards in sight first, and those beyond the view's edges once the page is idle after
   // that frame: each card is laid out as it is built, and that layout is most of what a new list costs.
