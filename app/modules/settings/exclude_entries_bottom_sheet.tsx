@@ -430,6 +430,8 @@ const aheadViews = 0.5;
 const behindViews = 0.25;
 /** Rows a commit adds to those already built, after the list's first. */
 const newRowsPerFrame = 2;
+/** Milliseconds of an idle period that building the rows beyond the view's edges takes at most, on a slow phone. */
+const spreadMs = 12;
 
 /** From the style sheet's margins and sizes. */
 function itemSizesOf(units: CardUnits): ItemSizes {
@@ -554,8 +556,13 @@ const EntryList = memo(function EntryList({
   // that frame: each card is laid out as it is built, and that layout is most of what a new list costs.
   const [spreadFor, setSpreadFor] = useState<RowPlaces | null>(null);
   useEffect(() => {
+    // Built within an idle period that leaves the time they take, rather than in a task that a key may wait for.
+    const spread = (timeRemaining: () => number) => {
+      if (timeRemaining() < spreadMs) stop = lifecycle.onIdle(spread);
+      else flushSync(() => setSpreadFor(places));
+    };
     let stop = afterNextFrame(() => {
-      stop = lifecycle.onIdle(() => setSpreadFor(places));
+      stop = lifecycle.onIdle(spread);
     });
     return () => stop();
   }, [places, lifecycle]);
