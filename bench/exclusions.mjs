@@ -1,6 +1,6 @@
-// The exclusion sheet's list work over 10,000 entries and drafts, in Node: the filter, sort and item keys it
+// The exclusion sheet's list work over 10,000 entries and drafts, in Node: the filter, sort and row heights it
 // recomputes on every keystroke of its search and every chip, as a five-letter query is typed. Only this
-// plain TypeScript runs per keystroke; the cards in sight are built by the virtualised list.
+// plain TypeScript runs per keystroke; the cards in sight are built by the list's view.
 //
 //   node bench/exclusions.mjs
 
@@ -12,7 +12,7 @@ const goalMs = 16;
 const vite = await moduleLoader();
 try {
   const fixtures = await vite.ssrLoadModule('/test-support/src/home_fixtures.ts');
-  const { ExclusionCorpus, matchEntries, orderMatches } = await vite.ssrLoadModule(
+  const { ExclusionCorpus, itemHeights, matchEntries, orderMatches, rowKeysPerEntry } = await vite.ssrLoadModule(
     '/app/modules/settings/exclusion_list.ts',
   );
   const words = 'morning coffee walk rain friends work quiet book music garden evening thoughts'.split(' ');
@@ -31,13 +31,18 @@ try {
   const excluded = new Set(entries.filter((_, i) => i % 7 === 0).map((entry) => entry.id));
   const yearMonth = (date) => ({ year: date.getFullYear(), month: date.getMonth() });
   const corpus = new ExclusionCorpus(entries, (entry) => texts.get(entry.id) ?? '', yearMonth);
+  const cards = Float64Array.from(entries, (_, i) => 120 + (i % 4) * 19);
+  // The cards drawn so far: a few screens of them.
+  const drawn = new Float64Array(count * rowKeysPerEntry);
+  for (let i = 0; i < 40; i++) drawn[i * 8] = 200;
+  const sizes = { year: 50, month: 29, gap: 32 };
   let last = null;
   const run = (search, sort) => {
     const start = performance.now();
     last = matchEntries(corpus, search, new Set(), last);
     const rows = orderMatches(last, sort, (id) => excluded.has(id));
-    // The virtualised list asks every item's key once per new list.
-    for (let i = 0; i < rows.length; i++) rows.keyAt(i);
+    // The list places every row of a new list.
+    itemHeights(rows, cards, drawn, sizes, 120);
     return performance.now() - start;
   };
   const opening = run('', 'none');

@@ -264,6 +264,43 @@ describe('exclusion sheet', () => {
     ({ exclusions, oldest } = await toOldest());
     expect(await oldest.getAttribute('aria-pressed')).toBe('true');
     expect(await exclusions.locator('[data-excluded-id="day78"]').getAttribute('aria-pressed')).toBe('false');
+
+    // Back up over rows built again from their heights, and from the end into a result of one entry: the cards
+    // always fill the list from its top edge down, in the list's order.
+    const list = exclusions.getByRole('list', { name: 'Entries' });
+    const view = () =>
+      list.evaluate(async (element) => {
+        for (let i = 0; i < 3; i++) await new Promise((done) => requestAnimationFrame(done));
+        const box = (element.parentElement as HTMLElement).getBoundingClientRect();
+        const rows = [...element.children].map((row) => row.getBoundingClientRect());
+        const ids = [...element.querySelectorAll('[data-excluded-id]')].map((card) =>
+          card.getAttribute('data-excluded-id'),
+        );
+        return {
+          ids,
+          gapAtTop: rows[0].top - box.top,
+          gapAtBottom: box.bottom - (rows.at(-1)?.bottom ?? box.top),
+          contiguous: rows.every((row, i) => i === 0 || Math.abs(row.top - rows[i - 1].bottom) < 1),
+        };
+      });
+    const atEnd = await view();
+    expect(atEnd.ids.at(-1)).toBe('day79');
+    expect(atEnd.gapAtTop).toBeLessThanOrEqual(0);
+    for (let i = 0; i < 4; i++) await page.mouse.wheel(0, -1500);
+    const midway = await view();
+    expect(midway.gapAtTop).toBeLessThanOrEqual(0);
+    expect(midway.gapAtBottom).toBeLessThanOrEqual(0);
+    expect(midway.contiguous).toBe(true);
+    const order = midway.ids.map((id) => Number(id?.slice(3)));
+    expect(order).toEqual(order.map((_, i) => order[0] + i));
+
+    await page.mouse.wheel(0, 20_000);
+    await oldest.waitFor();
+    await exclusions.getByRole('searchbox', { name: 'Search journals' }).fill('Day 5 of');
+    await exclusions.locator('[data-excluded-id="day79"]').waitFor({ state: 'detached' });
+    const found = await view();
+    expect(found.ids).toEqual(['day5']);
+    expect(Math.abs(found.gapAtTop)).toBeLessThan(1);
   });
 });
 

@@ -1,4 +1,5 @@
 import { type YearMonth, zonedDay } from '../../core/journal/zoned_day';
+import { cardEstimate } from '../../core/widgets/card_estimate';
 import { monthNames } from '../../utils/month_names';
 
 /** Pixels of one height unit (`h`) and of one font unit (`s`) on the current screen. */
@@ -60,12 +61,11 @@ export function buildRows<E extends TimelineEntry>(entries: readonly E[], zone: 
 }
 
 /**
- * Line boxes of the text set at the font's own line height, per font unit of its size: the headers' and the tag
- * chips' fonts draw taller lines than the card's text, which sets 1.2.
+ * Line boxes of the text set at the font's own line height, per font unit of its size: the headers' fonts draw
+ * taller lines than the card's text, which sets 1.2.
  */
 const yearLine = 38 / 28;
 const monthLine = 24 / 18;
-const tagLine = 15 / 11;
 
 /** Height of the headers above a card, in pixels. */
 export function headersEstimate(headers: Headers, units: Units): number {
@@ -75,28 +75,7 @@ export function headersEstimate(headers: Headers, units: Units): number {
   return height;
 }
 
-/**
- * Height of an entry card from its parts, in pixels; `textLength` is the length of its trimmed plain text. The
- * closer it comes to the drawn height, the less the list moves (and re-renders) as cards are measured.
- */
-export function cardEstimate(entry: TimelineEntry, textLength: number, units: Units): number {
-  const images = entry.galleryImages.length > 0 || entry.cameraPhotos.length > 0;
-  const audio = entry.galleryAudios.length > 0 || entry.recordings.length > 0;
-  const text = textLength > 0;
-  // The content's padding, the gap above the footer and the footer.
-  let height = 53 * units.h;
-  if (images) height += 250 * units.h + (text || audio ? 8 * units.h : 0);
-  if (audio) {
-    height += 44 * units.h * entry.galleryAudios.length + 54 * units.h * entry.recordings.length;
-    if (text) height += 8 * units.h;
-  }
-  if (text) {
-    const lines = Math.min(4, Math.max(1, Math.ceil(textLength / 38)));
-    height += (images || audio ? 10 : 20) * units.h + lines * 16 * units.s * 1.2;
-  }
-  if (entry.tags && entry.tags.length > 0) height += 12 * units.h + 11 * units.s * tagLine;
-  return height;
-}
+export { cardEstimate };
 
 export const itemGapUnits = 32;
 

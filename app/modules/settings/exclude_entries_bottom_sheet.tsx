@@ -1,13 +1,27 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import { flushSync } from 'react-dom';
 import { JournalStore } from '../../core/journal/journal_store';
 import { frameSliceScheduler } from '../../core/journal/slice_scheduler';
 import { zonedDay } from '../../core/journal/zoned_day';
 import type { JournalEntry } from '../../core/models/journal_entry';
 import { registry } from '../../core/registry';
+import { scaleFactors } from '../../core/theme';
 import { useColors } from '../../core/theme/theme_context';
+import { type CardUnits, cardEstimate } from '../../core/widgets/card_estimate';
 import { Icon } from '../../core/widgets/icon';
 import { JournalTile } from '../../core/widgets/journal_tile';
+import { RowPlaces, type RowSpan } from '../../core/widgets/row_places';
 import { debugLog, describeError } from '../../platform/log';
 import { usePlatform } from '../../platform/platform_context';
 import { showAlert } from '../../routes/dialogs';
@@ -20,9 +34,12 @@ import {
   type ExclusionMatches,
   type ExclusionRows,
   hasUnsavedChanges,
+  type ItemSizes,
+  itemHeights,
   MatchRun,
   matchEntries,
   orderMatches,
+  rowKeysPerEntry,
   type SortOption,
   sortOptions,
 } from './exclusion_list';
@@ -101,12 +118,26 @@ function openingOf(store: JournalStore, zone: string): Opening {
   return opening;
 }
 
-/** Lower-cases the corpus's texts in slices after the next frame; gives back the way to stop. */
-function lowerLater(corpus: ExclusionCorpus): () => void {
+/**
+ * Lower-cases the corpus's texts in slices after the next frame, and estimates each card's height from its text
+ * on the way (a list reads 10,000 heights, and the texts take longer than a frame); gives back the way to stop.
+ */
+function lowerLater(corpus: ExclusionCorpus, first?: ExclusionRows): () => void {
+  // The list's own when it is drawn: the screen's size is read only where nothing waits to be laid out.
+  const known = knownHeights.get(corpus) ?? knownHeightsOf(corpus, currentUnits());
+  const { cards, units } = known;
   let next = 0;
   const job = frameSliceScheduler().start((shouldYield) => {
-    while (next < corpus.entries.length && !shouldYield()) corpus.lowerTextAt(next++);
-    return next >= corpus.entries.length;
+    for (; next < corpus.entries.length && !shouldYield(); next++) {
+      const text = corpus.lowerTextAt(next);
+      if (cards[next] === 0) cards[next] = cardEstimate(corpus.entries[next], trimmedLength(text), units);
+    }
+    if (next < corpus.entries.length) return false;
+    if (!first) return true;
+    // Placed from the estimates once they are all made, in a slice of its own, for the tap that opens the sheet.
+    if (shouldYield()) return false;
+    placesFor(first, known);
+    return true;
   });
   return () => job.cancel();
 }
@@ -125,7 +156,8 @@ export function prepareExclusionSheet(store: JournalStore, zone: string): () => 
       .catch((error: unknown) =>
         debugLog(`Exclusion sheet: the year headers' font did not load: ${describeError(error)}`),
       );
-    stopLowering = lowerLater(openingOf(store, zone).corpus);
+    const { corpus, first } = openingOf(store, zone);
+    stopLowering = lowerLater(corpus, first.rows);
     return true;
   });
   return () => {
@@ -169,11 +201,16 @@ function listLater(
 ): () => void {
   const run = new MatchRun(corpus, request.search, request.on, prior.matches);
   let matches: ExclusionMatches | null = null;
+  let ordered: ListRun | null = null;
   const job = frameSliceScheduler(sliceMs).start((shouldYield) => {
     matches ??= run.step(shouldYield);
-    // Ordered in a slice of its own: it walks every entry once more.
+    // Ordered and then placed in slices of their own: each walks every entry once more.
     if (matches === null || shouldYield()) return false;
-    done(runOf(matches, request, prior));
+    ordered ??= runOf(matches, request, prior);
+    if (shouldYield()) return false;
+    const known = knownHeights.get(corpus);
+    if (known) placesFor(ordered.rows, known);
+    done(ordered);
     return true;
   });
   return () => job.cancel();
@@ -388,7 +425,116 @@ function afterNextFrame(run: () => void): () => void {
   };
 }
 
-/** The list in its own unit of rendering, so that laying out thousands of items waits for the field's key. */
+/** Heights of the view (in views) beyond its lower and its upper edge whose rows are built once a list is drawn. */
+const aheadViews = 0.5;
+const behindViews = 0.25;
+/** Rows a commit adds to those already built, after the list's first. */
+const newRowsPerFrame = 2;
+/** Milliseconds of an idle period that building the rows beyond the view's edges takes at most, on a slow phone. */
+const spreadMs = 12;
+
+/** From the style sheet's margins and sizes. */
+function itemSizesOf(units: CardUnits): ItemSizes {
+  return {
+    year: 12 + 28 * units.s * yearLine,
+    month: 8 + 16 * units.s * monthLine,
+    gap: 32 * units.h,
+  };
+}
+
+/** Line boxes of the headers' face at its own line height, per font unit of its size. */
+const yearLine = 38 / 28;
+const monthLine = 24 / 18;
+
+function currentUnits(): CardUnits {
+  const factors = scaleFactors(window.innerWidth, window.innerHeight);
+  return { h: factors.h, s: factors.sp };
+}
+
+/** The length of `text` without the white space at either end, without making the trimmed string. */
+function trimmedLength(text: string): number {
+  let start = 0;
+  let end = text.length;
+  while (start < end && text.charCodeAt(start) <= 32) start++;
+  while (end > start && text.charCodeAt(end - 1) <= 32) end--;
+  return end - start;
+}
+
+/**
+ * What the list knows of a corpus's items before it draws them, kept across lists and openings: each card's
+ * estimated height by position, and each item's drawn height by row key (headers included); 0 where unknown.
+ */
+interface KnownHeights {
+  readonly units: CardUnits;
+  readonly cards: Float64Array;
+  readonly drawn: Float64Array;
+}
+
+const knownHeights = new WeakMap<ExclusionCorpus, KnownHeights>();
+
+function knownHeightsOf(corpus: ExclusionCorpus, units: CardUnits): KnownHeights {
+  const kept = knownHeights.get(corpus);
+  if (kept && kept.units.h === units.h && kept.units.s === units.s) return kept;
+  const count = corpus.entries.length;
+  const known = { units, cards: new Float64Array(count), drawn: new Float64Array(count * rowKeysPerEntry) };
+  knownHeights.set(corpus, known);
+  return known;
+}
+
+/** A card of one line of text: the estimate of a card whose text was not read yet. */
+const textOnlyCard = { galleryImages: [], cameraPhotos: [], galleryAudios: [], recordings: [] };
+
+/**
+ * Where each row of `rows` lies. The rows built are drawn before they are placed, so an estimate only places the
+ * rows above them, and the end of the list.
+ */
+function placesOf(rows: ExclusionRows, { cards, drawn, units }: KnownHeights): RowPlaces {
+  const places = new RowPlaces(
+    itemHeights(rows, cards, drawn, itemSizesOf(units), cardEstimate(textOnlyCard, 1, units)),
+  );
+  // The offsets too, which the first look for the rows in sight would work out.
+  places.total();
+  return places;
+}
+
+/** Each list's places, made once: after a search in a slice ahead of its render, else at its first render. */
+const placesByRows = new WeakMap<ExclusionRows, { known: KnownHeights; places: RowPlaces }>();
+
+function placesFor(rows: ExclusionRows, known: KnownHeights): RowPlaces {
+  const kept = placesByRows.get(rows);
+  if (kept?.known === known) return kept.places;
+  const places = placesOf(rows, known);
+  placesByRows.set(rows, { known, places });
+  return places;
+}
+
+/** What the list last read of its scroll element: the offset and the height in sight. */
+interface View {
+  offset: number;
+  height: number;
+}
+
+/** The rows that meet the view, and with `spread` those within the margins beyond it too. */
+function bandOf(places: RowPlaces, view: View, spread: boolean): RowSpan {
+  // A shorter list than the last one leaves the offset past its end until the element has caught up.
+  const top = Math.max(0, Math.min(view.offset, places.total() - view.height));
+  const bottom = top + view.height;
+  return spread
+    ? places.span(top - view.height * behindViews, bottom + view.height * aheadViews)
+    : places.span(top, bottom);
+}
+
+function covers(outer: RowSpan, inner: RowSpan): boolean {
+  return outer.start <= inner.start && inner.end <= outer.end;
+}
+
+/**
+ * The list in its own unit of rendering, so that laying out its cards waits for the field's key. Only the rows in
+ * sight are built, in the flow between two spacers that stand for the rows above and below: a drawn row's height
+ * moves neither spacer, so measuring it changes nothing on the screen, and the rows keep the list's order for a
+ * screen reader. Nothing here reads the layout: the heights come from a resize observer, the offset once a frame
+ * after a scroll.
+ */
 const EntryList = memo(function EntryList({
   rows,
   selected,
@@ -398,46 +544,132 @@ const EntryList = memo(function EntryList({
   selected: ReadonlySet<string>;
   onToggle: (id: string) => void;
 }) {
+  const { lifecycle } = usePlatform();
   const scroller = useRef<HTMLDivElement>(null);
-  // A new list draws the cards in sight first and the one below them after that frame: each card is laid out
-  // before it can be measured, and that layout is most of what a new list costs.
-  const [spreadFor, setSpreadFor] = useState<ExclusionRows | null>(null);
-  useEffect(() => afterNextFrame(() => setSpreadFor(rows)), [rows]);
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: useCallback((index: number) => rows.estimatedHeightAt(index), [rows]),
-    getItemKey: useCallback((index: number) => rows.keyAt(index), [rows]),
-    overscan: spreadFor === rows ? 1 : 0,
-    // The list's size until its own is known, so that the first frame already holds the cards in sight and no more.
-    initialRect: { width: window.innerWidth, height: Math.max(0, window.innerHeight - listTopEstimate) },
+  /** The rows the last commit built, by key; none before the first, which builds every row in sight. */
+  const lastBuilt = useRef<{ keys: ReadonlySet<number> } | null>(null);
+  const [units] = useState(currentUnits);
+  const known = knownHeightsOf(rows.corpus, units);
+  const places = useMemo(() => placesFor(rows, known), [rows, known]);
+  const view = useRef<View>({ offset: 0, height: Math.max(0, window.innerHeight - listTopEstimate) });
+  // A new list draws the cards in sight first, and those beyond the view's edges once the page is idle after
+  // that frame: each card is laid out as it is built, and that layout is most of what a new list costs.
+  const [spreadFor, setSpreadFor] = useState<RowPlaces | null>(null);
+  useEffect(() => {
+    // Built within an idle period that leaves the time they take, rather than in a task that a key may wait for.
+    const spread = (timeRemaining: () => number) => {
+      if (timeRemaining() < spreadMs) stop = lifecycle.onIdle(spread);
+      else flushSync(() => setSpreadFor(places));
+    };
+    let stop = afterNextFrame(() => {
+      stop = lifecycle.onIdle(spread);
+    });
+    return () => stop();
+  }, [places, lifecycle]);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  // After the first frame a list adds a few new rows a frame, from the top of the band on: a new result in one
+  // frame would mount and lay out every card in sight, more than a frame holds while a query is typed.
+  const wanted = bandOf(places, view.current, spreadFor === places);
+  const last = lastBuilt.current;
+  let end = wanted.start;
+  for (let fresh = 0; end < wanted.end; end++) {
+    if (last && !last.keys.has(rows.keyAt(end)) && ++fresh > newRowsPerFrame) break;
+  }
+  const band = { start: wanted.start, end };
+  const shown = useRef({ rows, known, places, band, spread: false });
+  shown.current = { rows, known, places, band, spread: spreadFor === places };
+  useLayoutEffect(() => {
+    const keys = new Set<number>();
+    for (let index = band.start; index < band.end; index++) keys.add(rows.keyAt(index));
+    lastBuilt.current = { keys };
+    if (band.end === wanted.end) return;
+    const frame = requestAnimationFrame(() => flushSync(rerender));
+    return () => cancelAnimationFrame(frame);
   });
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    let frame = 0;
+    // Builds the rows of the band now in sight when they are not all built, before the frame is drawn.
+    const follow = () => {
+      frame = 0;
+      const { places, band, spread } = shown.current;
+      if (!covers(band, bandOf(places, view.current, false))) flushSync(rerender);
+      else if (spread) {
+        const next = bandOf(places, view.current, true);
+        if (next.start !== band.start || next.end !== band.end) flushSync(rerender);
+      }
+    };
+    const onScroll = () => {
+      if (frame) return;
+      frame = requestAnimationFrame(() => {
+        view.current.offset = element.scrollTop;
+        follow();
+      });
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    const sized = new ResizeObserver(([entry]) => {
+      const height = entry.contentRect.height;
+      if (height === view.current.height) return;
+      view.current.height = height;
+      follow();
+    });
+    sized.observe(element);
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      cancelAnimationFrame(frame);
+      sized.disconnect();
+    };
+  }, []);
+
+  // A row drawn at another height than the one known moves the rows below it: more may come into sight.
+  const rowObserver = useRef<ResizeObserver | null>(null);
+  rowObserver.current ??= new ResizeObserver((entries) => {
+    const { rows, known, places, band } = shown.current;
+    let moved = false;
+    for (const entry of entries) {
+      const box = entry.borderBoxSize?.[0];
+      const index = Number((entry.target as HTMLElement).dataset.index);
+      if (!box || !entry.target.isConnected || !(index < places.count)) continue;
+      const height = Math.round(box.blockSize);
+      known.drawn[rows.keyAt(index)] = height;
+      if (places.setHeight(index, height) !== 0) moved = true;
+    }
+    if (moved && !covers(band, bandOf(places, view.current, false))) flushSync(rerender);
+  });
+  useEffect(() => () => rowObserver.current?.disconnect(), []);
+  const observeRow = useCallback((element: HTMLLIElement) => {
+    const observer = rowObserver.current;
+    observer?.observe(element);
+    return () => observer?.unobserve(element);
+  }, []);
+
+  const built: ReactNode[] = [];
+  for (let index = band.start; index < band.end; index++) {
+    const entry = rows.entryAt(index);
+    built.push(
+      <li key={rows.keyAt(index)} data-index={index} ref={observeRow}>
+        <ExclusionItem
+          entry={entry}
+          year={rows.yearAt(index)}
+          month={rows.monthAt(index)}
+          excluded={selected.has(entry.id)}
+          onToggle={onToggle}
+        />
+      </li>,
+    );
+  }
   return (
     <div ref={scroller} className="exclude-list">
       {rows.length === 0 ? (
         <p className="settings-empty">No results found</p>
       ) : (
-        <ul aria-label="Entries" style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => {
-            const entry = rows.entryAt(item.index);
-            return (
-              <li
-                key={item.key}
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                style={{ transform: `translateY(${item.start}px)` }}
-              >
-                <ExclusionItem
-                  entry={entry}
-                  year={rows.yearAt(item.index)}
-                  month={rows.monthAt(item.index)}
-                  excluded={selected.has(entry.id)}
-                  onToggle={onToggle}
-                />
-              </li>
-            );
-          })}
-        </ul>
+        <>
+          <div style={{ height: places.start(band.start) }} />
+          <ul aria-label="Entries">{built}</ul>
+          <div style={{ height: places.total() - places.start(band.end) }} />
+        </>
       )}
     </div>
   );

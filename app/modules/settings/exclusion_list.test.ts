@@ -6,9 +6,11 @@ import {
   type ChipKey,
   ExclusionCorpus,
   hasUnsavedChanges,
+  itemHeights,
   MatchRun,
   matchEntries,
   orderMatches,
+  rowKeysPerEntry,
   type SortOption,
 } from './exclusion_list';
 
@@ -126,6 +128,23 @@ describe('exclusion list', () => {
       expect(pieces.steps).toBeGreaterThan(1);
       expect(pieces.offsets).toEqual([...matchEntries(corpus, query, none).offsets]);
     }
+  });
+
+  it('places each row at its drawn height, else its card with the headers above it and the gap', () => {
+    const corpus = corpusOf(entries);
+    const all = matchEntries(corpus, '', new Set());
+    // By corpus position (december, march, january); january's card is not estimated yet.
+    const cards = Float64Array.from([100, 200, 0]);
+    const sizes = { year: 40, month: 20.4, gap: 10 };
+    // Shown as march (year and month headers), january (month), december (year and month).
+    const rows = orderMatches(all, 'none', () => false);
+    const drawn = new Float64Array(entries.length * rowKeysPerEntry);
+    expect([...itemHeights(rows, cards, drawn, sizes, 50)]).toEqual([270, 80, 170]);
+    drawn[rows.keyAt(1)] = 333;
+    expect([...itemHeights(rows, cards, drawn, sizes, 50)]).toEqual([270, 333, 170]);
+    // First, january heads its year: it was drawn under other headers, so it is estimated again.
+    const grouped = orderMatches(all, 'mutedFirst', (id) => id === 'january');
+    expect([...itemHeights(grouped, cards, drawn, sizes, 50)]).toEqual([120, 230, 170]);
   });
 
   it.each([

@@ -167,11 +167,12 @@ export function matchEntries(
   return new MatchRun(corpus, query, chipsOn, previous).step(() => false) as ExclusionMatches;
 }
 
-/** Pixels, with the gap below; a year header adds 50 and a month header 36. */
-const cardEstimate = 180;
+/** The headers above an item: none, a month header, or a year header and a month header. */
 const noHeader = 0;
 const monthHeader = 1;
 const yearHeader = 2;
+/** Row keys an entry may have: one per kind of header. */
+export const rowKeysPerEntry = 4;
 
 /**
  * The list's items in display order, with the year and month headers above each: a year header when the item is
@@ -182,7 +183,8 @@ export class ExclusionRows {
     readonly corpus: ExclusionCorpus,
     /** The positions in the corpus, in display order. */
     readonly order: Int32Array,
-    private readonly headers: Uint8Array,
+    /** By index: which headers stand above the item. */
+    readonly headers: Uint8Array,
   ) {}
 
   get length(): number {
@@ -205,18 +207,12 @@ export class ExclusionRows {
     return month - Math.floor(month / 12) * 12;
   }
 
-  /** The item's height before it is drawn: a card, and its headers. */
-  estimatedHeightAt(index: number): number {
-    const header = this.headers[index];
-    return header === noHeader ? cardEstimate : header === yearHeader ? cardEstimate + 86 : cardEstimate + 36;
-  }
-
   /**
    * Names the item with its headers, which change its height: the entry's position in the corpus and the kind of
-   * header. A number, as the list asks for the key of every item on each change.
+   * header, below `rowKeysPerEntry` times the corpus's size. A number, as the list reads one per item on each change.
    */
   keyAt(index: number): number {
-    return this.order[index] * 4 + this.headers[index];
+    return this.order[index] * rowKeysPerEntry + this.headers[index];
   }
 
   /** Whether both show the same items in the same order. */
@@ -225,6 +221,42 @@ export class ExclusionRows {
     for (let i = 0; i < this.order.length; i++) if (other.order[i] !== this.order[i]) return false;
     return true;
   }
+}
+
+/** Pixels around a card in the list: a year header's, a month header's and the gap below the card. */
+export interface ItemSizes {
+  readonly year: number;
+  readonly month: number;
+  readonly gap: number;
+}
+
+/**
+ * Each row's height before it is drawn: the height it was last drawn at, by row key, else its card's by corpus
+ * position (`unread` where that is 0, not estimated yet) with its headers and the gap, in whole pixels. Typed
+ * arrays: a list reads 10,000 of each per keystroke.
+ */
+export function itemHeights(
+  rows: ExclusionRows,
+  cards: Float64Array,
+  drawn: Float64Array,
+  sizes: ItemSizes,
+  unread: number,
+): Float64Array {
+  const aroundCard: number[] = [];
+  aroundCard[noHeader] = sizes.gap;
+  aroundCard[monthHeader] = sizes.gap + sizes.month;
+  aroundCard[yearHeader] = sizes.gap + sizes.month + sizes.year;
+  const { order, headers } = rows;
+  const heights = new Float64Array(order.length);
+  for (let i = 0; i < order.length; i++) {
+    const drawnHeight = drawn[rows.keyAt(i)];
+    if (drawnHeight > 0) heights[i] = drawnHeight;
+    else {
+      const card = cards[order[i]];
+      heights[i] = Math.round(aroundCard[headers[i]] + (card > 0 ? card : unread));
+    }
+  }
+  return heights;
 }
 
 /**
