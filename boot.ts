@@ -10,6 +10,7 @@ import './app/core/widgets/icon.css';
 import './app/core/widgets/custom_button.css';
 import './app/modules/home/home.css';
 import './app/core/widgets/journal_tile/journal_tile.css';
+import './app/core/widgets/tag_chips.css';
 import { drawFirstScreenAtBoot } from './app/core/journal/first_screen_boot';
 import { startFileWorker } from './app/platform/fs/early_start';
 

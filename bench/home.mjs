@@ -12,6 +12,7 @@
 //   node bench/home.mjs --profile <dir>      also keeps the CPU profiles (.cpuprofile, for DevTools), the scroll's too
 //   node bench/home.mjs --counts 0,10000 --no-scroll   chosen journal sizes only, without the scrolling
 //   node bench/home.mjs --scroll-frames 600  at most that many frames of each scroll (to the bottom by default)
+//   node bench/home.mjs --counts 10000 --no-start   the scrolling only, without the timed starts
 //   node bench/home.mjs --looks              prints both screens where the live one changed the first drawn one
 //   node bench/home.mjs --trace              also where the scrolling's frames go by the browser's own phases
 //                                            (style, layout, paint...), from a trace of the main thread
@@ -28,6 +29,7 @@ const goals = { emptyMs: 600, firstCardMs: 1000, overEmpty: 1.5, longestFrameMs:
 const counts = (option('--counts') ?? '0,1000,10000').split(',').map(Number);
 const scrollFrames = Number(option('--scroll-frames') ?? Number.POSITIVE_INFINITY);
 const tracing = process.argv.includes('--trace');
+const timedStarts = !process.argv.includes('--no-start');
 
 /**
  * A profile whose origin holds `seed`. Even the empty journal's holds its settings, past the first launch: a
@@ -202,6 +204,15 @@ async function scrolling(page, step, maxFrames) {
         const remaining = await new Promise((r) => requestIdleCallback((deadline) => r(deadline.timeRemaining())));
         quiet = remaining >= 40 ? quiet + 1 : 0;
       }
+      // Idle periods also open between two slices of that work (a chain of timers leaves the queue empty while
+      // it waits for the next), so those alone ended the wait in its middle: the work is over once a chain of
+      // timers of our own runs at the timers' own pace, with no slice of 8 ms between two of its steps.
+      for (let quiet = 0; quiet < 3 && settling(); ) {
+        const from = performance.now();
+        for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+        const hop = (performance.now() - from) / 20;
+        quiet = hop < 6.5 ? quiet + 1 : 0;
+      }
       const settledMs = performance.now() - settleFrom;
       const frame = () => new Promise((r) => requestAnimationFrame(r));
       const frames = [];
@@ -319,7 +330,7 @@ export function runHomeBenchmark() {
           const frames = [];
           const lives = [];
           let unchanged = 0;
-          for (let s = 0; s < starts; s++) {
+          for (let s = 0; s < (timedStarts ? starts : 0); s++) {
             const timed = await start(profile.dir, origin);
             frames.push(timed.firstFrame);
             lives.push(timed.liveFrame);
@@ -370,13 +381,13 @@ export function runHomeBenchmark() {
         const empty = results[0]?.median ?? Number.NaN;
         const unchanged = (count) =>
           `    the live screen took the first one's place unchanged in ${results[count].unchanged} of ${starts} starts (elsewhere the live paint counts)`;
-        if (results[0]) {
+        if (results[0] && timedStarts) {
           console.log(
             `  empty journal: home screen painted ${ms(empty)} [${results[0].frames.map(ms).join(', ')}] (goal <= ${goals.emptyMs}: ${verdict(empty <= goals.emptyMs)})`,
           );
           console.log(unchanged(0));
         }
-        for (const count of [1000, 10000].filter((c) => results[c])) {
+        for (const count of [1000, 10000].filter((c) => results[c] && timedStarts)) {
           const m = results[count].median;
           const goal = count === 10000 ? ` (goal < ${goals.firstCardMs}: ${verdict(m < goals.firstCardMs)}; ` : ' (';
           console.log(

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { describeError } from '../../platform/log';
 import type { Platform } from '../../platform/platform';
 import { usePlatform } from '../../platform/platform_context';
@@ -97,7 +97,14 @@ function isAbort(error: unknown): boolean {
 export function MediaThumbnail({ source }: MediaThumbnailProps) {
   const key = sourceKey(source);
   const platform = usePlatform();
-  const [picture, setPicture] = useState<Picture>(() => pictureAtOnce(source) ?? { kind: 'placeholder' });
+  // The source whose picture the first render found made: its view needs nothing more, and a card that a scroll
+  // brings back builds without a task of its own to ask the cache again.
+  const shownAtOnce = useRef<unknown>(null);
+  const [picture, setPicture] = useState<Picture>(() => {
+    const made = pictureAtOnce(source);
+    if (made) shownAtOnce.current = key;
+    return made ?? { kind: 'placeholder' };
+  });
   const isVideo =
     source instanceof GalleryAsset
       ? source.kind === MediaKind.video
@@ -105,6 +112,8 @@ export function MediaThumbnail({ source }: MediaThumbnailProps) {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the source is followed by its key
   useEffect(() => {
+    if (shownAtOnce.current === key) return;
+    shownAtOnce.current = null;
     const abort = new AbortController();
     const { signal } = abort;
     // The picture shown at once comes again from the cache: the view is not built again for it.
@@ -157,14 +166,17 @@ export function MediaThumbnail({ source }: MediaThumbnailProps) {
   );
 }
 
-/** An image element over an object URL of the small copy, let go of when the view goes. */
+/**
+ * An image element over an object URL of the small copy, let go of when the view goes. Set as the element is
+ * attached, with the rest of the card, rather than by an effect of its own after the frame.
+ */
 function PictureImage({ picture, fit }: { picture: Blob; fit: 'cover' | 'scale-down' }) {
-  const image = useRef<HTMLImageElement>(null);
-  useEffect(() => {
-    const element = image.current;
-    if (!element) return;
-    element.src = acquireUrl(picture);
-    return () => releaseUrl(picture);
-  }, [picture]);
-  return <img ref={image} className={`media-thumbnail-image fit-${fit}`} alt="" decoding="async" />;
+  const attach = useCallback(
+    (element: HTMLImageElement) => {
+      element.src = acquireUrl(picture);
+      return () => releaseUrl(picture);
+    },
+    [picture],
+  );
+  return <img ref={attach} className={`media-thumbnail-image fit-${fit}`} alt="" decoding="async" />;
 }

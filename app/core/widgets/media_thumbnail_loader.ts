@@ -72,7 +72,13 @@ export async function cachedPicture(key: string, signal: AbortSignal, make: () =
  */
 export function madePicture(key: string): Blob | undefined {
   const hit = cache.get(key);
-  return hit && made.get(hit);
+  const picture = hit && made.get(hit);
+  if (picture) {
+    // Shown again: the last to be dropped, as a view that asked the cache would have made it.
+    cache.delete(key);
+    cache.set(key, hit);
+  }
+  return picture;
 }
 
 /** Object URLs no view shows that stay for views that come back into sight; older ones are revoked first. */

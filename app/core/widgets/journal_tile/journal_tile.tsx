@@ -65,11 +65,12 @@ export const JournalTile = memo(function JournalTile(props: JournalTileProps) {
 
   // The defaults live in the style sheet: four custom properties set on every card a list mounts cost a style
   // recalculation of each card's subtree.
-  const style: Record<string, string> = {};
-  if (props.backgroundColor !== undefined) style['--tile-background'] = props.backgroundColor;
-  if (props.borderColor !== undefined) style['--tile-border'] = props.borderColor;
-  if (props.dateColor !== undefined) style['--tile-date'] = props.dateColor;
-  if (props.badgeColor !== undefined) style['--tile-badge'] = props.badgeColor;
+  // Without any of them the card has no style object at all: none for React to walk at each mount.
+  let style: Record<string, string> | undefined;
+  if (props.backgroundColor !== undefined) style = { ...style, '--tile-background': props.backgroundColor };
+  if (props.borderColor !== undefined) style = { ...style, '--tile-border': props.borderColor };
+  if (props.dateColor !== undefined) style = { ...style, '--tile-date': props.dateColor };
+  if (props.badgeColor !== undefined) style = { ...style, '--tile-badge': props.badgeColor };
 
   return (
     <article
