@@ -1,23 +1,14 @@
 import { type YearMonth, zonedDay } from '../../core/journal/zoned_day';
-import { cardEstimate } from '../../core/widgets/card_estimate';
+import { type CardParts, type CardUnits, cardEstimate } from '../../core/widgets/card_estimate';
 import { monthNames } from '../../utils/month_names';
 
 /** Pixels of one height unit (`h`) and of one font unit (`s`) on the current screen. */
-export interface Units {
-  h: number;
-  s: number;
-}
+export type Units = CardUnits;
 
 /** What the timeline needs of an entry to lay it out. */
-export interface TimelineEntry {
+export interface TimelineEntry extends CardParts {
   id: string;
   createdAt: Date;
-  galleryImages: readonly unknown[];
-  cameraPhotos: readonly unknown[];
-  galleryAudios: readonly unknown[];
-  recordings: readonly unknown[];
-  /** Absent where the caller lays out no card (the previous run's record). */
-  tags?: readonly unknown[];
 }
 
 export type { YearMonth, ZonedDay } from '../../core/journal/zoned_day';
