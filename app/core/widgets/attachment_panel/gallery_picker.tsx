@@ -57,6 +57,19 @@ export function askFirstThumbnails(gallery: PhotoGallery, assets: readonly Galle
   }
 }
 
+/** Pictures made since the last frame, shown together in the next one: one render and layout for all of them. */
+const arrivals: (() => void)[] = [];
+let arrivalsFrame = 0;
+
+function showInNextFrame(show: () => void): void {
+  arrivals.push(show);
+  if (arrivalsFrame !== 0) return;
+  arrivalsFrame = requestAnimationFrame(() => {
+    arrivalsFrame = 0;
+    for (const each of arrivals.splice(0)) each();
+  });
+}
+
 interface AssetPicture {
   readonly url: string | null;
   readonly failed: boolean;
@@ -77,12 +90,15 @@ function useAssetPicture(asset: GalleryAsset, side: number): AssetPicture {
     const abort = new AbortController();
     let shown: Blob | null = null;
     let settled = false;
+    let gone = false;
     assetThumbnail(gallery, asset.id, side, abort.signal).then(
       (blob) => {
         settled = true;
-        if (abort.signal.aborted) return;
-        shown = blob;
-        setState({ id: asset.id, url: acquireUrl(blob), failed: false });
+        showInNextFrame(() => {
+          if (gone) return;
+          shown = blob;
+          setState({ id: asset.id, url: acquireUrl(blob), failed: false });
+        });
       },
       () => {
         settled = true;
@@ -94,6 +110,7 @@ function useAssetPicture(asset: GalleryAsset, side: number): AssetPicture {
       },
     );
     return () => {
+      gone = true;
       // Only a load still waiting or running has anything to stop.
       if (!settled) abort.abort();
       if (shown) releaseWhenIdle(shown, () => lifecycle.whenIdle());
