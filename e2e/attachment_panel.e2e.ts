@@ -206,13 +206,14 @@ describe('the gallery picker', () => {
     await pager.waitFor({ state: 'detached' });
     expect(await button(page, 'Open IMG_0001.png').count()).toBe(0);
 
+    // Only a few thumbnails were ever decoded at once (read before the reload below starts the page over).
+    const most = await page.evaluate(() => (window as unknown as { __decodes?: { most: number } }).__decodes?.most);
+    expect(most).toBeGreaterThan(0);
+    expect(most).toBeLessThanOrEqual(4);
     await button(page, 'Done').click();
     await editor(page).waitFor({ state: 'detached' });
     const saved = only(await reloadAndRead(app as AppSession, 1));
     expect(saved.galleryImages.map((a) => a.id)).toEqual(['Pictures/Camera/IMG_0003.png']);
-    // Only a few thumbnails were ever decoded at once.
-    const most = await page.evaluate(() => (window as unknown as { __decodes?: { most: number } }).__decodes?.most);
-    expect(most ?? 0).toBeLessThanOrEqual(4);
   });
 
   it('loads pages of 100 near the end of the scroll, and empties the selection on a segment change', async () => {

@@ -268,11 +268,25 @@ export class BrowserGallery implements PhotoGallery {
     }
   }
 
+  /**
+   * The asset's file for a thumbnail, without asking the folder's permission first: a grid asks for many at
+   * once, and a lapsed grant fails the read itself just the same.
+   */
+  private async readable(id: string): Promise<File> {
+    const root = await this.rootOf(id);
+    if (!root) throw new GalleryUnavailableError(id);
+    try {
+      return await (await this.fileHandle(root, id)).getFile();
+    } catch (error) {
+      throw new GalleryUnavailableError(id, { cause: error });
+    }
+  }
+
   async thumbnail(id: string, options: ThumbnailOptions): Promise<Blob> {
     const { index } = await this.load();
     const asset = index.get(id);
     if (!asset) throw new GalleryAssetNotFoundError(id);
-    const file = await this.file(id);
+    const file = await this.readable(id);
     const cover = {
       width: options.width,
       height: options.height,

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { PhotoGallery } from '../../../platform/gallery/types';
 import { usePlatform } from '../../../platform/platform_context';
 import type { GalleryAsset } from '../../models/gallery_asset';
 import { MediaKind } from '../../models/media_kind';
@@ -33,6 +34,42 @@ function releaseWhenIdle(picture: Blob, whenIdle: () => Promise<void>): void {
   });
 }
 
+/** The gallery's thumbnail of an asset, `side` pixels square, through the shared cache and its few decodes at once. */
+function assetThumbnail(gallery: PhotoGallery, id: string, side: number, signal: AbortSignal): Promise<Blob> {
+  return cachedPicture(`gallery:${id}:${side}`, signal, () =>
+    gallery.thumbnail(id, { width: side, height: side, format: 'jpeg', quality: 95 }),
+  );
+}
+
+/** Tiles whose thumbnails are asked for as soon as a load's first page is read: about a panel's first view. */
+const firstViewTiles = 12;
+
+/**
+ * Asks for the thumbnails of a load's first tiles (`assets`, its first page, in the grid's order) while the
+ * picker still waits to show them: the pause and the list's first render and layout then overlap the files'
+ * reads and decodes instead of coming before them. The tiles find the same pictures in the cache.
+ */
+export function askFirstThumbnails(gallery: PhotoGallery, assets: readonly GalleryAsset[]): void {
+  const never = new AbortController().signal;
+  for (const asset of assets.slice(0, firstViewTiles)) {
+    // A failure shows in the tile, which asks again.
+    if (asset.kind !== MediaKind.audio) assetThumbnail(gallery, asset.id, gridThumbnailSide, never).catch(() => {});
+  }
+}
+
+/** Pictures made since the last frame, shown together in the next one: one render and layout for all of them. */
+const arrivals: (() => void)[] = [];
+let arrivalsFrame = 0;
+
+function showInNextFrame(show: () => void): void {
+  arrivals.push(show);
+  if (arrivalsFrame !== 0) return;
+  arrivalsFrame = requestAnimationFrame(() => {
+    arrivalsFrame = 0;
+    for (const each of arrivals.splice(0)) each();
+  });
+}
+
 interface AssetPicture {
   readonly url: string | null;
   readonly failed: boolean;
@@ -53,14 +90,15 @@ function useAssetPicture(asset: GalleryAsset, side: number): AssetPicture {
     const abort = new AbortController();
     let shown: Blob | null = null;
     let settled = false;
-    cachedPicture(`gallery:${asset.id}:${side}`, abort.signal, () =>
-      gallery.thumbnail(asset.id, { width: side, height: side, format: 'jpeg', quality: 95 }),
-    ).then(
+    let gone = false;
+    assetThumbnail(gallery, asset.id, side, abort.signal).then(
       (blob) => {
         settled = true;
-        if (abort.signal.aborted) return;
-        shown = blob;
-        setState({ id: asset.id, url: acquireUrl(blob), failed: false });
+        showInNextFrame(() => {
+          if (gone) return;
+          shown = blob;
+          setState({ id: asset.id, url: acquireUrl(blob), failed: false });
+        });
       },
       () => {
         settled = true;
@@ -72,6 +110,7 @@ function useAssetPicture(asset: GalleryAsset, side: number): AssetPicture {
       },
     );
     return () => {
+      gone = true;
       // Only a load still waiting or running has anything to stop.
       if (!settled) abort.abort();
       if (shown) releaseWhenIdle(shown, () => lifecycle.whenIdle());

@@ -155,6 +155,43 @@ describe('the picker’s loads', () => {
     expect(gallery.pagesAsked).toEqual([]);
   });
 
+  it('reads the first page during the pause but shows it only after, and drops it when the segment changes', async () => {
+    const gallery = new MemoryGallery();
+    addPhotos(gallery, 3);
+    const pauses: (() => void)[] = [];
+    const read: string[][] = [];
+    const state = new GalleryPickerState({
+      gallery,
+      permissions: new PermissionService(
+        new MemoryPermissions(),
+        new FossLocation(new MemoryMethodChannel('foss_location')),
+      ),
+      zone: () => 'Europe/Paris',
+      delay: () => new Promise((resolve) => pauses.push(resolve)),
+      isMounted: () => true,
+      log: () => {},
+      firstPageRead: (assets) => read.push(ids(assets)),
+    });
+    const load = state.requestPermission();
+    await tick();
+    expect(read).toEqual([['Camera/p0.jpg', 'Camera/p1.jpg', 'Camera/p2.jpg']]);
+    expect([state.isLoading, state.albums.length, state.groupedAssets.size]).toEqual([true, 0, 0]);
+    pauses.shift()?.();
+    await load;
+    expect(state.albums.map(albumChipName)).toEqual(['All', 'Camera']);
+    expect(state.days.flatMap(([, a]) => a)).toHaveLength(3);
+
+    // A page read during the pause of a segment left behind is never shown.
+    const photos = state.chooseAlbum(state.albums[1]);
+    await tick();
+    const videos = state.changeSegment(1);
+    await tick();
+    for (const resume of pauses.splice(0)) resume();
+    await Promise.all([photos, videos]);
+    expect(state.days).toEqual([]);
+    expect(state.isLoading).toBe(false);
+  });
+
   it('a refused permission loads nothing; "Open Settings" asks again at once', async () => {
     const permissions = new MemoryPermissions().set('photos', 'denied', 'granted');
     const { state, gallery } = picker(new SlowGallery(), permissions);

@@ -71,6 +71,8 @@ export interface GalleryPickerServices {
   readonly delay: (ms: number) => Promise<void>;
   readonly isMounted: () => boolean;
   readonly log: (line: string) => void;
+  /** Told a load's first page as soon as it is read, before it is shown: the view asks for its first thumbnails. */
+  readonly firstPageRead?: (assets: readonly GalleryAsset[]) => void;
 }
 
 /** How near the end of the scroll the next page is asked for, in CSS pixels. */
@@ -174,24 +176,22 @@ export class GalleryPickerState {
       }
     });
     try {
+      // A fresh load reads its albums and first page while its pause runs, and shows them only after it.
+      const read = this.readPage(loadMore ? this.currentPage : 0, !loadMore && this.albums.length === 0);
+      // Not left unhandled while the pause runs: the wait for it below throws its failure.
+      read.catch(() => undefined);
       if (!loadMore) await this.services.delay(100);
       if (!current()) return;
-      const { gallery } = this.services;
-      const kinds = this.segment.kinds;
-      if (!loadMore && this.albums.length === 0) {
-        const albums = await gallery.albums(kinds);
-        if (!current()) return;
+      const { albums, album, page, assets } = await read;
+      if (!current()) return;
+      if (albums) {
         if (albums.length === 0) return;
         this.update(() => {
-          this.albums = sortAlbums(albums);
-          this.selectedAlbum ??= this.albums.find((a) => a.id === allMediaAlbumId) ?? this.albums[0];
+          this.albums = albums;
+          this.selectedAlbum ??= album;
         });
       }
-      const album = this.selectedAlbum;
       if (!album) return;
-      const page = this.currentPage;
-      const assets = await gallery.assets(album.id, kinds, page, this.pageSize);
-      if (!current()) return;
       const zone = this.services.zone();
       // Every zone's offset is a multiple of 15 minutes, so one quarter hour lies within one local day.
       const days = new Map<number, number>();
@@ -231,6 +231,29 @@ export class GalleryPickerState {
         });
       }
     }
+  }
+
+  /**
+   * The albums of the segment, sorted, when `withAlbums` (else none), the album the page comes from (the one
+   * selected, else the one the albums would select) and that album's page `page`. A first page is handed to
+   * `firstPageRead` as soon as it is read.
+   */
+  private async readPage(
+    page: number,
+    withAlbums: boolean,
+  ): Promise<{ albums: GalleryAlbum[] | null; album: GalleryAlbum | null; page: number; assets: GalleryAsset[] }> {
+    const { gallery } = this.services;
+    const kinds = this.segment.kinds;
+    let album = this.selectedAlbum;
+    let albums: GalleryAlbum[] | null = null;
+    if (withAlbums) {
+      albums = sortAlbums(await gallery.albums(kinds));
+      album ??= albums.find((a) => a.id === allMediaAlbumId) ?? albums[0] ?? null;
+    }
+    if (!album || albums?.length === 0) return { albums, album: null, page, assets: [] };
+    const assets = await gallery.assets(album.id, kinds, page, this.pageSize);
+    if (page === 0) this.services.firstPageRead?.(assets);
+    return { albums, album, page, assets };
   }
 
   /** Starts a new generation: loads of the old one still running apply nothing and block nothing. */
