@@ -270,7 +270,14 @@ describe('exclusion sheet', () => {
     const list = exclusions.getByRole('list', { name: 'Entries' });
     const view = () =>
       list.evaluate(async (element) => {
-        for (let i = 0; i < 3; i++) await new Promise((done) => requestAnimationFrame(done));
+        // New rows come a few a frame: the view is read once the rows have not changed for three frames.
+        const rowsNow = () => [...element.children].map((row) => (row as HTMLElement).dataset.index).join();
+        for (let i = 0, still = 0, seen = rowsNow(); i < 120 && still < 3; i++) {
+          await new Promise((done) => requestAnimationFrame(done));
+          const next = rowsNow();
+          still = next === seen ? still + 1 : 0;
+          seen = next;
+        }
         const box = (element.parentElement as HTMLElement).getBoundingClientRect();
         const rows = [...element.children].map((row) => row.getBoundingClientRect());
         const ids = [...element.querySelectorAll('[data-excluded-id]')].map((card) =>
