@@ -274,7 +274,7 @@ export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntrie
 
   // The first key would run the search and the field's event handling for the first time, which costs several
   // times a later key (their code is compiled on first use): both run once with nothing typed, after the first
-  // frame. The event changes no value, so no handler of ours sees it.
+  // frame. The event changes no value, so the field's handler passes it by.
   const field = useRef<HTMLInputElement>(null);
   useEffect(
     () =>
@@ -389,7 +389,8 @@ export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntrie
 
 /**
  * The search field in its own unit of rendering, keeping its own text: a key is drawn by the browser alone, with
- * nothing rendered again, and the list follows later.
+ * nothing rendered again, and the list follows later. Its input events are handled here and go no further: no other
+ * handler wants them, and passing each one through the page's handlers costs a slow phone a few milliseconds a key.
  */
 const SearchField = memo(function SearchField({
   field,
@@ -398,15 +399,21 @@ const SearchField = memo(function SearchField({
   field: RefObject<HTMLInputElement | null>;
   onSearch: (search: string) => void;
 }) {
+  useEffect(() => {
+    const input = field.current;
+    if (!input) return;
+    let last = input.value;
+    const onInput = (event: Event) => {
+      event.stopPropagation();
+      if (input.value === last) return;
+      last = input.value;
+      onSearch(last);
+    };
+    input.addEventListener('input', onInput);
+    return () => input.removeEventListener('input', onInput);
+  }, [field, onSearch]);
   return (
-    <input
-      ref={field}
-      type="search"
-      aria-label="Search journals"
-      placeholder="Search journals..."
-      defaultValue=""
-      onChange={(event) => onSearch(event.target.value)}
-    />
+    <input ref={field} type="search" aria-label="Search journals" placeholder="Search journals..." defaultValue="" />
   );
 });
 
