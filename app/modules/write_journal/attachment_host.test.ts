@@ -15,6 +15,7 @@ import { WriteJournalController } from './write_journal_controller';
 function harness({ screenHeight = 874 } = {}) {
   const frames: (() => void)[] = [];
   const timers: (() => void)[] = [];
+  const idle: (() => void)[] = [];
   const dialogs: ((discard: boolean) => void)[] = [];
   const permissions = new MemoryPermissions();
   const channel = new MemoryMethodChannel('foss_location')
@@ -62,6 +63,7 @@ function harness({ screenHeight = 874 } = {}) {
     showDiscardDialog: () => new Promise<boolean>((resolve) => dialogs.push(resolve)),
     afterFrame: (task) => frames.push(task),
     later: (_ms, task) => timers.push(task),
+    onIdle: (task) => idle.push(task),
     isShown: () => true,
     log: () => {},
   });
@@ -85,6 +87,7 @@ function harness({ screenHeight = 874 } = {}) {
     channel,
     dialogs,
     timers,
+    idle,
     settle,
     state,
     setInset: (n: number) => {
@@ -160,6 +163,16 @@ describe('the panel host', () => {
     await h.host.handleToolbarItemTap('sentiment_satisfied');
     expect(h.state().open).toBe(false);
     expect(h.isFocused()).toBe(true);
+  });
+
+  it('reads the gallery permission’s data ahead while idle without asking, and the tap still asks', async () => {
+    const h = harness();
+    for (const task of h.idle.splice(0)) task();
+    await h.settle();
+    expect(h.permissions.prepared).toEqual(['photos']);
+    expect(h.permissions.requests).toEqual([]);
+    await h.host.handleToolbarItemTap('image');
+    expect(h.permissions.requests).toEqual([{ permission: 'photos', prompt: true }]);
   });
 
   it('runs each tab’s checks and stops on a refusal without changing anything', async () => {

@@ -35,6 +35,8 @@ export interface AttachmentHostServices {
   afterFrame(task: () => void): void;
   /** Runs `task` after `ms` milliseconds. */
   later(ms: number, task: () => void): void;
+  /** Runs `task` once nothing else waits for the main thread. */
+  onIdle?(task: () => void): void;
   isShown(): boolean;
   log(line: string): void;
 }
@@ -77,6 +79,8 @@ export class AttachmentPanelHost {
     editor.onCloseSheetRequest = async () => {
       await this.handleCloseSheetRequest();
     };
+    // The image tab's check reads the gallery's folders and index from storage: read ahead while the editor idles.
+    services.onIdle?.(() => this.run(services.permissions.prepareMediaPermission(0)));
   }
 
   private get isSheetOpen(): boolean {

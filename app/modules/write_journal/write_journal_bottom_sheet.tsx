@@ -134,6 +134,9 @@ export const WriteJournalBottomSheet = observer(function WriteJournalBottomSheet
       showDiscardDialog,
       afterFrame: (task) => requestAnimationFrame(() => task()),
       later: (ms, task) => setTimeout(task, ms),
+      onIdle: (task) => {
+        platform.lifecycle.onIdle(() => task());
+      },
       isShown: () => shown.current,
       log: debugLog,
     });

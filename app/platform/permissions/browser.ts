@@ -58,6 +58,11 @@ export class BrowserPermissions implements DevicePermissions {
     return after === 'granted' || after === 'unsupported' ? 'granted' : 'denied';
   }
 
+  async prepare(permission: DevicePermission): Promise<void> {
+    // The connected folders and their index, read from storage once and kept: the image tab's check reads them.
+    if (permission !== 'camera' && permission !== 'microphone') await this.gallery.access();
+  }
+
   async openAppSettings(permission: DevicePermission): Promise<void> {
     // No settings page to send the user to: the media permission is the folder picker itself.
     if (permission !== 'camera' && permission !== 'microphone') await this.gallery.requestAccess();

@@ -4,6 +4,7 @@ import type { DevicePermission, DevicePermissions, PermissionRequestOptions, Per
 export class MemoryPermissions implements DevicePermissions {
   readonly requests: { permission: DevicePermission; prompt: boolean }[] = [];
   readonly settingsOpened: DevicePermission[] = [];
+  readonly prepared: DevicePermission[] = [];
   private readonly statuses = new Map<DevicePermission, PermissionStatus>();
   /** Statuses a prompt turns into (the user's answer); absent: the prompt leaves the status as it is. */
   private readonly answers = new Map<DevicePermission, PermissionStatus>();
@@ -30,5 +31,9 @@ export class MemoryPermissions implements DevicePermissions {
 
   async openAppSettings(permission: DevicePermission): Promise<void> {
     this.settingsOpened.push(permission);
+  }
+
+  async prepare(permission: DevicePermission): Promise<void> {
+    this.prepared.push(permission);
   }
 }

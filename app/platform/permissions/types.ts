@@ -20,4 +20,6 @@ export interface DevicePermissions {
   request(permission: DevicePermission, options?: PermissionRequestOptions): Promise<PermissionStatus>;
   /** Shows the place where the user changes the app's permission to `permission`; resolves once it is left. */
   openAppSettings(permission: DevicePermission): Promise<void>;
+  /** Reads ahead what a later request of `permission` will look at, so that the tap answers sooner; never prompts. */
+  prepare?(permission: DevicePermission): Promise<void>;
 }

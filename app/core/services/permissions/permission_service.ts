@@ -48,6 +48,11 @@ export class PermissionService {
     return this.serialised(() => this.permissions.request(permission, { prompt: options.prompt ?? false }));
   }
 
+  /** Reads ahead what the media permission's request will look at, without asking anything. */
+  async prepareMediaPermission(kind: MediaPermissionKind): Promise<void> {
+    await this.permissions.prepare?.(getMediaPermission(kind, this.permissions.sdkLevel));
+  }
+
   requestCameraPermission(): Promise<PermissionStatus> {
     return this.serialised(() => this.permissions.request('camera', { prompt: true }));
   }
