@@ -1,7 +1,6 @@
 import {
   memo,
   type ReactNode,
-  type RefObject,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -272,16 +271,13 @@ export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntrie
   );
   useEffect(() => () => stopListing.current?.(), []);
 
-  // The first key would run the search and the field's event handling for the first time, which costs several
-  // times a later key (their code is compiled on first use): both run once with nothing typed, after the first
-  // frame. The event changes no value, so the field's handler passes it by.
-  const field = useRef<HTMLInputElement>(null);
+  // The first key would run the search for the first time, which costs several times a later key (its code is
+  // compiled on first use): it runs once with nothing typed, after the first frame.
   useEffect(
     () =>
       afterNextFrame(() => {
         if (request.current.search !== '' || stopListing.current) return;
         relist(request.current, true);
-        field.current?.dispatchEvent(new Event('input', { bubbles: true }));
       }),
     [relist],
   );
@@ -351,7 +347,7 @@ export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntrie
         </button>
       </header>
       <div className="exclude-search">
-        <SearchField field={field} onSearch={onSearch} />
+        <SearchField onSearch={onSearch} />
         <button
           ref={sortButton}
           type="button"
@@ -392,13 +388,8 @@ export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntrie
  * nothing rendered again, and the list follows later. Its input events are handled here and go no further: no other
  * handler wants them, and passing each one through the page's handlers costs a slow phone a few milliseconds a key.
  */
-const SearchField = memo(function SearchField({
-  field,
-  onSearch,
-}: {
-  field: RefObject<HTMLInputElement | null>;
-  onSearch: (search: string) => void;
-}) {
+const SearchField = memo(function SearchField({ onSearch }: { onSearch: (search: string) => void }) {
+  const field = useRef<HTMLInputElement>(null);
   useEffect(() => {
     const input = field.current;
     if (!input) return;
@@ -411,7 +402,7 @@ const SearchField = memo(function SearchField({
     };
     input.addEventListener('input', onInput);
     return () => input.removeEventListener('input', onInput);
-  }, [field, onSearch]);
+  }, [onSearch]);
   return (
     <input ref={field} type="search" aria-label="Search journals" placeholder="Search journals..." defaultValue="" />
   );

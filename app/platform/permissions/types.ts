@@ -21,5 +21,5 @@ export interface DevicePermissions {
   /** Shows the place where the user changes the app's permission to `permission`; resolves once it is left. */
   openAppSettings(permission: DevicePermission): Promise<void>;
   /** Reads ahead what a later request of `permission` will look at, so that the tap answers sooner; never prompts. */
-  prepare?(permission: DevicePermission): Promise<void>;
+  prepare(permission: DevicePermission): Promise<void>;
 }

@@ -50,7 +50,7 @@ export class PermissionService {
 
   /** Reads ahead what the media permission's request will look at, without asking anything. */
   async prepareMediaPermission(kind: MediaPermissionKind): Promise<void> {
-    await this.permissions.prepare?.(getMediaPermission(kind, this.permissions.sdkLevel));
+    await this.permissions.prepare(getMediaPermission(kind, this.permissions.sdkLevel));
   }
 
   requestCameraPermission(): Promise<PermissionStatus> {
