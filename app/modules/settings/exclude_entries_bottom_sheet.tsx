@@ -300,8 +300,12 @@ export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntrie
     [relist],
   );
 
+  const typedAt = useRef(Number.NEGATIVE_INFINITY);
   const onSearch = useCallback(
-    (search: string) => relist({ ...request.current, search, snapshot: selectedNow.current }, true),
+    (search: string) => {
+      typedAt.current = performance.now();
+      relist({ ...request.current, search, snapshot: selectedNow.current }, true);
+    },
     [relist],
   );
 
@@ -396,7 +400,7 @@ export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntrie
           </button>
         ))}
       </div>
-      <EntryList rows={rows} selected={selected} onToggle={toggle} />
+      <EntryList rows={rows} selected={selected} onToggle={toggle} typedAt={typedAt} />
     </div>
   );
 }
@@ -469,6 +473,8 @@ const behindViews = 0.25;
 const newRowsPerFrame = 2;
 /** Milliseconds of an idle period that building a row beyond the view's edges takes at most, on a slow phone. */
 const spreadMs = 12;
+/** Milliseconds without a change of the search after which the typing counts as paused. */
+const typingPauseMs = 600;
 
 /** From the style sheet's margins and sizes. */
 function itemSizesOf(units: CardUnits): ItemSizes {
@@ -576,10 +582,13 @@ const EntryList = memo(function EntryList({
   rows,
   selected,
   onToggle,
+  typedAt,
 }: {
   rows: ExclusionRows;
   selected: ReadonlySet<string>;
   onToggle: (id: string) => void;
+  /** When the search last changed, on the clock of `performance.now()`. */
+  typedAt: { readonly current: number };
 }) {
   const { lifecycle } = usePlatform();
   const scroller = useRef<HTMLDivElement>(null);
@@ -597,10 +606,20 @@ const EntryList = memo(function EntryList({
   /**
    * Builds within an idle period that leaves the time a row takes, rather than in a task that a key may wait for,
    * and lays it out there too: else the next frame would, and the idle period's budget counts only the script.
+   * Never while a query is typed: each key makes a new list, and a slow phone takes longer than a frame to build a
+   * card, so a key would wait for it.
    */
   const inIdle = useCallback(
     (build: () => void) => {
       const step = (timeRemaining: () => number) => {
+        const sinceTyped = performance.now() - typedAt.current;
+        if (sinceTyped < typingPauseMs) {
+          const timer = setTimeout(() => {
+            stop = lifecycle.onIdle(step);
+          }, typingPauseMs - sinceTyped);
+          stop = () => clearTimeout(timer);
+          return;
+        }
         if (timeRemaining() < spreadMs) {
           stop = lifecycle.onIdle(step);
           return;
@@ -611,7 +630,7 @@ const EntryList = memo(function EntryList({
       let stop = lifecycle.onIdle(step);
       return () => stop();
     },
-    [lifecycle],
+    [lifecycle, typedAt],
   );
   useEffect(() => {
     let stop = afterNextFrame(() => {
