@@ -79,7 +79,7 @@ function lowerTextOf(store: JournalStore, entry: JournalEntry): string {
 
 const yearHeaderFamily = 'OpenRunde';
 
-/** A slice of the search after a key: short, so that a frame due meanwhile is drawn in time. */
+/** A slice of the work after a key or a tap: short, so that a frame due meanwhile is drawn in time. */
 const sliceMs = 4;
 
 /** What the sheet's first frame shows, made from the store's lists as they were then. */
@@ -127,7 +127,8 @@ function lowerLater(corpus: ExclusionCorpus, first?: ExclusionRows): () => void 
   const known = knownHeights.get(corpus) ?? knownHeightsOf(corpus, currentUnits());
   const { cards, units } = known;
   let next = 0;
-  const job = frameSliceScheduler().start((shouldYield) => {
+  // Short slices: a tap that opens the sheet, or its next frame, waits for the one that runs.
+  const job = frameSliceScheduler(sliceMs).start((shouldYield) => {
     for (; next < corpus.entries.length && !shouldYield(); next++) {
       const text = corpus.lowerTextAt(next);
       if (cards[next] === 0) cards[next] = cardEstimate(corpus.entries[next], trimmedLength(text), units);
