@@ -310,6 +310,8 @@ async function oneRound(profileDir, origin, { cpuProfile = false, trace = false 
       window.__frames = undefined;
       return gaps;
     });
+    // The cards beyond the view are built once the typing has paused.
+    await page.waitForTimeout(1000);
     const shown = await page.locator('[data-excluded-id]').count();
     return {
       open: open.ms,

@@ -216,7 +216,8 @@ describe('exclusion sheet', () => {
     await exclusions.waitFor({ state: 'detached' });
 
     exclusions = await open();
-    await exclusions.getByRole('searchbox', { name: 'Search journals' }).fill('IN M');
+    // Typed key by key: the field takes its typing events before the page's own listeners.
+    await exclusions.getByRole('searchbox', { name: 'Search journals' }).pressSequentially('IN M');
     await exclusions.locator('[data-excluded-id="january"]').waitFor({ state: 'detached' });
     expect(await exclusions.locator('[data-excluded-id]').count()).toBe(1);
     await exclusions.locator('[data-excluded-id="march"]').click();

@@ -37,6 +37,7 @@ import {
   itemHeights,
   MatchRun,
   matchEntries,
+  OrderRun,
   orderMatches,
   rowKeysPerEntry,
   type SortOption,
@@ -78,7 +79,7 @@ function lowerTextOf(store: JournalStore, entry: JournalEntry): string {
 
 const yearHeaderFamily = 'OpenRunde';
 
-/** A slice of the search after a key: short, so that a frame due meanwhile is drawn in time. */
+/** A slice of the work after a key or a tap: short, so that a frame due meanwhile is drawn in time. */
 const sliceMs = 4;
 
 /** What the sheet's first frame shows, made from the store's lists as they were then. */
@@ -126,7 +127,8 @@ function lowerLater(corpus: ExclusionCorpus, first?: ExclusionRows): () => void 
   const known = knownHeights.get(corpus) ?? knownHeightsOf(corpus, currentUnits());
   const { cards, units } = known;
   let next = 0;
-  const job = frameSliceScheduler().start((shouldYield) => {
+  // Short slices: a tap that opens the sheet, or its next frame, waits for the one that runs.
+  const job = frameSliceScheduler(sliceMs).start((shouldYield) => {
     for (; next < corpus.entries.length && !shouldYield(); next++) {
       const text = corpus.lowerTextAt(next);
       if (cards[next] === 0) cards[next] = cardEstimate(corpus.entries[next], trimmedLength(text), units);
@@ -179,12 +181,17 @@ interface ListRun {
   readonly sort: SortOption;
 }
 
+/** Whether the rows of `prior` show `matches` as `request` asks, with nothing to order again. */
+function keepsRows(matches: ExclusionMatches, { sort }: ListRequest, prior: ListRun): boolean {
+  return matches === prior.matches && sort === 'none' && prior.sort === 'none';
+}
+
 /** The run of `matches` in the order `request` asks for, keeping the prior rows where they show the same. */
-function runOf(matches: ExclusionMatches, { sort, snapshot }: ListRequest, prior: ListRun): ListRun {
-  const rows =
-    matches === prior.matches && sort === 'none' && prior.sort === 'none'
-      ? prior.rows
-      : orderMatches(matches, sort, (id) => snapshot.has(id), prior.rows);
+function runOf(matches: ExclusionMatches, request: ListRequest, prior: ListRun): ListRun {
+  const { sort, snapshot } = request;
+  const rows = keepsRows(matches, request, prior)
+    ? prior.rows
+    : orderMatches(matches, sort, (id) => snapshot.has(id), prior.rows);
   return { matches, rows, sort };
 }
 
@@ -198,15 +205,27 @@ function listLater(
   prior: ListRun,
   done: (run: ListRun) => void,
 ): () => void {
-  const run = new MatchRun(corpus, request.search, request.on, prior.matches);
+  const { sort, snapshot } = request;
+  // Made in the first slice: a key's own task does nothing more than the browser's typing.
+  let run: MatchRun | null = null;
   let matches: ExclusionMatches | null = null;
+  let order: OrderRun | null = null;
   let ordered: ListRun | null = null;
   const job = frameSliceScheduler(sliceMs).start((shouldYield) => {
+    run ??= new MatchRun(corpus, request.search, request.on, prior.matches);
     matches ??= run.step(shouldYield);
     // Ordered and then placed in slices of their own: each walks every entry once more.
     if (matches === null || shouldYield()) return false;
-    ordered ??= runOf(matches, request, prior);
-    if (shouldYield()) return false;
+    if (!ordered) {
+      if (keepsRows(matches, request, prior)) ordered = { matches, rows: prior.rows, sort };
+      else {
+        order ??= new OrderRun(matches, sort, (id) => snapshot.has(id), prior.rows);
+        const rows = order.step(shouldYield);
+        if (rows === null) return false;
+        ordered = { matches, rows, sort };
+      }
+      if (shouldYield()) return false;
+    }
     const known = knownHeights.get(corpus);
     if (known) placesFor(ordered.rows, known);
     done(ordered);
@@ -282,8 +301,12 @@ export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntrie
     [relist],
   );
 
+  const typedAt = useRef(Number.NEGATIVE_INFINITY);
   const onSearch = useCallback(
-    (search: string) => relist({ ...request.current, search, snapshot: selectedNow.current }, true),
+    (search: string) => {
+      typedAt.current = performance.now();
+      relist({ ...request.current, search, snapshot: selectedNow.current }, true);
+    },
     [relist],
   );
 
@@ -378,15 +401,31 @@ export function ExcludeEntriesBottomSheet({ excludedIds, onSave }: ExcludeEntrie
           </button>
         ))}
       </div>
-      <EntryList rows={rows} selected={selected} onToggle={toggle} />
+      <EntryList rows={rows} selected={selected} onToggle={toggle} typedAt={typedAt} />
     </div>
   );
 }
 
 /**
+ * The events of typing that no handler of the page reads, from a key's press to its text: only the field's own
+ * listener wants them. The key's down event goes on, for the shortcuts of the sheets (Escape).
+ */
+const typingEvents = [
+  'keypress',
+  'keyup',
+  'beforeinput',
+  'textInput',
+  'input',
+  'compositionstart',
+  'compositionupdate',
+  'compositionend',
+] as const;
+
+/**
  * The search field in its own unit of rendering, keeping its own text: a key is drawn by the browser alone, with
- * nothing rendered again, and the list follows later. Its input events are handled here and go no further: no other
- * handler wants them, and passing each one through the page's handlers costs a slow phone a few milliseconds a key.
+ * nothing rendered again, and the list follows later. Its typing events are taken on their way in, before React's
+ * listeners at the root, and go no further: a key brings four of them, and passing each one through the page's
+ * handlers twice (on the way in and out) costs a slow phone a few milliseconds of every key.
  */
 const SearchField = memo(function SearchField({ onSearch }: { onSearch: (search: string) => void }) {
   const field = useRef<HTMLInputElement>(null);
@@ -394,17 +433,22 @@ const SearchField = memo(function SearchField({ onSearch }: { onSearch: (search:
     const input = field.current;
     if (!input) return;
     let last = input.value;
-    const onInput = (event: Event) => {
+    const onTyping = (event: Event) => {
+      if (event.target !== input) return;
       event.stopPropagation();
-      if (input.value === last) return;
+      if (event.type !== 'input' || input.value === last) return;
       last = input.value;
       onSearch(last);
     };
-    input.addEventListener('input', onInput);
-    return () => input.removeEventListener('input', onInput);
+    for (const type of typingEvents) window.addEventListener(type, onTyping, true);
+    return () => {
+      for (const type of typingEvents) window.removeEventListener(type, onTyping, true);
+    };
   }, [onSearch]);
   return (
-    <input ref={field} type="search" aria-label="Search journals" placeholder="Search journals..." defaultValue="" />
+    <div className="exclude-field">
+      <input ref={field} type="search" aria-label="Search journals" placeholder="Search journals..." defaultValue="" />
+    </div>
   );
 });
 
@@ -426,10 +470,12 @@ function afterNextFrame(run: () => void): () => void {
 /** Heights of the view (in views) beyond its lower and its upper edge whose rows are built once a list is drawn. */
 const aheadViews = 0.5;
 const behindViews = 0.25;
-/** Rows a commit adds to those already built, after the list's first. */
+/** Rows in sight a commit adds to those already built, after the list's first. */
 const newRowsPerFrame = 2;
-/** Milliseconds of an idle period that building the rows beyond the view's edges takes at most, on a slow phone. */
+/** Milliseconds of an idle period that building a row beyond the view's edges takes at most, on a slow phone. */
 const spreadMs = 12;
+/** Milliseconds without a change of the search after which the typing counts as paused. */
+const typingPauseMs = 600;
 
 /** From the style sheet's margins and sizes. */
 function itemSizesOf(units: CardUnits): ItemSizes {
@@ -537,10 +583,13 @@ const EntryList = memo(function EntryList({
   rows,
   selected,
   onToggle,
+  typedAt,
 }: {
   rows: ExclusionRows;
   selected: ReadonlySet<string>;
   onToggle: (id: string) => void;
+  /** When the search last changed, on the clock of `performance.now()`. */
+  typedAt: { readonly current: number };
 }) {
   const { lifecycle } = usePlatform();
   const scroller = useRef<HTMLDivElement>(null);
@@ -551,36 +600,69 @@ const EntryList = memo(function EntryList({
   const places = useMemo(() => placesFor(rows, known), [rows, known]);
   const view = useRef<View>({ offset: 0, height: Math.max(0, window.innerHeight - listTopEstimate) });
   // A new list draws the cards in sight first, and those beyond the view's edges once the page is idle after
-  // that frame: each card is laid out as it is built, and that layout is most of what a new list costs.
+  // that frame, one an idle period: each card is laid out as it is built, and that layout is most of what a new
+  // list costs.
   const [spreadFor, setSpreadFor] = useState<RowPlaces | null>(null);
+  const spreading = spreadFor === places;
+  /**
+   * Builds within an idle period that leaves the time a row takes, rather than in a task that a key may wait for,
+   * and lays it out there too: else the next frame would, and the idle period's budget counts only the script.
+   * Never while a query is typed: each key makes a new list, and a slow phone takes longer than a frame to build a
+   * card, so a key would wait for it.
+   */
+  const inIdle = useCallback(
+    (build: () => void) => {
+      const step = (timeRemaining: () => number) => {
+        const sinceTyped = performance.now() - typedAt.current;
+        if (sinceTyped < typingPauseMs) {
+          const timer = setTimeout(() => {
+            stop = lifecycle.onIdle(step);
+          }, typingPauseMs - sinceTyped);
+          stop = () => clearTimeout(timer);
+          return;
+        }
+        if (timeRemaining() < spreadMs) {
+          stop = lifecycle.onIdle(step);
+          return;
+        }
+        flushSync(build);
+        scroller.current?.getBoundingClientRect();
+      };
+      let stop = lifecycle.onIdle(step);
+      return () => stop();
+    },
+    [lifecycle, typedAt],
+  );
   useEffect(() => {
-    // Built within an idle period that leaves the time they take, rather than in a task that a key may wait for.
-    const spread = (timeRemaining: () => number) => {
-      if (timeRemaining() < spreadMs) stop = lifecycle.onIdle(spread);
-      else flushSync(() => setSpreadFor(places));
-    };
     let stop = afterNextFrame(() => {
-      stop = lifecycle.onIdle(spread);
+      stop = inIdle(() => setSpreadFor(places));
     });
     return () => stop();
-  }, [places, lifecycle]);
+  }, [places, inIdle]);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   // After the first frame a list adds a few new rows a frame, from the top of the band on: a new result in one
-  // frame would mount and lay out every card in sight, more than a frame holds while a query is typed.
-  const wanted = bandOf(places, view.current, spreadFor === places);
+  // frame would mount and lay out every card in sight, more than a frame holds while a query is typed. Once those
+  // in sight are built, the rows beyond come one a commit.
+  const sight = bandOf(places, view.current, false);
+  const wanted = spreading ? bandOf(places, view.current, true) : sight;
   const last = lastBuilt.current;
+  let sightBuilt = last !== null;
+  for (let index = sight.start; sightBuilt && index < sight.end; index++)
+    sightBuilt = last?.keys.has(rows.keyAt(index)) === true;
+  const perCommit = sightBuilt ? 1 : newRowsPerFrame;
   let end = wanted.start;
   for (let fresh = 0; end < wanted.end; end++) {
-    if (last && !last.keys.has(rows.keyAt(end)) && ++fresh > newRowsPerFrame) break;
+    if (last && !last.keys.has(rows.keyAt(end)) && ++fresh > perCommit) break;
   }
   const band = { start: wanted.start, end };
   const shown = useRef({ rows, known, places, band, spread: false });
-  shown.current = { rows, known, places, band, spread: spreadFor === places };
+  shown.current = { rows, known, places, band, spread: spreading };
   useLayoutEffect(() => {
     const keys = new Set<number>();
     for (let index = band.start; index < band.end; index++) keys.add(rows.keyAt(index));
     lastBuilt.current = { keys };
     if (band.end === wanted.end) return;
+    if (covers(band, sight)) return inIdle(rerender);
     const frame = requestAnimationFrame(() => flushSync(rerender));
     return () => cancelAnimationFrame(frame);
   });

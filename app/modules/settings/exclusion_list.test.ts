@@ -9,9 +9,11 @@ import {
   itemHeights,
   MatchRun,
   matchEntries,
+  OrderRun,
   orderMatches,
   rowKeysPerEntry,
   type SortOption,
+  sortOptions,
 } from './exclusion_list';
 
 const at = (iso: string) => new Date(iso);
@@ -101,14 +103,15 @@ describe('exclusion list', () => {
     expect([...matchEntries(renamed, 'park', none, park).offsets]).toEqual([2]);
   });
 
+  // Enough entries for a run to stop several times on the way, over several months.
+  const many = Array.from({ length: 1000 }, (_, i) =>
+    testEntry(i % 3 === 0 ? `storm ${i}` : i % 3 === 1 ? `still ${i}` : `rain ${i}`, {
+      id: `e${i}`,
+      createdAt: new Date(Date.UTC(2024, 0, 1) + i * 3_600_000),
+    }),
+  );
+
   it('finds in pieces what one search finds at once, fresh or narrowed', () => {
-    // Enough entries for a run to stop several times on the way.
-    const many = Array.from({ length: 1000 }, (_, i) =>
-      testEntry(i % 3 === 0 ? `storm ${i}` : i % 3 === 1 ? `still ${i}` : `rain ${i}`, {
-        id: `e${i}`,
-        createdAt: new Date(Date.UTC(2024, 0, 1) + i * 3_600_000),
-      }),
-    );
     const corpus = corpusOf(many);
     const none = new Set<ChipKey>();
     const inPieces = (query: string, previous: ReturnType<typeof matchEntries> | null) => {
@@ -127,6 +130,26 @@ describe('exclusion list', () => {
       const pieces = inPieces(query, previous);
       expect(pieces.steps).toBeGreaterThan(1);
       expect(pieces.offsets).toEqual([...matchEntries(corpus, query, none).offsets]);
+    }
+  });
+
+  it('orders in pieces what one run orders at once, under every sort', () => {
+    const corpus = corpusOf(many);
+    const matches = matchEntries(corpus, 'st', new Set());
+    const excluded = (id: string) => Number(id.slice(1)) % 7 === 0;
+    const inPieces = (run: OrderRun) => {
+      let steps = 1;
+      let rows = run.step(() => true);
+      for (; rows === null; steps++) rows = run.step(() => true);
+      return { rows, steps };
+    };
+    for (const { value: sort } of sortOptions) {
+      const { rows, steps } = inPieces(new OrderRun(matches, sort, excluded));
+      const once = orderMatches(matches, sort, excluded);
+      expect(steps).toBeGreaterThan(2);
+      expect([...rows.order]).toEqual([...once.order]);
+      expect([...rows.headers]).toEqual([...once.headers]);
+      expect(inPieces(new OrderRun(matches, sort, excluded, once)).rows).toBe(once);
     }
   });
 

@@ -260,37 +260,80 @@ export function itemHeights(
 }
 
 /**
- * The matches in display order: newest first, within the excluded and the other group when the sort asks for
- * groups. Hands back `previous` when it shows the same, so that the list need not lay itself out again.
+ * The matches in display order, found in pieces like a `MatchRun`: newest first, within the excluded and the other
+ * group when the sort asks for groups. Hands back `previous` when it shows the same, so that the list need not lay
+ * itself out again.
  */
+export class OrderRun {
+  private readonly order: Int32Array;
+  private readonly headers: Uint8Array;
+  /** Groups: 0 takes every entry; 1 and 2 take the leading and the trailing group of a grouped sort. */
+  private readonly groups: readonly number[];
+  private group = 0;
+  private next = 0;
+  private length = 0;
+  private previousMonth = 0;
+  private result: ExclusionRows | null = null;
+
+  constructor(
+    private readonly matches: ExclusionMatches,
+    private readonly sort: SortOption,
+    private readonly isExcluded: (id: string) => boolean,
+    private readonly previous: ExclusionRows | null = null,
+  ) {
+    const count = matches.corpus.newestFirst.length;
+    this.order = new Int32Array(count);
+    this.headers = new Uint8Array(count);
+    this.groups = sort === 'none' ? [0] : [1, 2];
+  }
+
+  /** Orders on until `shouldYield` says so; the rows once every entry is placed, else null. */
+  step(shouldYield: () => boolean): ExclusionRows | null {
+    if (this.result) return this.result;
+    const { corpus, offsets } = this.matches;
+    const { newestFirst, months, entries } = corpus;
+    const { order, headers, groups, isExcluded } = this;
+    const mutedFirst = this.sort === 'mutedFirst';
+    const count = newestFirst.length;
+    let { length, previousMonth } = this;
+    while (this.group < groups.length) {
+      const group = groups[this.group];
+      const end = Math.min(count, this.next + entriesPerCheck);
+      for (let k = this.next; k < end; k++) {
+        const i = newestFirst[k];
+        if (offsets[i] < 0) continue;
+        if (group !== 0 && (isExcluded(entries[i].id) === mutedFirst) !== (group === 1)) continue;
+        const month = months[i];
+        if (length === 0 || Math.floor(month / 12) !== Math.floor(previousMonth / 12)) headers[length] = yearHeader;
+        else headers[length] = month !== previousMonth ? monthHeader : noHeader;
+        previousMonth = month;
+        order[length++] = i;
+      }
+      this.next = end;
+      if (end === count) {
+        this.group++;
+        this.next = 0;
+      }
+      if (this.group < groups.length && shouldYield()) {
+        this.length = length;
+        this.previousMonth = previousMonth;
+        return null;
+      }
+    }
+    const rows = new ExclusionRows(corpus, order.subarray(0, length), headers.subarray(0, length));
+    this.result = this.previous?.sameAs(rows) ? this.previous : rows;
+    return this.result;
+  }
+}
+
+/** The rows of a whole `OrderRun` at once. */
 export function orderMatches(
   matches: ExclusionMatches,
   sort: SortOption,
   isExcluded: (id: string) => boolean,
   previous: ExclusionRows | null = null,
 ): ExclusionRows {
-  const { corpus, offsets } = matches;
-  const { newestFirst, months, entries } = corpus;
-  const order = new Int32Array(newestFirst.length);
-  const headers = new Uint8Array(newestFirst.length);
-  let length = 0;
-  let previousMonth = 0;
-  // Groups: 0 takes every entry; 1 and 2 take the leading and the trailing group of a grouped sort.
-  const groups = sort === 'none' ? [0] : [1, 2];
-  for (const group of groups) {
-    for (let k = 0; k < newestFirst.length; k++) {
-      const i = newestFirst[k];
-      if (offsets[i] < 0) continue;
-      if (group !== 0 && (isExcluded(entries[i].id) === (sort === 'mutedFirst')) !== (group === 1)) continue;
-      const month = months[i];
-      if (length === 0 || Math.floor(month / 12) !== Math.floor(previousMonth / 12)) headers[length] = yearHeader;
-      else headers[length] = month !== previousMonth ? monthHeader : noHeader;
-      previousMonth = month;
-      order[length++] = i;
-    }
-  }
-  const rows = new ExclusionRows(corpus, order.subarray(0, length), headers.subarray(0, length));
-  return previous?.sameAs(rows) ? previous : rows;
+  return new OrderRun(matches, sort, isExcluded, previous).step(() => false) as ExclusionRows;
 }
 
 /** Whether the edited set differs from the list the sheet was opened with; order and repeats never count. */
