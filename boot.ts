@@ -12,6 +12,7 @@ import './app/modules/home/home.css';
 import './app/core/widgets/journal_tile/journal_tile.css';
 import './app/core/widgets/tag_chips.css';
 import { drawFirstScreenAtBoot } from './app/core/journal/first_screen_boot';
+import { readFirstScreenCopy } from './app/platform/first_screen_copy';
 import { startFileWorker } from './app/platform/fs/early_start';
 
 /** Resolves once the browser has painted what is drawn now: after the next frame, in a task of its own. */
@@ -22,8 +23,10 @@ function afterPaint(): Promise<void> {
 async function boot(): Promise<void> {
   const root = document.getElementById('root');
   const drawing = root ? drawFirstScreenAtBoot(root) : Promise.resolve(false);
-  // Starting a worker holds the main thread for a while: where a first screen is drawn, it waits for its paint.
-  if (!root?.firstElementChild) startFileWorker();
+  // Starting a worker holds the main thread for a while, and its first answer takes the main thread again: where
+  // a first screen may be drawn from the copy, the worker waits for its paint. (The page is put in only once its
+  // faces have loaded, so whether one is drawn is known by the copy alone at this point.)
+  if (readFirstScreenCopy() === null) startFileWorker();
   if (await drawing) await afterPaint();
   startFileWorker();
   await import('./main');

@@ -16,6 +16,9 @@
 //   node bench/home.mjs --looks              prints both screens where the live one changed the first drawn one
 //   node bench/home.mjs --trace              also where the scrolling's frames go by the browser's own phases
 //                                            (style, layout, paint...), from a trace of the main thread
+//   node bench/home.mjs --trace-starts       also, for every timed start, fastest first, where the main thread's
+//                                            time went before its first card (from a trace: the tracing itself
+//                                            slows the starts, so compare its starts with each other only)
 
 import { cp, mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -30,6 +33,7 @@ const counts = (option('--counts') ?? '0,1000,10000').split(',').map(Number);
 const scrollFrames = Number(option('--scroll-frames') ?? Number.POSITIVE_INFINITY);
 const tracing = process.argv.includes('--trace');
 const timedStarts = !process.argv.includes('--no-start');
+const tracedStarts = process.argv.includes('--trace-starts');
 
 /**
  * A profile whose origin holds `seed`. Even the empty journal's holds its settings, past the first launch: a
@@ -40,7 +44,7 @@ const timedStarts = !process.argv.includes('--no-start');
  * One start in a new browser process: the time from navigation to the first drawn timeline (or, for an empty
  * journal, the empty home screen), by Element Timing. `during` runs on the open page before the browser closes.
  */
-async function start(profileDir, origin, { cpuProfile = false, during } = {}) {
+async function start(profileDir, origin, { cpuProfile = false, during, traceStart = false } = {}) {
   const context = await launchOverProfile(profileDir, { timezoneId: 'Europe/Berlin' });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
@@ -99,8 +103,10 @@ async function start(profileDir, origin, { cpuProfile = false, during } = {}) {
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
+    const startTrace = traceStart ? await startTracing(cdp) : null;
     await page.goto(`${origin}/`);
     const drawn = await awaitedInPage(cdp, 'window.__firstHomeFrame');
+    const startPhases = startTrace && startPhasesOf(await startTrace.end(), drawn);
     const { at: liveFrame, same, first, live } = await awaitedInPage(cdp, 'window.__liveHomeFrame');
     if (!same && process.argv.includes('--looks')) console.log(`first screen:\n${first}\nlive:\n${live}`);
     // A first screen that the live one changes is not the start's paint: the live one is.
@@ -110,7 +116,7 @@ async function start(profileDir, origin, { cpuProfile = false, during } = {}) {
     const trace = tracing && during ? await traced(cdp, () => during(page)) : null;
     const extra = trace ? trace.result : during ? await during(page) : undefined;
     const duringProfile = cpuProfile && during && !tracing ? (await cdp.send('Profiler.stop')).profile : null;
-    return { firstFrame, liveFrame, same, profile, extra, duringProfile, traceSummary: trace?.summary };
+    return { firstFrame, liveFrame, same, profile, extra, duringProfile, traceSummary: trace?.summary, startPhases };
   } finally {
     await context.close();
   }
@@ -169,6 +175,80 @@ async function traced(cdp, work) {
   }
   const summary = [...self].sort((a, b) => b[1] - a[1]).map(([name, ms]) => [name, ms, cpu.get(name) ?? 0]);
   return { result, summary };
+}
+
+/** Starts a trace of the browser's timeline; `end` stops it and gives its events. */
+async function startTracing(cdp) {
+  const events = [];
+  const collect = ({ value }) => events.push(...value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    categories:
+      'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink,blink.user_timing,loading,toplevel',
+    transferMode: 'ReportEvents',
+  });
+  return {
+    async end() {
+      const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+      await cdp.send('Tracing.end');
+      await done;
+      cdp.off('Tracing.dataCollected', collect);
+      return events;
+    },
+  };
+}
+
+/** The browser's own work a start's main thread does, by the names of its trace events. */
+const startPhaseNames = [
+  ['pictures', /^(IsolatedSVGDocumentHost|SVGImage::DataChanged|ImageResourceContent::updateImage|Decode Image)/],
+  [
+    'scripts',
+    /^(v8\.evaluateModule|v8\.callFunction|FunctionCall|RunMicrotasks|EvaluateScript|v8\.compile|TimerFire|FireAnimationFrame|EventDispatch)$/,
+  ],
+  ['style', /^(UpdateLayoutTree|Document::updateStyle|Document::recalcStyle|ParseAuthorStyleSheet)$/],
+  ['layout', /^(Layout|LocalFrameView::performLayout)$/],
+  ['paint', /^(Paint|PrePaint|LocalFrameView::RunPaintLifecyclePhase|Layerize|Commit)$/],
+  ['parse', /^(ParseHTML|HTMLDocumentParser::PumpTokenizer)$/],
+  ['navigation', /^(DocumentLoader::CommitNavigation|DocumentLoader::StartLoadingResponse|Frame::Detach)$/],
+  ['gc', /GC|Scavenge/],
+];
+
+/**
+ * Where the page's main thread went from the navigation to `until` ms after it: the CPU time of each phase (each
+ * trace event's own time, less that of the events inside it, counted to the nearest phase it lies in), the wall
+ * time it was busy (more than its CPU time where the machine kept it waiting for a core), and when the page's
+ * entry script began.
+ */
+function startPhasesOf(events, until) {
+  const navigation = events.find(
+    (e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame && e.args.data.documentLoaderURL,
+  );
+  const main =
+    navigation &&
+    events.find((e) => e.name === 'thread_name' && e.pid === navigation.pid && e.args?.name === 'CrRendererMain');
+  if (!main) return null;
+  const at = (ts) => (ts - navigation.ts) / 1000;
+  const spans = events
+    .filter(
+      (e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur > 0 && at(e.ts) >= 0 && at(e.ts) < until,
+    )
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const cpu = {};
+  const open = [];
+  let busy = 0;
+  let entry = null;
+  for (const span of spans) {
+    while (open.length > 0 && open.at(-1).span.ts + open.at(-1).span.dur <= span.ts) open.pop();
+    const parent = open.at(-1);
+    const phase = startPhaseNames.find(([, names]) => names.test(span.name))?.[0] ?? parent?.phase ?? 'other';
+    const own = (span.tdur ?? 0) / 1000;
+    if (parent) cpu[parent.phase] -= own;
+    else busy += Math.min(span.dur / 1000, until - at(span.ts));
+    cpu[phase] = (cpu[phase] ?? 0) + own;
+    if (entry === null && span.name === 'v8.evaluateModule') entry = at(span.ts);
+    open.push({ span, phase });
+  }
+  return { cpu, busy, entry };
 }
 
 /** Waits until the home screen has left its record for the next start in the origin's files (at most 20 s). */
@@ -329,9 +409,11 @@ export function runHomeBenchmark() {
           await start(profile.dir, origin, { during: waitForRecord });
           const frames = [];
           const lives = [];
+          const startsTraced = [];
           let unchanged = 0;
           for (let s = 0; s < (timedStarts ? starts : 0); s++) {
-            const timed = await start(profile.dir, origin);
+            const timed = await start(profile.dir, origin, { traceStart: tracedStarts });
+            if (timed.startPhases) startsTraced.push({ at: timed.firstFrame, same: timed.same, ...timed.startPhases });
             frames.push(timed.firstFrame);
             lives.push(timed.liveFrame);
             if (timed.same) unchanged++;
@@ -362,6 +444,7 @@ export function runHomeBenchmark() {
             frames,
             median: median(frames),
             unchanged,
+            startsTraced,
             lives,
             liveMedian: median(lives),
             phases: phases(profiled.profile, mapFrame),
@@ -406,6 +489,21 @@ export function runHomeBenchmark() {
               `95th percentile ${s.p95.toFixed(1)} ms (goal < ${goals.p95FrameMs}: ${verdict(s.p95 < goals.p95FrameMs)}), ` +
               `median ${s.median.toFixed(1)} ms, ${s.over50} frames over 50 ms (after ${(s.settledMs / 1000).toFixed(1)} s settling)`,
           );
+        }
+        for (const count of counts.filter((c) => results[c]?.startsTraced.length > 0)) {
+          console.log(
+            `  where each start's main thread went before its first card, ${count} entries (CPU time; traced):`,
+          );
+          for (const s of [...results[count].startsTraced].sort((a, b) => a.at - b.at)) {
+            const phases = Object.entries(s.cpu)
+              .sort((a, b) => b[1] - a[1])
+              .map(([name, t]) => `${name} ${t.toFixed(0)}`)
+              .join(', ');
+            console.log(
+              `    ${ms(s.at).padStart(7)}${s.same ? '' : ' (live)'}: entry script at ${s.entry === null ? '-' : ms(s.entry)}, ` +
+                `main thread busy ${ms(s.busy)}, CPU ${ms(Object.values(s.cpu).reduce((a, b) => a + b, 0))}: ${phases}`,
+            );
+          }
         }
         const trace = results[10000]?.scrollTrace;
         if (trace) {

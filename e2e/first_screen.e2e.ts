@@ -249,6 +249,56 @@ describe('the first screen under the service worker, which tells the page the bo
     }).observe(document, { childList: true, subtree: true, attributes: true });
   }
 
+  interface NotedRow {
+    id: string;
+    bottom: number;
+  }
+
+  /** Notes the rows of the page first drawn from the record (its card's entry, where it ends) and the screen's height. */
+  function noteFirstRows() {
+    const noted = { rows: [] as NotedRow[], height: innerHeight };
+    (window as unknown as { firstRows: typeof noted }).firstRows = noted;
+    const observer = new MutationObserver(() => {
+      const rows = [...document.querySelectorAll('.home-row.cached')];
+      if (rows.length === 0) return;
+      observer.disconnect();
+      noted.rows = rows.map((row) => {
+        const id = row.querySelector<HTMLElement>('article[data-entry-id]')?.dataset.entryId ?? '';
+        return { id, bottom: Math.round(row.getBoundingClientRect().bottom) };
+      });
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  }
+
+  it('draws the rows of the record down to the bottom of the screen, and none below', async () => {
+    const text = 'A long walk along the river, then tea with an old friend and a quiet evening with a book.';
+    const days = Array.from({ length: 8 }, (_, i) => `2024-04-${String(28 - i).padStart(2, '0')}T10:00:00Z`);
+    app = await openApp({
+      production: true,
+      serviceWorker: true,
+      seed: await seedOf(days.map((day, i) => entry(`e${i}`, day, `${text} ${i}`))),
+    });
+    const { page } = app;
+    await untilControlled(page);
+    await page.locator('article[data-entry-id="e0"] button[aria-label="Entry menu"]').waitFor();
+    await expect.poll(() => app?.listFiles(), { timeout: 10_000 }).toContain('first_screen.json');
+
+    await page.addInitScript(noteFirstRows);
+    await page.reload();
+    await page.locator('article[data-entry-id="e0"] button[aria-label="Entry menu"]').waitFor();
+    expect(await page.locator('meta[name="dovrane-boxes"]').count()).toBe(1);
+    const { rows, height } = await page.evaluate(
+      () => (window as unknown as { firstRows: { rows: NotedRow[]; height: number } }).firstRows,
+    );
+    // The last row drawn reaches the bottom and the one before it does not: the rows below it are left out.
+    expect(rows.length).toBeGreaterThan(1);
+    expect(rows.length).toBeLessThan(8);
+    expect(rows.at(-1)?.bottom).toBeGreaterThanOrEqual(height);
+    expect(rows.at(-2)?.bottom).toBeLessThan(height);
+    // The newest first, in the live list's order.
+    expect(rows.map((row) => row.id)).toEqual(days.slice(0, rows.length).map((_, i) => `e${i}`));
+  });
+
   it('draws the record while its boxes are unchanged, and nothing of it once they have changed', async () => {
     app = await openApp({
       production: true,

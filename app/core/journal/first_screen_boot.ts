@@ -144,6 +144,23 @@ function showPage(page: FirstScreenPage, content: DocumentFragment, root: HTMLEl
   styleDocument(page, root);
 }
 
+/**
+ * Shows `content` as `showPage` does, with only the rows of its list that reach down to the bottom of a screen
+ * `height` high: the page stands in for the live list for a moment, and laying out and painting the rows below
+ * it cost a slow phone as much as those in sight. The rows go in one by one, each laid out as it comes (after the
+ * first, only the new row is), until one ends at or below the screen's bottom.
+ */
+function showFirstRows(page: FirstScreenPage, content: DocumentFragment, root: HTMLElement, height: number): void {
+  const list = content.querySelector('.home-list');
+  const rows = list ? [...list.children] : [];
+  for (const row of rows) row.remove();
+  showPage(page, content, root);
+  for (const row of rows) {
+    list?.append(row);
+    if (row.getBoundingClientRect().bottom >= height) break;
+  }
+}
+
 /** Styles the document as it was when `page` was drawn, which shows a page laid out unseen in `root`. */
 function styleDocument(page: FirstScreenPage, root: HTMLElement): void {
   const html = root.ownerDocument.documentElement;
@@ -216,13 +233,22 @@ function facesLoaded(document: Document): Promise<unknown> {
 }
 
 /**
- * The fingerprint of the boxes as the file system has them now; null when one is missing. The service worker
- * writes it into the page as it answers the navigation (app/platform/sw/boxes_stamp.ts), which is taken where
- * found: read here, its few calls each wait for the main thread, busy with the start.
+ * The fingerprint of the boxes as the service worker found them while it answered the navigation (it writes it
+ * into the page: app/platform/sw/boxes_stamp.ts); null when a box was missing, undefined when the page came
+ * without it.
+ */
+function stampedFingerprint(document: Document): string | null | undefined {
+  const stamp = document.querySelector(`meta[name="${boxesMetaName}"]`);
+  return stamp ? stamp.getAttribute('content') || null : undefined;
+}
+
+/**
+ * The fingerprint of the boxes as the file system has them now; null when one is missing. Read here, its few
+ * calls each wait for the main thread, busy with the start: the service worker's is taken where found.
  */
 async function fingerprintNow(document: Document): Promise<string | null> {
-  const stamp = document.querySelector(`meta[name="${boxesMetaName}"]`);
-  if (stamp) return stamp.getAttribute('content') || null;
+  const stamped = stampedFingerprint(document);
+  if (stamped !== undefined) return stamped;
   const boxes = await readEarlyFiles(firstScreenBoxes);
   return fingerprintOf(boxes.map((box) => box && { size: box.size, modified: box.lastModified }));
 }
@@ -243,7 +269,16 @@ export async function drawFirstScreenAtBoot(root: HTMLElement): Promise<boolean>
     const record = copy === null ? null : parseFirstScreenRecord(copy);
     const copied = pageFitting(record, view);
     const content = copied && inertPage(copied.markup, document);
-    if (fingerprintAsked && record && copied && content) {
+    const stamped = copy === null ? undefined : stampedFingerprint(document);
+    if (stamped !== undefined && record && copied && content) {
+      // The boxes' fingerprint came with the page: nothing is laid out for a record that no longer holds.
+      if (stamped !== record.fingerprint) {
+        deleteFirstScreenCopy();
+        return false;
+      }
+      await faces;
+      showFirstRows(copied, content, root, view.height);
+    } else if (fingerprintAsked && record && copied && content) {
       // Laid out before the file system has answered, which takes as long on a slow phone: once it has, only
       // the page's paint is left. Laid out before its faces, it would be laid out twice.
       await faces;
