@@ -37,6 +37,8 @@ export interface AttachmentHostServices {
   later(ms: number, task: () => void): void;
   /** Runs `task` once nothing else waits for the main thread. */
   onIdle?(task: () => void): void;
+  /** The tab's checks have passed and its panel opens next: what the tool shows first can be read now. */
+  readAhead?(tab: AttachmentTab): void;
   isShown(): boolean;
   log(line: string): void;
 }
@@ -143,6 +145,7 @@ export class AttachmentPanelHost {
     }
     if (tab === 'image') {
       if ((await permissions.requestMediaPermission(0, { prompt: true })) !== 'granted') return;
+      this.services.readAhead?.(tab);
     } else if (tab === 'camera_alt') {
       if ((await permissions.requestCameraPermission()) !== 'granted') return;
     }
