@@ -169,21 +169,28 @@ describe('the panel host', () => {
     expect(h.isFocused()).toBe(true);
   });
 
-  it('reads the gallery permission’s data ahead while idle without asking, the tap still asks, and a grant reads the picker’s first content ahead', async () => {
+  it('reads the gallery permission’s data ahead while idle without asking, and the tap still asks while it reads the picker’s first content ahead', async () => {
     const h = harness();
     for (const task of h.idle.splice(0)) task();
     await h.settle();
     expect(h.permissions.prepared).toEqual(['photos']);
     expect(h.permissions.requests).toEqual([]);
+    // The picker's first content is read ahead while the check runs; a refusal still opens nothing.
     h.permissions.set('photos', 'denied');
     await h.host.handleToolbarItemTap('image');
     expect(h.permissions.requests).toEqual([{ permission: 'photos', prompt: true }]);
-    expect(h.readAheads).toEqual([]);
-    // Granted: the picker's first content is read before the panel is drawn, once.
+    expect(h.state().open).toBe(false);
+    expect(h.readAheads).toEqual([['image', false]]);
     h.permissions.set('photos', 'granted');
     await h.host.handleToolbarItemTap('image');
     expect(h.state().open).toBe(true);
-    expect(h.readAheads).toEqual([['image', false]]);
+    // A second tap closes the panel and reads nothing.
+    await h.host.handleToolbarItemTap('image');
+    expect(h.state().open).toBe(false);
+    expect(h.readAheads).toEqual([
+      ['image', false],
+      ['image', false],
+    ]);
   });
 
   it('runs each tab’s checks and stops on a refusal without changing anything', async () => {

@@ -47,8 +47,8 @@ const aheadPageSize = 100;
 /**
  * The first page of the gallery picker's first load (its first segment's album of every asset, as the picker
  * selects it) and that page's first thumbnails, asked for ahead of the picker, which then finds them in the
- * shared cache: called once the image tab's checks have passed, so that the files are read and decoded while
- * the panel is drawn and the picker waits to load, rather than after both.
+ * shared cache: called as the image tab's checks run, so that the files are read and decoded while the panel
+ * is drawn and the picker waits to load, rather than after both.
  */
 export async function readGalleryAhead(gallery: PhotoGallery): Promise<void> {
   const kinds = gallerySegments[0].kinds;
