@@ -216,6 +216,50 @@ describe('the gallery picker', () => {
     expect(saved.galleryImages.map((a) => a.id)).toEqual(['Pictures/Camera/IMG_0003.png']);
   });
 
+  it("shows a tile's thumbnail as a square of the picture's middle", async () => {
+    const page = await scene();
+    // A picture four times as wide as high: red, then green over its middle half, then blue.
+    await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(200, 50);
+      const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      for (const [x, width, colour] of [
+        [0, 50, '#ff0000'],
+        [50, 100, '#00ff00'],
+        [150, 50, '#0000ff'],
+      ] as const) {
+        context.fillStyle = colour;
+        context.fillRect(x, 0, width, 50);
+      }
+      const root = await navigator.storage.getDirectory();
+      const camera = await (await root.getDirectoryHandle('Pictures', { create: true })).getDirectoryHandle('Camera', {
+        create: true,
+      });
+      const writable = await (await camera.getFileHandle('wide.png', { create: true })).createWritable();
+      await writable.write(await canvas.convertToBlob({ type: 'image/png' }));
+      await writable.close();
+    });
+    await newEntry(page, 'Thumbnail');
+    await tab(page, 'Add photos and videos').click();
+    const image = panel(page).getByRole('button', { name: 'wide.png' }).locator('img');
+    await image.waitFor();
+    const shown = await image.evaluate(async (element) => {
+      const img = element as HTMLImageElement;
+      await img.decode();
+      const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
+      const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      context.drawImage(img, 0, 0);
+      const at = (x: number) => [...context.getImageData(x, canvas.height / 2, 1, 1).data.slice(0, 3)];
+      return { width: img.naturalWidth, height: img.naturalHeight, edges: [at(5), at(canvas.width - 5)] };
+    });
+    expect(shown).toMatchObject({ width: 250, height: 250 });
+    // Covered and cropped: both edges show the middle's green, neither the red nor the blue of the ends.
+    for (const [r, g, b] of shown.edges) {
+      expect(r).toBeLessThan(40);
+      expect(g).toBeGreaterThan(215);
+      expect(b).toBeLessThan(40);
+    }
+  });
+
   it('loads pages of 100 near the end of the scroll, and empties the selection on a segment change', async () => {
     const page = await scene({ photos: 130 });
     await newEntry(page, 'Paging');

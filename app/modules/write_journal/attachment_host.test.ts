@@ -16,6 +16,8 @@ function harness({ screenHeight = 874 } = {}) {
   const frames: (() => void)[] = [];
   const timers: (() => void)[] = [];
   const idle: (() => void)[] = [];
+  /** The tabs read ahead for, each with whether the panel was open then. */
+  const readAheads: [string, boolean][] = [];
   const dialogs: ((discard: boolean) => void)[] = [];
   const permissions = new MemoryPermissions();
   const channel = new MemoryMethodChannel('foss_location')
@@ -64,6 +66,7 @@ function harness({ screenHeight = 874 } = {}) {
     afterFrame: (task) => frames.push(task),
     later: (_ms, task) => timers.push(task),
     onIdle: (task) => idle.push(task),
+    readAhead: (tab) => readAheads.push([tab, editor.isSheetOpen]),
     isShown: () => true,
     log: () => {},
   });
@@ -88,6 +91,7 @@ function harness({ screenHeight = 874 } = {}) {
     dialogs,
     timers,
     idle,
+    readAheads,
     settle,
     state,
     setInset: (n: number) => {
@@ -165,14 +169,28 @@ describe('the panel host', () => {
     expect(h.isFocused()).toBe(true);
   });
 
-  it('reads the gallery permission’s data ahead while idle without asking, and the tap still asks', async () => {
+  it('reads the gallery permission’s data ahead while idle without asking, and the tap still asks while it reads the picker’s first content ahead', async () => {
     const h = harness();
     for (const task of h.idle.splice(0)) task();
     await h.settle();
     expect(h.permissions.prepared).toEqual(['photos']);
     expect(h.permissions.requests).toEqual([]);
+    // The picker's first content is read ahead while the check runs; a refusal still opens nothing.
+    h.permissions.set('photos', 'denied');
     await h.host.handleToolbarItemTap('image');
     expect(h.permissions.requests).toEqual([{ permission: 'photos', prompt: true }]);
+    expect(h.state().open).toBe(false);
+    expect(h.readAheads).toEqual([['image', false]]);
+    h.permissions.set('photos', 'granted');
+    await h.host.handleToolbarItemTap('image');
+    expect(h.state().open).toBe(true);
+    // A second tap closes the panel and reads nothing.
+    await h.host.handleToolbarItemTap('image');
+    expect(h.state().open).toBe(false);
+    expect(h.readAheads).toEqual([
+      ['image', false],
+      ['image', false],
+    ]);
   });
 
   it('runs each tab’s checks and stops on a refusal without changing anything', async () => {

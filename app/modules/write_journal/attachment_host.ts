@@ -37,6 +37,8 @@ export interface AttachmentHostServices {
   later(ms: number, task: () => void): void;
   /** Runs `task` once nothing else waits for the main thread. */
   onIdle?(task: () => void): void;
+  /** A tab whose panel is about to open (its checks run now): what its tool shows first can be read ahead. */
+  readAhead?(tab: AttachmentTab): void;
   isShown(): boolean;
   log(line: string): void;
 }
@@ -142,6 +144,9 @@ export class AttachmentPanelHost {
       return;
     }
     if (tab === 'image') {
+      // Read while the check runs (a read without the grant only fails, and the picker asks again): started once
+      // the check has passed, the reads would wait for the panel's first render, which comes first.
+      this.services.readAhead?.(tab);
       if ((await permissions.requestMediaPermission(0, { prompt: true })) !== 'granted') return;
     } else if (tab === 'camera_alt') {
       if ((await permissions.requestCameraPermission()) !== 'granted') return;

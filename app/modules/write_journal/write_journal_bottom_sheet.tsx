@@ -11,13 +11,13 @@ import type { ToolbarContentHandle } from '../../core/widgets/attachment_panel/c
 import { DraggablePanel } from '../../core/widgets/attachment_panel/draggable_panel';
 import { PanelController } from '../../core/widgets/attachment_panel/panel_controller';
 import { panelMaxSize } from '../../core/widgets/attachment_panel/panel_sizes';
-import { WriteJournalToolbarContent } from '../../core/widgets/attachment_panel/toolbar_content';
+import { readGalleryAhead, WriteJournalToolbarContent } from '../../core/widgets/attachment_panel/toolbar_content';
 import { LocationSourceProvider } from '../../core/widgets/attachment_tools/location_source';
 import { RichTextField } from '../../core/widgets/editor/rich_text_field';
 import { styleFlagsOf } from '../../core/widgets/editor/styling';
 import { TextStylingToolbar } from '../../core/widgets/editor/text_styling_toolbar';
 import { WriteJournalToolbar } from '../../core/widgets/editor/write_journal_toolbar';
-import { debugLog } from '../../platform/log';
+import { debugLog, describeError } from '../../platform/log';
 import type { Platform } from '../../platform/platform';
 import { usePlatform } from '../../platform/platform_context';
 import { showAlert } from '../../routes/dialogs';
@@ -136,6 +136,10 @@ export const WriteJournalBottomSheet = observer(function WriteJournalBottomSheet
       later: (ms, task) => setTimeout(task, ms),
       onIdle: (task) => {
         platform.lifecycle.onIdle(() => task());
+      },
+      readAhead: (tab) => {
+        if (tab !== 'image') return;
+        readGalleryAhead(platform.gallery).catch((e: unknown) => debugLog(`Gallery read-ahead: ${describeError(e)}`));
       },
       isShown: () => shown.current,
       log: debugLog,

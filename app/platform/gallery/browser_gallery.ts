@@ -4,6 +4,7 @@ import { MediaKind } from '../../core/models/media_kind';
 import { mediaKindOfName } from '../../utils/media_kind';
 import type { MediaDecoder } from '../media/types';
 import { EmptyGallery } from './empty_gallery';
+import { type ThumbnailEncoder, WorkerThumbnailEncoder } from './thumbnail_encoder';
 import {
   type GalleryAccess,
   type GalleryAlbum,
@@ -77,8 +78,14 @@ export class BrowserGallery implements PhotoGallery {
   /** The folders of the connected ones that hold assets, by path, so that a thumbnail walks no path again. */
   private folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
-  /** `media` draws the thumbnails: the gallery's video frames come from the app's one video-frame path. */
-  constructor(private readonly media: MediaDecoder) {}
+  /**
+   * `media` decodes the pictures (the gallery's video frames come from the app's one video-frame path) and
+   * `encoder` draws and encodes their thumbnails.
+   */
+  constructor(
+    private readonly media: MediaDecoder,
+    private readonly encoder: ThumbnailEncoder = new WorkerThumbnailEncoder(),
+  ) {}
 
   static isSupported(): boolean {
     return typeof window !== 'undefined' && 'showDirectoryPicker' in window && typeof indexedDB !== 'undefined';
@@ -109,7 +116,10 @@ export class BrowserGallery implements PhotoGallery {
     const { roots } = await this.load();
     if (roots.length === 0) return 'none';
     const states = await Promise.all(roots.map((r) => r.handle.queryPermission({ mode: 'read' })));
-    return states.every((s) => s === 'granted') ? 'granted' : 'prompt';
+    if (!states.every((s) => s === 'granted')) return 'prompt';
+    // Readable folders: a picker showing their thumbnails may come next.
+    this.encoder.prepare();
+    return 'granted';
   }
 
   async requestAccess(): Promise<GalleryAccess> {
@@ -286,21 +296,20 @@ export class BrowserGallery implements PhotoGallery {
     const { index } = await this.load();
     const asset = index.get(id);
     if (!asset) throw new GalleryAssetNotFoundError(id);
+    if (asset.kind !== MediaKind.image && asset.kind !== MediaKind.video) throw new GalleryUnavailableError(id);
     const file = await this.readable(id);
-    const cover = {
+    // Wide enough to cover the box for any frame up to twice as wide as high.
+    const picture =
+      asset.kind === MediaKind.image
+        ? file
+        : await this.media.videoFrame(file, 2 * Math.max(options.width, options.height), options.atSeconds);
+    const bitmap = await this.media.decodeImage(picture);
+    return this.encoder.cover(bitmap, {
       width: options.width,
       height: options.height,
-      fit: 'cover',
       type: options.format === 'png' ? 'image/png' : 'image/jpeg',
       quality: (options.quality ?? 90) / 100,
-    } as const;
-    if (asset.kind === MediaKind.image) return this.media.render(file, cover);
-    if (asset.kind === MediaKind.video) {
-      // Wide enough to cover the box for any frame up to twice as wide as high.
-      const frameWidth = 2 * Math.max(options.width, options.height);
-      return this.media.render(await this.media.videoFrame(file, frameWidth, options.atSeconds), cover);
-    }
-    throw new GalleryUnavailableError(id);
+    });
   }
 
   async duration(id: string): Promise<number> {

@@ -6,7 +6,7 @@ import type { GalleryAsset } from '../../models/gallery_asset';
 import { MediaKind } from '../../models/media_kind';
 import { easeOut, easeOutBack } from '../../theme/easing';
 import { Icon } from '../icon';
-import { acquireUrl, cachedPicture, releaseUrl } from '../media_thumbnail_loader';
+import { acquireUrl, cachedPicture, madePicture, releaseUrl } from '../media_thumbnail_loader';
 import { RowPlaces, type RowSpan } from '../row_places';
 import { SegmentedControl } from '../segmented_control';
 import { assignSlots, columns, noSlots, type Row, type RowSlots, rowHeights, rowsOf } from './gallery_picker_rows';
@@ -34,9 +34,13 @@ function releaseWhenIdle(picture: Blob, whenIdle: () => Promise<void>): void {
   });
 }
 
+function thumbnailKey(id: string, side: number): string {
+  return `gallery:${id}:${side}`;
+}
+
 /** The gallery's thumbnail of an asset, `side` pixels square, through the shared cache and its few decodes at once. */
 function assetThumbnail(gallery: PhotoGallery, id: string, side: number, signal: AbortSignal): Promise<Blob> {
-  return cachedPicture(`gallery:${id}:${side}`, signal, () =>
+  return cachedPicture(thumbnailKey(id, side), signal, () =>
     gallery.thumbnail(id, { width: side, height: side, format: 'jpeg', quality: 95 }),
   );
 }
@@ -83,10 +87,20 @@ interface AssetPicture {
  */
 function useAssetPicture(asset: GalleryAsset, side: number): AssetPicture {
   const { gallery, lifecycle } = usePlatform();
-  const [state, setState] = useState<AssetPicture & { id: string }>({ id: '', url: null, failed: false });
   const audio = asset.kind === MediaKind.audio;
+  // A picture made already (asked for while the picker waited to show its first page) is in the tile's first frame.
+  const atOnce = useRef<{ id: string; picture: Blob } | null>(null);
+  const [state, setState] = useState<AssetPicture & { id: string }>(() => {
+    const picture = audio ? undefined : madePicture(thumbnailKey(asset.id, side));
+    if (!picture) return { id: '', url: null, failed: false };
+    atOnce.current = { id: asset.id, picture };
+    return { id: asset.id, url: acquireUrl(picture), failed: false };
+  });
   useEffect(() => {
     if (audio) return;
+    const first = atOnce.current;
+    atOnce.current = null;
+    if (first?.id === asset.id) return () => releaseWhenIdle(first.picture, () => lifecycle.whenIdle());
     const abort = new AbortController();
     let shown: Blob | null = null;
     let settled = false;

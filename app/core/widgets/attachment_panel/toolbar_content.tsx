@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { forwardRef, Suspense, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import type { PhotoGallery } from '../../../platform/gallery/types';
 import { describeError } from '../../../platform/log';
 import { usePlatform } from '../../../platform/platform_context';
 import { openMediaPreview } from '../../../routes/screens';
@@ -14,7 +15,7 @@ import type { AttachmentTab } from '../editor/toolbar_items';
 import { ErrorBoundary, errorText } from '../error_boundary';
 import type { ToolbarContentHandle } from './content_handle';
 import { askFirstThumbnails, GalleryPicker } from './gallery_picker';
-import { GalleryPickerState } from './gallery_picker_state';
+import { allMediaAlbumId, GalleryPickerState, gallerySegments, sortAlbums } from './gallery_picker_state';
 import { copyPickedFiles } from './picked_files';
 import { AudioRecorderView, CameraView, LocationMapView, MoodSelectorView } from './tool_registry';
 import './gallery_picker.css';
@@ -38,6 +39,22 @@ export interface WriteJournalToolbarContentProps extends ToolbarContentCallbacks
   initialLocation: LatLng | null;
   pitchBlack: boolean;
   permissions: PermissionService;
+}
+
+/** Assets of the first page read ahead: a panel's first view needs fewer, and a page is a slice of one list. */
+const aheadPageSize = 100;
+
+/**
+ * The first page of the gallery picker's first load (its first segment's album of every asset, as the picker
+ * selects it) and that page's first thumbnails, asked for ahead of the picker, which then finds them in the
+ * shared cache: called as the image tab's checks run, so that the files are read and decoded while the panel
+ * is drawn and the picker waits to load, rather than after both.
+ */
+export async function readGalleryAhead(gallery: PhotoGallery): Promise<void> {
+  const kinds = gallerySegments[0].kinds;
+  const albums = sortAlbums(await gallery.albums(kinds));
+  const album = albums.find((a) => a.id === allMediaAlbumId) ?? albums[0];
+  if (album) askFirstThumbnails(gallery, await gallery.assets(album.id, kinds, 0, aheadPageSize));
 }
 
 function ToolFailure({ error }: { error: unknown }) {
