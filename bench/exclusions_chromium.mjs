@@ -217,13 +217,18 @@ function untilQuiet(page, quietMs = 1000, limitMs = 30_000) {
 
 /** One start of the app over the profile: settings, then the timed opening and the timed typing. */
 async function oneRound(profileDir, origin, { cpuProfile = false, trace = false } = {}) {
-  const context = await launchOverProfile(profileDir, { timezoneId: 'Europe/Berlin', permissions: ['notifications'] });
+  // Touch, as on a phone: a mouse left resting over the sheet would make every frame test what it hovers.
+  const context = await launchOverProfile(profileDir, {
+    timezoneId: 'Europe/Berlin',
+    permissions: ['notifications'],
+    hasTouch: true,
+  });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await settledStart(page, origin, cpuSlowdown);
     const settled = await untilQuiet(page);
-    await page.getByRole('button', { name: 'More', exact: true }).click();
-    await page.getByRole('menu', { name: 'More' }).getByRole('menuitem', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'More', exact: true }).tap();
+    await page.getByRole('menu', { name: 'More' }).getByRole('menuitem', { name: 'Settings' }).tap();
     const settings = page.getByRole('dialog', { name: 'Settings' });
     await settings.getByRole('button', { name: 'Exclude Entries' }).waitFor();
     await page.waitForTimeout(400);
