@@ -34,11 +34,68 @@ function releaseWhenIdle(picture: Blob, whenIdle: () => Promise<void>): void {
   });
 }
 
-/** The gallery's thumbnail of an asset, `side` pixels square, through the shared cache and its few decodes at once. */
-function assetThumbnail(gallery: PhotoGallery, id: string, side: number, signal: AbortSignal): Promise<Blob> {
-  return cachedPicture(`gallery:${id}:${side}`, signal, () =>
-    gallery.thumbnail(id, { width: side, height: side, format: 'jpeg', quality: 95 }),
-  );
+/**
+ * Thumbnails begun in each frame's interval once the first view's are asked for. A scroll brings in about one
+ * and a half tiles a frame; thumbnails begun together finish together, and their reads, draws and encodings
+ * would then share one interval and make its frame late.
+ */
+const thumbnailsPerFrame = 2;
+let begunThisFrame = 0;
+let pacingFrame = 0;
+const pacedWaiting: (() => void)[] = [];
+
+/** Resumes the waiting thumbnails of the next frame's interval: in a task after that frame is drawn, never in it. */
+function paceNextFrame(): void {
+  if (pacingFrame !== 0) return;
+  pacingFrame = requestAnimationFrame(() => {
+    setTimeout(() => {
+      pacingFrame = 0;
+      begunThisFrame = 0;
+      while (begunThisFrame < thumbnailsPerFrame && pacedWaiting.length > 0) {
+        begunThisFrame++;
+        pacedWaiting.shift()?.();
+      }
+      if (begunThisFrame > 0) paceNextFrame();
+    }, 0);
+  });
+}
+
+/** Resolves when a thumbnail may begin; rejects with the signal's reason if it is aborted while waiting. */
+function paced(signal: AbortSignal): Promise<void> {
+  signal.throwIfAborted();
+  paceNextFrame();
+  if (begunThisFrame < thumbnailsPerFrame) {
+    begunThisFrame++;
+    return Promise.resolve();
+  }
+  return new Promise((resolve, reject) => {
+    const begin = () => {
+      signal.removeEventListener('abort', drop);
+      resolve();
+    };
+    const drop = () => {
+      const at = pacedWaiting.indexOf(begin);
+      if (at >= 0) pacedWaiting.splice(at, 1);
+      reject(signal.reason);
+    };
+    pacedWaiting.push(begin);
+    signal.addEventListener('abort', drop, { once: true });
+  });
+}
+
+/**
+ * The gallery's thumbnail of an asset, `side` pixels square, through the shared cache and its few decodes at once;
+ * `pace` holds it to its share of a frame's interval.
+ */
+function assetThumbnail(
+  gallery: PhotoGallery,
+  id: string,
+  side: number,
+  signal: AbortSignal,
+  pace = false,
+): Promise<Blob> {
+  const make = () => gallery.thumbnail(id, { width: side, height: side, format: 'jpeg', quality: 95 });
+  return cachedPicture(`gallery:${id}:${side}`, signal, pace ? () => paced(signal).then(make) : make);
 }
 
 /** Tiles whose thumbnails are asked for as soon as a load's first page is read: about a panel's first view. */
@@ -91,7 +148,7 @@ function useAssetPicture(asset: GalleryAsset, side: number): AssetPicture {
     let shown: Blob | null = null;
     let settled = false;
     let gone = false;
-    assetThumbnail(gallery, asset.id, side, abort.signal).then(
+    assetThumbnail(gallery, asset.id, side, abort.signal, true).then(
       (blob) => {
         settled = true;
         showInNextFrame(() => {

@@ -97,6 +97,8 @@ export class GalleryPickerState {
   albums: GalleryAlbum[] = [];
   selectedAlbum: GalleryAlbum | null = null;
   private generation = 0;
+  /** Local midnights by quarter hour since the epoch, in `zone`. */
+  private quarterDays: { zone: string; days: Map<number, number> } = { zone: '', days: new Map() };
 
   constructor(private readonly services: GalleryPickerServices) {
     makeObservable<GalleryPickerState, 'update'>(this, {
@@ -183,6 +185,9 @@ export class GalleryPickerState {
       if (!loadMore) await this.services.delay(100);
       if (!current()) return;
       const { albums, album, page, assets } = await read;
+      // A page asked for as the list scrolls is read within the frame that asked for it: it is shown from a task
+      // of its own, so that the frame and the new rows are not drawn in one.
+      if (loadMore) await this.services.delay(0);
       if (!current()) return;
       if (albums) {
         if (albums.length === 0) return;
@@ -193,8 +198,10 @@ export class GalleryPickerState {
       }
       if (!album) return;
       const zone = this.services.zone();
-      // Every zone's offset is a multiple of 15 minutes, so one quarter hour lies within one local day.
-      const days = new Map<number, number>();
+      if (this.quarterDays.zone !== zone) this.quarterDays = { zone, days: new Map() };
+      // Every zone's offset is a multiple of 15 minutes, so one quarter hour lies within one local day; the days
+      // found are kept for the next pages, which mostly fall in the same quarters.
+      const days = this.quarterDays.days;
       const dayOfAsset = (asset: GalleryAsset) => {
         const quarter = Math.floor((asset.info.modified ?? 0) / 900_000);
         let day = days.get(quarter);
