@@ -9,7 +9,16 @@ import { Icon } from '../icon';
 import { acquireUrl, cachedPicture, releaseUrl } from '../media_thumbnail_loader';
 import { RowPlaces, type RowSpan } from '../row_places';
 import { SegmentedControl } from '../segmented_control';
-import { assignSlots, columns, noSlots, type Row, type RowSlots, rowHeights, rowsOf } from './gallery_picker_rows';
+import {
+  approachBand,
+  assignSlots,
+  columns,
+  noSlots,
+  type Row,
+  type RowSlots,
+  rowHeights,
+  rowsOf,
+} from './gallery_picker_rows';
 import {
   albumChipName,
   formatDate,
@@ -406,6 +415,9 @@ const GalleryRows = memo(function GalleryRows({
   const scrollTop = useRef(0);
   const [, setShown] = useState<RowSpan | null>(null);
   const shown = useRef<{ band: RowSpan; bandAt: (top: number) => RowSpan } | null>(null);
+  // The run of rows last drawn, and the rows it was drawn from.
+  const drawn = useRef<RowSpan>({ start: 0, end: 0 });
+  const drawnRows = useRef(rows);
   // The boxes are read once when the list is drawn, then after each change of their size, never while rendering
   // (a read there would lay the page out on every frame of a scroll). The chips above it come and go with it.
   const [resizes] = useState(
@@ -481,9 +493,20 @@ const GalleryRows = memo(function GalleryRows({
     box && tileSide > 0
       ? places.span(top - box.top - overscan, top - box.top + box.viewHeight + overscan)
       : { start: 0, end: 0 };
-  const band = bandAt(scrollTop.current);
+  // Rows come into the window a row a frame, and none in the render that brings new rows (a page shown), so that no
+  // frame builds more than a row of tiles, with their entrances and thumbnails.
+  const target = bandAt(scrollTop.current);
+  const band = approachBand(drawn.current, target, rows === drawnRows.current ? 1 : 0);
   useLayoutEffect(() => {
+    drawn.current = band;
+    drawnRows.current = rows;
     shown.current = { band, bandAt };
+    if (band.start === target.start && band.end === target.end) return;
+    const frame = requestAnimationFrame(() => {
+      const now = shown.current;
+      if (now) setShown(now.bandAt(scrollTop.current));
+    });
+    return () => cancelAnimationFrame(frame);
   });
   const indexOf = useMemo(() => new Map(rows.map((row, i) => [row, i])), [rows]);
   const slots = useRef<RowSlots>(noSlots);
