@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { PhotoGallery } from '../../../platform/gallery/types';
 import { usePlatform } from '../../../platform/platform_context';
 import type { GalleryAsset } from '../../models/gallery_asset';
 import { MediaKind } from '../../models/media_kind';
 import { easeOut, easeOutBack } from '../../theme/easing';
 import { Icon } from '../icon';
-import { acquireUrl, cachedPicture, releaseUrl } from '../media_thumbnail_loader';
+import { acquireUrl, cachedPicture, madePicture, releaseUrl } from '../media_thumbnail_loader';
 import { RowPlaces, type RowSpan } from '../row_places';
 import { SegmentedControl } from '../segmented_control';
 import {
@@ -104,7 +104,11 @@ function assetThumbnail(
   pace = false,
 ): Promise<Blob> {
   const make = () => gallery.thumbnail(id, { width: side, height: side, format: 'jpeg', quality: 95 });
-  return cachedPicture(`gallery:${id}:${side}`, signal, pace ? () => paced(signal).then(make) : make);
+  return cachedPicture(thumbnailKey(id, side), signal, pace ? () => paced(signal).then(make) : make);
+}
+
+function thumbnailKey(id: string, side: number): string {
+  return `gallery:${id}:${side}`;
 }
 
 /** Tiles whose thumbnails are asked for as soon as a load's first page is read: about a panel's first view. */
@@ -121,6 +125,11 @@ export function askFirstThumbnails(gallery: PhotoGallery, assets: readonly Galle
     // A failure shows in the tile, which asks again.
     if (asset.kind !== MediaKind.audio) assetThumbnail(gallery, asset.id, gridThumbnailSide, never).catch(() => {});
   }
+}
+
+/** Resolves in a task after the next frame is drawn. */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 /** Pictures made since the last frame, shown together in the next one: one render and layout for all of them. */
@@ -186,14 +195,69 @@ function useAssetPicture(asset: GalleryAsset, side: number): AssetPicture {
   return state.id === asset.id ? state : { url: null, failed: false };
 }
 
-/** A tile's content: the thumbnail, or the error icon, and a video's badge; drawn straight into the tile. */
-function AssetThumbnailItem({ asset }: { asset: GalleryAsset }) {
-  const { url, failed } = useAssetPicture(asset, gridThumbnailSide);
+/**
+ * The thumbnail of a grid tile's asset, set as the first child of the tile's element without a render of the tile:
+ * where the cache holds it made, as the tile is drawn (a tile scrolled back into sight shows its picture in its
+ * first frame), else in the frame after it is made, with the others made since the last one. Gives whether it
+ * failed, the one thing the tile draws for it. The URL is shared as `useAssetPicture`'s is.
+ */
+function useTilePicture(asset: GalleryAsset, tile: RefObject<HTMLElement | null>): boolean {
+  const { gallery, lifecycle } = usePlatform();
+  const [failedId, setFailedId] = useState<string | null>(null);
+  const audio = asset.kind === MediaKind.audio;
+  useLayoutEffect(() => {
+    const element = tile.current;
+    if (audio || !element) return;
+    let image: HTMLImageElement | null = null;
+    let shown: Blob | null = null;
+    const show = (picture: Blob) => {
+      shown = picture;
+      image = document.createElement('img');
+      image.alt = '';
+      image.draggable = false;
+      image.decoding = 'async';
+      image.src = acquireUrl(picture);
+      element.prepend(image);
+    };
+    const abort = new AbortController();
+    let settled = false;
+    let gone = false;
+    const made = madePicture(thumbnailKey(asset.id, gridThumbnailSide));
+    if (made) {
+      settled = true;
+      show(made);
+    } else {
+      assetThumbnail(gallery, asset.id, gridThumbnailSide, abort.signal, true).then(
+        (picture) => {
+          settled = true;
+          showInNextFrame(() => {
+            if (!gone) show(picture);
+          });
+        },
+        () => {
+          settled = true;
+          if (!abort.signal.aborted) setFailedId(asset.id);
+        },
+      );
+    }
+    return () => {
+      gone = true;
+      // Only a load still waiting or running has anything to stop.
+      if (!settled) abort.abort();
+      image?.remove();
+      if (shown) releaseWhenIdle(shown, () => lifecycle.whenIdle());
+    };
+  }, [gallery, lifecycle, asset.id, audio, tile]);
+  return failedId === asset.id;
+}
+
+/** A tile's content besides its thumbnail (see `useTilePicture`): the error icon, and a video's badge. */
+function AssetThumbnailItem({ asset, tile }: { asset: GalleryAsset; tile: RefObject<HTMLElement | null> }) {
+  const failed = useTilePicture(asset, tile);
   const isGif = asset.kind === MediaKind.video && (asset.title ?? '').toLowerCase().endsWith('.gif');
   return (
     <>
-      {url && <img src={url} alt="" draggable={false} decoding="async" />}
-      {failed && !url && <Icon name="error_outline" size="calc(24 * var(--sp))" />}
+      {failed && <Icon name="error_outline" size="calc(24 * var(--sp))" />}
       {asset.kind === MediaKind.video &&
         (isGif ? (
           <span className="gallery-tile-gif">GIF</span>
@@ -278,7 +342,7 @@ const GridTile = memo(function GridTile({
       onClick={() => state.toggle(asset)}
       ref={tile}
     >
-      {asset.kind === MediaKind.audio ? <AudioTile asset={asset} /> : <AssetThumbnailItem asset={asset} />}
+      {asset.kind === MediaKind.audio ? <AudioTile asset={asset} /> : <AssetThumbnailItem asset={asset} tile={tile} />}
       {marked && (
         <span
           className="gallery-tile-mark"

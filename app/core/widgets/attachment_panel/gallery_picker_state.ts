@@ -71,6 +71,8 @@ export interface GalleryPickerServices {
   readonly delay: (ms: number) => Promise<void>;
   readonly isMounted: () => boolean;
   readonly log: (line: string) => void;
+  /** Resolves in a task after the next frame is drawn; without it, a page loaded as the list scrolls waits a task. */
+  readonly afterNextFrame?: () => Promise<void>;
   /** Told a load's first page as soon as it is read, before it is shown: the view asks for its first thumbnails. */
   readonly firstPageRead?: (assets: readonly GalleryAsset[]) => void;
 }
@@ -185,9 +187,10 @@ export class GalleryPickerState {
       if (!loadMore) await this.services.delay(100);
       if (!current()) return;
       const { albums, album, page, assets } = await read;
-      // A page asked for as the list scrolls is read within the frame that asked for it: it is shown from a task
-      // of its own, so that the frame and the new rows are not drawn in one.
-      if (loadMore) await this.services.delay(0);
+      // A page asked for as the list scrolls is read within the frame that asked for it: it is shown after the next
+      // frame, so that the work of asking and the work of showing make two frames late by a little each, not one by
+      // much.
+      if (loadMore) await (this.services.afterNextFrame?.() ?? this.services.delay(0));
       if (!current()) return;
       if (albums) {
         if (albums.length === 0) return;
