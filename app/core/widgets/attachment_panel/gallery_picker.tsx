@@ -252,8 +252,7 @@ function useTilePicture(asset: GalleryAsset, tile: RefObject<HTMLElement | null>
 }
 
 /** A tile's content besides its thumbnail (see `useTilePicture`): the error icon, and a video's badge. */
-function AssetThumbnailItem({ asset, tile }: { asset: GalleryAsset; tile: RefObject<HTMLElement | null> }) {
-  const failed = useTilePicture(asset, tile);
+function AssetThumbnailItem({ asset, failed }: { asset: GalleryAsset; failed: boolean }) {
   const isGif = asset.kind === MediaKind.video && (asset.title ?? '').toLowerCase().endsWith('.gif');
   return (
     <>
@@ -333,6 +332,8 @@ const GridTile = memo(function GridTile({
   const tile = useRef<HTMLButtonElement | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: each new asset of the tile, and each new entry of its row, enters
   useLayoutEffect(() => enter(tile.current), [asset.id, entry]);
+  // Here rather than in the content: the tile's element is set by the time the tile's own effects run.
+  const failed = useTilePicture(asset, tile);
   return (
     <button
       type="button"
@@ -342,7 +343,11 @@ const GridTile = memo(function GridTile({
       onClick={() => state.toggle(asset)}
       ref={tile}
     >
-      {asset.kind === MediaKind.audio ? <AudioTile asset={asset} /> : <AssetThumbnailItem asset={asset} tile={tile} />}
+      {asset.kind === MediaKind.audio ? (
+        <AudioTile asset={asset} />
+      ) : (
+        <AssetThumbnailItem asset={asset} failed={failed} />
+      )}
       {marked && (
         <span
           className="gallery-tile-mark"
