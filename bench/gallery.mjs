@@ -129,7 +129,10 @@ async function sourceLines(outDir) {
     const map = maps.get(frame.url.slice(frame.url.lastIndexOf('/') + 1));
     const at = map?.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber });
     if (!at?.source) return frame.functionName || '(script)';
-    const source = at.source.replace(/^(\.\.\/)+/, '').replace(/^.*node_modules\//, '').replace(/^.*?\/(?=(app|vesk|bench)\/)/, '');
+    const source = at.source
+      .replace(/^(\.\.\/)+/, '')
+      .replace(/^.*node_modules\//, '')
+      .replace(/^.*?\/(?=(app|vesk|bench)\/)/, '');
     return `${at.name ?? frame.functionName ?? ''} ${source}:${at.line}`;
   };
 }
