@@ -10,9 +10,12 @@
 //   node bench/gallery.mjs --trace t.json  also runs one more round, traced, left out of the
 //                                          figures, and writes the timeline traces of its scroll (t.json) and of
 //                                          its tap to the first tiles (t.open.json), for DevTools, and prints
-//                                          their main-thread time by phase
+//                                          their main-thread time by phase, then the scroll's longest frames, each
+//                                          with its tasks and the functions that ran longest in them
+//   node bench/gallery.mjs --trace t.json --long-frames 12   that many of the longest frames (8 by default)
 
-import { writeFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { goalLine, launchOverProfile, option, runWhenMain, seededProfile, withProductionBuild } from './support.mjs';
 
 const cpuSlowdown = 4;
@@ -20,6 +23,7 @@ const photos = 5_000;
 const scrolledTiles = 1_000;
 const rounds = Number(option('--rounds') ?? 5);
 const traceFile = option('--trace') ?? null;
+const longFramesShown = Number(option('--long-frames') ?? 8);
 const goals = { firstTilesMs: 1000, frameMs: 50 };
 
 /** Writes the photos into "Pictures/Camera" of the origin, from a page of it, one small PNG copied over. */
@@ -111,8 +115,118 @@ function printPhases(events) {
     console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${phase}`);
 }
 
+/** Names a sampled call frame by its source file, line and function, through the build's source maps. */
+async function sourceLines(outDir) {
+  const { SourceMapConsumer } = await import('source-map-js');
+  const maps = new Map();
+  for (const file of await readdir(join(outDir, 'assets'))) {
+    if (!file.endsWith('.js.map')) continue;
+    const map = JSON.parse(await readFile(join(outDir, 'assets', file), 'utf8'));
+    maps.set(file.slice(0, -4), new SourceMapConsumer(map));
+  }
+  return (frame) => {
+    if (!frame?.url) return frame?.functionName || '(native)';
+    const map = maps.get(frame.url.slice(frame.url.lastIndexOf('/') + 1));
+    const at = map?.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber });
+    if (!at?.source) return frame.functionName || '(script)';
+    const source = at.source
+      .replace(/^(\.\.\/)+/, '')
+      .replace(/^.*node_modules\//, '')
+      .replace(/^.*?\/(?=(app|vesk|bench)\/)/, '');
+    return `${at.name ?? frame.functionName ?? ''} ${source}:${at.line}`;
+  };
+}
+
+/** The renderer's main thread of a trace: the one named so with the most events. */
+function mainThread(events) {
+  const names = new Map();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args.name);
+  const counts = new Map();
+  for (const e of events) {
+    const thread = `${e.pid}:${e.tid}`;
+    if (names.get(thread) === 'CrRendererMain') counts.set(thread, (counts.get(thread) ?? 0) + 1);
+  }
+  return [...counts].sort((a, b) => b[1] - a[1])[0]?.[0];
+}
+
+/** The main thread's CPU samples in a trace, as [time in µs, call frame]. */
+function cpuSamples(events, main) {
+  const pid = main.split(':')[0];
+  const nodes = new Map();
+  const samples = [];
+  const profile = events.find((e) => e.name === 'Profile' && String(e.pid) === pid);
+  let at = profile?.args?.data?.startTime ?? 0;
+  const chunks = events.filter((e) => e.name === 'ProfileChunk' && String(e.pid) === pid).sort((a, b) => a.ts - b.ts);
+  for (const chunk of chunks) {
+    const { cpuProfile, timeDeltas = [] } = chunk.args.data;
+    for (const node of cpuProfile?.nodes ?? []) nodes.set(node.id, node.callFrame);
+    (cpuProfile?.samples ?? []).forEach((id, i) => {
+      at += timeDeltas[i] ?? 0;
+      samples.push([at, nodes.get(id)]);
+    });
+  }
+  return samples;
+}
+
+/**
+ * The longest frames of a traced scroll (gaps between the main thread's frames), each with the tasks that ran in it:
+ * their length, their steps (script by what ran it, the rendering steps, collections) and the functions sampled
+ * most often in them, mapped back to the sources.
+ */
+function printLongFrames(events, nameOf, shown) {
+  const main = mainThread(events);
+  if (!main) return;
+  const mine = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X' && e.dur !== undefined);
+  mine.sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const frames = events
+    .filter((e) => `${e.pid}:${e.tid}` === main && e.name === 'BeginMainThreadFrame')
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const tasks = mine.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
+  const samples = cpuSamples(events, main);
+  const meta = events.filter((e) => e.ph === 'M' && `${e.pid}:${e.tid}` === main);
+  const gaps = frames.slice(1).map((end, i) => ({ start: frames[i], end, index: i + 1 }));
+  gaps.sort((a, b) => b.end - b.start - (a.end - a.start));
+  const ms = (us) => (us / 1000).toFixed(1);
+  console.log(`  the traced scroll's ${shown} longest frames of ${frames.length}:`);
+  for (const gap of gaps.slice(0, shown)) {
+    console.log(`    frame ${gap.index}: ${ms(gap.end - gap.start)} ms`);
+    for (const task of tasks) {
+      if (task.ts + task.dur <= gap.start || task.ts >= gap.end || task.dur < 2000) continue;
+      // The task's steps by phase, as the whole scroll's are counted.
+      const steps = tracePhases([
+        ...meta,
+        ...mine.filter((e) => e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur && e !== task),
+      ]);
+      const functions = new Map();
+      let sampled = 0;
+      for (const [at, frame] of samples) {
+        if (at < task.ts || at > task.ts + task.dur) continue;
+        const name = nameOf(frame);
+        if (name === '(program)' || name === '(idle)') continue;
+        functions.set(name, (functions.get(name) ?? 0) + 1);
+        sampled++;
+      }
+      const top = (map, n, show) =>
+        [...map]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, n)
+          .map(show)
+          .join(', ');
+      console.log(
+        `      task at +${ms(task.ts - gap.start)} ms, ${ms(task.dur)} ms: ${steps
+          .slice(0, 7)
+          .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+          .join(', ')}`,
+      );
+      if (sampled > 0)
+        console.log(`        sampled most (of ${sampled}): ${top(functions, 6, ([k, v]) => `${k} ×${v}`)}`);
+    }
+  }
+}
+
 /** One start of the app over the profile: the editor, then the timed tap on the image tab and the timed scroll. */
-async function oneRound(profileDir, origin, traced = false) {
+async function oneRound(profileDir, origin, traced = null) {
   // A phone's screen: touch, no mouse left hovering over the list while it scrolls.
   const context = await launchOverProfile(profileDir, { timezoneId: 'Europe/Berlin', hasTouch: true, isMobile: true });
   try {
@@ -175,6 +289,7 @@ async function oneRound(profileDir, origin, traced = false) {
       await stopTracing(cdp, traceFile, events);
       console.log(`  main thread of the traced scroll by phase (script includes the style and layout it forced):`);
       printPhases(events);
+      printLongFrames(events, traced.nameOf, longFramesShown);
     }
     return { firstTiles, frame: frame.longest, over: frame.over, frames: frame.frames, reached: frame.reached };
   } finally {
@@ -183,57 +298,62 @@ async function oneRound(profileDir, origin, traced = false) {
 }
 
 export function runGalleryBenchmark() {
-  return withProductionBuild('gallery', async ({ origin, vite }) => {
-    let profile;
-    try {
-      const seeding = await vite.ssrLoadModule('/bench/home_seed.ts');
-      const fixtures = await vite.ssrLoadModule('/test-support/src/home_fixtures.ts');
-      profile = await seededProfile(origin, await seeding.homeSeed(20));
-      {
-        const context = await launchOverProfile(profile.dir);
-        const page = context.pages()[0] ?? (await context.newPage());
-        await page.goto(`${origin}/__blank`);
-        await writePhotos(page, fixtures.png(64, 64));
-        await context.close();
-      }
+  return withProductionBuild(
+    'gallery',
+    async ({ origin, outDir, vite }) => {
+      let profile;
+      try {
+        const seeding = await vite.ssrLoadModule('/bench/home_seed.ts');
+        const fixtures = await vite.ssrLoadModule('/test-support/src/home_fixtures.ts');
+        profile = await seededProfile(origin, await seeding.homeSeed(20));
+        {
+          const context = await launchOverProfile(profile.dir);
+          const page = context.pages()[0] ?? (await context.newPage());
+          await page.goto(`${origin}/__blank`);
+          await writePhotos(page, fixtures.png(64, 64));
+          await context.close();
+        }
 
-      const first = await oneRound(profile.dir, origin);
-      const samples = { firstTiles: [], frame: [first.frame] };
-      let reached = first.reached;
-      const slow = [`${first.over}/${first.frames}`];
-      for (let i = 0; i < rounds; i++) {
-        const round = await oneRound(profile.dir, origin);
-        samples.firstTiles.push(round.firstTiles);
-        samples.frame.push(round.frame);
-        slow.push(`${round.over}/${round.frames}`);
-        reached &&= round.reached;
-      }
-      // Tracing slows the page down: the traced round is one more, left out of the figures.
-      if (traceFile !== null) {
-        const round = await oneRound(profile.dir, origin, true);
+        const first = await oneRound(profile.dir, origin);
+        const samples = { firstTiles: [], frame: [first.frame] };
+        let reached = first.reached;
+        const slow = [`${first.over}/${first.frames}`];
+        for (let i = 0; i < rounds; i++) {
+          const round = await oneRound(profile.dir, origin);
+          samples.firstTiles.push(round.firstTiles);
+          samples.frame.push(round.frame);
+          slow.push(`${round.over}/${round.frames}`);
+          reached &&= round.reached;
+        }
+        // Tracing slows the page down: the traced round is one more, left out of the figures.
+        if (traceFile !== null) {
+          const round = await oneRound(profile.dir, origin, { nameOf: await sourceLines(outDir) });
+          console.log(
+            `  traced round: first tiles ${round.firstTiles.toFixed(0)} ms, longest frame ${round.frame.toFixed(0)} ms`,
+          );
+        }
         console.log(
-          `  traced round: first tiles ${round.firstTiles.toFixed(0)} ms, longest frame ${round.frame.toFixed(0)} ms`,
+          `gallery picker, production build, CPU slowed ${cpuSlowdown}x, a connected folder of ${photos} photos, ` +
+            `a new Chromium process per round, medians of ${rounds} rounds with the index cached`,
         );
+        console.log(
+          `  tap on the image tab to the first tiles, first walk of the folder: ${first.firstTiles.toFixed(0)} ms`,
+        );
+        console.log(
+          goalLine('tap on the image tab to the first tiles, index cached', samples.firstTiles, goals.firstTilesMs),
+        );
+        console.log(
+          goalLine(`longest frame while scrolling through ${scrolledTiles} tiles`, samples.frame, goals.frameMs),
+        );
+        console.log(`  frames over 50 ms of all frames of the scroll, per round: ${slow.join(', ')}`);
+        if (!reached) console.log(`  the scroll did not reach ${scrolledTiles} tiles in every round`);
+      } finally {
+        await profile?.remove();
       }
-      console.log(
-        `gallery picker, production build, CPU slowed ${cpuSlowdown}x, a connected folder of ${photos} photos, ` +
-          `a new Chromium process per round, medians of ${rounds} rounds with the index cached`,
-      );
-      console.log(
-        `  tap on the image tab to the first tiles, first walk of the folder: ${first.firstTiles.toFixed(0)} ms`,
-      );
-      console.log(
-        goalLine('tap on the image tab to the first tiles, index cached', samples.firstTiles, goals.firstTilesMs),
-      );
-      console.log(
-        goalLine(`longest frame while scrolling through ${scrolledTiles} tiles`, samples.frame, goals.frameMs),
-      );
-      console.log(`  frames over 50 ms of all frames of the scroll, per round: ${slow.join(', ')}`);
-      if (!reached) console.log(`  the scroll did not reach ${scrolledTiles} tiles in every round`);
-    } finally {
-      await profile?.remove();
-    }
-  });
+    },
+    // The traced round's functions are named from the sources through maps the page never links to.
+    traceFile === null ? {} : { sourcemap: 'hidden' },
+  );
 }
 
 runWhenMain(import.meta.url, runGalleryBenchmark);

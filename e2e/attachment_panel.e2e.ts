@@ -265,6 +265,10 @@ describe('the gallery picker', () => {
     await newEntry(page, 'Paging');
     await tab(page, 'Add photos and videos').click();
     const tiles = panel(page).getByRole('button', { name: /^IMG_/ });
+    // A tile of the first view and one of the page loaded later each show their own thumbnail.
+    const picture = (name: string) =>
+      panel(page).getByRole('button', { name }).locator('img').getAttribute('src', { timeout: 5000 });
+    await expect.poll(() => picture('IMG_0129.png')).toMatch(/^blob:/);
     await tiles.first().click();
     await panel(page).getByRole('button', { name: 'Add 1' }).waitFor();
     const scroller = panel(page).locator('.attachment-panel-scroll');
@@ -276,6 +280,8 @@ describe('the gallery picker', () => {
       await page.waitForTimeout(100);
     }
     await panel(page).getByRole('button', { name: 'IMG_0000.png' }).waitFor();
+    await expect.poll(() => picture('IMG_0000.png')).toMatch(/^blob:/);
+    expect(await picture('IMG_0000.png')).not.toBe(await picture('IMG_0001.png'));
 
     await panel(page).getByRole('radio', { name: 'Videos' }).click();
     await panel(page).getByText('No videos found.').waitFor();

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { PhotoGallery } from '../../../platform/gallery/types';
 import { usePlatform } from '../../../platform/platform_context';
 import type { GalleryAsset } from '../../models/gallery_asset';
@@ -9,7 +9,16 @@ import { Icon } from '../icon';
 import { acquireUrl, cachedPicture, madePicture, releaseUrl } from '../media_thumbnail_loader';
 import { RowPlaces, type RowSpan } from '../row_places';
 import { SegmentedControl } from '../segmented_control';
-import { assignSlots, columns, noSlots, type Row, type RowSlots, rowHeights, rowsOf } from './gallery_picker_rows';
+import {
+  approachBand,
+  assignSlots,
+  columns,
+  noSlots,
+  type Row,
+  type RowSlots,
+  rowHeights,
+  rowsOf,
+} from './gallery_picker_rows';
 import {
   albumChipName,
   formatDate,
@@ -34,15 +43,72 @@ function releaseWhenIdle(picture: Blob, whenIdle: () => Promise<void>): void {
   });
 }
 
-function thumbnailKey(id: string, side: number): string {
-  return `gallery:${id}:${side}`;
+/**
+ * Thumbnails begun in each frame's interval once the first view's are asked for. A scroll brings in about one
+ * and a half tiles a frame; thumbnails begun together finish together, and their reads, draws and encodings
+ * would then share one interval and make its frame late.
+ */
+const thumbnailsPerFrame = 2;
+let begunThisFrame = 0;
+let pacingFrame = 0;
+const pacedWaiting: (() => void)[] = [];
+
+/** Resumes the waiting thumbnails of the next frame's interval: in a task after that frame is drawn, never in it. */
+function paceNextFrame(): void {
+  if (pacingFrame !== 0) return;
+  pacingFrame = requestAnimationFrame(() => {
+    setTimeout(() => {
+      pacingFrame = 0;
+      begunThisFrame = 0;
+      while (begunThisFrame < thumbnailsPerFrame && pacedWaiting.length > 0) {
+        begunThisFrame++;
+        pacedWaiting.shift()?.();
+      }
+      if (begunThisFrame > 0) paceNextFrame();
+    }, 0);
+  });
 }
 
-/** The gallery's thumbnail of an asset, `side` pixels square, through the shared cache and its few decodes at once. */
-function assetThumbnail(gallery: PhotoGallery, id: string, side: number, signal: AbortSignal): Promise<Blob> {
-  return cachedPicture(thumbnailKey(id, side), signal, () =>
-    gallery.thumbnail(id, { width: side, height: side, format: 'jpeg', quality: 95 }),
-  );
+/** Resolves when a thumbnail may begin; rejects with the signal's reason if it is aborted while waiting. */
+function paced(signal: AbortSignal): Promise<void> {
+  signal.throwIfAborted();
+  paceNextFrame();
+  if (begunThisFrame < thumbnailsPerFrame) {
+    begunThisFrame++;
+    return Promise.resolve();
+  }
+  return new Promise((resolve, reject) => {
+    const begin = () => {
+      signal.removeEventListener('abort', drop);
+      resolve();
+    };
+    const drop = () => {
+      const at = pacedWaiting.indexOf(begin);
+      if (at >= 0) pacedWaiting.splice(at, 1);
+      reject(signal.reason);
+    };
+    pacedWaiting.push(begin);
+    signal.addEventListener('abort', drop, { once: true });
+  });
+}
+
+/**
+ * The gallery's thumbnail of an asset, `side` pixels square, through the shared cache and its few decodes at once;
+ * `pace` holds it to its share of a frame's interval.
+ */
+function assetThumbnail(
+  gallery: PhotoGallery,
+  id: string,
+  side: number,
+  signal: AbortSignal,
+  pace = false,
+): Promise<Blob> {
+  const make = () => gallery.thumbnail(id, { width: side, height: side, format: 'jpeg', quality: 95 });
+  return cachedPicture(thumbnailKey(id, side), signal, pace ? () => paced(signal).then(make) : make);
+}
+
+function thumbnailKey(id: string, side: number): string {
+  return `gallery:${id}:${side}`;
 }
 
 /** Tiles whose thumbnails are asked for as soon as a load's first page is read: about a panel's first view. */
@@ -59,6 +125,11 @@ export function askFirstThumbnails(gallery: PhotoGallery, assets: readonly Galle
     // A failure shows in the tile, which asks again.
     if (asset.kind !== MediaKind.audio) assetThumbnail(gallery, asset.id, gridThumbnailSide, never).catch(() => {});
   }
+}
+
+/** Resolves in a task after the next frame is drawn. */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 /** Pictures made since the last frame, shown together in the next one: one render and layout for all of them. */
@@ -105,7 +176,7 @@ function useAssetPicture(asset: GalleryAsset, side: number): AssetPicture {
     let shown: Blob | null = null;
     let settled = false;
     let gone = false;
-    assetThumbnail(gallery, asset.id, side, abort.signal).then(
+    assetThumbnail(gallery, asset.id, side, abort.signal, true).then(
       (blob) => {
         settled = true;
         showInNextFrame(() => {
@@ -134,14 +205,68 @@ function useAssetPicture(asset: GalleryAsset, side: number): AssetPicture {
   return state.id === asset.id ? state : { url: null, failed: false };
 }
 
-/** A tile's content: the thumbnail, or the error icon, and a video's badge; drawn straight into the tile. */
-function AssetThumbnailItem({ asset }: { asset: GalleryAsset }) {
-  const { url, failed } = useAssetPicture(asset, gridThumbnailSide);
+/**
+ * The thumbnail of a grid tile's asset, set as the first child of the tile's element without a render of the tile:
+ * where the cache holds it made, as the tile is drawn (a tile scrolled back into sight shows its picture in its
+ * first frame), else in the frame after it is made, with the others made since the last one. Gives whether it
+ * failed, the one thing the tile draws for it. The URL is shared as `useAssetPicture`'s is.
+ */
+function useTilePicture(asset: GalleryAsset, tile: RefObject<HTMLElement | null>): boolean {
+  const { gallery, lifecycle } = usePlatform();
+  const [failedId, setFailedId] = useState<string | null>(null);
+  const audio = asset.kind === MediaKind.audio;
+  useLayoutEffect(() => {
+    const element = tile.current;
+    if (audio || !element) return;
+    let image: HTMLImageElement | null = null;
+    let shown: Blob | null = null;
+    const show = (picture: Blob) => {
+      shown = picture;
+      image = document.createElement('img');
+      image.alt = '';
+      image.draggable = false;
+      image.decoding = 'async';
+      image.src = acquireUrl(picture);
+      element.prepend(image);
+    };
+    const abort = new AbortController();
+    let settled = false;
+    let gone = false;
+    const made = madePicture(thumbnailKey(asset.id, gridThumbnailSide));
+    if (made) {
+      settled = true;
+      show(made);
+    } else {
+      assetThumbnail(gallery, asset.id, gridThumbnailSide, abort.signal, true).then(
+        (picture) => {
+          settled = true;
+          showInNextFrame(() => {
+            if (!gone) show(picture);
+          });
+        },
+        () => {
+          settled = true;
+          if (!abort.signal.aborted) setFailedId(asset.id);
+        },
+      );
+    }
+    return () => {
+      gone = true;
+      // Only a load still waiting or running has anything to stop.
+      if (!settled) abort.abort();
+      image?.remove();
+      if (shown) releaseWhenIdle(shown, () => lifecycle.whenIdle());
+    };
+  }, [gallery, lifecycle, asset.id, audio, tile]);
+  return failedId === asset.id;
+}
+
+/** A tile's content besides its thumbnail (see `useTilePicture`): the error icon, and a video's badge. */
+function AssetThumbnailItem({ asset, failed }: { asset: GalleryAsset; failed: boolean }) {
   const isGif = asset.kind === MediaKind.video && (asset.title ?? '').toLowerCase().endsWith('.gif');
   return (
     <>
-      {url && <img src={url} alt="" draggable={false} decoding="async" />}
-      {failed && !url && <Icon name="error_outline" size="calc(24 * var(--sp))" />}
+      {failed && <Icon name="error_outline" size="calc(24 * var(--sp))" />}
       {asset.kind === MediaKind.video &&
         (isGif ? (
           <span className="gallery-tile-gif">GIF</span>
@@ -217,6 +342,8 @@ const GridTile = memo(function GridTile({
   const tile = useRef<HTMLButtonElement | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: each new asset of the tile, and each new entry of its row, enters
   useLayoutEffect(() => enter(tile.current), [asset.id, entry]);
+  // Here rather than in the content: the tile's element is set by the time the tile's own effects run.
+  const failed = useTilePicture(asset, tile);
   return (
     <button
       type="button"
@@ -226,7 +353,11 @@ const GridTile = memo(function GridTile({
       onClick={() => state.toggle(asset)}
       ref={tile}
     >
-      {asset.kind === MediaKind.audio ? <AudioTile asset={asset} /> : <AssetThumbnailItem asset={asset} />}
+      {asset.kind === MediaKind.audio ? (
+        <AudioTile asset={asset} />
+      ) : (
+        <AssetThumbnailItem asset={asset} failed={failed} />
+      )}
       {marked && (
         <span
           className="gallery-tile-mark"
@@ -363,6 +494,9 @@ const GalleryRows = memo(function GalleryRows({
   const scrollTop = useRef(0);
   const [, setShown] = useState<RowSpan | null>(null);
   const shown = useRef<{ band: RowSpan; bandAt: (top: number) => RowSpan } | null>(null);
+  // The run of rows last drawn, and the rows it was drawn from.
+  const drawn = useRef<RowSpan>({ start: 0, end: 0 });
+  const drawnRows = useRef(rows);
   // The boxes are read once when the list is drawn, then after each change of their size, never while rendering
   // (a read there would lay the page out on every frame of a scroll). The chips above it come and go with it.
   const [resizes] = useState(
@@ -438,9 +572,20 @@ const GalleryRows = memo(function GalleryRows({
     box && tileSide > 0
       ? places.span(top - box.top - overscan, top - box.top + box.viewHeight + overscan)
       : { start: 0, end: 0 };
-  const band = bandAt(scrollTop.current);
+  // Rows come into the window a row a frame, and none in the render that brings new rows (a page shown), so that no
+  // frame builds more than a row of tiles, with their entrances and thumbnails.
+  const target = bandAt(scrollTop.current);
+  const band = approachBand(drawn.current, target, rows === drawnRows.current ? 1 : 0);
   useLayoutEffect(() => {
+    drawn.current = band;
+    drawnRows.current = rows;
     shown.current = { band, bandAt };
+    if (band.start === target.start && band.end === target.end) return;
+    const frame = requestAnimationFrame(() => {
+      const now = shown.current;
+      if (now) setShown(now.bandAt(scrollTop.current));
+    });
+    return () => cancelAnimationFrame(frame);
   });
   const indexOf = useMemo(() => new Map(rows.map((row, i) => [row, i])), [rows]);
   const slots = useRef<RowSlots>(noSlots);

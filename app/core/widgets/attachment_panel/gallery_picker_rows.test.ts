@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { GalleryAsset } from '../../models/gallery_asset';
 import { MediaKind } from '../../models/media_kind';
 import { RowPlaces } from '../row_places';
-import { assignSlots, noSlots, type Row, rowHeights, rowsOf } from './gallery_picker_rows';
+import { approachBand, assignSlots, noSlots, type Row, rowHeights, rowsOf } from './gallery_picker_rows';
 
 const asset = (n: number) => new GalleryAsset(`a${n}`, MediaKind.image);
 const assets = Array.from({ length: 8 }, (_, n) => asset(n));
@@ -85,5 +85,21 @@ describe('the window of rows', () => {
     const fourth = assignSlots(third, other, byKey(other));
     expect(fourth.headers).toEqual([other[0]]);
     expect(fourth.tiles).toEqual([other[1], null]);
+  });
+});
+
+describe('approachBand', () => {
+  const span = (start: number, end: number) => ({ start, end });
+  it.each([
+    ['nothing drawn yet: the whole view', span(0, 0), span(0, 8), 1, span(0, 8)],
+    ['a row further down: it comes in', span(0, 8), span(0, 9), 1, span(0, 9)],
+    ['two rows further down: one comes in, the row gone at the top leaves', span(0, 8), span(1, 10), 1, span(1, 9)],
+    ['two rows further up: one comes in', span(10, 18), span(8, 16), 1, span(9, 16)],
+    ['new rows without a step (a page shown): none comes in', span(30, 38), span(30, 40), 0, span(30, 38)],
+    ['three rows behind (a fling): drawn in full', span(0, 8), span(3, 11), 1, span(3, 11)],
+    ['a jump to rows not drawn: drawn in full', span(0, 8), span(40, 48), 1, span(40, 48)],
+    ['a shorter list: only rows that exist', span(0, 8), span(0, 3), 0, span(0, 3)],
+  ])('%s', (_, drawn, target, step, expected) => {
+    expect(approachBand(drawn, target, step)).toEqual(expected);
   });
 });

@@ -1,4 +1,5 @@
 import type { GalleryAsset } from '../../models/gallery_asset';
+import type { RowSpan } from '../row_places';
 
 /** Tiles per row of the grid. */
 export const columns = 3;
@@ -86,5 +87,22 @@ export function assignSlots(previous: RowSlots, window: readonly Row[], current:
       previous.tiles,
       window.filter((row) => row.kind === 'tiles'),
     ),
+  };
+}
+
+/** How far the drawn window may trail the one in view, in rows, before it is drawn in full at once. */
+const mostBehind = 2;
+
+/**
+ * The run of rows to draw on the way from the run `drawn` to the run `target` in view: at most `step` rows come in
+ * at the edge the list moves towards, and rows leave at once. A target that does not meet the drawn run, or is
+ * more than a few rows ahead of it (a jump, a fling), is drawn in full.
+ */
+export function approachBand(drawn: RowSpan, target: RowSpan, step: number): RowSpan {
+  if (drawn.end <= drawn.start || target.start >= drawn.end || target.end <= drawn.start) return target;
+  if (target.end - drawn.end > mostBehind || drawn.start - target.start > mostBehind) return target;
+  return {
+    start: Math.max(target.start, drawn.start - step),
+    end: Math.min(target.end, drawn.end + step),
   };
 }

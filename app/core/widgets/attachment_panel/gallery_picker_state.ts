@@ -71,6 +71,8 @@ export interface GalleryPickerServices {
   readonly delay: (ms: number) => Promise<void>;
   readonly isMounted: () => boolean;
   readonly log: (line: string) => void;
+  /** Resolves in a task after the next frame is drawn; without it, a page loaded as the list scrolls waits a task. */
+  readonly afterNextFrame?: () => Promise<void>;
   /** Told a load's first page as soon as it is read, before it is shown: the view asks for its first thumbnails. */
   readonly firstPageRead?: (assets: readonly GalleryAsset[]) => void;
 }
@@ -97,6 +99,8 @@ export class GalleryPickerState {
   albums: GalleryAlbum[] = [];
   selectedAlbum: GalleryAlbum | null = null;
   private generation = 0;
+  /** Local midnights by quarter hour since the epoch, in `zone`. */
+  private quarterDays: { zone: string; days: Map<number, number> } = { zone: '', days: new Map() };
 
   constructor(private readonly services: GalleryPickerServices) {
     makeObservable<GalleryPickerState, 'update'>(this, {
@@ -183,6 +187,10 @@ export class GalleryPickerState {
       if (!loadMore) await this.services.delay(100);
       if (!current()) return;
       const { albums, album, page, assets } = await read;
+      // A page asked for as the list scrolls is read within the frame that asked for it: it is shown after the next
+      // frame, so that the work of asking and the work of showing make two frames late by a little each, not one by
+      // much.
+      if (loadMore) await (this.services.afterNextFrame?.() ?? this.services.delay(0));
       if (!current()) return;
       if (albums) {
         if (albums.length === 0) return;
@@ -193,8 +201,10 @@ export class GalleryPickerState {
       }
       if (!album) return;
       const zone = this.services.zone();
-      // Every zone's offset is a multiple of 15 minutes, so one quarter hour lies within one local day.
-      const days = new Map<number, number>();
+      if (this.quarterDays.zone !== zone) this.quarterDays = { zone, days: new Map() };
+      // Every zone's offset is a multiple of 15 minutes, so one quarter hour lies within one local day; the days
+      // found are kept for the next pages, which mostly fall in the same quarters.
+      const days = this.quarterDays.days;
       const dayOfAsset = (asset: GalleryAsset) => {
         const quarter = Math.floor((asset.info.modified ?? 0) / 900_000);
         let day = days.get(quarter);

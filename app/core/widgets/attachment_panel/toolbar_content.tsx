@@ -14,7 +14,7 @@ import type { AudioRecorderHandle } from '../attachment_tools/tool_props';
 import type { AttachmentTab } from '../editor/toolbar_items';
 import { ErrorBoundary, errorText } from '../error_boundary';
 import type { ToolbarContentHandle } from './content_handle';
-import { askFirstThumbnails, GalleryPicker } from './gallery_picker';
+import { afterNextFrame, askFirstThumbnails, GalleryPicker } from './gallery_picker';
 import { allMediaAlbumId, GalleryPickerState, gallerySegments, sortAlbums } from './gallery_picker_state';
 import { copyPickedFiles } from './picked_files';
 import { AudioRecorderView, CameraView, LocationMapView, MoodSelectorView } from './tool_registry';
@@ -88,6 +88,7 @@ export const WriteJournalToolbarContent = observer(
           isMounted: () => mounted.current,
           log: (line) => platform.log.write(line),
           firstPageRead: (assets) => askFirstThumbnails(platform.gallery, assets),
+          afterNextFrame,
         }),
     );
     const [forward] = useState(() => ({
