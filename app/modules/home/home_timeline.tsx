@@ -18,10 +18,19 @@ import { JournalTile } from '../../core/widgets/journal_tile';
 import { RowPlaces } from '../../core/widgets/row_places';
 import { usePlatform } from '../../platform/platform_context';
 import { openReadJournal } from '../../routes/screens';
+import { type BuildAllowance, BuiltRows } from './built_rows';
 import { CachedHomeTimeline, EmptyState, firstScreenAtStart, takeEarlyTap } from './first_screen_view';
 import type { HomeController } from './home_controller';
 import { StatsRow } from './stats_row';
-import { buildRows, itemEstimate, monthNames, type TimelineRow, type Units } from './timeline_layout';
+import {
+  buildRows,
+  headersEstimate,
+  itemEstimate,
+  itemGapUnits,
+  monthNames,
+  type TimelineRow,
+  type Units,
+} from './timeline_layout';
 
 /**
  * Heights of the view (in views) whose rows are built beyond its edge ahead, the way it last moved, and behind: a
@@ -36,6 +45,19 @@ const behindViews = 0.25;
 const prebuiltViews = 1.5;
 /** Milliseconds of an idle period that building one more row takes at most, on a slow phone. */
 const rowBuildMs = 8;
+/**
+ * New cards a frame of a scroll builds at most: a fling brings in more rows a frame than a slow phone lays out in
+ * one, and those it does not build are drawn as stand-ins of their size, built in the next frames or idle time.
+ */
+const cardsPerFrame = 2;
+/** Cards kept built after they left the range: let go in idle time, or the farthest past so many. */
+const keptCards = 12;
+/** Kept cards one step of idle time lets go. */
+const cardsLetGoPerStep = 6;
+/** Milliseconds of an idle period that letting go of those takes at most. */
+const letGoMs = 4;
+/** What a render that no scroll or idle period drives may do: build every row of its range. */
+const unbounded: BuildAllowance = { cards: Number.POSITIVE_INFINITY, keep: keptCards };
 
 function rowKey(row: TimelineRow): string {
   // Headers belong to the item, so an item that gains or loses one is drawn and measured afresh.
@@ -227,10 +249,29 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
     if (!moved) break;
     range = rangeOf(places, view.current, listTop);
   }
+  // Which rows get their card: what this render may build (set by whoever drives it: a frame of a scroll, an
+  // idle period), the rows in sight first.
+  const indexOf = useMemo(() => new Map(keys.map((key, index) => [key, index])), [keys]);
+  const builtRows = useRef<BuiltRows | null>(null);
+  builtRows.current ??= new BuiltRows();
+  const allowance = useRef<BuildAllowance>(unbounded);
+  const sightTop = view.current.offset - listTop;
+  const sight = places.span(sightTop, sightTop + view.current.height);
+  const plan = builtRows.current.plan(
+    keys,
+    indexOf,
+    range,
+    { first: sight.start, end: sight.end },
+    view.current.forward,
+    allowance.current,
+  );
+  // A second render in the same frame (a row measured, the view moved) builds only what the first left over.
+  if (plan.builtNow > 0) allowance.current = { ...allowance.current, cards: allowance.current.cards - plan.builtNow };
+
   // What the scroll reader compares with, and the anchor: the first row in sight and how far its top is above
   // the view's, so that rows that change above it leave it where it is.
-  const shown = useRef({ range, places, keys, listTop, rows, drawn });
-  shown.current = { range, places, keys, listTop, rows, drawn };
+  const shown = useRef({ range, places, keys, listTop, rows, drawn, plan });
+  shown.current = { range, places, keys, listTop, rows, drawn, plan };
 
   /** The element's offset, read at most once between scroll events (a read forces any layout pending). */
   const offsetOf = useCallback((scroller: HTMLElement): number => {
@@ -250,37 +291,69 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
     return offset;
   }, []);
 
+  /** Renders at once with what `limit` allows, and then without limit as a render that nothing drives. */
+  const renderWithin = useCallback((limit: BuildAllowance) => {
+    allowance.current = limit;
+    try {
+      flushSync(rerender);
+    } finally {
+      allowance.current = unbounded;
+    }
+  }, []);
+  /** Asks for a frame to build the stand-ins in sight; set while the scroll is followed. */
+  const requestFrame = useRef<() => void>(() => {});
+
   // The scroll is followed once a frame, in its animation callback, from one read of the offset; the rows are
-  // built at once when the range changes, so that the frame lays them out with the rest of its work.
+  // built at once when the range changes, so that the frame lays them out with the rest of its work, up to the
+  // frame's allowance: a render of the same frame after it (a row measured at another height) takes what is left.
   // biome-ignore lint/correctness/useExhaustiveDependencies: scrollerSeen re-runs it after that ref is set
   useLayoutEffect(() => {
     const scroller = scrollElement.current;
     if (!scroller) return;
     let frame = 0;
+    let frameEnd: ReturnType<typeof setTimeout> | undefined;
     let stopIdle: (() => void) | null = null;
-    // One row at a time while the idle period lasts, laid out at once, up to the range's limit.
+    // While the idle period lasts: the stand-ins built, then one row at a time up to the range's limit, each laid
+    // out at once; then the cards kept beyond the range let go, a few at a time.
     const buildAhead = (timeRemaining: () => number) => {
       stopIdle = null;
       const current = view.current;
-      while (timeRemaining() >= rowBuildMs) {
-        const { range } = shown.current;
-        if (current.forward ? range.end >= range.limit : range.first <= range.limit) return;
-        current.edge = current.forward ? range.end + 1 : range.first - 1;
-        flushSync(rerender);
-        void list.current?.offsetHeight;
+      for (;;) {
+        const { range, plan } = shown.current;
+        const building = plan.standIns > 0 || (current.forward ? range.end < range.limit : range.first > range.limit);
+        if (!building && plan.kept === 0) return;
+        if (timeRemaining() < (building ? rowBuildMs : letGoMs)) break;
+        if (building) {
+          if (plan.standIns === 0) current.edge = current.forward ? range.end + 1 : range.first - 1;
+          renderWithin({ cards: 1, keep: keptCards });
+          void list.current?.offsetHeight;
+        } else {
+          renderWithin({ cards: 0, keep: Math.max(0, plan.kept - cardsLetGoPerStep) });
+        }
       }
       stopIdle = lifecycle.onIdle(buildAhead);
     };
     const follow = () => {
       frame = 0;
       offsetOf(scroller);
-      const { places, listTop, range } = shown.current;
+      const { places, listTop, range, plan } = shown.current;
       const next = rangeOf(places, view.current, listTop);
-      if (next.first !== range.first || next.end !== range.end) flushSync(rerender);
+      if (next.first !== range.first || next.end !== range.end || plan.standInsInSight > 0) {
+        allowance.current = { cards: cardsPerFrame, keep: keptCards };
+        flushSync(rerender);
+        // What the frame leaves of its allowance holds until its end, for the renders of its resize observers.
+        clearTimeout(frameEnd);
+        frameEnd = setTimeout(() => {
+          allowance.current = unbounded;
+        });
+      }
       stopIdle ??= lifecycle.onIdle(buildAhead);
     };
     const onScroll = () => {
       offsetRead.current = false;
+      if (!frame) frame = requestAnimationFrame(follow);
+    };
+    requestFrame.current = () => {
       if (!frame) frame = requestAnimationFrame(follow);
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
@@ -296,10 +369,18 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
     return () => {
       scroller.removeEventListener('scroll', onScroll);
       cancelAnimationFrame(frame);
+      clearTimeout(frameEnd);
+      allowance.current = unbounded;
+      requestFrame.current = () => {};
       stopIdle?.();
       sized.disconnect();
     };
-  }, [scrollElement, scrollerSeen, offsetOf, lifecycle]);
+  }, [scrollElement, scrollerSeen, offsetOf, lifecycle, renderWithin]);
+
+  // Stand-ins in sight are built in the next frames, a few a frame.
+  useLayoutEffect(() => {
+    if (plan.standInsInSight > 0) requestFrame.current();
+  });
 
   // A row drawn at another height than the one known moves the rows below it; one above the view also moves the
   // view by as much, so that what is in sight stays where it is.
@@ -390,17 +471,25 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
   }, [controller]);
 
   const built: ReactNode[] = [];
-  for (let index = range.first; index < range.end; index++) {
-    built.push(
-      <Row
-        key={keys[index]}
-        index={index}
-        top={places.start(index)}
-        row={rows[index]}
-        observe={observeRow}
-        onOpen={openEntry}
-      />,
-    );
+  for (const { index, card } of plan.rows) {
+    const top = places.start(index);
+    if (card) {
+      built.push(
+        <Row key={keys[index]} index={index} top={top} row={rows[index]} observe={observeRow} onOpen={openEntry} />,
+      );
+    } else {
+      // The card's own box where it will be, without its content: one element, nothing in it to lay out.
+      const above = headersEstimate(rows[index].headers, units);
+      const height = Math.max(0, places.height(index) - above - itemGapUnits * units.h);
+      built.push(
+        <div
+          key={`~${keys[index]}`}
+          className="home-stand-in"
+          aria-hidden="true"
+          style={{ top: top + above, height }}
+        />,
+      );
+    }
   }
   return (
     <div className="home-list-padding">
