@@ -214,6 +214,22 @@ async function scrolling(page, step, maxFrames) {
         quiet = hop < 6.5 ? quiet + 1 : 0;
       }
       const settledMs = performance.now() - settleFrom;
+      // What the frames do to the list: cards built and removed, stand-ins drawn (a row drawn before its card is).
+      const counted = { built: 0, removed: 0, standIns: 0 };
+      const count = (nodes, as) => {
+        for (const node of nodes) {
+          if (node.classList?.contains('home-row')) counted[as]++;
+          else if (as === 'built' && node.classList?.contains('home-stand-in')) counted.standIns++;
+        }
+      };
+      const changes = new MutationObserver((records) => {
+        for (const record of records) {
+          count(record.addedNodes, 'built');
+          count(record.removedNodes, 'removed');
+        }
+      });
+      const list = scroller.querySelector('.home-list');
+      if (list) changes.observe(list, { childList: true });
       const frame = () => new Promise((r) => requestAnimationFrame(r));
       const frames = [];
       let last = await frame();
@@ -223,8 +239,10 @@ async function scrolling(page, step, maxFrames) {
         frames.push(now - last);
         last = now;
       }
+      changes.disconnect();
       const sorted = [...frames].sort((a, b) => a - b);
       return {
+        perFrame: Object.fromEntries(Object.entries(counted).map(([name, n]) => [name, n / frames.length])),
         step,
         frames: frames.length,
         longest: sorted.at(-1),
@@ -405,6 +423,10 @@ export function runHomeBenchmark() {
               `longest ${s.longest.toFixed(1)} ms (goal <= ${goals.longestFrameMs}: ${verdict(s.longest <= goals.longestFrameMs)}), ` +
               `95th percentile ${s.p95.toFixed(1)} ms (goal < ${goals.p95FrameMs}: ${verdict(s.p95 < goals.p95FrameMs)}), ` +
               `median ${s.median.toFixed(1)} ms, ${s.over50} frames over 50 ms (after ${(s.settledMs / 1000).toFixed(1)} s settling)`,
+          );
+          const { built, removed, standIns } = s.perFrame;
+          console.log(
+            `    a frame builds ${built.toFixed(2)} cards and removes ${removed.toFixed(2)}; ${standIns.toFixed(2)} stand-ins drawn`,
           );
         }
         const trace = results[10000]?.scrollTrace;

@@ -58,11 +58,11 @@ export class BuiltRows {
     allowance: BuildAllowance,
   ): RowPlan {
     const built = this.built;
-    let cards = allowance.cards;
+    let builtNow = 0;
     const take = (index: number) => {
-      if (cards <= 0 || built.has(keys[index])) return;
+      if (builtNow >= allowance.cards || built.has(keys[index])) return;
       built.add(keys[index]);
-      cards--;
+      builtNow++;
     };
     const seenFirst = Math.max(range.first, sight.first);
     const seenEnd = Math.min(range.end, sight.end);
@@ -91,7 +91,7 @@ export class BuiltRows {
     let high = after.length;
     for (let over = before.length + after.length - Math.max(0, allowance.keep); over > 0; over--) {
       const farBefore = low < before.length ? range.first - before[low] : -1;
-      const farAfter = high > 0 ? after[high - 1] - range.end : -1;
+      const farAfter = high > 0 ? after[high - 1] - range.end + 1 : -1;
       if (farBefore >= farAfter) built.delete(keys[before[low++]]);
       else built.delete(keys[after[--high]]);
     }
@@ -109,6 +109,6 @@ export class BuiltRows {
       rows.push({ index, card });
     }
     for (let i = 0; i < high; i++) rows.push({ index: after[i], card: true });
-    return { rows, standIns, standInsInSight, kept: before.length - low + high, builtNow: allowance.cards - cards };
+    return { rows, standIns, standInsInSight, kept: before.length - low + high, builtNow };
   }
 }
