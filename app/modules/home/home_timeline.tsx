@@ -46,10 +46,14 @@ const prebuiltViews = 1.5;
 /** Milliseconds of an idle period that building one more row takes at most, on a slow phone. */
 const rowBuildMs = 8;
 /**
- * New cards a frame of a scroll builds at most: a fling brings in more rows a frame than a slow phone lays out in
- * one, and those it does not build are drawn as stand-ins of their size, built in the next frames or idle time.
+ * Milliseconds of a frame after which a frame of a scroll builds no more new cards (it builds one at least): a
+ * fling brings in more rows a frame than a slow phone lays out in one, and what a card costs after it is built,
+ * in style, layout and paint, is about twice as much again. The rows it does not build are drawn as stand-ins of
+ * their size, built in the next frames or idle time.
  */
-const cardsPerFrame = 2;
+const frameBuildMs = 4;
+/** New cards a frame builds at most, however fast they are built. */
+const cardsPerFrame = 4;
 /** Cards kept built after they left the range: let go in idle time, or the farthest past so many. */
 const keptCards = 12;
 /** Kept cards one step of idle time lets go. */
@@ -333,15 +337,21 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
       }
       stopIdle = lifecycle.onIdle(buildAhead);
     };
-    const follow = () => {
+    const follow = (frameStart?: number) => {
       frame = 0;
       offsetOf(scroller);
       const { places, listTop, range, plan } = shown.current;
       const next = rangeOf(places, view.current, listTop);
       if (next.first !== range.first || next.end !== range.end || plan.standInsInSight > 0) {
-        allowance.current = { cards: cardsPerFrame, keep: keptCards };
-        flushSync(rerender);
-        // What the frame leaves of its allowance holds until its end, for the renders of its resize observers.
+        // One card at a time, while the frame has time for more.
+        const start = frameStart ?? performance.now();
+        for (let cards = 0; cards < cardsPerFrame; cards++) {
+          if (cards > 0 && (shown.current.plan.standIns === 0 || performance.now() - start >= frameBuildMs)) break;
+          allowance.current = { cards: 1, keep: keptCards };
+          flushSync(rerender);
+        }
+        // The renders of the frame's resize observers build nothing more; a render after the frame is free again.
+        allowance.current = { cards: 0, keep: keptCards };
         clearTimeout(frameEnd);
         frameEnd = setTimeout(() => {
           allowance.current = unbounded;
