@@ -232,10 +232,13 @@ async function scrolling(page, step, maxFrames) {
       const settledMs = performance.now() - settleFrom;
       // What the frames do to the list: cards built and removed, stand-ins drawn (a row drawn before its card is).
       const counted = { built: 0, removed: 0, standIns: 0 };
+      // A row comes with its card or as a stand-in, which gets its card later in the same element.
       const count = (nodes, as) => {
         for (const node of nodes) {
-          if (node.classList?.contains('home-row')) counted[as]++;
-          else if (as === 'built' && node.classList?.contains('home-stand-in')) counted.standIns++;
+          if (node.tagName === 'ARTICLE') counted.built++;
+          else if (!node.classList?.contains('home-row')) continue;
+          else if (node.querySelector('article')) counted[as]++;
+          else if (as === 'built') counted.standIns++;
         }
       };
       const changes = new MutationObserver((records) => {
@@ -245,7 +248,7 @@ async function scrolling(page, step, maxFrames) {
         }
       });
       const list = scroller.querySelector('.home-list');
-      if (list) changes.observe(list, { childList: true });
+      if (list) changes.observe(list, { childList: true, subtree: true });
       const frame = () => new Promise((r) => requestAnimationFrame(r));
       const frames = [];
       performance.mark('frames-start');

@@ -33,7 +33,7 @@ function listState(page: Page): Promise<ListState> {
   return page.evaluate(() => {
     const view = document.querySelector('.home-scroll')?.getBoundingClientRect();
     const meets = (box: DOMRect) => !!view && box.bottom > view.top && box.top < view.bottom;
-    const rows = [...document.querySelectorAll<HTMLElement>('.home-list > .home-row')];
+    const rows = [...document.querySelectorAll<HTMLElement>('.home-list > .home-row:not(.home-stand-in)')];
     const cards = rows.map((row) => {
       const box = row.getBoundingClientRect();
       const away = view ? Math.max(0, view.top - box.bottom, box.top - view.bottom) / view.height : 0;

@@ -403,7 +403,9 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
     for (const entry of entries) {
       const box = entry.borderBoxSize?.[0];
       const index = Number((entry.target as HTMLElement).dataset.index);
+      // A stand-in is drawn at the height known: it tells nothing of its card's.
       if (!box || !entry.target.isConnected || !(index < places.count)) continue;
+      if (entry.target.classList.contains('home-stand-in')) continue;
       const height = Math.round(box.blockSize);
       drawn.set(keys[index], height);
       const top = places.start(index);
@@ -482,24 +484,22 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
 
   const built: ReactNode[] = [];
   for (const { index, card } of plan.rows) {
-    const top = places.start(index);
-    if (card) {
-      built.push(
-        <Row key={keys[index]} index={index} top={top} row={rows[index]} observe={observeRow} onOpen={openEntry} />,
-      );
-    } else {
-      // The card's own box where it will be, without its content: one element, nothing in it to lay out.
-      const above = headersEstimate(rows[index].headers, units);
-      const height = Math.max(0, places.height(index) - above - itemGapUnits * units.h);
-      built.push(
-        <div
-          key={`~${keys[index]}`}
-          className="home-stand-in"
-          aria-hidden="true"
-          style={{ top: top + above, height }}
-        />,
-      );
-    }
+    // A row without its card yet is drawn as the card's box alone; the same element takes the card when built.
+    const above = card ? 0 : headersEstimate(rows[index].headers, units);
+    const cardHeight = card ? 0 : Math.max(0, places.height(index) - above - itemGapUnits * units.h);
+    built.push(
+      <Row
+        key={keys[index]}
+        index={index}
+        top={places.start(index)}
+        row={rows[index]}
+        observe={observeRow}
+        onOpen={openEntry}
+        standIn={!card}
+        above={above}
+        cardHeight={cardHeight}
+      />,
+    );
   }
   return (
     <div className="home-list-padding">
@@ -514,6 +514,10 @@ interface RowProps {
   index: number;
   /** Offset of the row's top in the list. */
   top: number;
+  /** Whether the row is drawn as a stand-in: its card's box, `above` pixels down, `cardHeight` high. */
+  standIn: boolean;
+  above: number;
+  cardHeight: number;
   row: TimelineRow<JournalEntry>;
   observe: (element: HTMLDivElement) => () => void;
   onOpen: (entry: JournalEntry) => void;
@@ -523,9 +527,20 @@ interface RowProps {
  * One item of the list, its headers and its card, in a box of its own placed at its offset: built again only when
  * it moves or changes. The row is the item's box: one element less in every row the list builds.
  */
-const Row = memo(function Row({ index, top, row, observe, onOpen }: RowProps) {
+const Row = memo(function Row({ index, top, row, observe, onOpen, standIn, above, cardHeight }: RowProps) {
   const { entry, yearMonth, headers } = row;
   const onTap = useCallback(() => onOpen(entry), [onOpen, entry]);
+  if (standIn) {
+    return (
+      <div
+        data-index={index}
+        ref={observe}
+        className="home-row home-item home-stand-in"
+        aria-hidden="true"
+        style={{ top, paddingTop: above, height: cardHeight }}
+      />
+    );
+  }
   return (
     <div data-index={index} ref={observe} className="home-row home-item" style={{ top }}>
       {headers.year ? (
