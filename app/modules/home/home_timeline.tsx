@@ -403,9 +403,7 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
     for (const entry of entries) {
       const box = entry.borderBoxSize?.[0];
       const index = Number((entry.target as HTMLElement).dataset.index);
-      // A stand-in is drawn at the height known: it tells nothing of its card's.
       if (!box || !entry.target.isConnected || !(index < places.count)) continue;
-      if (entry.target.classList.contains('home-stand-in')) continue;
       const height = Math.round(box.blockSize);
       drawn.set(keys[index], height);
       const top = places.start(index);
@@ -530,11 +528,11 @@ interface RowProps {
 const Row = memo(function Row({ index, top, row, observe, onOpen, standIn, above, cardHeight }: RowProps) {
   const { entry, yearMonth, headers } = row;
   const onTap = useCallback(() => onOpen(entry), [onOpen, entry]);
+  // A stand-in is drawn at the height known, which tells nothing of its card's: it is observed once it has its card.
   if (standIn) {
     return (
       <div
         data-index={index}
-        ref={observe}
         className="home-row home-item home-stand-in"
         aria-hidden="true"
         style={{ top, paddingTop: above, height: cardHeight }}
