@@ -34,8 +34,8 @@ export interface RowPlan {
  * Which rows of a list have their card built, by row key, from one render to the next. A render draws the rows of
  * its range: those built already as they are, new ones as cards up to its allowance (those in sight first, the
  * way the view moves, then those beyond it ahead, then behind), and the rest as stand-ins of their size. Cards
- * that left the range stay built until a render lets them go, the farthest first: removing them costs a frame as
- * building does, and one that is let go later costs none.
+ * that left the range stay built until a render lets them go, the farthest first: removing a card takes a frame's
+ * time as building one does, and those let go in idle time take none.
  */
 export class BuiltRows {
   private readonly built = new Set<string>();
