@@ -57,7 +57,7 @@ const cardsPerFrame = 4;
 /** Cards kept built after they left the range: let go in idle time, or the farthest past so many. */
 const keptCards = 12;
 /** Kept cards one step of idle time lets go. */
-const cardsLetGoPerStep = 6;
+const cardsLetGoPerStep = 2;
 /** Milliseconds of an idle period that letting go of those takes at most. */
 const letGoMs = 4;
 /** What a render that no scroll or idle period drives may do: build every row of its range. */
