@@ -54,8 +54,11 @@ const rowBuildMs = 8;
 const frameBuildMs = 4;
 /** New cards a frame builds at most, however fast they are built. */
 const cardsPerFrame = 4;
-/** Cards kept built after they left the range: let go in idle time, or the farthest past so many. */
-const keptCards = 12;
+/**
+ * Cards kept built after they left the range, let go in idle time, or the farthest past so many. None: mounted off
+ * screen, they cost each frame of a slow scroll more than their removal, which a frame does as it builds.
+ */
+const keptCards = 0;
 /** Kept cards one step of idle time lets go. */
 const cardsLetGoPerStep = 2;
 /** Milliseconds of an idle period that letting go of those takes at most. */
