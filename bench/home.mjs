@@ -12,10 +12,12 @@
 //   node bench/home.mjs --profile <dir>      also keeps the CPU profiles (.cpuprofile, for DevTools), the scroll's too
 //   node bench/home.mjs --counts 0,10000 --no-scroll   chosen journal sizes only, without the scrolling
 //   node bench/home.mjs --scroll-frames 600  at most that many frames of each scroll (to the bottom by default)
+//   node bench/home.mjs --scroll-steps 20    the scroll at these speeds only, in pixels a frame (800,200 by default)
 //   node bench/home.mjs --counts 10000 --no-start   the scrolling only, without the timed starts
 //   node bench/home.mjs --looks              prints both screens where the live one changed the first drawn one
 //   node bench/home.mjs --trace              also where the scrolling's frames go by the browser's own phases
-//                                            (style, layout, paint...), from a trace of the main thread
+//                                            (style, layout, paint...), from a trace of the main thread; with
+//                                            --profile <dir>, the trace is kept there too (scroll-trace.json)
 //   node bench/home.mjs --trace-starts       also, for every timed start, fastest first, where the main thread's
 //                                            time went before its first card (from a trace: the tracing itself
 //                                            slows the starts, so compare its starts with each other only)
@@ -32,6 +34,8 @@ const goals = { emptyMs: 600, firstCardMs: 1000, overEmpty: 1.5, longestFrameMs:
 const counts = (option('--counts') ?? '0,1000,10000').split(',').map(Number);
 const scrollFrames = Number(option('--scroll-frames') ?? Number.POSITIVE_INFINITY);
 const tracing = process.argv.includes('--trace');
+// The speeds of the scroll, in pixels a frame: a fling, and about one new card a frame.
+const scrollSteps = (option('--scroll-steps') ?? '800,200').split(',').map(Number);
 const timedStarts = !process.argv.includes('--no-start');
 const tracedStarts = process.argv.includes('--trace-starts');
 
@@ -153,8 +157,16 @@ async function traced(cdp, work) {
   await cdp.send('Tracing.end');
   await done;
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  // Where the page marks the spans of its frames ("frames-start" to "frames-end"), only what lies within them
+  // counts: the wait for the start's deferred work before them is no frame's.
+  const marks = (name) => events.filter((e) => e.name === name && e.cat?.includes('blink.user_timing'));
+  const windows = marks('frames-start').map((start) => [
+    start.ts,
+    marks('frames-end').find((end) => end.ts >= start.ts)?.ts ?? Number.POSITIVE_INFINITY,
+  ]);
+  const inFrames = (e) => windows.length === 0 || windows.some(([from, to]) => e.ts >= from && e.ts < to);
   const spans = events
-    .filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur > 0)
+    .filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur > 0 && inFrames(e))
     .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
   // Beside the wall time, the thread's own CPU time (`tdur`): on a loaded machine the thread waits for a core
   // inside its events, which only the wall time counts.
@@ -174,6 +186,10 @@ async function traced(cdp, work) {
     open.push(span);
   }
   const summary = [...self].sort((a, b) => b[1] - a[1]).map(([name, ms]) => [name, ms, cpu.get(name) ?? 0]);
+  if (keepProfiles) {
+    await mkdir(keepProfiles, { recursive: true });
+    await writeFile(join(keepProfiles, 'scroll-trace.json'), JSON.stringify(events));
+  }
   return { result, summary };
 }
 
@@ -294,8 +310,28 @@ async function scrolling(page, step, maxFrames) {
         quiet = hop < 6.5 ? quiet + 1 : 0;
       }
       const settledMs = performance.now() - settleFrom;
+      // What the frames do to the list: cards built and removed, stand-ins drawn (a row drawn before its card is).
+      const counted = { built: 0, removed: 0, standIns: 0 };
+      // A row comes with its card or as a stand-in, which gets its card later in the same element.
+      const count = (nodes, as) => {
+        for (const node of nodes) {
+          if (node.tagName === 'ARTICLE') counted.built++;
+          else if (!node.classList?.contains('home-row')) continue;
+          else if (node.querySelector('article')) counted[as]++;
+          else if (as === 'built') counted.standIns++;
+        }
+      };
+      const changes = new MutationObserver((records) => {
+        for (const record of records) {
+          count(record.addedNodes, 'built');
+          count(record.removedNodes, 'removed');
+        }
+      });
+      const list = scroller.querySelector('.home-list');
+      if (list) changes.observe(list, { childList: true, subtree: true });
       const frame = () => new Promise((r) => requestAnimationFrame(r));
       const frames = [];
+      performance.mark('frames-start');
       let last = await frame();
       while (frames.length < maxFrames && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2) {
         scroller.scrollTop += step;
@@ -303,8 +339,11 @@ async function scrolling(page, step, maxFrames) {
         frames.push(now - last);
         last = now;
       }
+      performance.mark('frames-end');
+      changes.disconnect();
       const sorted = [...frames].sort((a, b) => a - b);
       return {
+        perFrame: Object.fromEntries(Object.entries(counted).map(([name, n]) => [name, n / frames.length])),
         step,
         frames: frames.length,
         longest: sorted.at(-1),
@@ -422,10 +461,14 @@ export function runHomeBenchmark() {
             cpuProfile: true,
             during:
               count === 10000 && !process.argv.includes('--no-scroll')
-                ? async (page) => [
-                    await scrolling(page, 800, scrollFrames),
-                    await scrolling(page, 200, Math.min(600, scrollFrames)),
-                  ]
+                ? async (page) => {
+                    const speeds = [];
+                    for (const step of scrollSteps)
+                      speeds.push(
+                        await scrolling(page, step, step === 800 ? scrollFrames : Math.min(600, scrollFrames)),
+                      );
+                    return speeds;
+                  }
                 : undefined,
           });
           if (keepProfiles) {
@@ -488,6 +531,10 @@ export function runHomeBenchmark() {
               `longest ${s.longest.toFixed(1)} ms (goal <= ${goals.longestFrameMs}: ${verdict(s.longest <= goals.longestFrameMs)}), ` +
               `95th percentile ${s.p95.toFixed(1)} ms (goal < ${goals.p95FrameMs}: ${verdict(s.p95 < goals.p95FrameMs)}), ` +
               `median ${s.median.toFixed(1)} ms, ${s.over50} frames over 50 ms (after ${(s.settledMs / 1000).toFixed(1)} s settling)`,
+          );
+          const { built, removed, standIns } = s.perFrame;
+          console.log(
+            `    a frame builds ${built.toFixed(2)} cards and removes ${removed.toFixed(2)}; ${standIns.toFixed(2)} stand-ins drawn`,
           );
         }
         for (const count of counts.filter((c) => results[c]?.startsTraced.length > 0)) {

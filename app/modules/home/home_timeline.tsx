@@ -18,10 +18,19 @@ import { JournalTile } from '../../core/widgets/journal_tile';
 import { RowPlaces } from '../../core/widgets/row_places';
 import { usePlatform } from '../../platform/platform_context';
 import { openReadJournal } from '../../routes/screens';
+import { type BuildAllowance, BuiltRows } from './built_rows';
 import { CachedHomeTimeline, EmptyState, firstScreenAtStart, takeEarlyTap } from './first_screen_view';
 import type { HomeController } from './home_controller';
 import { StatsRow } from './stats_row';
-import { buildRows, itemEstimate, monthNames, type TimelineRow, type Units } from './timeline_layout';
+import {
+  buildRows,
+  headersEstimate,
+  itemEstimate,
+  itemGapUnits,
+  monthNames,
+  type TimelineRow,
+  type Units,
+} from './timeline_layout';
 
 /**
  * Heights of the view (in views) whose rows are built beyond its edge ahead, the way it last moved, and behind: a
@@ -36,6 +45,26 @@ const behindViews = 0.25;
 const prebuiltViews = 1.5;
 /** Milliseconds of an idle period that building one more row takes at most, on a slow phone. */
 const rowBuildMs = 8;
+/**
+ * Milliseconds of a frame after which a frame of a scroll builds no more new cards (it builds one at least): a
+ * fling brings in more rows a frame than a slow phone lays out in one, and what a card costs after it is built,
+ * in style, layout and paint, is about twice as much again. The rows it does not build are drawn as stand-ins of
+ * their size, built in the next frames or idle time.
+ */
+const frameBuildMs = 4;
+/** New cards a frame builds at most, however fast they are built. */
+const cardsPerFrame = 4;
+/**
+ * Cards kept built after they left the range, let go in idle time, or the farthest past so many. None: mounted off
+ * screen, they cost each frame of a slow scroll more than their removal, which a frame does as it builds.
+ */
+const keptCards = 0;
+/** Kept cards one step of idle time lets go. */
+const cardsLetGoPerStep = 2;
+/** Milliseconds of an idle period that letting go of those takes at most. */
+const letGoMs = 4;
+/** What a render that no scroll or idle period drives may do: build every row of its range. */
+const unbounded: BuildAllowance = { cards: Number.POSITIVE_INFINITY, keep: keptCards };
 
 function rowKey(row: TimelineRow): string {
   // Headers belong to the item, so an item that gains or loses one is drawn and measured afresh.
@@ -227,10 +256,29 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
     if (!moved) break;
     range = rangeOf(places, view.current, listTop);
   }
+  // Which rows get their card: what this render may build (set by whoever drives it: a frame of a scroll, an
+  // idle period), the rows in sight first.
+  const indexOf = useMemo(() => new Map(keys.map((key, index) => [key, index])), [keys]);
+  const builtRows = useRef<BuiltRows | null>(null);
+  builtRows.current ??= new BuiltRows();
+  const allowance = useRef<BuildAllowance>(unbounded);
+  const sightTop = view.current.offset - listTop;
+  const sight = places.span(sightTop, sightTop + view.current.height);
+  const plan = builtRows.current.plan(
+    keys,
+    indexOf,
+    range,
+    { first: sight.start, end: sight.end },
+    view.current.forward,
+    allowance.current,
+  );
+  // A second render in the same frame (a row measured, the view moved) builds only what the first left over.
+  if (plan.builtNow > 0) allowance.current = { ...allowance.current, cards: allowance.current.cards - plan.builtNow };
+
   // What the scroll reader compares with, and the anchor: the first row in sight and how far its top is above
   // the view's, so that rows that change above it leave it where it is.
-  const shown = useRef({ range, places, keys, listTop, rows, drawn });
-  shown.current = { range, places, keys, listTop, rows, drawn };
+  const shown = useRef({ range, places, keys, listTop, rows, drawn, plan });
+  shown.current = { range, places, keys, listTop, rows, drawn, plan };
 
   /** The element's offset, read at most once between scroll events (a read forces any layout pending). */
   const offsetOf = useCallback((scroller: HTMLElement): number => {
@@ -250,37 +298,75 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
     return offset;
   }, []);
 
+  /** Renders at once with what `limit` allows, and then without limit as a render that nothing drives. */
+  const renderWithin = useCallback((limit: BuildAllowance) => {
+    allowance.current = limit;
+    try {
+      flushSync(rerender);
+    } finally {
+      allowance.current = unbounded;
+    }
+  }, []);
+  /** Asks for a frame to build the stand-ins in sight; set while the scroll is followed. */
+  const requestFrame = useRef<() => void>(() => {});
+
   // The scroll is followed once a frame, in its animation callback, from one read of the offset; the rows are
-  // built at once when the range changes, so that the frame lays them out with the rest of its work.
+  // built at once when the range changes, so that the frame lays them out with the rest of its work, up to the
+  // frame's allowance: a render of the same frame after it (a row measured at another height) takes what is left.
   // biome-ignore lint/correctness/useExhaustiveDependencies: scrollerSeen re-runs it after that ref is set
   useLayoutEffect(() => {
     const scroller = scrollElement.current;
     if (!scroller) return;
     let frame = 0;
+    let frameEnd: ReturnType<typeof setTimeout> | undefined;
     let stopIdle: (() => void) | null = null;
-    // One row at a time while the idle period lasts, laid out at once, up to the range's limit.
+    // While the idle period lasts: the stand-ins built, then one row at a time up to the range's limit, each laid
+    // out at once; then the cards kept beyond the range let go, a few at a time.
     const buildAhead = (timeRemaining: () => number) => {
       stopIdle = null;
       const current = view.current;
-      while (timeRemaining() >= rowBuildMs) {
-        const { range } = shown.current;
-        if (current.forward ? range.end >= range.limit : range.first <= range.limit) return;
-        current.edge = current.forward ? range.end + 1 : range.first - 1;
-        flushSync(rerender);
-        void list.current?.offsetHeight;
+      for (;;) {
+        const { range, plan } = shown.current;
+        const building = plan.standIns > 0 || (current.forward ? range.end < range.limit : range.first > range.limit);
+        if (!building && plan.kept === 0) return;
+        if (timeRemaining() < (building ? rowBuildMs : letGoMs)) break;
+        if (building) {
+          if (plan.standIns === 0) current.edge = current.forward ? range.end + 1 : range.first - 1;
+          renderWithin({ cards: 1, keep: keptCards });
+          void list.current?.offsetHeight;
+        } else {
+          renderWithin({ cards: 0, keep: Math.max(0, plan.kept - cardsLetGoPerStep) });
+        }
       }
       stopIdle = lifecycle.onIdle(buildAhead);
     };
-    const follow = () => {
+    const follow = (frameStart?: number) => {
       frame = 0;
       offsetOf(scroller);
-      const { places, listTop, range } = shown.current;
+      const { places, listTop, range, plan } = shown.current;
       const next = rangeOf(places, view.current, listTop);
-      if (next.first !== range.first || next.end !== range.end) flushSync(rerender);
+      if (next.first !== range.first || next.end !== range.end || plan.standInsInSight > 0) {
+        // One card at a time, while the frame has time for more.
+        const start = frameStart ?? performance.now();
+        for (let cards = 0; cards < cardsPerFrame; cards++) {
+          if (cards > 0 && (shown.current.plan.standIns === 0 || performance.now() - start >= frameBuildMs)) break;
+          allowance.current = { cards: 1, keep: keptCards };
+          flushSync(rerender);
+        }
+        // The renders of the frame's resize observers build nothing more; a render after the frame is free again.
+        allowance.current = { cards: 0, keep: keptCards };
+        clearTimeout(frameEnd);
+        frameEnd = setTimeout(() => {
+          allowance.current = unbounded;
+        });
+      }
       stopIdle ??= lifecycle.onIdle(buildAhead);
     };
     const onScroll = () => {
       offsetRead.current = false;
+      if (!frame) frame = requestAnimationFrame(follow);
+    };
+    requestFrame.current = () => {
       if (!frame) frame = requestAnimationFrame(follow);
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
@@ -296,10 +382,18 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
     return () => {
       scroller.removeEventListener('scroll', onScroll);
       cancelAnimationFrame(frame);
+      clearTimeout(frameEnd);
+      allowance.current = unbounded;
+      requestFrame.current = () => {};
       stopIdle?.();
       sized.disconnect();
     };
-  }, [scrollElement, scrollerSeen, offsetOf, lifecycle]);
+  }, [scrollElement, scrollerSeen, offsetOf, lifecycle, renderWithin]);
+
+  // Stand-ins in sight are built in the next frames, a few a frame.
+  useLayoutEffect(() => {
+    if (plan.standInsInSight > 0) requestFrame.current();
+  });
 
   // A row drawn at another height than the one known moves the rows below it; one above the view also moves the
   // view by as much, so that what is in sight stays where it is.
@@ -390,7 +484,10 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
   }, [controller]);
 
   const built: ReactNode[] = [];
-  for (let index = range.first; index < range.end; index++) {
+  for (const { index, card } of plan.rows) {
+    // A row without its card yet is drawn as the card's box alone; the same element takes the card when built.
+    const above = card ? 0 : headersEstimate(rows[index].headers, units);
+    const cardHeight = card ? 0 : Math.max(0, places.height(index) - above - itemGapUnits * units.h);
     built.push(
       <Row
         key={keys[index]}
@@ -399,6 +496,9 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
         row={rows[index]}
         observe={observeRow}
         onOpen={openEntry}
+        standIn={!card}
+        above={above}
+        cardHeight={cardHeight}
       />,
     );
   }
@@ -415,6 +515,10 @@ interface RowProps {
   index: number;
   /** Offset of the row's top in the list. */
   top: number;
+  /** Whether the row is drawn as a stand-in: its card's box, `above` pixels down, `cardHeight` high. */
+  standIn: boolean;
+  above: number;
+  cardHeight: number;
   row: TimelineRow<JournalEntry>;
   observe: (element: HTMLDivElement) => () => void;
   onOpen: (entry: JournalEntry) => void;
@@ -424,9 +528,20 @@ interface RowProps {
  * One item of the list, its headers and its card, in a box of its own placed at its offset: built again only when
  * it moves or changes. The row is the item's box: one element less in every row the list builds.
  */
-const Row = memo(function Row({ index, top, row, observe, onOpen }: RowProps) {
+const Row = memo(function Row({ index, top, row, observe, onOpen, standIn, above, cardHeight }: RowProps) {
   const { entry, yearMonth, headers } = row;
   const onTap = useCallback(() => onOpen(entry), [onOpen, entry]);
+  // A stand-in is drawn at the height known, which tells nothing of its card's: it is observed once it has its card.
+  if (standIn) {
+    return (
+      <div
+        data-index={index}
+        className="home-row home-item home-stand-in"
+        aria-hidden="true"
+        style={{ top, paddingTop: above, height: cardHeight }}
+      />
+    );
+  }
   return (
     <div data-index={index} ref={observe} className="home-row home-item" style={{ top }}>
       {headers.year ? (

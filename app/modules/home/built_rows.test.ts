@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { type BuildAllowance, BuiltRows, type IndexRun, type RowPlan } from './built_rows';
+
+const keysOf = (count: number, prefix = 'k') => Array.from({ length: count }, (_, i) => `${prefix}${i}`);
+const indexOf = (keys: readonly string[]) => new Map(keys.map((key, index) => [key, index]));
+
+/** The plan's rows as "3" for a card and "~3" for a stand-in. */
+const drawn = (plan: RowPlan) => plan.rows.map(({ index, card }) => (card ? `${index}` : `~${index}`));
+
+function planOf(
+  built: BuiltRows,
+  keys: readonly string[],
+  range: IndexRun,
+  sight: IndexRun,
+  forward: boolean,
+  allowance: BuildAllowance,
+): RowPlan {
+  return built.plan(keys, indexOf(keys), range, sight, forward, allowance);
+}
+
+describe('rows built by a render', () => {
+  const keys = keysOf(20);
+  it.each([
+    {
+      name: 'without limit, every row of the range',
+      forward: true,
+      cards: Number.POSITIVE_INFINITY,
+      expected: ['4', '5', '6', '7', '8', '9'],
+      inSight: 0,
+    },
+    {
+      name: 'moving forward, those in sight from the top first',
+      forward: true,
+      cards: 2,
+      expected: ['~4', '5', '6', '~7', '~8', '~9'],
+      inSight: 1,
+    },
+    {
+      name: 'moving back, those in sight from the bottom first',
+      forward: false,
+      cards: 2,
+      expected: ['~4', '~5', '6', '7', '~8', '~9'],
+      inSight: 1,
+    },
+    {
+      name: 'moving forward, those ahead before those behind',
+      forward: true,
+      cards: 4,
+      expected: ['~4', '5', '6', '7', '8', '~9'],
+      inSight: 0,
+    },
+    {
+      name: 'moving back, those behind it before those ahead',
+      forward: false,
+      cards: 4,
+      expected: ['4', '5', '6', '7', '~8', '~9'],
+      inSight: 0,
+    },
+    {
+      name: 'with no allowance, none',
+      forward: true,
+      cards: 0,
+      expected: ['~4', '~5', '~6', '~7', '~8', '~9'],
+      inSight: 3,
+    },
+  ])('$name', ({ forward, cards, expected, inSight }) => {
+    const plan = planOf(new BuiltRows(), keys, { first: 4, end: 10 }, { first: 5, end: 8 }, forward, {
+      cards,
+      keep: 8,
+    });
+    expect(drawn(plan)).toEqual(expected);
+    expect(plan.standInsInSight).toBe(inSight);
+    expect(plan.standIns).toBe(expected.filter((row) => row.startsWith('~')).length);
+    expect(plan.builtNow).toBe(expected.length - plan.standIns);
+  });
+
+  it('fills the stand-ins over the next renders without building a row twice', () => {
+    const built = new BuiltRows();
+    const range = { first: 4, end: 10 };
+    const sight = { first: 5, end: 8 };
+    const plans = [1, 2, 3].map(() => planOf(built, keys, range, sight, true, { cards: 2, keep: 8 }));
+    expect(plans.map(drawn)).toEqual([
+      ['~4', '5', '6', '~7', '~8', '~9'],
+      ['~4', '5', '6', '7', '8', '~9'],
+      ['4', '5', '6', '7', '8', '9'],
+    ]);
+    expect(plans.map((plan) => plan.builtNow)).toEqual([2, 2, 2]);
+  });
+});
+
+describe('cards that left the range', () => {
+  const keys = keysOf(30);
+  const all = { cards: Number.POSITIVE_INFINITY, keep: 8 };
+
+  it('stay drawn in list order around the range, until a render keeps fewer, the farthest let go first', () => {
+    const built = new BuiltRows();
+    planOf(built, keys, { first: 0, end: 4 }, { first: 0, end: 4 }, true, all);
+    planOf(built, keys, { first: 20, end: 24 }, { first: 20, end: 24 }, false, all);
+    const plan = planOf(built, keys, { first: 10, end: 12 }, { first: 10, end: 12 }, true, { cards: 2, keep: 8 });
+    expect(drawn(plan)).toEqual(['0', '1', '2', '3', '10', '11', '20', '21', '22', '23']);
+    expect(plan.kept).toBe(8);
+
+    // Row 0 lies ten rows before the range, row 23 twelve after it: 23 and 22 go first, then 0 before 21 (ten
+    // each way), then 21 and 1.
+    const fewer = planOf(built, keys, { first: 10, end: 12 }, { first: 10, end: 12 }, true, { cards: 0, keep: 5 });
+    expect(drawn(fewer)).toEqual(['1', '2', '3', '10', '11', '20', '21']);
+    const less = planOf(built, keys, { first: 10, end: 12 }, { first: 10, end: 12 }, true, { cards: 0, keep: 3 });
+    expect(drawn(less)).toEqual(['2', '3', '10', '11', '20']);
+    const none = planOf(built, keys, { first: 10, end: 12 }, { first: 10, end: 12 }, true, { cards: 0, keep: 0 });
+    expect(drawn(none)).toEqual(['10', '11']);
+    expect(none.kept).toBe(0);
+  });
+
+  it('come back as they were when the range meets them again, and are forgotten when their rows go', () => {
+    const built = new BuiltRows();
+    planOf(built, keys, { first: 0, end: 3 }, { first: 0, end: 3 }, true, all);
+    planOf(built, keys, { first: 3, end: 6 }, { first: 3, end: 6 }, true, { cards: 0, keep: 8 });
+    const back = planOf(built, keys, { first: 0, end: 3 }, { first: 0, end: 3 }, false, { cards: 0, keep: 8 });
+    expect(drawn(back)).toEqual(['0', '1', '2']);
+
+    // A new list without k1 and with a new row on top: the built rows keep their cards under their new indices.
+    const next = ['new', ...keys.filter((key) => key !== 'k1')];
+    const plan = planOf(built, next, { first: 0, end: 3 }, { first: 0, end: 3 }, true, { cards: 0, keep: 8 });
+    expect(drawn(plan)).toEqual(['~0', '1', '2']);
+    const again = planOf(built, keys, { first: 0, end: 3 }, { first: 0, end: 3 }, true, { cards: 0, keep: 8 });
+    expect(drawn(again)).toEqual(['0', '~1', '2']);
+  });
+});

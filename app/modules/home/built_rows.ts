@@ -1,0 +1,114 @@
+/** A run of rows by index, `first` included, `end` not. */
+export interface IndexRun {
+  first: number;
+  end: number;
+}
+
+/** What one render of the list may do: build so many new cards, and keep so many built cards beyond the range. */
+export interface BuildAllowance {
+  /** New cards this render builds at most; any other row of the range is drawn as a stand-in. */
+  cards: number;
+  /** Built cards outside the range left standing at most; the farthest of any more are removed. */
+  keep: number;
+}
+
+/** One row to draw: its index and whether it is its card or a stand-in of its size. */
+export interface DrawnRow {
+  index: number;
+  card: boolean;
+}
+
+export interface RowPlan {
+  /** The rows to draw, by index in list order: the range's and the built ones kept on either side of it. */
+  rows: DrawnRow[];
+  /** Stand-ins among them, and how many of those are in sight. */
+  standIns: number;
+  standInsInSight: number;
+  /** Built cards drawn outside the range. */
+  kept: number;
+  /** Cards this plan builds that were not built before. */
+  builtNow: number;
+}
+
+/**
+ * Which rows of a list have their card built, by row key, from one render to the next. A render draws the rows of
+ * its range: those built already as they are, new ones as cards up to its allowance (those in sight first, the
+ * way the view moves, then those beyond it ahead, then behind), and the rest as stand-ins of their size. Cards
+ * that left the range stay built until a render lets them go, the farthest first: removing a card takes a frame's
+ * time as building one does, and those let go in idle time take none.
+ */
+export class BuiltRows {
+  private readonly built = new Set<string>();
+
+  /** Whether the row of `key` has its card built. */
+  has(key: string): boolean {
+    return this.built.has(key);
+  }
+
+  /**
+   * Plans one render: `range` the rows wanted, `sight` those in sight (within it), `forward` the way the view
+   * moves. Keys gone from the list are forgotten.
+   */
+  plan(
+    keys: readonly string[],
+    indexOf: ReadonlyMap<string, number>,
+    range: IndexRun,
+    sight: IndexRun,
+    forward: boolean,
+    allowance: BuildAllowance,
+  ): RowPlan {
+    const built = this.built;
+    let builtNow = 0;
+    const take = (index: number) => {
+      if (builtNow >= allowance.cards || built.has(keys[index])) return;
+      built.add(keys[index]);
+      builtNow++;
+    };
+    const seenFirst = Math.max(range.first, sight.first);
+    const seenEnd = Math.min(range.end, sight.end);
+    if (forward) {
+      for (let i = seenFirst; i < seenEnd; i++) take(i);
+      for (let i = Math.max(seenEnd, range.first); i < range.end; i++) take(i);
+      for (let i = Math.min(seenFirst, range.end) - 1; i >= range.first; i--) take(i);
+    } else {
+      for (let i = seenEnd - 1; i >= seenFirst; i--) take(i);
+      for (let i = Math.min(seenFirst, range.end) - 1; i >= range.first; i--) take(i);
+      for (let i = Math.max(seenEnd, range.first); i < range.end; i++) take(i);
+    }
+
+    // The cards outside the range, the farthest let go past the number kept.
+    const before: number[] = [];
+    const after: number[] = [];
+    for (const key of built) {
+      const index = indexOf.get(key);
+      if (index === undefined) built.delete(key);
+      else if (index < range.first) before.push(index);
+      else if (index >= range.end) after.push(index);
+    }
+    before.sort((a, b) => a - b);
+    after.sort((a, b) => a - b);
+    let low = 0;
+    let high = after.length;
+    for (let over = before.length + after.length - Math.max(0, allowance.keep); over > 0; over--) {
+      const farBefore = low < before.length ? range.first - before[low] : -1;
+      const farAfter = high > 0 ? after[high - 1] - range.end + 1 : -1;
+      if (farBefore >= farAfter) built.delete(keys[before[low++]]);
+      else built.delete(keys[after[--high]]);
+    }
+
+    const rows: DrawnRow[] = [];
+    for (let i = low; i < before.length; i++) rows.push({ index: before[i], card: true });
+    let standIns = 0;
+    let standInsInSight = 0;
+    for (let index = range.first; index < range.end; index++) {
+      const card = built.has(keys[index]);
+      if (!card) {
+        standIns++;
+        if (index >= seenFirst && index < seenEnd) standInsInSight++;
+      }
+      rows.push({ index, card });
+    }
+    for (let i = 0; i < high; i++) rows.push({ index: after[i], card: true });
+    return { rows, standIns, standInsInSight, kept: before.length - low + high, builtNow };
+  }
+}

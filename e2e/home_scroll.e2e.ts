@@ -1,0 +1,141 @@
+import type { Page } from 'playwright-core';
+import { entry, photo, png, seedOf } from 'test-support/home_fixtures';
+import { afterEach, expect, it } from 'vitest';
+import { type AppSession, openApp } from './support/app';
+
+let app: AppSession | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+// 120 entries a day apart, newest first, of the heights real cards have: text alone, a photo with text, and four
+// lines of text.
+const entries = Array.from({ length: 120 }, (_, i) => {
+  const createdAt = new Date(Date.UTC(2024, 3, 28, 10) - i * 86_400_000).toISOString();
+  if (i % 5 === 1) return entry(`e${i}`, createdAt, `Photo day ${i}`, { cameraPhotos: [photo('/media/p.png')] });
+  if (i % 5 === 3) return entry(`e${i}`, createdAt, `A long day ${i}. `.repeat(20));
+  return entry(`e${i}`, createdAt, `Day ${i}`);
+});
+
+interface ListState {
+  /** Entry ids of the cards in the list's document order, with their rows' indices and how far they lie from the
+   * view, in views. */
+  cards: { id: string; index: number; away: number }[];
+  /** Entry ids of the cards whose box meets the view, top to bottom, and whether each shows its date and text. */
+  inSight: { id: string; top: number; whole: boolean }[];
+  /** Stand-ins in the document, and those meeting the view. */
+  standIns: number;
+  standInsInSight: number;
+}
+
+function listState(page: Page): Promise<ListState> {
+  return page.evaluate(() => {
+    const view = document.querySelector('.home-scroll')?.getBoundingClientRect();
+    const meets = (box: DOMRect) => !!view && box.bottom > view.top && box.top < view.bottom;
+    const rows = [...document.querySelectorAll<HTMLElement>('.home-list > .home-row:not(.home-stand-in)')];
+    const cards = rows.map((row) => {
+      const box = row.getBoundingClientRect();
+      const away = view ? Math.max(0, view.top - box.bottom, box.top - view.bottom) / view.height : 0;
+      return { id: row.querySelector('article')?.dataset.entryId ?? '', index: Number(row.dataset.index), away };
+    });
+    const inSight = [...document.querySelectorAll<HTMLElement>('.home-list article')]
+      .map((card) => ({ card, box: card.getBoundingClientRect() }))
+      .filter(({ box }) => meets(box))
+      .map(({ card, box }) => ({
+        id: card.dataset.entryId ?? '',
+        top: box.top,
+        whole:
+          !!card.querySelector('.journal-tile-date')?.textContent &&
+          !!card.querySelector('.journal-tile-text')?.textContent,
+      }))
+      .sort((a, b) => a.top - b.top);
+    const standIns = [...document.querySelectorAll('.home-stand-in')];
+    return {
+      cards,
+      inSight,
+      standIns: standIns.length,
+      standInsInSight: standIns.filter((s) => meets(s.getBoundingClientRect())).length,
+    };
+  });
+}
+
+/** Scrolls the list by `step` pixels a frame for `frames` frames; gives how many stand-ins came into sight. */
+function fling(page: Page, step: number, frames: number): Promise<number> {
+  return page.evaluate(
+    async ({ step, frames }) => {
+      const scroller = document.querySelector('.home-scroll') as HTMLElement;
+      let seen = 0;
+      for (let i = 0; i < frames; i++) {
+        scroller.scrollTop += step;
+        await new Promise((r) => requestAnimationFrame(r));
+        const view = scroller.getBoundingClientRect();
+        seen += [...document.querySelectorAll('.home-stand-in')].filter((s) => {
+          const box = s.getBoundingClientRect();
+          return box.bottom > view.top && box.top < view.bottom;
+        }).length;
+      }
+      return seen;
+    },
+    { step, frames },
+  );
+}
+
+const order = new Map(entries.map((e, i) => [e.id, i]));
+
+/** The cards follow the list's order in the document, each under its row's index, none twice. */
+function expectInListOrder(state: ListState): void {
+  const ids = state.cards.map((card) => card.id);
+  expect(new Set(ids).size).toBe(ids.length);
+  for (const { id, index } of state.cards) expect(order.get(id)).toBe(index);
+  const indices = state.cards.map((card) => card.index);
+  expect(indices).toEqual([...indices].sort((a, b) => a - b));
+}
+
+it('after a fling on a slow CPU, fills every stand-in in sight with its card, in order, and later lets go of the cards left behind', async () => {
+  const seed = { ...(await seedOf(entries)), 'media/p.png': png(40, 30) };
+  app = await openApp({ scene: 'home', seed });
+  const page = app.page;
+  await page.locator('article').first().waitFor();
+  // The page's fake clock gives idle periods no time at all: give them what a browser's have when nothing waits.
+  await page.evaluate(() => {
+    window.requestIdleCallback = (work) =>
+      window.setTimeout(() => work({ didTimeout: false, timeRemaining: () => 50 }), 20);
+    window.cancelIdleCallback = (id) => window.clearTimeout(id);
+  });
+  // A slow phone: a frame builds fewer cards than a fling brings in, and the rest are stand-ins for a while.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  const standInsSeen = await fling(page, 800, 12);
+  expect(standInsSeen).toBeGreaterThan(0);
+
+  // Once the scroll stops, every row in sight gets its card.
+  await expect.poll(async () => (await listState(page)).standInsInSight, { timeout: 10_000 }).toBe(0);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const stopped = await listState(page);
+  expect(stopped.inSight.length).toBeGreaterThan(1);
+  expect(stopped.inSight.every((card) => card.whole)).toBe(true);
+  // The cards in sight are consecutive entries, top to bottom in the list's order.
+  const first = order.get(stopped.inSight[0].id) ?? -1;
+  expect(stopped.inSight.map((card) => card.id)).toEqual(
+    entries.slice(first, first + stopped.inSight.length).map((e) => e.id),
+  );
+  expectInListOrder(stopped);
+
+  // In idle time the cards the fling left behind go, those in sight stay, and nothing is left half-built.
+  await expect
+    .poll(async () => Math.max(...(await listState(page)).cards.map((card) => card.away)), { timeout: 10_000 })
+    .toBeLessThan(2);
+  await expect.poll(async () => (await listState(page)).standIns, { timeout: 10_000 }).toBe(0);
+  const later = await listState(page);
+  expectInListOrder(later);
+  expect(later.inSight.map((card) => card.id)).toEqual(stopped.inSight.map((card) => card.id));
+  expect(Math.max(...later.cards.map((card) => card.away))).toBeLessThan(2);
+
+  // Back up: the cards kept or built again are in order and whole.
+  await fling(page, -600, 6);
+  await expect.poll(async () => (await listState(page)).standInsInSight, { timeout: 10_000 }).toBe(0);
+  const back = await listState(page);
+  expectInListOrder(back);
+  expect(back.inSight.every((card) => card.whole)).toBe(true);
+});
