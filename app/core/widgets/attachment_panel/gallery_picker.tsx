@@ -53,6 +53,25 @@ let begunThisFrame = 0;
 let pacingFrame = 0;
 const pacedWaiting: (() => void)[] = [];
 
+/**
+ * A scroll moving more than this many pixels from one frame to the next begins no thumbnail: the tiles it brings
+ * in leave the view before their pictures would be made, and each picture made meanwhile takes a slice of a frame
+ * the scroll needs. They begin once it slows or stops, the tiles in view first.
+ */
+const fastScrollPx = 24;
+/** How long after its last move a scroll still counts as moving. */
+const scrollSettleMs = 120;
+let lastMove = { at: Number.NEGATIVE_INFINITY, top: 0, step: 0 };
+
+/** Notes the grid's view at `top` in a frame of its scroll, for the pace of its thumbnails. */
+function noteScroll(top: number): void {
+  lastMove = { at: performance.now(), top, step: Math.abs(top - lastMove.top) };
+}
+
+function scrollingFast(): boolean {
+  return lastMove.step > fastScrollPx && performance.now() - lastMove.at < scrollSettleMs;
+}
+
 /** Resumes the waiting thumbnails of the next frame's interval: in a task after that frame is drawn, never in it. */
 function paceNextFrame(): void {
   if (pacingFrame !== 0) return;
@@ -60,6 +79,10 @@ function paceNextFrame(): void {
     setTimeout(() => {
       pacingFrame = 0;
       begunThisFrame = 0;
+      if (scrollingFast()) {
+        if (pacedWaiting.length > 0) paceNextFrame();
+        return;
+      }
       while (begunThisFrame < thumbnailsPerFrame && pacedWaiting.length > 0) {
         begunThisFrame++;
         pacedWaiting.shift()?.();
@@ -73,7 +96,7 @@ function paceNextFrame(): void {
 function paced(signal: AbortSignal): Promise<void> {
   signal.throwIfAborted();
   paceNextFrame();
-  if (begunThisFrame < thumbnailsPerFrame) {
+  if (begunThisFrame < thumbnailsPerFrame && !scrollingFast()) {
     begunThisFrame++;
     return Promise.resolve();
   }
@@ -532,6 +555,7 @@ const GalleryRows = memo(function GalleryRows({
       frame = requestAnimationFrame(() => {
         frame = 0;
         scrollTop.current = scrollElement.scrollTop;
+        noteScroll(scrollTop.current);
         const now = shown.current;
         if (!now) return;
         const next = now.bandAt(scrollTop.current);
