@@ -55,6 +55,11 @@ const frameBuildMs = 4;
 /** New cards a frame builds at most, however fast they are built. */
 const cardsPerFrame = 4;
 /**
+ * A scroll moving more than this share of the view from one frame to the next builds no card: each card it brings
+ * in has left the view a frame or two later, before anyone could read it. Those in sight are built as it slows.
+ */
+const flingViewsPerFrame = 0.5;
+/**
  * Cards kept built after they left the range, let go in idle time, or the farthest past so many. None: mounted off
  * screen, they cost each frame of a slow scroll more than their removal, which a frame does as it builds.
  */
@@ -340,12 +345,26 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
       }
       stopIdle = lifecycle.onIdle(buildAhead);
     };
+    let lastOffset = view.current.offset;
     const follow = (frameStart?: number) => {
       frame = 0;
-      offsetOf(scroller);
+      const offset = offsetOf(scroller);
+      const flinging = Math.abs(offset - lastOffset) > flingViewsPerFrame * view.current.height;
+      lastOffset = offset;
       const { places, listTop, range, plan } = shown.current;
       const next = rangeOf(places, view.current, listTop);
-      if (next.first !== range.first || next.end !== range.end || plan.standInsInSight > 0) {
+      if (flinging) {
+        if (next.first !== range.first || next.end !== range.end) {
+          allowance.current = { cards: 0, keep: keptCards };
+          flushSync(rerender);
+          clearTimeout(frameEnd);
+          frameEnd = setTimeout(() => {
+            allowance.current = unbounded;
+          });
+        }
+        // Once it has slowed, the frame after builds those in sight.
+        requestFrame.current();
+      } else if (next.first !== range.first || next.end !== range.end || plan.standInsInSight > 0) {
         // One card at a time, while the frame has time for more.
         const start = frameStart ?? performance.now();
         for (let cards = 0; cards < cardsPerFrame; cards++) {
