@@ -58,14 +58,7 @@ const renderingEvents = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Pain
  * layout (forced ones, inside a script, apart), the rendering steps, and garbage collection; longest first.
  */
 export function tracePhases(events) {
-  const names = new Map();
-  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args.name);
-  const counts = new Map();
-  for (const e of events) {
-    const thread = `${e.pid}:${e.tid}`;
-    if (names.get(thread) === 'CrRendererMain') counts.set(thread, (counts.get(thread) ?? 0) + 1);
-  }
-  const main = [...counts].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const main = mainThread(events);
   const slices = events
     .filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X' && e.dur !== undefined)
     .sort((a, b) => a.ts - b.ts || b.dur - a.dur);

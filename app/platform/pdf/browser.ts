@@ -1,5 +1,6 @@
 import fontUrls from 'virtual:pdf-fonts';
 import { MediaDecodeError } from '../media/types';
+import { WorkerCalls } from '../worker_calls';
 import type { PictureReply, PictureRequest } from './picture_protocol';
 import type { RowBand } from './png_rows';
 import {
@@ -98,62 +99,25 @@ function loadImage(url: string): Promise<HTMLImageElement> {
 
 /** The page's end of the picture worker, started at its first picture; one that failed is started again. */
 class PictureWorker {
-  private worker: Worker | null = null;
-  private nextId = 1;
-  private readonly pending = new Map<number, { resolve(p: Uint8Array[]): void; reject(e: Error): void }>();
-
-  private start(): Worker {
+  private readonly calls = new WorkerCalls<PictureRequest, PictureReply, Uint8Array[]>({
+    name: 'picture worker',
     // Vite bundles the worker from this pattern.
-    const worker = new Worker(new URL('./picture_worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'pdf-pictures',
-    });
-    worker.onmessage = (event: MessageEvent<PictureReply>) => {
-      const reply = event.data;
-      const pending = this.pending.get(reply.id);
-      if (!pending) return;
-      this.pending.delete(reply.id);
-      if (reply.ok) pending.resolve(reply.pictures);
-      else if (reply.failure === 'decode')
-        pending.reject(new MediaDecodeError(`The picture cannot be decoded: ${reply.message}`));
-      else pending.reject(new PdfRasterError(`The picture could not be encoded: ${reply.message}`));
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      this.fail(new PdfRasterError(`The picture worker failed: ${event.message}`));
-    };
-    // An answer that cannot be read names no question: every one waiting fails rather than waiting forever.
-    worker.onmessageerror = () => this.fail(new PdfRasterError('An answer of the picture worker could not be read.'));
-    return worker;
-  }
-
-  private fail(error: Error): void {
-    this.worker?.terminate();
-    this.worker = null;
-    for (const { reject } of this.pending.values()) reject(error);
-    this.pending.clear();
-  }
-
-  private ask(request: PictureRequest, transfer: Transferable[]): Promise<Uint8Array[]> {
-    return new Promise((resolve, reject) => {
-      this.pending.set(request.id, { resolve, reject });
-      try {
-        this.worker ??= this.start();
-        this.worker.postMessage(request, transfer);
-      } catch (error) {
-        this.pending.delete(request.id);
-        reject(new PdfRasterError('The picture worker could not be reached.', { cause: error }));
-      }
-    });
-  }
+    start: () => new Worker(new URL('./picture_worker.ts', import.meta.url), { type: 'module', name: 'pdf-pictures' }),
+    settle: (reply) => {
+      if (reply.ok) return reply.pictures;
+      if (reply.failure === 'decode') throw new MediaDecodeError(`The picture cannot be decoded: ${reply.message}`);
+      throw new PdfRasterError(`The picture could not be encoded: ${reply.message}`);
+    },
+    failure: (message, cause) => new PdfRasterError(message, { cause }),
+  });
 
   /** The bands of `bitmap` over white, each as a PNG; the bitmap is handed over (and closed there). */
   bands(bitmap: ImageBitmap, bands: readonly RowBand[]): Promise<Uint8Array[]> {
-    return this.ask({ id: this.nextId++, kind: 'bands', bitmap, bands }, [bitmap]);
+    return this.calls.ask({ kind: 'bands', bitmap, bands }, [bitmap]);
   }
 
   async photo(photo: Blob, maxSidePx: number): Promise<Uint8Array> {
-    const [jpeg] = await this.ask({ id: this.nextId++, kind: 'photo', photo, maxSidePx }, []);
+    const [jpeg] = await this.calls.ask({ kind: 'photo', photo, maxSidePx }, []);
     return jpeg;
   }
 }
