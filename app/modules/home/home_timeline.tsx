@@ -345,6 +345,14 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
       }
       stopIdle = lifecycle.onIdle(buildAhead);
     };
+    // The renders of the frame's resize observers build nothing more; a render after the frame is free again.
+    const closeFrame = () => {
+      allowance.current = { cards: 0, keep: keptCards };
+      clearTimeout(frameEnd);
+      frameEnd = setTimeout(() => {
+        allowance.current = unbounded;
+      });
+    };
     let lastOffset = view.current.offset;
     const follow = (frameStart?: number) => {
       frame = 0;
@@ -355,12 +363,8 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
       const next = rangeOf(places, view.current, listTop);
       if (flinging) {
         if (next.first !== range.first || next.end !== range.end) {
-          allowance.current = { cards: 0, keep: keptCards };
+          closeFrame();
           flushSync(rerender);
-          clearTimeout(frameEnd);
-          frameEnd = setTimeout(() => {
-            allowance.current = unbounded;
-          });
         }
         // Once it has slowed, the frame after builds those in sight.
         requestFrame.current();
@@ -372,12 +376,7 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
           allowance.current = { cards: 1, keep: keptCards };
           flushSync(rerender);
         }
-        // The renders of the frame's resize observers build nothing more; a render after the frame is free again.
-        allowance.current = { cards: 0, keep: keptCards };
-        clearTimeout(frameEnd);
-        frameEnd = setTimeout(() => {
-          allowance.current = unbounded;
-        });
+        closeFrame();
       }
       stopIdle ??= lifecycle.onIdle(buildAhead);
     };

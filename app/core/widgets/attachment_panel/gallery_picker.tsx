@@ -174,6 +174,40 @@ interface AssetPicture {
 }
 
 /**
+ * Asks for the thumbnail of `id`, `side` pixels square, at the pace of a scroll, and hands it to `show` in the
+ * frame after it is made, with the others made since the last one; `failed` hears of a failure. Gives the stop,
+ * after which neither is called.
+ */
+function followThumbnail(
+  gallery: PhotoGallery,
+  id: string,
+  side: number,
+  show: (picture: Blob) => void,
+  failed: () => void,
+): () => void {
+  const abort = new AbortController();
+  let settled = false;
+  let gone = false;
+  assetThumbnail(gallery, id, side, abort.signal, true).then(
+    (picture) => {
+      settled = true;
+      showInNextFrame(() => {
+        if (!gone) show(picture);
+      });
+    },
+    () => {
+      settled = true;
+      if (!abort.signal.aborted && !gone) failed();
+    },
+  );
+  return () => {
+    gone = true;
+    // Only a load still waiting or running has anything to stop.
+    if (!settled) abort.abort();
+  };
+}
+
+/**
  * A picture of an asset, `side` pixels square, from the gallery's thumbnails (a few decoded at a time). Its URL
  * is the one shared by every view of the same picture: a tile scrolled back into sight shows the image the
  * browser already holds decoded, and a tile scrolled away revokes nothing while the pool keeps it. A view given
@@ -195,32 +229,22 @@ function useAssetPicture(asset: GalleryAsset, side: number): AssetPicture {
     const first = atOnce.current;
     atOnce.current = null;
     if (first?.id === asset.id) return () => releaseWhenIdle(first.picture, () => lifecycle.whenIdle());
-    const abort = new AbortController();
     let shown: Blob | null = null;
-    let settled = false;
-    let gone = false;
-    assetThumbnail(gallery, asset.id, side, abort.signal, true).then(
+    const stop = followThumbnail(
+      gallery,
+      asset.id,
+      side,
       (blob) => {
-        settled = true;
-        showInNextFrame(() => {
-          if (gone) return;
-          shown = blob;
-          setState({ id: asset.id, url: acquireUrl(blob), failed: false });
-        });
+        shown = blob;
+        setState({ id: asset.id, url: acquireUrl(blob), failed: false });
       },
-      () => {
-        settled = true;
-        if (!abort.signal.aborted) {
-          setState((s) =>
-            s.id === asset.id ? { ...s, failed: s.url === null } : { id: asset.id, url: null, failed: true },
-          );
-        }
-      },
+      () =>
+        setState((s) =>
+          s.id === asset.id ? { ...s, failed: s.url === null } : { id: asset.id, url: null, failed: true },
+        ),
     );
     return () => {
-      gone = true;
-      // Only a load still waiting or running has anything to stop.
-      if (!settled) abort.abort();
+      stop();
       if (shown) releaseWhenIdle(shown, () => lifecycle.whenIdle());
     };
   }, [gallery, lifecycle, asset.id, audio, side]);
@@ -252,31 +276,12 @@ function useTilePicture(asset: GalleryAsset, tile: RefObject<HTMLElement | null>
       image.src = acquireUrl(picture);
       element.prepend(image);
     };
-    const abort = new AbortController();
-    let settled = false;
-    let gone = false;
     const made = madePicture(thumbnailKey(asset.id, gridThumbnailSide));
-    if (made) {
-      settled = true;
-      show(made);
-    } else {
-      assetThumbnail(gallery, asset.id, gridThumbnailSide, abort.signal, true).then(
-        (picture) => {
-          settled = true;
-          showInNextFrame(() => {
-            if (!gone) show(picture);
-          });
-        },
-        () => {
-          settled = true;
-          if (!abort.signal.aborted) setFailedId(asset.id);
-        },
-      );
-    }
+    let stop = () => {};
+    if (made) show(made);
+    else stop = followThumbnail(gallery, asset.id, gridThumbnailSide, show, () => setFailedId(asset.id));
     return () => {
-      gone = true;
-      // Only a load still waiting or running has anything to stop.
-      if (!settled) abort.abort();
+      stop();
       image?.remove();
       if (shown) releaseWhenIdle(shown, () => lifecycle.whenIdle());
     };
