@@ -6,9 +6,10 @@
 //
 //   node bench/cards.mjs                    20 batches of 5 cards
 //   node bench/cards.mjs --batches 40 --batch 5
-//   node bench/cards.mjs --shots <dir>      also screenshots of the first batches, both themes, to compare looks
+//   node bench/cards.mjs --shots <dir>      also screenshots of the first cards, both themes, to compare looks
+//   node bench/cards.mjs --same <dir> <dir> compares two folders of screenshots pixel by pixel, and stops
 
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build as viteBuild } from 'vite';
@@ -108,7 +109,16 @@ export async function runCardsBenchmark() {
       build: { outDir, emptyOutDir: true, sourcemap: 'hidden' },
     });
     const seeding = await vite.ssrLoadModule('/bench/home_seed.ts');
-    profile = await seededProfile(server.origin, await seeding.homeSeed(1000));
+    // The entries' times are counted back from now: a fixed now gives the same cards, and screenshots, every run.
+    const now = Date.now;
+    Date.now = () => Date.UTC(2026, 11, 24, 18, 30);
+    let seed;
+    try {
+      seed = await seeding.homeSeed(1000);
+    } finally {
+      Date.now = now;
+    }
+    profile = await seededProfile(server.origin, seed);
     const context = await launchOverProfile(profile.dir, { timezoneId: 'Europe/Berlin' });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
@@ -118,9 +128,9 @@ export async function runCardsBenchmark() {
         await mkdir(shots, { recursive: true });
         for (const theme of ['light', 'dark']) {
           await page.emulateMedia({ colorScheme: theme });
-          for (let s = 0; s < 12; s++) {
+          for (let s = 0; s < 25; s++) {
             await page.evaluate((from) => window.buildCards(from, 4, true), s * 4);
-            await page.waitForTimeout(300);
+            await page.waitForTimeout(400);
             await page.screenshot({ path: join(shots, `${theme}-${String(s).padStart(2, '0')}.png`) });
           }
         }
@@ -217,4 +227,29 @@ export async function runCardsBenchmark() {
   }
 }
 
-runWhenMain(import.meta.url, runCardsBenchmark);
+/** Compares the screenshots of two folders pixel by pixel: the files whose pixels differ, and how many. */
+async function compareShots(a, b) {
+  const { PNG } = await import('pngjs');
+  const { default: pixelmatch } = await import('pixelmatch');
+  let differ = 0;
+  const names = (await readdir(a)).filter((n) => n.endsWith('.png')).sort();
+  for (const name of names) {
+    const one = PNG.sync.read(await readFile(join(a, name)));
+    const two = PNG.sync.read(await readFile(join(b, name)));
+    const pixels =
+      one.width === two.width && one.height === two.height
+        ? pixelmatch(one.data, two.data, null, one.width, one.height, { threshold: 0 })
+        : Number.POSITIVE_INFINITY;
+    if (pixels > 0) {
+      differ++;
+      console.log(`  ${name}: ${pixels} pixels differ`);
+    }
+  }
+  console.log(`${names.length - differ} of ${names.length} screenshots alike to the pixel`);
+}
+
+const same = process.argv.indexOf('--same');
+runWhenMain(
+  import.meta.url,
+  same > 0 ? () => compareShots(process.argv[same + 1], process.argv[same + 2]) : runCardsBenchmark,
+);

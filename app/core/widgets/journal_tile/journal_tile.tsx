@@ -86,21 +86,18 @@ export const JournalTile = memo(function JournalTile(props: JournalTileProps) {
       <footer className="journal-tile-footer">
         <div className="journal-tile-footer-start">
           <span className="journal-tile-date">{date}</span>
-          <span className="journal-tile-divider" />
           {badges(entry)}
         </div>
         {showMenu ? (
           <button
             ref={menuButton}
             type="button"
-            className="journal-tile-menu-button"
+            className="journal-tile-menu-button material-symbols-rounded"
             aria-label="Entry menu"
             aria-haspopup="menu"
             onClick={onMenu}
           >
-            <span className="material-symbols-rounded app-icon journal-tile-menu-icon" aria-hidden="true">
-              {'more_horiz' satisfies IconName}
-            </span>
+            {'more_horiz' satisfies IconName}
           </button>
         ) : null}
       </footer>
@@ -139,11 +136,7 @@ function tileContent(entry: JournalEntry, text: string): ReactNode {
   const hasText = text.length > 0;
   const parts: ReactNode[] = [];
   if (hasImages) {
-    parts.push(
-      <div key="media" className={hasText || hasAudio ? 'journal-tile-space-below' : undefined}>
-        {mediaCells(entry.galleryImages, entry.cameraPhotos)}
-      </div>,
-    );
+    parts.push(mediaCells(entry.galleryImages, entry.cameraPhotos, hasText || hasAudio));
   }
   if (hasAudio) {
     parts.push(
@@ -182,24 +175,39 @@ function tileContent(entry: JournalEntry, text: string): ReactNode {
   return <div className="journal-tile-content">{parts}</div>;
 }
 
-function mediaCells(galleryImages: readonly GalleryAsset[], cameraPhotos: readonly CapturedPhoto[]): ReactNode {
+/** The photo grid; `spaceBelow` where more follows it, as the grid's own padding rather than a box around it. */
+function mediaCells(
+  galleryImages: readonly GalleryAsset[],
+  cameraPhotos: readonly CapturedPhoto[],
+  spaceBelow: boolean,
+): ReactNode {
   const { cells, hidden } = mediaGrid<GalleryAsset | CapturedPhoto>(galleryImages, cameraPhotos);
+  // Each cell is the thumbnail's own box: one element less per photo.
   const cell = (item: GalleryAsset | CapturedPhoto, index: number, overlay?: ReactNode) => (
-    <div key={index} className="journal-tile-media-cell">
-      <MediaThumbnail source={item} />
+    <MediaThumbnail key={index} source={item} className="journal-tile-media-cell">
       {overlay}
+    </MediaThumbnail>
+  );
+  const grid = (layout: string, children: ReactNode) => (
+    <div key="media" className={`journal-tile-media ${layout}${spaceBelow ? ' journal-tile-space-below' : ''}`}>
+      {children}
     </div>
   );
-  if (cells.length === 1) return <div className="journal-tile-media one">{cell(cells[0], 0)}</div>;
-  if (cells.length === 2) return <div className="journal-tile-media two">{cells.map((item, i) => cell(item, i))}</div>;
-  return (
-    <div className="journal-tile-media three">
+  if (cells.length === 1) return grid('one', cell(cells[0], 0));
+  if (cells.length === 2)
+    return grid(
+      'two',
+      cells.map((item, i) => cell(item, i)),
+    );
+  return grid(
+    'three',
+    <>
       {cell(cells[0], 0)}
       <div className="journal-tile-media-column">
         {cell(cells[1], 1)}
         {cell(cells[2], 2, hidden > 0 ? <MoreOverlay hidden={hidden} /> : undefined)}
       </div>
-    </div>
+    </>,
   );
 }
 
@@ -229,7 +237,8 @@ function RecordingRow({ recording }: { recording: RecordedAudio }) {
   );
 }
 
-function badges(entry: JournalEntry): ReactNode {
+/** The footer's badges, mood and bookmark, laid out by the footer's own row: a box of their own costs each mount. */
+function badges(entry: JournalEntry): ReactNode[] {
   const mood = validMood(entry.moodIndex);
   const items: ReactNode[] = [];
   if (entry.isReflection)
@@ -257,7 +266,7 @@ function badges(entry: JournalEntry): ReactNode {
       </span>,
     );
   }
-  return <span className="journal-tile-badges">{items}</span>;
+  return items;
 }
 
 /** The mood's picture, drawn from the shared rule of its mood (see mood_sheet.ts). */
