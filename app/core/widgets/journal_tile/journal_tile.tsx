@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type MouseEvent, memo, type ReactNode, useRef, useState } from 'react';
+import { type KeyboardEvent, type MouseEvent, memo, type ReactNode, useState } from 'react';
 import { usePlatform } from '../../../platform/platform_context';
 import type { EntryTexts } from '../../journal/journal_sources';
 import { JournalStore } from '../../journal/journal_store';
@@ -9,11 +9,11 @@ import type { JournalEntry } from '../../models/journal_entry';
 import { moodOptions } from '../../models/mood_options';
 import type { RecordedAudio } from '../../models/recorded_audio';
 import { registry } from '../../registry';
-import { useBrightness } from '../../theme';
+import { type Brightness, useBrightness } from '../../theme';
 import { Icon } from '../icon';
 import type { IconName } from '../icon_names';
 import { MediaThumbnail } from '../media_thumbnail';
-import { TagChips } from '../tag_chips';
+import { tagChipList } from '../tag_chips';
 import { openEntryMenu } from './entry_menu';
 import { moodClassName } from './mood_sheet';
 import { cardText, formatDuration, formatTileDate, mediaGrid, tagsSurelyFit, validMood } from './tile_format';
@@ -46,10 +46,9 @@ export const JournalTile = memo(function JournalTile(props: JournalTileProps) {
   const { entry, onTap, showMenu } = props;
   const [texts] = useState<EntryTexts>(() => registry.find(JournalStore));
   const platform = usePlatform();
-  const { clock } = platform;
-  const menuButton = useRef<HTMLButtonElement>(null);
+  const brightness = useBrightness();
   const text = texts.plainTextOf(entry);
-  const date = formatTileDate(entry.createdAt, clock.zone);
+  const words = tileWords(entry, text, platform.clock.zone);
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (onTap && event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
@@ -57,10 +56,9 @@ export const JournalTile = memo(function JournalTile(props: JournalTileProps) {
       onTap();
     }
   };
-  const onMenu = (event: MouseEvent) => {
+  const onMenu = (event: MouseEvent<HTMLButtonElement>) => {
     event.stopPropagation();
-    const button = menuButton.current;
-    if (button) return openEntryMenu(entry, button, platform);
+    return openEntryMenu(entry, event.currentTarget, platform);
   };
 
   // The defaults live in the style sheet: four custom properties set on every card a list mounts cost a style
@@ -76,21 +74,20 @@ export const JournalTile = memo(function JournalTile(props: JournalTileProps) {
     <article
       className={`journal-tile${onTap ? ' tappable' : ''}`}
       style={style as React.CSSProperties}
-      aria-label={tileLabel(date, text, entry)}
+      aria-label={words.label}
       data-entry-id={entry.id}
       tabIndex={onTap ? 0 : undefined}
       onClick={onTap}
       onKeyDown={onKeyDown}
     >
-      {tileContent(entry, text)}
+      <div className="journal-tile-content">{tileContent(entry, text, words.shown, brightness)}</div>
       <footer className="journal-tile-footer">
         <div className="journal-tile-footer-start">
-          <span className="journal-tile-date">{date}</span>
+          <span className="journal-tile-date">{words.date}</span>
           {badges(entry)}
         </div>
         {showMenu ? (
           <button
-            ref={menuButton}
             type="button"
             className="journal-tile-menu-button material-symbols-rounded"
             aria-label="Entry menu"
@@ -104,6 +101,28 @@ export const JournalTile = memo(function JournalTile(props: JournalTileProps) {
     </article>
   );
 });
+
+/** A card's date, accessible name and the part of its text it lays out, worked out once per entry version and zone. */
+interface TileWords {
+  zone: string;
+  text: string;
+  date: string;
+  label: string;
+  shown: string;
+}
+
+/** The words of the cards built, by entry: a change makes a new entry, and a scroll back builds the same again. */
+const tileWordsOf = new WeakMap<JournalEntry, TileWords>();
+
+function tileWords(entry: JournalEntry, text: string, zone: string): TileWords {
+  let words = tileWordsOf.get(entry);
+  if (words === undefined || words.zone !== zone || words.text !== text) {
+    const date = formatTileDate(entry.createdAt, zone);
+    words = { zone, text, date, label: tileLabel(date, text, entry), shown: cardText(text) };
+    tileWordsOf.set(entry, words);
+  }
+  return words;
+}
 
 /** Characters of the text that a card's accessible name carries. */
 const labelTextLength = 60;
@@ -130,13 +149,13 @@ export function tileLabel(date: string, text: string, entry: Pick<JournalEntry, 
  * The card's photos, audio, text and tags. Its parts are built by plain functions rather than components: the same
  * elements, with fewer fibers for React to build and tear down at each mount in a scrolling list.
  */
-function tileContent(entry: JournalEntry, text: string): ReactNode {
+function tileContent(entry: JournalEntry, text: string, shown: string, brightness: Brightness): ReactNode[] {
   const hasImages = entry.galleryImages.length > 0 || entry.cameraPhotos.length > 0;
   const hasAudio = entry.galleryAudios.length > 0 || entry.recordings.length > 0;
   const hasText = text.length > 0;
   const parts: ReactNode[] = [];
   if (hasImages) {
-    parts.push(mediaCells(entry.galleryImages, entry.cameraPhotos, hasText || hasAudio));
+    parts.push(mediaCells(entry.galleryImages, entry.cameraPhotos, hasText || hasAudio, brightness));
   }
   if (hasAudio) {
     parts.push(
@@ -159,20 +178,15 @@ function tileContent(entry: JournalEntry, text: string): ReactNode {
         className={`journal-tile-text${hasImages || hasAudio ? ' after-media' : ''}`}
         dir={entry.useRtl ? 'rtl' : 'ltr'}
       >
-        {cardText(text)}
+        {shown}
       </p>,
     );
   }
-  if (entry.tags.length > 0)
-    parts.push(
-      <TagChips
-        key="tags"
-        tags={entry.tags}
-        className={tagsSurelyFit(entry.tags) ? 'journal-tile-tags fits' : 'journal-tile-tags'}
-        chipClassName="journal-tile-tag"
-      />,
-    );
-  return <div className="journal-tile-content">{parts}</div>;
+  if (entry.tags.length > 0) {
+    const className = tagsSurelyFit(entry.tags) ? 'journal-tile-tags fits' : 'journal-tile-tags';
+    parts.push(tagChipList({ tags: entry.tags, className, chipClassName: 'journal-tile-tag' }, brightness));
+  }
+  return parts;
 }
 
 /** The photo grid; `spaceBelow` where more follows it, as the grid's own padding rather than a box around it. */
@@ -180,6 +194,7 @@ function mediaCells(
   galleryImages: readonly GalleryAsset[],
   cameraPhotos: readonly CapturedPhoto[],
   spaceBelow: boolean,
+  brightness: Brightness,
 ): ReactNode {
   const { cells, hidden } = mediaGrid<GalleryAsset | CapturedPhoto>(galleryImages, cameraPhotos);
   // Each cell is the thumbnail's own box: one element less per photo.
@@ -205,15 +220,14 @@ function mediaCells(
       {cell(cells[0], 0)}
       <div className="journal-tile-media-column">
         {cell(cells[1], 1)}
-        {cell(cells[2], 2, hidden > 0 ? <MoreOverlay hidden={hidden} /> : undefined)}
+        {cell(cells[2], 2, hidden > 0 ? moreOverlay(hidden, brightness) : undefined)}
       </div>
     </>,
   );
 }
 
-function MoreOverlay({ hidden }: { hidden: number }) {
-  const brightness = useBrightness();
-  return <div className={`journal-tile-media-more ${brightness}`}>+{hidden}</div>;
+function moreOverlay(hidden: number, brightness: Brightness): ReactNode {
+  return <div className={`journal-tile-media-more ${brightness}`}>{`+${hidden}`}</div>;
 }
 
 function GalleryAudioRow({ asset }: { asset: GalleryAsset }) {
