@@ -77,6 +77,7 @@ function phases(events) {
     )
     .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
   const cpu = {};
+  const wall = {};
   const byName = new Map();
   const open = [];
   for (const span of spans) {
@@ -84,6 +85,9 @@ function phases(events) {
     const parent = open.at(-1);
     const phase = phaseOf.find(([, re]) => re.test(span.name))?.[0] ?? parent?.phase ?? 'other';
     const own = (span.tdur ?? 0) / 1000;
+    const ownWall = span.dur / 1000;
+    if (parent) wall[parent.phase] -= ownWall;
+    wall[phase] = (wall[phase] ?? 0) + ownWall;
     if (parent) {
       cpu[parent.phase] -= own;
       byName.set(parent.span.name, byName.get(parent.span.name) - own);
@@ -92,7 +96,7 @@ function phases(events) {
     byName.set(span.name, (byName.get(span.name) ?? 0) + own);
     open.push({ span, phase });
   }
-  return { cpu, byName };
+  return { cpu, wall, byName };
 }
 
 export async function runCardsBenchmark() {
@@ -147,7 +151,10 @@ export async function runCardsBenchmark() {
       const rounds = Number(option('--rounds') ?? 1);
       const results = trials.map(() => []);
       for (let r = 0; r < rounds; r++) {
-        for (const [t, css] of trials.entries()) {
+        // Each round begins at another trial: whatever the order favours falls on each in turn.
+        for (let k = 0; k < trials.length; k++) {
+          const t = (r + k) % trials.length;
+          const css = trials[t];
           await page.evaluate((css) => {
             let sheet = document.getElementById('trial');
             if (!sheet) {
@@ -200,14 +207,15 @@ export async function runCardsBenchmark() {
       const mid = (values) => [...values].sort((a, b) => a - b)[values.length >> 1];
       console.log(
         `a home card built, CPU slowed ${cpuSlowdown}x, ${cards} cards in batches of ${batch}, medians of ${rounds} rounds ` +
-          '(CPU time per card by phase, traced; React as wall time in the page)',
+          '(CPU time per card by phase, traced, and its wall time in all; React as wall time in the page)',
       );
       const names = ['layout', 'style', 'paint', 'pre-paint', 'scripts', 'other', 'gc'];
-      console.log(`  ${[...names, 'in all', 'React'].map((n) => n.padStart(9)).join('')}  trial`);
+      console.log(`  ${[...names, 'in all', 'wall', 'React'].map((n) => n.padStart(9)).join('')}  trial`);
       for (const [t, css] of trials.entries()) {
         const runs = results[t];
         const cells = names.map((n) => mid(runs.map((x) => x.cpu[n] ?? 0)));
         cells.push(mid(runs.map((x) => Object.values(x.cpu).reduce((a, b) => a + b, 0))));
+        cells.push(mid(runs.map((x) => Object.values(x.wall).reduce((a, b) => a + b, 0))));
         cells.push(mid(runs.map((x) => x.renderMs)));
         console.log(`  ${cells.map((c) => per(c).padStart(9)).join('')}  ${css || '(as they are)'}`);
       }
