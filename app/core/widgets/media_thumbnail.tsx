@@ -157,10 +157,24 @@ export function MediaThumbnail({ source, className, children }: MediaThumbnailPr
     return () => abort.abort();
   }, [key, platform]);
 
+  // The image element is set with its picture as it is attached, with the rest of the card, rather than by an
+  // effect of its own after the frame; its object URL is let go of when the element goes.
+  const bitmap = picture.kind === 'bitmap' ? picture.picture : null;
+  const attach = useCallback(
+    (element: HTMLImageElement) => {
+      if (!bitmap) return;
+      element.src = acquireUrl(bitmap);
+      return () => releaseUrl(bitmap);
+    },
+    [bitmap],
+  );
+
   return (
     <div className={className ? `media-thumbnail ${className}` : 'media-thumbnail'} data-kind={picture.kind}>
       {picture.kind === 'placeholder' ? <div className="media-thumbnail-placeholder" /> : null}
-      {picture.kind === 'bitmap' ? <PictureImage picture={picture.picture} fit={picture.fit} /> : null}
+      {picture.kind === 'bitmap' ? (
+        <img ref={attach} className={`media-thumbnail-image fit-${picture.fit}`} alt="" decoding="async" />
+      ) : null}
       {isVideo && picture.kind === 'bitmap' ? (
         <span className="media-thumbnail-play material-symbols-rounded" aria-hidden="true">
           {'play_circle' satisfies IconName}
@@ -169,19 +183,4 @@ export function MediaThumbnail({ source, className, children }: MediaThumbnailPr
       {children}
     </div>
   );
-}
-
-/**
- * An image element over an object URL of the small copy, let go of when the view goes. Set as the element is
- * attached, with the rest of the card, rather than by an effect of its own after the frame.
- */
-function PictureImage({ picture, fit }: { picture: Blob; fit: 'cover' | 'scale-down' }) {
-  const attach = useCallback(
-    (element: HTMLImageElement) => {
-      element.src = acquireUrl(picture);
-      return () => releaseUrl(picture);
-    },
-    [picture],
-  );
-  return <img ref={attach} className={`media-thumbnail-image fit-${fit}`} alt="" decoding="async" />;
 }

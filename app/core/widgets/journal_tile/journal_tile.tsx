@@ -10,7 +10,6 @@ import { moodOptions } from '../../models/mood_options';
 import type { RecordedAudio } from '../../models/recorded_audio';
 import { registry } from '../../registry';
 import { type Brightness, useBrightness } from '../../theme';
-import { Icon } from '../icon';
 import type { IconName } from '../icon_names';
 import { MediaThumbnail } from '../media_thumbnail';
 import { tagChipList } from '../tag_chips';
@@ -160,14 +159,9 @@ function tileContent(entry: JournalEntry, text: string, shown: string, brightnes
   if (hasAudio) {
     parts.push(
       <div key="audio" className={hasText ? 'journal-tile-space-below' : undefined}>
-        {entry.galleryAudios.map((asset, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: one item may be attached twice; the order is the stored one
-          <GalleryAudioRow key={`g${i}:${asset.id}`} asset={asset} />
-        ))}
-        {entry.recordings.map((recording, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: one file may be attached twice; the order is the stored one
-          <RecordingRow key={`r${i}:${recording.filePath}`} recording={recording} />
-        ))}
+        {/* One item or file may be attached twice: the keys hold the stored order. */}
+        {entry.galleryAudios.map((asset, i) => galleryAudioRow(asset, `g${i}:${asset.id}`))}
+        {entry.recordings.map((recording, i) => recordingRow(recording, `r${i}:${recording.filePath}`))}
       </div>,
     );
   }
@@ -230,19 +224,34 @@ function moreOverlay(hidden: number, brightness: Brightness): ReactNode {
   return <div className={`journal-tile-media-more ${brightness}`}>{`+${hidden}`}</div>;
 }
 
-function GalleryAudioRow({ asset }: { asset: GalleryAsset }) {
+/** The note before an audio row's title: the same element and size as the `Icon` of that name draws. */
+function audioIcon(): ReactNode {
   return (
-    <div className="journal-tile-audio gallery">
-      <Icon name="music_note" className="journal-tile-audio-icon" />
+    <span
+      className="material-symbols-rounded app-icon journal-tile-audio-icon"
+      style={audioIconStyle}
+      aria-hidden="true"
+    >
+      {'music_note' satisfies IconName}
+    </span>
+  );
+}
+
+const audioIconStyle = { fontSize: 'calc(24 * var(--sp))' };
+
+function galleryAudioRow(asset: GalleryAsset, key: string): ReactNode {
+  return (
+    <div key={key} className="journal-tile-audio gallery">
+      {audioIcon()}
       <span className="journal-tile-audio-title">{asset.title || 'Audio track'}</span>
     </div>
   );
 }
 
-function RecordingRow({ recording }: { recording: RecordedAudio }) {
+function recordingRow(recording: RecordedAudio, key: string): ReactNode {
   return (
-    <div className="journal-tile-audio recording">
-      <Icon name="music_note" className="journal-tile-audio-icon" />
+    <div key={key} className="journal-tile-audio recording">
+      {audioIcon()}
       <span className="journal-tile-audio-lines">
         <span className="journal-tile-audio-title">{recording.displayName}</span>
         <span className="journal-tile-audio-duration">{formatDuration(recording.duration.inSeconds)}</span>
