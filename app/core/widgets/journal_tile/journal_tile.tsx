@@ -113,7 +113,7 @@ interface TileWords {
 /** The words of the cards built, by entry: a change makes a new entry, and a scroll back builds the same again. */
 const tileWordsOf = new WeakMap<JournalEntry, TileWords>();
 
-function tileWords(entry: JournalEntry, text: string, zone: string): TileWords {
+export function tileWords(entry: JournalEntry, text: string, zone: string): TileWords {
   let words = tileWordsOf.get(entry);
   if (words === undefined || words.zone !== zone || words.text !== text) {
     const date = formatTileDate(entry.createdAt, zone);
