@@ -240,7 +240,7 @@ describe('entry card', () => {
     );
 
     await reveal(page, 'odd');
-    expect(await card('odd').locator('.journal-tile-badges').count()).toBe(1);
+    expect(await card('odd').locator('.journal-tile-footer').count()).toBe(1);
     expect(await card('odd').locator('.journal-tile-mood').count()).toBe(0);
     expect(await card('odd').getByRole('img', { name: 'Bookmarked' }).count()).toBe(1);
     expect(await card('odd').getByRole('button', { name: 'Entry menu' }).count()).toBe(1);

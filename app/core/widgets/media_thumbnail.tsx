@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { describeError } from '../../platform/log';
 import type { Platform } from '../../platform/platform';
 import { usePlatform } from '../../platform/platform_context';
@@ -21,6 +21,10 @@ const galleryThumbnailSide = 200;
 export interface MediaThumbnailProps {
   /** A gallery photo or video, or a photo or video file; any other value draws the placeholder. */
   source: unknown;
+  /** Classes added to the thumbnail's box, for a list that draws it as its cell. */
+  className?: string;
+  /** Drawn over the picture, inside the box. */
+  children?: ReactNode;
 }
 
 type Picture =
@@ -94,7 +98,7 @@ function isAbort(error: unknown): boolean {
  * cover), files decoded at reduced width (centred, scaled down, never cropped or enlarged), a video file from a
  * frame kept in the temporary folder. Videos carry a play mark.
  */
-export function MediaThumbnail({ source }: MediaThumbnailProps) {
+export function MediaThumbnail({ source, className, children }: MediaThumbnailProps) {
   const key = sourceKey(source);
   const platform = usePlatform();
   // The source whose picture the first render found made: its view needs nothing more, and a card that a scroll
@@ -153,30 +157,30 @@ export function MediaThumbnail({ source }: MediaThumbnailProps) {
     return () => abort.abort();
   }, [key, platform]);
 
+  // The image element is set with its picture as it is attached, with the rest of the card, rather than by an
+  // effect of its own after the frame; its object URL is let go of when the element goes.
+  const bitmap = picture.kind === 'bitmap' ? picture.picture : null;
+  const attach = useCallback(
+    (element: HTMLImageElement) => {
+      if (!bitmap) return;
+      element.src = acquireUrl(bitmap);
+      return () => releaseUrl(bitmap);
+    },
+    [bitmap],
+  );
+
   return (
-    <div className="media-thumbnail" data-kind={picture.kind}>
+    <div className={className ? `media-thumbnail ${className}` : 'media-thumbnail'} data-kind={picture.kind}>
       {picture.kind === 'placeholder' ? <div className="media-thumbnail-placeholder" /> : null}
-      {picture.kind === 'bitmap' ? <PictureImage picture={picture.picture} fit={picture.fit} /> : null}
+      {picture.kind === 'bitmap' ? (
+        <img ref={attach} className={`media-thumbnail-image fit-${picture.fit}`} alt="" decoding="async" />
+      ) : null}
       {isVideo && picture.kind === 'bitmap' ? (
         <span className="media-thumbnail-play material-symbols-rounded" aria-hidden="true">
           {'play_circle' satisfies IconName}
         </span>
       ) : null}
+      {children}
     </div>
   );
-}
-
-/**
- * An image element over an object URL of the small copy, let go of when the view goes. Set as the element is
- * attached, with the rest of the card, rather than by an effect of its own after the frame.
- */
-function PictureImage({ picture, fit }: { picture: Blob; fit: 'cover' | 'scale-down' }) {
-  const attach = useCallback(
-    (element: HTMLImageElement) => {
-      element.src = acquireUrl(picture);
-      return () => releaseUrl(picture);
-    },
-    [picture],
-  );
-  return <img ref={attach} className={`media-thumbnail-image fit-${fit}`} alt="" decoding="async" />;
 }

@@ -13,6 +13,7 @@ import { moodOptions } from '../../core/models/mood_options';
 import { registry } from '../../core/registry';
 import { ThemeProvider } from '../../core/theme';
 import { Icon } from '../../core/widgets/icon';
+import type { IconName } from '../../core/widgets/icon_names';
 import { tileLabel } from '../../core/widgets/journal_tile/journal_tile';
 import { formatDuration, formatTileDate, validMood } from '../../core/widgets/journal_tile/tile_format';
 import { TagChips } from '../../core/widgets/tag_chips';
@@ -236,9 +237,7 @@ function CachedCard({ card, zone }: { card: FirstScreenCard; zone: string }) {
     >
       <div className="journal-tile-content">
         {card.images > 0 ? (
-          <div className={hasText || hasAudio ? 'journal-tile-space-below' : undefined}>
-            <EmptyGrid cells={card.images} more={card.moreImages} />
-          </div>
+          <EmptyGrid cells={card.images} more={card.moreImages} spaceBelow={hasText || hasAudio} />
         ) : null}
         {hasAudio ? (
           <div className={hasText ? 'journal-tile-space-below' : undefined}>
@@ -273,47 +272,46 @@ function CachedCard({ card, zone }: { card: FirstScreenCard; zone: string }) {
       <footer className="journal-tile-footer">
         <div className="journal-tile-footer-start">
           <span className="journal-tile-date">{date}</span>
-          <span className="journal-tile-divider" />
-          <span className="journal-tile-badges">
-            {card.reflection ? <span className="journal-tile-badge">Reflection</span> : null}
-            {mood !== null ? (
-              <img
-                className="journal-tile-mood"
-                src={moodSpriteUrl(mood)}
-                alt={moodOptions[mood].label}
-                title={moodOptions[mood].label}
-                draggable={false}
-              />
-            ) : null}
-            {card.bookmarked ? (
-              <Icon
-                name="bookmark"
-                filled
-                size="calc(22 * var(--w))"
-                className="journal-tile-bookmark"
-                label="Bookmarked"
-              />
-            ) : null}
-          </span>
+          {card.reflection ? <span className="journal-tile-badge">Reflection</span> : null}
+          {mood !== null ? (
+            <img
+              className="journal-tile-mood"
+              src={moodSpriteUrl(mood)}
+              alt={moodOptions[mood].label}
+              title={moodOptions[mood].label}
+              draggable={false}
+            />
+          ) : null}
+          {card.bookmarked ? (
+            <Icon
+              name="bookmark"
+              filled
+              size="calc(22 * var(--w))"
+              className="journal-tile-bookmark"
+              label="Bookmarked"
+            />
+          ) : null}
         </div>
-        <span className="journal-tile-menu-button" aria-hidden="true">
-          <Icon name="more_horiz" />
+        <span className="journal-tile-menu-button material-symbols-rounded" aria-hidden="true">
+          {'more_horiz' satisfies IconName}
         </span>
       </footer>
     </article>
   );
 }
 
-function EmptyGrid({ cells, more }: { cells: number; more: number }) {
+function EmptyGrid({ cells, more, spaceBelow }: { cells: number; more: number; spaceBelow: boolean }) {
   const cell = (index: number, overlay?: ReactNode) => (
     <div key={index} className="journal-tile-media-cell">
       {overlay}
     </div>
   );
-  if (cells === 1) return <div className="journal-tile-media one">{cell(0)}</div>;
-  if (cells === 2) return <div className="journal-tile-media two">{[cell(0), cell(1)]}</div>;
+  const layout = `journal-tile-media ${cells === 1 ? 'one' : cells === 2 ? 'two' : 'three'}`;
+  const className = spaceBelow ? `${layout} journal-tile-space-below` : layout;
+  if (cells === 1) return <div className={className}>{cell(0)}</div>;
+  if (cells === 2) return <div className={className}>{[cell(0), cell(1)]}</div>;
   return (
-    <div className="journal-tile-media three">
+    <div className={className}>
       {cell(0)}
       <div className="journal-tile-media-column">
         {cell(1)}

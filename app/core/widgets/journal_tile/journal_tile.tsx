@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type MouseEvent, memo, type ReactNode, useRef, useState } from 'react';
+import { type KeyboardEvent, type MouseEvent, memo, type ReactNode, useState } from 'react';
 import { usePlatform } from '../../../platform/platform_context';
 import type { EntryTexts } from '../../journal/journal_sources';
 import { JournalStore } from '../../journal/journal_store';
@@ -9,11 +9,10 @@ import type { JournalEntry } from '../../models/journal_entry';
 import { moodOptions } from '../../models/mood_options';
 import type { RecordedAudio } from '../../models/recorded_audio';
 import { registry } from '../../registry';
-import { useBrightness } from '../../theme';
-import { Icon } from '../icon';
+import { type Brightness, useBrightness } from '../../theme';
 import type { IconName } from '../icon_names';
 import { MediaThumbnail } from '../media_thumbnail';
-import { TagChips } from '../tag_chips';
+import { tagChipList } from '../tag_chips';
 import { openEntryMenu } from './entry_menu';
 import { moodClassName } from './mood_sheet';
 import { cardText, formatDuration, formatTileDate, mediaGrid, tagsSurelyFit, validMood } from './tile_format';
@@ -46,10 +45,9 @@ export const JournalTile = memo(function JournalTile(props: JournalTileProps) {
   const { entry, onTap, showMenu } = props;
   const [texts] = useState<EntryTexts>(() => registry.find(JournalStore));
   const platform = usePlatform();
-  const { clock } = platform;
-  const menuButton = useRef<HTMLButtonElement>(null);
+  const brightness = useBrightness();
   const text = texts.plainTextOf(entry);
-  const date = formatTileDate(entry.createdAt, clock.zone);
+  const words = tileWords(entry, text, platform.clock.zone);
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (onTap && event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
@@ -57,10 +55,9 @@ export const JournalTile = memo(function JournalTile(props: JournalTileProps) {
       onTap();
     }
   };
-  const onMenu = (event: MouseEvent) => {
+  const onMenu = (event: MouseEvent<HTMLButtonElement>) => {
     event.stopPropagation();
-    const button = menuButton.current;
-    if (button) return openEntryMenu(entry, button, platform);
+    return openEntryMenu(entry, event.currentTarget, platform);
   };
 
   // The defaults live in the style sheet: four custom properties set on every card a list mounts cost a style
@@ -76,37 +73,55 @@ export const JournalTile = memo(function JournalTile(props: JournalTileProps) {
     <article
       className={`journal-tile${onTap ? ' tappable' : ''}`}
       style={style as React.CSSProperties}
-      aria-label={tileLabel(date, text, entry)}
+      aria-label={words.label}
       data-entry-id={entry.id}
       tabIndex={onTap ? 0 : undefined}
       onClick={onTap}
       onKeyDown={onKeyDown}
     >
-      {tileContent(entry, text)}
+      <div className="journal-tile-content">{tileContent(entry, text, words.shown, brightness)}</div>
       <footer className="journal-tile-footer">
         <div className="journal-tile-footer-start">
-          <span className="journal-tile-date">{date}</span>
-          <span className="journal-tile-divider" />
+          <span className="journal-tile-date">{words.date}</span>
           {badges(entry)}
         </div>
         {showMenu ? (
           <button
-            ref={menuButton}
             type="button"
-            className="journal-tile-menu-button"
+            className="journal-tile-menu-button material-symbols-rounded"
             aria-label="Entry menu"
             aria-haspopup="menu"
             onClick={onMenu}
           >
-            <span className="material-symbols-rounded app-icon journal-tile-menu-icon" aria-hidden="true">
-              {'more_horiz' satisfies IconName}
-            </span>
+            {'more_horiz' satisfies IconName}
           </button>
         ) : null}
       </footer>
     </article>
   );
 });
+
+/** A card's date, accessible name and the part of its text it lays out, worked out once per entry version and zone. */
+interface TileWords {
+  zone: string;
+  text: string;
+  date: string;
+  label: string;
+  shown: string;
+}
+
+/** The words of the cards built, by entry: a change makes a new entry, and a scroll back builds the same again. */
+const tileWordsOf = new WeakMap<JournalEntry, TileWords>();
+
+export function tileWords(entry: JournalEntry, text: string, zone: string): TileWords {
+  let words = tileWordsOf.get(entry);
+  if (words === undefined || words.zone !== zone || words.text !== text) {
+    const date = formatTileDate(entry.createdAt, zone);
+    words = { zone, text, date, label: tileLabel(date, text, entry), shown: cardText(text) };
+    tileWordsOf.set(entry, words);
+  }
+  return words;
+}
 
 /** Characters of the text that a card's accessible name carries. */
 const labelTextLength = 60;
@@ -133,29 +148,20 @@ export function tileLabel(date: string, text: string, entry: Pick<JournalEntry, 
  * The card's photos, audio, text and tags. Its parts are built by plain functions rather than components: the same
  * elements, with fewer fibers for React to build and tear down at each mount in a scrolling list.
  */
-function tileContent(entry: JournalEntry, text: string): ReactNode {
+function tileContent(entry: JournalEntry, text: string, shown: string, brightness: Brightness): ReactNode[] {
   const hasImages = entry.galleryImages.length > 0 || entry.cameraPhotos.length > 0;
   const hasAudio = entry.galleryAudios.length > 0 || entry.recordings.length > 0;
   const hasText = text.length > 0;
   const parts: ReactNode[] = [];
   if (hasImages) {
-    parts.push(
-      <div key="media" className={hasText || hasAudio ? 'journal-tile-space-below' : undefined}>
-        {mediaCells(entry.galleryImages, entry.cameraPhotos)}
-      </div>,
-    );
+    parts.push(mediaCells(entry.galleryImages, entry.cameraPhotos, hasText || hasAudio, brightness));
   }
   if (hasAudio) {
     parts.push(
       <div key="audio" className={hasText ? 'journal-tile-space-below' : undefined}>
-        {entry.galleryAudios.map((asset, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: one item may be attached twice; the order is the stored one
-          <GalleryAudioRow key={`g${i}:${asset.id}`} asset={asset} />
-        ))}
-        {entry.recordings.map((recording, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: one file may be attached twice; the order is the stored one
-          <RecordingRow key={`r${i}:${recording.filePath}`} recording={recording} />
-        ))}
+        {/* One item or file may be attached twice: the keys hold the stored order. */}
+        {entry.galleryAudios.map((asset, i) => galleryAudioRow(asset, `g${i}:${asset.id}`))}
+        {entry.recordings.map((recording, i) => recordingRow(recording, `r${i}:${recording.filePath}`))}
       </div>,
     );
   }
@@ -166,61 +172,86 @@ function tileContent(entry: JournalEntry, text: string): ReactNode {
         className={`journal-tile-text${hasImages || hasAudio ? ' after-media' : ''}`}
         dir={entry.useRtl ? 'rtl' : 'ltr'}
       >
-        {cardText(text)}
+        {shown}
       </p>,
     );
   }
-  if (entry.tags.length > 0)
-    parts.push(
-      <TagChips
-        key="tags"
-        tags={entry.tags}
-        className={tagsSurelyFit(entry.tags) ? 'journal-tile-tags fits' : 'journal-tile-tags'}
-        chipClassName="journal-tile-tag"
-      />,
-    );
-  return <div className="journal-tile-content">{parts}</div>;
+  if (entry.tags.length > 0) {
+    const className = tagsSurelyFit(entry.tags) ? 'journal-tile-tags fits' : 'journal-tile-tags';
+    parts.push(tagChipList({ tags: entry.tags, className, chipClassName: 'journal-tile-tag' }, brightness));
+  }
+  return parts;
 }
 
-function mediaCells(galleryImages: readonly GalleryAsset[], cameraPhotos: readonly CapturedPhoto[]): ReactNode {
+/** The photo grid; `spaceBelow` where more follows it, as the grid's own padding rather than a box around it. */
+function mediaCells(
+  galleryImages: readonly GalleryAsset[],
+  cameraPhotos: readonly CapturedPhoto[],
+  spaceBelow: boolean,
+  brightness: Brightness,
+): ReactNode {
   const { cells, hidden } = mediaGrid<GalleryAsset | CapturedPhoto>(galleryImages, cameraPhotos);
+  // Each cell is the thumbnail's own box: one element less per photo.
   const cell = (item: GalleryAsset | CapturedPhoto, index: number, overlay?: ReactNode) => (
-    <div key={index} className="journal-tile-media-cell">
-      <MediaThumbnail source={item} />
+    <MediaThumbnail key={index} source={item} className="journal-tile-media-cell">
       {overlay}
+    </MediaThumbnail>
+  );
+  const grid = (layout: string, children: ReactNode) => (
+    <div key="media" className={`journal-tile-media ${layout}${spaceBelow ? ' journal-tile-space-below' : ''}`}>
+      {children}
     </div>
   );
-  if (cells.length === 1) return <div className="journal-tile-media one">{cell(cells[0], 0)}</div>;
-  if (cells.length === 2) return <div className="journal-tile-media two">{cells.map((item, i) => cell(item, i))}</div>;
-  return (
-    <div className="journal-tile-media three">
+  if (cells.length === 1) return grid('one', cell(cells[0], 0));
+  if (cells.length === 2)
+    return grid(
+      'two',
+      cells.map((item, i) => cell(item, i)),
+    );
+  return grid(
+    'three',
+    <>
       {cell(cells[0], 0)}
       <div className="journal-tile-media-column">
         {cell(cells[1], 1)}
-        {cell(cells[2], 2, hidden > 0 ? <MoreOverlay hidden={hidden} /> : undefined)}
+        {cell(cells[2], 2, hidden > 0 ? moreOverlay(hidden, brightness) : undefined)}
       </div>
-    </div>
+    </>,
   );
 }
 
-function MoreOverlay({ hidden }: { hidden: number }) {
-  const brightness = useBrightness();
-  return <div className={`journal-tile-media-more ${brightness}`}>+{hidden}</div>;
+function moreOverlay(hidden: number, brightness: Brightness): ReactNode {
+  return <div className={`journal-tile-media-more ${brightness}`}>{`+${hidden}`}</div>;
 }
 
-function GalleryAudioRow({ asset }: { asset: GalleryAsset }) {
+/** The note before an audio row's title: the same element and size as the `Icon` of that name draws. */
+function audioIcon(): ReactNode {
   return (
-    <div className="journal-tile-audio gallery">
-      <Icon name="music_note" className="journal-tile-audio-icon" />
+    <span
+      className="material-symbols-rounded app-icon journal-tile-audio-icon"
+      style={audioIconStyle}
+      aria-hidden="true"
+    >
+      {'music_note' satisfies IconName}
+    </span>
+  );
+}
+
+const audioIconStyle = { fontSize: 'calc(24 * var(--sp))' };
+
+function galleryAudioRow(asset: GalleryAsset, key: string): ReactNode {
+  return (
+    <div key={key} className="journal-tile-audio gallery">
+      {audioIcon()}
       <span className="journal-tile-audio-title">{asset.title || 'Audio track'}</span>
     </div>
   );
 }
 
-function RecordingRow({ recording }: { recording: RecordedAudio }) {
+function recordingRow(recording: RecordedAudio, key: string): ReactNode {
   return (
-    <div className="journal-tile-audio recording">
-      <Icon name="music_note" className="journal-tile-audio-icon" />
+    <div key={key} className="journal-tile-audio recording">
+      {audioIcon()}
       <span className="journal-tile-audio-lines">
         <span className="journal-tile-audio-title">{recording.displayName}</span>
         <span className="journal-tile-audio-duration">{formatDuration(recording.duration.inSeconds)}</span>
@@ -229,7 +260,8 @@ function RecordingRow({ recording }: { recording: RecordedAudio }) {
   );
 }
 
-function badges(entry: JournalEntry): ReactNode {
+/** The footer's badges, mood and bookmark, laid out by the footer's own row: a box of their own costs each mount. */
+function badges(entry: JournalEntry): ReactNode[] {
   const mood = validMood(entry.moodIndex);
   const items: ReactNode[] = [];
   if (entry.isReflection)
@@ -257,7 +289,7 @@ function badges(entry: JournalEntry): ReactNode {
       </span>,
     );
   }
-  return <span className="journal-tile-badges">{items}</span>;
+  return items;
 }
 
 /** The mood's picture, drawn from the shared rule of its mood (see mood_sheet.ts). */

@@ -1,5 +1,6 @@
+import { entry } from 'test-support/home_fixtures';
 import { describe, expect, it } from 'vitest';
-import { tileLabel } from './journal_tile';
+import { tileLabel, tileWords } from './journal_tile';
 import { cardText, formatDuration, formatTileDate, mediaGrid, tagsSurelyFit, validMood } from './tile_format';
 
 describe('card formats', () => {
@@ -73,5 +74,24 @@ describe('card formats', () => {
     [['a'.repeat(17)], false],
   ])('tags %j surely fit a row unscrolled: %s', (tags, fits) => {
     expect(tagsSurelyFit(tags)).toBe(fits);
+  });
+
+  it('keeps a card’s words for its entry, and writes them again for another text or zone', () => {
+    const shown = entry('a', '2024-03-05T20:07:00Z', 'unused');
+    const first = tileWords(shown, 'Spring walk', 'Europe/Berlin');
+    expect(first).toMatchObject({
+      date: 'Mar 5  •  9:07 PM',
+      label: 'Mar 5 • 9:07 PM, Spring walk',
+      shown: 'Spring walk',
+    });
+    expect(tileWords(shown, 'Spring walk', 'Europe/Berlin')).toBe(first);
+    expect(tileWords(shown, 'Autumn rain', 'Europe/Berlin').label).toBe('Mar 5 • 9:07 PM, Autumn rain');
+    expect(tileWords(shown, 'Autumn rain', 'Asia/Tokyo')).toMatchObject({
+      date: 'Mar 6  •  5:07 AM',
+      shown: 'Autumn rain',
+    });
+    // A changed entry is a new one: its words are its own.
+    const changed = entry('a', '2024-03-05T20:07:00Z', 'unused', { isBookmarked: true });
+    expect(tileWords(changed, 'Autumn rain', 'Asia/Tokyo').label).toBe('Mar 6 • 5:07 AM, Autumn rain, Bookmarked');
   });
 });
