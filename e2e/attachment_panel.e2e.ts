@@ -288,6 +288,45 @@ describe('the gallery picker', () => {
     expect(await panel(page).getByRole('button', { name: /^Add / }).count()).toBe(0);
   });
 
+  it('runs the entrance for the tiles of the first view and of a slow scroll, not for those a fast scroll brings in', async () => {
+    const page = await scene({ photos: 130 });
+    // Names the tiles whose entrance is played.
+    await page.evaluate(() => {
+      const w = window as unknown as { __entered: string[] };
+      w.__entered = [];
+      const play = Animation.prototype.play;
+      Animation.prototype.play = function (this: Animation) {
+        const target = (this.effect as KeyframeEffect | null)?.target;
+        if (target?.classList.contains('gallery-tile')) w.__entered.push(target.getAttribute('aria-label') ?? '');
+        play.call(this);
+      };
+    });
+    const entered = () => page.evaluate(() => (window as unknown as { __entered: string[] }).__entered.splice(0));
+    await newEntry(page, 'Entrances');
+    await tab(page, 'Add photos and videos').click();
+    await panel(page).getByRole('button', { name: 'IMG_0129.png' }).waitFor();
+    await expect.poll(entered).toContain('IMG_0129.png');
+    // Scrolled by `step` pixels a frame for `frames` frames.
+    const scroll = (step: number, frames: number) =>
+      panel(page)
+        .locator('.attachment-panel-scroll')
+        .evaluate(
+          async (el, [step, frames]) => {
+            for (let i = 0; i < frames; i++) {
+              await new Promise((r) => requestAnimationFrame(r));
+              el.scrollTop += step;
+            }
+            await new Promise((r) => setTimeout(r, 300));
+          },
+          [step, frames],
+        );
+    await scroll(60, 20);
+    expect(await panel(page).getByRole('button', { name: 'IMG_0129.png' }).count()).toBe(0);
+    expect(await entered()).toEqual([]);
+    await scroll(8, 40);
+    expect((await entered()).length).toBeGreaterThan(0);
+  });
+
   it('shows the permission text when no folder is picked, and "Browse" copies files into the media folder', async () => {
     const page = await scene({ folders: false, inputPicker: true });
     await newEntry(page, 'Browsing');

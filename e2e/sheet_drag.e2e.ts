@@ -195,6 +195,29 @@ describe('editor', () => {
     await page.getByRole('alertdialog', { name: 'Unsaved Changes' }).getByRole('button', { name: 'Discard' }).click();
     await sheet.waitFor({ state: 'detached' });
   });
+
+  it("draws the home's blur again while a finger shows the page behind the editor, and once the editor is gone", async () => {
+    const page = await home();
+    const blur = page.locator('.home-blur');
+    const shown = () => blur.evaluate((el) => getComputedStyle(el).visibility);
+    const sheet = await openEditor(page, '');
+    await expect.poll(shown).toBe('hidden');
+    const box = await sheet.locator('header').first().boundingBox();
+    if (!box) throw new Error('No header to put the finger on.');
+    const cdp = await page.context().newCDPSession(page);
+    const at = (dy: number) => [{ x: box.x + box.width / 2, y: box.y + 30 + dy }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (const dy of [10, 30, 60])
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(dy) });
+    expect(await shown()).toBe('visible');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    // Sprung back, the sheet covers the page again.
+    await expect.poll(shown).toBe('hidden');
+    await pull(page, sheet.locator('header').first(), 420, 'slow');
+    await sheet.waitFor({ state: 'detached' });
+    expect(await shown()).toBe('visible');
+  });
 });
 
 describe('media pager', () => {

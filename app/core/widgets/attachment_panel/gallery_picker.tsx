@@ -56,7 +56,8 @@ const pacedWaiting: (() => void)[] = [];
 /**
  * A scroll moving more than this many pixels from one frame to the next begins no thumbnail: the tiles it brings
  * in leave the view before their pictures would be made, and each picture made meanwhile takes a slice of a frame
- * the scroll needs. They begin once it slows or stops, the tiles in view first.
+ * the scroll needs. They begin once it slows or stops, the tiles in view first. Its tiles enter without their
+ * entrance, for the same reason (see `enter`).
  */
 const fastScrollPx = 24;
 /** How long after its last move a scroll still counts as moving. */
@@ -329,12 +330,17 @@ const tileEntrance: Keyframe[] = [
 /**
  * Runs a new tile's entrance. Through the Web Animations API rather than a CSS animation, which would send an
  * animationstart and an animationend event through the page's listeners for every tile scrolled in.
+ *
+ * A tile brought in by a fast scroll (see `fastScrollPx`) enters without it: such a tile crosses the view in less
+ * time than the entrance lasts, so it would leave still entering, and every entrance running restyles its tile on
+ * the main thread in each frame, even where the compositor draws it, which costs the scroll a part of every frame.
  */
 function enter(tile: HTMLElement | null): void {
   if (!tile) return;
   // A tile handed its next asset while the last one's entrance still runs starts over: two entrances at once on
   // one element could not both run in the compositor.
   entering.get(tile)?.cancel();
+  if (scrollingFast()) return;
   // A copy of one effect built once: its keyframes and timing are not read and parsed again for every tile.
   entrance ??= new KeyframeEffect(null, tileEntrance, { duration: 300, easing: easeOut.css, fill: 'backwards' });
   const effect = new KeyframeEffect(entrance);
