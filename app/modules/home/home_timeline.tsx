@@ -21,6 +21,7 @@ import { openReadJournal } from '../../routes/screens';
 import { type BuildAllowance, BuiltRows } from './built_rows';
 import { CachedHomeTimeline, EmptyState, firstScreenAtStart, takeEarlyTap } from './first_screen_view';
 import type { HomeController } from './home_controller';
+import { listMoved } from './list_motion';
 import { StatsRow } from './stats_row';
 import {
   buildRows,
@@ -43,8 +44,14 @@ const behindViews = 0.25;
  * scroll finds them built rather than building them itself.
  */
 const prebuiltViews = 1.5;
-/** Milliseconds of an idle period that building one more row takes at most, on a slow phone. */
+/**
+ * Milliseconds of an idle period that building one more row takes at least: the start of what is learnt from the
+ * rows built (the dearest of late), since an idle period's end is the next frame's start, and a build that runs
+ * past it delays that frame by as much.
+ */
 const rowBuildMs = 8;
+/** Share of the cost learnt that each row built since the dearest keeps of it. */
+const buildCostDecay = 0.9;
 /**
  * Milliseconds of a frame after which a frame of a scroll builds no more new cards (it builds one at least): a
  * fling brings in more rows a frame than a slow phone lays out in one, and what a card costs after it is built,
@@ -60,16 +67,21 @@ const cardsPerFrame = 4;
  */
 const flingViewsPerFrame = 0.5;
 /**
- * Cards kept built after they left the range, let go in idle time, or the farthest past so many. None: mounted off
- * screen, they cost each frame of a slow scroll more than their removal, which a frame does as it builds.
+ * Cards kept built after they left the range, let go in idle time, the farthest first. Removing a card costs a
+ * frame about as much as building one: a fling past the cards built lets go of none (it removed four a frame, in
+ * the frames that began it), up to `flungCards`; a slower scroll keeps those it already kept and up to
+ * `slowCards`, so that the card leaving the range goes in the idle time after its frame rather than in it, with
+ * the one it builds. Mounted off screen many kept cards cost each frame of a slow scroll more than their removal,
+ * which a frame does once past these.
  */
-const keptCards = 0;
+const flungCards = 12;
+const slowCards = 2;
 /** Kept cards one step of idle time lets go. */
 const cardsLetGoPerStep = 2;
-/** Milliseconds of an idle period that letting go of those takes at most. */
+/** Milliseconds of an idle period that letting go of those takes at least: the start of what is learnt. */
 const letGoMs = 4;
 /** What a render that no scroll or idle period drives may do: build every row of its range. */
-const unbounded: BuildAllowance = { cards: Number.POSITIVE_INFINITY, keep: keptCards };
+const unbounded: BuildAllowance = { cards: Number.POSITIVE_INFINITY, keep: flungCards };
 
 function rowKey(row: TimelineRow): string {
   // Headers belong to the item, so an item that gains or loses one is drawn and measured afresh.
@@ -325,6 +337,9 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
     let frame = 0;
     let frameEnd: ReturnType<typeof setTimeout> | undefined;
     let stopIdle: (() => void) | null = null;
+    // What building one row and letting go of a step's cards in idle time cost, as learnt: the dearest of late.
+    let buildCost = rowBuildMs;
+    let letGoCost = letGoMs;
     // While the idle period lasts: the stand-ins built, then one row at a time up to the range's limit, each laid
     // out at once; then the cards kept beyond the range let go, a few at a time.
     const buildAhead = (timeRemaining: () => number) => {
@@ -334,20 +349,24 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
         const { range, plan } = shown.current;
         const building = plan.standIns > 0 || (current.forward ? range.end < range.limit : range.first > range.limit);
         if (!building && plan.kept === 0) return;
-        if (timeRemaining() < (building ? rowBuildMs : letGoMs)) break;
+        if (timeRemaining() < (building ? buildCost : letGoCost)) break;
+        const start = performance.now();
         if (building) {
           if (plan.standIns === 0) current.edge = current.forward ? range.end + 1 : range.first - 1;
-          renderWithin({ cards: 1, keep: keptCards });
+          renderWithin({ cards: 1, keep: plan.kept });
           void list.current?.offsetHeight;
+          buildCost = Math.max(rowBuildMs, buildCost * buildCostDecay, performance.now() - start);
         } else {
           renderWithin({ cards: 0, keep: Math.max(0, plan.kept - cardsLetGoPerStep) });
+          letGoCost = Math.max(letGoMs, letGoCost * buildCostDecay, performance.now() - start);
         }
       }
       stopIdle = lifecycle.onIdle(buildAhead);
     };
-    // The renders of the frame's resize observers build nothing more; a render after the frame is free again.
+    // The renders of the frame's resize observers build nothing more, nor let go of more; a render after the
+    // frame is free again.
     const closeFrame = () => {
-      allowance.current = { cards: 0, keep: keptCards };
+      allowance.current = { cards: 0, keep: Math.max(shown.current.plan.kept, slowCards) };
       clearTimeout(frameEnd);
       frameEnd = setTimeout(() => {
         allowance.current = unbounded;
@@ -364,6 +383,7 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
       if (flinging) {
         if (next.first !== range.first || next.end !== range.end) {
           closeFrame();
+          allowance.current = { cards: 0, keep: flungCards };
           flushSync(rerender);
         }
         // Once it has slowed, the frame after builds those in sight.
@@ -373,7 +393,7 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
         const start = frameStart ?? performance.now();
         for (let cards = 0; cards < cardsPerFrame; cards++) {
           if (cards > 0 && (shown.current.plan.standIns === 0 || performance.now() - start >= frameBuildMs)) break;
-          allowance.current = { cards: 1, keep: keptCards };
+          allowance.current = { cards: 1, keep: Math.max(shown.current.plan.kept, slowCards) };
           flushSync(rerender);
         }
         closeFrame();
@@ -382,6 +402,7 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
     };
     const onScroll = () => {
       offsetRead.current = false;
+      listMoved();
       if (!frame) frame = requestAnimationFrame(follow);
     };
     requestFrame.current = () => {

@@ -108,7 +108,7 @@ const HomeScreenStack = observer(function HomeScreenStack({ controller }: { cont
     return () => platform.share.setMethodCallHandler(null);
   }, [platform, onSharedContentReceived]);
   const units = useUnits();
-  const page = useRef<HTMLDivElement>(null);
+  const header = useRef<HTMLElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const timeline = useRef<TimelineHandle | null>(null);
   const moreButton = useRef<HTMLButtonElement>(null);
@@ -127,11 +127,12 @@ const HomeScreenStack = observer(function HomeScreenStack({ controller }: { cont
   const collapse = useRef('0');
   const follow = useCallback(
     (outer: number) => {
-      // An inherited custom property restyles the whole page, cards included: set only when it changes.
+      // An inherited custom property restyles everything under the element it is set on: set on the header, the
+      // only part that reads it, and only when it changes (on the page it restyled every card in one frame).
       const next = String(Math.min(1, Math.max(0, outer / collapseRange)));
       if (next !== collapse.current) {
         collapse.current = next;
-        page.current?.style.setProperty('--home-collapse', next);
+        header.current?.style.setProperty('--home-collapse', next);
       }
       const listOffset = Math.max(0, outer - collapseRange);
       const list = timeline.current;
@@ -218,9 +219,9 @@ const HomeScreenStack = observer(function HomeScreenStack({ controller }: { cont
 
   const style = { '--home-collapse': 0, '--home-collapse-range': `${collapseRange}px` } as CSSProperties;
   return (
-    <div ref={page} className="home-page" style={style}>
+    <div className="home-page" style={style}>
       {/* The header comes first in the page so that the keyboard and screen readers reach it before the list. */}
-      <header className="home-header">
+      <header ref={header} className="home-header">
         <div className="home-header-backdrop" />
         <div className="home-title-row">
           <h1 className="home-title">Dovrane</h1>
