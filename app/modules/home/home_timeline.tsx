@@ -253,6 +253,8 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
   /** Whether `view.offset` moved while rendering, for the element to follow once the rows are in place. */
   const viewMoved = useRef(false);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
+  /** Whether rows below the view were measured at other heights since the last render, which has to follow. */
+  const placesMoved = useRef(false);
   let range = rangeOf(places, view.current, listTop);
   for (let pass = 0; pass < 3; pass++) {
     let moved = false;
@@ -296,6 +298,8 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
   // the view's, so that rows that change above it leave it where it is.
   const shown = useRef({ range, places, keys, listTop, rows, drawn, plan });
   shown.current = { range, places, keys, listTop, rows, drawn, plan };
+  // This render places every row where its height puts it.
+  placesMoved.current = false;
 
   /** The element's offset, read at most once between scroll events (a read forces any layout pending). */
   const offsetOf = useCallback((scroller: HTMLElement): number => {
@@ -380,15 +384,16 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
       lastOffset = offset;
       const { places, listTop, range, plan } = shown.current;
       const next = rangeOf(places, view.current, listTop);
+      const stale = placesMoved.current;
       if (flinging) {
-        if (next.first !== range.first || next.end !== range.end) {
+        if (stale || next.first !== range.first || next.end !== range.end) {
           closeFrame();
           allowance.current = { cards: 0, keep: flungCards };
           flushSync(rerender);
         }
         // Once it has slowed, the frame after builds those in sight.
         requestFrame.current();
-      } else if (next.first !== range.first || next.end !== range.end || plan.standInsInSight > 0) {
+      } else if (stale || next.first !== range.first || next.end !== range.end || plan.standInsInSight > 0) {
         // One card at a time, while the frame has time for more.
         const start = frameStart ?? performance.now();
         for (let cards = 0; cards < cardsPerFrame; cards++) {
@@ -435,13 +440,17 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
   });
 
   // A row drawn at another height than the one known moves the rows below it; one above the view also moves the
-  // view by as much, so that what is in sight stays where it is.
+  // view by as much, so that what is in sight stays where it is. Rows that move only below the view are moved by
+  // the next frame's render: a second render and layout in the frame that built the card would cost it as much
+  // again as its rows' moves, which nobody sees.
   const rowObserver = useRef<ResizeObserver | null>(null);
   rowObserver.current ??= new ResizeObserver((entries) => {
     const { places, keys, listTop, drawn } = shown.current;
     const scroller = scrollElement.current;
+    const bottom = view.current.offset - listTop + view.current.height;
     let above = 0;
     let moved = false;
+    let seen = false;
     for (const entry of entries) {
       const box = entry.borderBoxSize?.[0];
       const index = Number((entry.target as HTMLElement).dataset.index);
@@ -452,6 +461,7 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
       const delta = places.setHeight(index, height);
       if (delta === 0) continue;
       moved = true;
+      if (top < bottom) seen = true;
       if (scroller && top < view.current.offset - listTop) above += delta;
     }
     if (!moved) return;
@@ -460,7 +470,12 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
       scroller.scrollTop = offset;
       view.current.offset = offset;
     }
-    flushSync(rerender);
+    if (seen) {
+      flushSync(rerender);
+    } else {
+      placesMoved.current = true;
+      requestFrame.current();
+    }
   });
   useEffect(() => () => rowObserver.current?.disconnect(), []);
   const observeRow = useCallback((element: HTMLDivElement) => {
