@@ -27,6 +27,8 @@ interface ListState {
   /** Stand-ins in the document, and those meeting the view. */
   standIns: number;
   standInsInSight: number;
+  /** Every row in the document (cards and stand-ins), by index: its box's top and bottom. */
+  rows: { index: number; top: number; bottom: number }[];
 }
 
 function listState(page: Page): Promise<ListState> {
@@ -51,11 +53,18 @@ function listState(page: Page): Promise<ListState> {
       }))
       .sort((a, b) => a.top - b.top);
     const standIns = [...document.querySelectorAll('.home-stand-in')];
+    const placed = [...document.querySelectorAll<HTMLElement>('.home-list > .home-row')]
+      .map((row) => {
+        const box = row.getBoundingClientRect();
+        return { index: Number(row.dataset.index), top: box.top, bottom: box.bottom };
+      })
+      .sort((a, b) => a.index - b.index);
     return {
       cards,
       inSight,
       standIns: standIns.length,
       standInsInSight: standIns.filter((s) => meets(s.getBoundingClientRect())).length,
+      rows: placed,
     };
   });
 }
@@ -90,6 +99,12 @@ function expectInListOrder(state: ListState): void {
   for (const { id, index } of state.cards) expect(order.get(id)).toBe(index);
   const indices = state.cards.map((card) => card.index);
   expect(indices).toEqual([...indices].sort((a, b) => a - b));
+  // Each row begins where the one before it ends, whatever height its card was measured at: none overlaps the
+  // next or leaves a gap, in sight or below it.
+  for (let i = 1; i < state.rows.length; i++) {
+    const [before, row] = [state.rows[i - 1], state.rows[i]];
+    if (row.index === before.index + 1) expect(Math.abs(row.top - before.bottom)).toBeLessThan(1);
+  }
 }
 
 it('after a fling on a slow CPU, fills every stand-in in sight with its card, in order, and later lets go of the cards left behind', async () => {

@@ -18,7 +18,7 @@ import { JournalTile } from '../../core/widgets/journal_tile';
 import { RowPlaces } from '../../core/widgets/row_places';
 import { usePlatform } from '../../platform/platform_context';
 import { openReadJournal } from '../../routes/screens';
-import { type BuildAllowance, BuiltRows } from './built_rows';
+import { type BuildAllowance, BuiltRows, DearestOfLate } from './built_rows';
 import { CachedHomeTimeline, EmptyState, firstScreenAtStart, takeEarlyTap } from './first_screen_view';
 import type { HomeController } from './home_controller';
 import { listMoved } from './list_motion';
@@ -342,8 +342,8 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
     let frameEnd: ReturnType<typeof setTimeout> | undefined;
     let stopIdle: (() => void) | null = null;
     // What building one row and letting go of a step's cards in idle time cost, as learnt: the dearest of late.
-    let buildCost = rowBuildMs;
-    let letGoCost = letGoMs;
+    const buildCost = new DearestOfLate(rowBuildMs, buildCostDecay);
+    const letGoCost = new DearestOfLate(letGoMs, buildCostDecay);
     // While the idle period lasts: the stand-ins built, then one row at a time up to the range's limit, each laid
     // out at once; then the cards kept beyond the range let go, a few at a time.
     const buildAhead = (timeRemaining: () => number) => {
@@ -353,16 +353,16 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
         const { range, plan } = shown.current;
         const building = plan.standIns > 0 || (current.forward ? range.end < range.limit : range.first > range.limit);
         if (!building && plan.kept === 0) return;
-        if (timeRemaining() < (building ? buildCost : letGoCost)) break;
+        if (timeRemaining() < (building ? buildCost : letGoCost).ms) break;
         const start = performance.now();
         if (building) {
           if (plan.standIns === 0) current.edge = current.forward ? range.end + 1 : range.first - 1;
           renderWithin({ cards: 1, keep: plan.kept });
           void list.current?.offsetHeight;
-          buildCost = Math.max(rowBuildMs, buildCost * buildCostDecay, performance.now() - start);
+          buildCost.add(performance.now() - start);
         } else {
           renderWithin({ cards: 0, keep: Math.max(0, plan.kept - cardsLetGoPerStep) });
-          letGoCost = Math.max(letGoMs, letGoCost * buildCostDecay, performance.now() - start);
+          letGoCost.add(performance.now() - start);
         }
       }
       stopIdle = lifecycle.onIdle(buildAhead);
