@@ -22,6 +22,7 @@ import { type BuildAllowance, BuiltRows, DearestOfLate } from './built_rows';
 import { CachedHomeTimeline, EmptyState, firstScreenAtStart, takeEarlyTap } from './first_screen_view';
 import type { HomeController } from './home_controller';
 import { listMoved } from './list_motion';
+import { onListScroll } from './list_scroll';
 import { StatsRow } from './stats_row';
 import {
   buildRows,
@@ -413,7 +414,7 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
     requestFrame.current = () => {
       if (!frame) frame = requestAnimationFrame(follow);
     };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
+    const stopScroll = onListScroll(scroller, onScroll);
     const sized = new ResizeObserver(([entry]) => {
       const height = entry.contentRect.height;
       if (height === view.current.height) return;
@@ -424,7 +425,7 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
     offsetRead.current = false;
     follow();
     return () => {
-      scroller.removeEventListener('scroll', onScroll);
+      stopScroll();
       cancelAnimationFrame(frame);
       clearTimeout(frameEnd);
       allowance.current = unbounded;

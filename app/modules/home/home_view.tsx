@@ -11,6 +11,7 @@ import { CustomToast } from '../../utils/toast';
 import { AddEntryButton } from './add_entry_button';
 import { HomeController } from './home_controller';
 import { HomeTimeline, type TimelineHandle } from './home_timeline';
+import { onListScroll } from './list_scroll';
 import { MonthChipState } from './month_chip_state';
 import { firstIndexOfMonth, pickerStart, planJump, type YearMonth, yearsOf } from './timeline_layout';
 import { useUnits } from './use_units';
@@ -150,7 +151,8 @@ const HomeScreenStack = observer(function HomeScreenStack({ controller }: { cont
   );
   // The header follows the scroll in the frame's animation callback, from the offset the list reads once a frame
   // (or the element's own where there is no list): a read after cards were built forces their layout at once.
-  // A listener of its own, passive: a scroll event through React's event system costs every frame of a scroll.
+  // A listener of its own, passive, taken before React's root sees the event: a scroll event through React's
+  // event system costs every frame of a scroll.
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
@@ -163,9 +165,9 @@ const HomeScreenStack = observer(function HomeScreenStack({ controller }: { cont
         follow(offset);
       });
     };
-    element.addEventListener('scroll', onScroll, { passive: true });
+    const stopScroll = onListScroll(element, onScroll);
     return () => {
-      element.removeEventListener('scroll', onScroll);
+      stopScroll();
       cancelAnimationFrame(pendingFrame);
     };
   }, [follow]);
