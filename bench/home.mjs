@@ -299,7 +299,14 @@ function longFramesOf(events, main, spans, scrolls, mapFrame) {
           }
           const inner = [...own.values()].reduce((a, b) => a + b, 0);
           own.set('(task)', task.dur / 1000 - inner);
-          return { at: (task.ts - from) / 1000, ms: task.dur / 1000, own: [...own].sort((a, b) => b[1] - a[1]) };
+          // What ran the task's script: an animation frame, an idle callback, a timer, an event, a message...
+          const ran = [...own.keys()].filter((name) => taskRunners.has(name));
+          return {
+            at: (task.ts - from) / 1000,
+            ms: task.dur / 1000,
+            ran,
+            own: [...own].sort((a, b) => b[1] - a[1]),
+          };
         });
       const functions = new Map();
       let sampled = 0;
@@ -322,6 +329,17 @@ function longFramesOf(events, main, spans, scrolls, mapFrame) {
   return found;
 }
 
+/** Trace events that run a task's script, by what called it. */
+const taskRunners = new Set([
+  'FireAnimationFrame',
+  'FireIdleCallback',
+  'TimerFire',
+  'EventDispatch',
+  'HandlePostMessage',
+  'ResizeObserverController::DeliverObservations',
+  'RunMicrotasks',
+]);
+
 /** Prints the long frames found, each with its tasks and the functions sampled most in it. */
 function printLongFrames(frames, scrolls) {
   const top = (list, n) =>
@@ -338,7 +356,9 @@ function printLongFrames(frames, scrolls) {
     for (const frame of mine) {
       console.log(`    frame ${frame.index}: ${frame.ms.toFixed(1)} ms`);
       for (const task of frame.tasks)
-        console.log(`      task at +${task.at.toFixed(1)} ms, ${task.ms.toFixed(1)} ms: ${top(task.own, 8)}`);
+        console.log(
+          `      task at +${task.at.toFixed(1)} ms, ${task.ms.toFixed(1)} ms${task.ran.length > 0 ? ` (${task.ran.join(', ')})` : ''}: ${top(task.own, 8)}`,
+        );
       if (frame.sampled > 0)
         console.log(
           `      sampled most (of ${frame.sampled}): ${frame.functions
