@@ -99,12 +99,16 @@ function expectInListOrder(state: ListState): void {
   for (const { id, index } of state.cards) expect(order.get(id)).toBe(index);
   const indices = state.cards.map((card) => card.index);
   expect(indices).toEqual([...indices].sort((a, b) => a - b));
-  // Each row begins where the one before it ends, whatever height its card was measured at: none overlaps the
-  // next or leaves a gap, in sight or below it.
+}
+
+/** Rows that do not begin where the row before them ends. */
+function misplaced(state: ListState): number[] {
+  const found: number[] = [];
   for (let i = 1; i < state.rows.length; i++) {
     const [before, row] = [state.rows[i - 1], state.rows[i]];
-    if (row.index === before.index + 1) expect(Math.abs(row.top - before.bottom)).toBeLessThan(1);
+    if (row.index === before.index + 1 && Math.abs(row.top - before.bottom) >= 1) found.push(row.index);
   }
+  return found;
 }
 
 it('after a fling on a slow CPU, fills every stand-in in sight with its card, in order, and later lets go of the cards left behind', async () => {
@@ -142,6 +146,9 @@ it('after a fling on a slow CPU, fills every stand-in in sight with its card, in
     .poll(async () => Math.max(...(await listState(page)).cards.map((card) => card.away)), { timeout: 10_000 })
     .toBeLessThan(2);
   await expect.poll(async () => (await listState(page)).standIns, { timeout: 10_000 }).toBe(0);
+  // Every row begins where the one before it ends once the last cards built ahead were measured, below the view
+  // as in sight: rows moved by a card's measured height are placed again in a frame after it.
+  await expect.poll(async () => misplaced(await listState(page)), { timeout: 10_000 }).toEqual([]);
   const later = await listState(page);
   expectInListOrder(later);
   expect(later.inSight.map((card) => card.id)).toEqual(stopped.inSight.map((card) => card.id));

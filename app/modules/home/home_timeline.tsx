@@ -54,6 +54,11 @@ const rowBuildMs = 8;
 /** Share of the cost learnt that each row built since the dearest keeps of it. */
 const buildCostDecay = 0.9;
 /**
+ * Milliseconds that an idle period with nothing else to do holds at least (a browser gives 50): a step learnt to
+ * cost more runs in one all the same, rather than never, while a scroll's shorter idle periods leave it waiting.
+ */
+const wholeIdleMs = 40;
+/**
  * Milliseconds of a frame after which a frame of a scroll builds no more new cards (it builds one at least): a
  * fling brings in more rows a frame than a slow phone lays out in one, and what a card costs after it is built,
  * in style, layout and paint, is about twice as much again. The rows it does not build are drawn as stand-ins of
@@ -354,7 +359,7 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
         const { range, plan } = shown.current;
         const building = plan.standIns > 0 || (current.forward ? range.end < range.limit : range.first > range.limit);
         if (!building && plan.kept === 0) return;
-        if (timeRemaining() < (building ? buildCost : letGoCost).ms) break;
+        if (timeRemaining() < Math.min(wholeIdleMs, (building ? buildCost : letGoCost).ms)) break;
         const start = performance.now();
         if (building) {
           if (plan.standIns === 0) current.edge = current.forward ? range.end + 1 : range.first - 1;
