@@ -17,7 +17,10 @@
 //   node bench/home.mjs --looks              prints both screens where the live one changed the first drawn one
 //   node bench/home.mjs --trace              also where the scrolling's frames go by the browser's own phases
 //                                            (style, layout, paint...), from a trace of the main thread; with
-//                                            --profile <dir>, the trace is kept there too (scroll-trace.json)
+//                                            --profile <dir>, the trace is kept there too (scroll-trace.json); and
+//                                            every frame of the scroll over 34 ms with what it held: its tasks,
+//                                            their phases and the functions sampled most in it
+//   node bench/home.mjs --trace --long-frames 25   frames over that many ms listed (34 by default)
 //   node bench/home.mjs --trace-starts       also, for every timed start, fastest first, where the main thread's
 //                                            time went before its first card (from a trace: the tracing itself
 //                                            slows the starts, so compare its starts with each other only)
@@ -38,6 +41,8 @@ const tracing = process.argv.includes('--trace');
 const scrollSteps = (option('--scroll-steps') ?? '800,200').split(',').map(Number);
 const timedStarts = !process.argv.includes('--no-start');
 const tracedStarts = process.argv.includes('--trace-starts');
+// Frames of a traced scroll longer than this are listed with what they held: over two frames of the display.
+const longFrameMs = Number(option('--long-frames') ?? 34);
 
 /**
  * A profile whose origin holds `seed`. Even the empty journal's holds its settings, past the first launch: a
@@ -48,7 +53,7 @@ const tracedStarts = process.argv.includes('--trace-starts');
  * One start in a new browser process: the time from navigation to the first drawn timeline (or, for an empty
  * journal, the empty home screen), by Element Timing. `during` runs on the open page before the browser closes.
  */
-async function start(profileDir, origin, { cpuProfile = false, during, traceStart = false } = {}) {
+async function start(profileDir, origin, { cpuProfile = false, during, traceStart = false, mapFrame } = {}) {
   const context = await launchOverProfile(profileDir, { timezoneId: 'Europe/Berlin' });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
@@ -117,10 +122,20 @@ async function start(profileDir, origin, { cpuProfile = false, during, traceStar
     const firstFrame = same ? drawn : liveFrame;
     const profile = cpuProfile ? (await cdp.send('Profiler.stop')).profile : null;
     if (cpuProfile && during && !tracing) await cdp.send('Profiler.start');
-    const trace = tracing && during ? await traced(cdp, () => during(page)) : null;
+    const trace = tracing && during ? await traced(cdp, () => during(page), mapFrame) : null;
     const extra = trace ? trace.result : during ? await during(page) : undefined;
     const duringProfile = cpuProfile && during && !tracing ? (await cdp.send('Profiler.stop')).profile : null;
-    return { firstFrame, liveFrame, same, profile, extra, duringProfile, traceSummary: trace?.summary, startPhases };
+    return {
+      firstFrame,
+      liveFrame,
+      same,
+      profile,
+      extra,
+      duringProfile,
+      traceSummary: trace?.summary,
+      longFrames: trace?.longFrames,
+      startPhases,
+    };
   } finally {
     await context.close();
   }
@@ -145,12 +160,15 @@ async function awaitedInPage(cdp, expression) {
  * Runs `work` under a trace of the renderer's main thread; the summary is each event's self time (its duration
  * less that of the events inside it), by name, longest first: style, layout, pre-paint, paint, scripts...
  */
-async function traced(cdp, work) {
+async function traced(cdp, work, mapFrame) {
   const events = [];
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
   const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  // `toplevel` gives each task of the thread its own event, whose self time is what no other event names;
+  // the sampler's chunks tell which functions ran in each frame.
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
+    categories:
+      'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,disabled-by-default-v8.cpu_profiler',
     transferMode: 'ReportEvents',
   });
   const result = await work();
@@ -190,7 +208,166 @@ async function traced(cdp, work) {
     await mkdir(keepProfiles, { recursive: true });
     await writeFile(join(keepProfiles, 'scroll-trace.json'), JSON.stringify(events));
   }
-  return { result, summary };
+  const scrolls = Array.isArray(result) ? result : [];
+  const longFrames = main ? longFramesOf(events, main, spans, scrolls, mapFrame) : [];
+  return { result, summary, longFrames };
+}
+
+/** Index of the first item of `sorted` (in the order of `at`) at or after `t`. */
+function firstAt(sorted, t, at) {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (at(sorted[middle]) < t) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** The main thread's CPU samples of a trace, as [trace time in µs, call frame], in time order. */
+function cpuSamples(events, main) {
+  const nodes = new Map();
+  const samples = [];
+  const mine = (e) => e.pid === main.pid && e.tid === main.tid;
+  for (const profile of events.filter((e) => e.name === 'Profile' && mine(e))) {
+    let at = profile.args?.data?.startTime ?? 0;
+    const chunks = events.filter((e) => e.name === 'ProfileChunk' && e.pid === profile.pid && e.id === profile.id);
+    for (const chunk of chunks.sort((a, b) => a.ts - b.ts)) {
+      const { cpuProfile, timeDeltas = [] } = chunk.args.data;
+      for (const node of cpuProfile?.nodes ?? []) nodes.set(`${profile.id}:${node.id}`, node.callFrame);
+      (cpuProfile?.samples ?? []).forEach((id, i) => {
+        at += timeDeltas[i] ?? 0;
+        samples.push([at, nodes.get(`${profile.id}:${id}`)]);
+      });
+    }
+  }
+  return samples.sort((a, b) => a[0] - b[0]);
+}
+
+/**
+ * Every frame of the traced scrolls over `longFrameMs`, as the page timed it (from one animation frame to the
+ * next), with what the main thread did between the two: each task (its length, its events' self time by name,
+ * garbage collection among them) and the functions sampled most, mapped back to the sources. The page's frame
+ * times are put on the trace's clock by its "frames-start" marks.
+ */
+function longFramesOf(events, main, spans, scrolls, mapFrame) {
+  const marks = events
+    .filter((e) => e.name === 'frames-start' && e.cat?.includes('blink.user_timing'))
+    .sort((a, b) => a.ts - b.ts);
+  const samples = cpuSamples(events, main);
+  const nameOf = (frame) => {
+    const mapped = frame?.url && mapFrame ? mapFrame(frame) : null;
+    if (mapped) return `${mapped.name || '(anonymous)'} (${mapped.source.slice(mapped.source.lastIndexOf('/') + 1)})`;
+    return frame?.functionName || (frame?.url ? '(script)' : '(native)');
+  };
+  // The thread's tasks, the outermost of events of a task's names nested in each other.
+  const tasks = [];
+  for (const e of spans) {
+    if (e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'RunTask') continue;
+    const last = tasks.at(-1);
+    if (!last || e.ts >= last.ts + last.dur) tasks.push(e);
+  }
+  const found = [];
+  scrolls.forEach((scroll, s) => {
+    if (!scroll.stamps || !marks[s]) return;
+    const shift = marks[s].ts - scroll.markedAt * 1000;
+    for (let i = 1; i < scroll.stamps.length; i++) {
+      const ms = scroll.stamps[i] - scroll.stamps[i - 1];
+      if (ms <= longFrameMs) continue;
+      const from = scroll.stamps[i - 1] * 1000 + shift;
+      const to = scroll.stamps[i] * 1000 + shift;
+      // Tasks are never nested: the first that may reach into the frame begins at most a second before it.
+      const held = tasks
+        .slice(
+          firstAt(tasks, from - 1_000_000, (t) => t.ts),
+          firstAt(tasks, to, (t) => t.ts),
+        )
+        .filter((t) => t.ts + t.dur > from && t.dur >= 1000)
+        .map((task) => {
+          const end = task.ts + task.dur;
+          const own = new Map();
+          const open = [];
+          for (let k = firstAt(spans, task.ts, (e) => e.ts); k < spans.length && spans[k].ts < end; k++) {
+            const e = spans[k];
+            if (e === task) continue;
+            while (open.length > 0 && open.at(-1).ts + open.at(-1).dur <= e.ts) open.pop();
+            const parent = open.at(-1);
+            if (parent) own.set(parent.name, (own.get(parent.name) ?? 0) - e.dur / 1000);
+            own.set(e.name, (own.get(e.name) ?? 0) + e.dur / 1000);
+            open.push(e);
+          }
+          const inner = [...own.values()].reduce((a, b) => a + b, 0);
+          own.set('(task)', task.dur / 1000 - inner);
+          // What ran the task's script: an animation frame, an idle callback, a timer, an event, a message...
+          const ran = [...own.keys()].filter((name) => taskRunners.has(name));
+          return {
+            at: (task.ts - from) / 1000,
+            ms: task.dur / 1000,
+            ran,
+            own: [...own].sort((a, b) => b[1] - a[1]),
+          };
+        });
+      const functions = new Map();
+      let sampled = 0;
+      for (let k = firstAt(samples, from, (sample) => sample[0]); k < samples.length && samples[k][0] < to; k++) {
+        const name = nameOf(samples[k][1]);
+        if (name === '(idle)' || name === '(program)') continue;
+        functions.set(name, (functions.get(name) ?? 0) + 1);
+        sampled++;
+      }
+      found.push({
+        speed: scroll.step,
+        index: i,
+        ms,
+        tasks: held,
+        sampled,
+        functions: [...functions].sort((a, b) => b[1] - a[1]),
+      });
+    }
+  });
+  return found;
+}
+
+/** Trace events that run a task's script, by what called it. */
+const taskRunners = new Set([
+  'FireAnimationFrame',
+  'FireIdleCallback',
+  'TimerFire',
+  'EventDispatch',
+  'HandlePostMessage',
+  'ResizeObserverController::DeliverObservations',
+  'RunMicrotasks',
+]);
+
+/** Prints the long frames found, each with its tasks and the functions sampled most in it. */
+function printLongFrames(frames, scrolls) {
+  const top = (list, n) =>
+    list
+      .filter(([, t]) => t >= 0.3)
+      .slice(0, n)
+      .map(([name, t]) => `${name} ${t.toFixed(1)}`)
+      .join(', ');
+  for (const scroll of scrolls) {
+    const mine = frames.filter((f) => f.speed === scroll.step);
+    console.log(
+      `  frames over ${longFrameMs} ms of the traced scroll at ${scroll.step} px a frame: ${mine.length} of ${scroll.frames}`,
+    );
+    for (const frame of mine) {
+      console.log(`    frame ${frame.index}: ${frame.ms.toFixed(1)} ms`);
+      for (const task of frame.tasks)
+        console.log(
+          `      task at +${task.at.toFixed(1)} ms, ${task.ms.toFixed(1)} ms${task.ran.length > 0 ? ` (${task.ran.join(', ')})` : ''}: ${top(task.own, 8)}`,
+        );
+      if (frame.sampled > 0)
+        console.log(
+          `      sampled most (of ${frame.sampled}): ${frame.functions
+            .slice(0, 8)
+            .map(([name, n]) => `${name} ×${n}`)
+            .join(', ')}`,
+        );
+    }
+  }
 }
 
 /** Starts a trace of the browser's timeline; `end` stops it and gives its events. */
@@ -285,7 +462,7 @@ async function waitForRecord(page) {
 /** Scrolls the timeline by `step` pixels a frame, for at most `maxFrames` frames or to the bottom. */
 async function scrolling(page, step, maxFrames) {
   return page.evaluate(
-    async ({ step, maxFrames }) => {
+    async ({ step, maxFrames, traced }) => {
       const scroller = document.querySelector('.home-scroll');
       scroller.scrollTop = 0;
       // Let the start's deferred work (texts, statistics, tags, in slices) finish, as a reader would before
@@ -331,12 +508,16 @@ async function scrolling(page, step, maxFrames) {
       if (list) changes.observe(list, { childList: true, subtree: true });
       const frame = () => new Promise((r) => requestAnimationFrame(r));
       const frames = [];
-      performance.mark('frames-start');
+      // The frames' own times, for a trace to find what each held.
+      const stamps = [];
+      const markedAt = performance.mark('frames-start').startTime;
       let last = await frame();
+      stamps.push(last);
       while (frames.length < maxFrames && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2) {
         scroller.scrollTop += step;
         const now = await frame();
         frames.push(now - last);
+        stamps.push(now);
         last = now;
       }
       performance.mark('frames-end');
@@ -352,9 +533,10 @@ async function scrolling(page, step, maxFrames) {
         over50: frames.filter((f) => f > 50).length,
         distance: scroller.scrollTop,
         settledMs,
+        ...(traced ? { stamps, markedAt } : {}),
       };
     },
-    { step, maxFrames },
+    { step, maxFrames, traced: tracing },
   );
 }
 
@@ -459,6 +641,7 @@ export function runHomeBenchmark() {
           }
           const profiled = await start(profile.dir, origin, {
             cpuProfile: true,
+            mapFrame,
             during:
               count === 10000 && !process.argv.includes('--no-scroll')
                 ? async (page) => {
@@ -474,9 +657,10 @@ export function runHomeBenchmark() {
           if (keepProfiles) {
             await mkdir(keepProfiles, { recursive: true });
             await writeFile(join(keepProfiles, `start-${count}.cpuprofile`), JSON.stringify(profiled.profile));
-            if (profiled.duringProfile) {
+            if (profiled.duringProfile)
               await writeFile(join(keepProfiles, `scroll-${count}.cpuprofile`), JSON.stringify(profiled.duringProfile));
-              // The build goes when the run ends: its source maps stay beside the profiles that need them.
+            if (profiled.duringProfile || profiled.traceSummary) {
+              // The build goes when the run ends: its source maps stay beside the profiles and the trace that need them.
               await cp(join(outDir, 'assets'), join(keepProfiles, 'assets'), {
                 recursive: true,
                 filter: (file) => file === join(outDir, 'assets') || file.endsWith('.map'),
@@ -494,6 +678,7 @@ export function runHomeBenchmark() {
             scroll: profiled.extra,
             scrollPhases: profiled.duringProfile && phases(profiled.duringProfile, mapFrame),
             scrollTrace: profiled.traceSummary,
+            longFrames: profiled.longFrames,
           };
         }
 
@@ -562,6 +747,7 @@ export function runHomeBenchmark() {
           for (const [name, t, cpu] of trace.slice(0, 16)) console.log(`  ${perFrame(t)}${perFrame(cpu)}  ${name}`);
           const sum = (i) => trace.reduce((total, row) => total + row[i], 0);
           console.log(`  ${perFrame(sum(1))}${perFrame(sum(2))}  in all`);
+          printLongFrames(results[10000].longFrames ?? [], results[10000].scroll);
         }
         const where = [
           ...[0, 10000].map((count) => [`one start, ${count} entries, until the live cards`, results[count]?.phases]),

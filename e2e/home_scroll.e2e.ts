@@ -27,6 +27,8 @@ interface ListState {
   /** Stand-ins in the document, and those meeting the view. */
   standIns: number;
   standInsInSight: number;
+  /** Every row in the document (cards and stand-ins), by index: its box's top and bottom. */
+  rows: { index: number; top: number; bottom: number }[];
 }
 
 function listState(page: Page): Promise<ListState> {
@@ -51,11 +53,18 @@ function listState(page: Page): Promise<ListState> {
       }))
       .sort((a, b) => a.top - b.top);
     const standIns = [...document.querySelectorAll('.home-stand-in')];
+    const placed = [...document.querySelectorAll<HTMLElement>('.home-list > .home-row')]
+      .map((row) => {
+        const box = row.getBoundingClientRect();
+        return { index: Number(row.dataset.index), top: box.top, bottom: box.bottom };
+      })
+      .sort((a, b) => a.index - b.index);
     return {
       cards,
       inSight,
       standIns: standIns.length,
       standInsInSight: standIns.filter((s) => meets(s.getBoundingClientRect())).length,
+      rows: placed,
     };
   });
 }
@@ -90,6 +99,16 @@ function expectInListOrder(state: ListState): void {
   for (const { id, index } of state.cards) expect(order.get(id)).toBe(index);
   const indices = state.cards.map((card) => card.index);
   expect(indices).toEqual([...indices].sort((a, b) => a - b));
+}
+
+/** Rows that do not begin where the row before them ends. */
+function misplaced(state: ListState): number[] {
+  const found: number[] = [];
+  for (let i = 1; i < state.rows.length; i++) {
+    const [before, row] = [state.rows[i - 1], state.rows[i]];
+    if (row.index === before.index + 1 && Math.abs(row.top - before.bottom) >= 1) found.push(row.index);
+  }
+  return found;
 }
 
 it('after a fling on a slow CPU, fills every stand-in in sight with its card, in order, and later lets go of the cards left behind', async () => {
@@ -127,6 +146,9 @@ it('after a fling on a slow CPU, fills every stand-in in sight with its card, in
     .poll(async () => Math.max(...(await listState(page)).cards.map((card) => card.away)), { timeout: 10_000 })
     .toBeLessThan(2);
   await expect.poll(async () => (await listState(page)).standIns, { timeout: 10_000 }).toBe(0);
+  // Every row begins where the one before it ends once the last cards built ahead were measured, below the view
+  // as in sight: rows moved by a card's measured height are placed again in a frame after it.
+  await expect.poll(async () => misplaced(await listState(page)), { timeout: 10_000 }).toEqual([]);
   const later = await listState(page);
   expectInListOrder(later);
   expect(later.inSight.map((card) => card.id)).toEqual(stopped.inSight.map((card) => card.id));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type BuildAllowance, BuiltRows, type IndexRun, type RowPlan } from './built_rows';
+import { type BuildAllowance, BuiltRows, DearestOfLate, type IndexRun, type RowPlan } from './built_rows';
 
 const keysOf = (count: number, prefix = 'k') => Array.from({ length: count }, (_, i) => `${prefix}${i}`);
 const indexOf = (keys: readonly string[]) => new Map(keys.map((key, index) => [key, index]));
@@ -124,5 +124,20 @@ describe('cards that left the range', () => {
     expect(drawn(plan)).toEqual(['~0', '1', '2']);
     const again = planOf(built, keys, { first: 0, end: 3 }, { first: 0, end: 3 }, true, { cards: 0, keep: 8 });
     expect(drawn(again)).toEqual(['0', '~1', '2']);
+  });
+});
+
+describe('the cost of a step of idle work, as learnt', () => {
+  it.each([
+    { name: 'before any step: the floor', steps: [], expected: 8 },
+    { name: 'cheap steps never bring it below the floor', steps: [2, 3, 1], expected: 8 },
+    { name: 'a dear step raises it at once', steps: [3, 14], expected: 14 },
+    { name: 'the dearest fades a share a step, not at once', steps: [20, 2, 2], expected: 20 * 0.9 * 0.9 },
+    { name: 'a dearer step since counts in full', steps: [20, 19.5], expected: 19.5 },
+    { name: 'faded to the floor, it stays there', steps: [10, ...Array(10).fill(1)], expected: 8 },
+  ])('$name', ({ steps, expected }) => {
+    const cost = new DearestOfLate(8, 0.9);
+    for (const ms of steps) cost.add(ms);
+    expect(cost.ms).toBeCloseTo(expected);
   });
 });

@@ -112,3 +112,27 @@ export class BuiltRows {
     return { rows, standIns, standInsInSight, kept: before.length - low + high, builtNow };
   }
 }
+
+/**
+ * What one step of work costs, as learnt from the steps timed: the dearest of late, each step since taking a share
+ * of it away, never below `floor` (what is assumed before any step is timed).
+ */
+export class DearestOfLate {
+  private value: number;
+
+  constructor(
+    private readonly floor: number,
+    private readonly decay: number,
+  ) {
+    this.value = floor;
+  }
+
+  get ms(): number {
+    return this.value;
+  }
+
+  /** Takes the time one step took. */
+  add(ms: number): void {
+    this.value = Math.max(this.floor, this.value * this.decay, ms);
+  }
+}

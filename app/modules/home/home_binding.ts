@@ -8,6 +8,7 @@ import type { Platform } from '../../platform/platform';
 import type { RouteBinding } from '../../routes/navigator';
 import { firstScreenPageOf } from './first_screen_view';
 import { HomeController } from './home_controller';
+import { whenListStill } from './list_motion';
 
 /** The mood pictures drawn by the platform's SVG raster; a picture that fails to preload is rendered on demand. */
 function moodRendererOf(media: MediaDecoder): MoodPictureRenderer {
@@ -42,7 +43,11 @@ export const HomeBinding: RouteBinding = {
             // Unknown counts as locked: nothing of the journal is drawn before an unlock it may need.
             locked: () => registry.maybeFind(VeskService)?.appLockEnabled ?? true,
             log: (line) => platform.log.write(line),
-            page: (screen) => firstScreenPageOf(screen, platform.clock.zone),
+            // Drawn once the list is still: React builds the page in slices that would land in a scroll's frames.
+            page: async (screen) => {
+              await whenListStill();
+              return firstScreenPageOf(screen, platform.clock.zone);
+            },
             copy: { write: writeFirstScreenCopy, delete: deleteFirstScreenCopy },
           },
         }),

@@ -18,9 +18,11 @@ import { JournalTile } from '../../core/widgets/journal_tile';
 import { RowPlaces } from '../../core/widgets/row_places';
 import { usePlatform } from '../../platform/platform_context';
 import { openReadJournal } from '../../routes/screens';
-import { type BuildAllowance, BuiltRows } from './built_rows';
+import { type BuildAllowance, BuiltRows, DearestOfLate } from './built_rows';
 import { CachedHomeTimeline, EmptyState, firstScreenAtStart, takeEarlyTap } from './first_screen_view';
 import type { HomeController } from './home_controller';
+import { listMoved } from './list_motion';
+import { onListScroll } from './list_scroll';
 import { StatsRow } from './stats_row';
 import {
   buildRows,
@@ -43,8 +45,19 @@ const behindViews = 0.25;
  * scroll finds them built rather than building them itself.
  */
 const prebuiltViews = 1.5;
-/** Milliseconds of an idle period that building one more row takes at most, on a slow phone. */
+/**
+ * Milliseconds of an idle period that building one more row takes at least: the start of what is learnt from the
+ * rows built (the dearest of late), since an idle period's end is the next frame's start, and a build that runs
+ * past it delays that frame by as much.
+ */
 const rowBuildMs = 8;
+/** Share of the cost learnt that each row built since the dearest keeps of it. */
+const buildCostDecay = 0.9;
+/**
+ * Milliseconds that an idle period with nothing else to do holds at least (a browser gives 50): a step learnt to
+ * cost more runs in one all the same, rather than never, while a scroll's shorter idle periods leave it waiting.
+ */
+const wholeIdleMs = 40;
 /**
  * Milliseconds of a frame after which a frame of a scroll builds no more new cards (it builds one at least): a
  * fling brings in more rows a frame than a slow phone lays out in one, and what a card costs after it is built,
@@ -60,16 +73,21 @@ const cardsPerFrame = 4;
  */
 const flingViewsPerFrame = 0.5;
 /**
- * Cards kept built after they left the range, let go in idle time, or the farthest past so many. None: mounted off
- * screen, they cost each frame of a slow scroll more than their removal, which a frame does as it builds.
+ * Cards kept built after they left the range, let go in idle time, the farthest first. Removing a card costs a
+ * frame about as much as building one: a fling past the cards built lets go of none (it removed four a frame, in
+ * the frames that began it), up to `flungCards`; a slower scroll keeps those it already kept and up to
+ * `slowCards`, so that the card leaving the range goes in the idle time after its frame rather than in it, with
+ * the one it builds. Mounted off screen many kept cards cost each frame of a slow scroll more than their removal,
+ * which a frame does once past these.
  */
-const keptCards = 0;
+const flungCards = 12;
+const slowCards = 2;
 /** Kept cards one step of idle time lets go. */
 const cardsLetGoPerStep = 2;
-/** Milliseconds of an idle period that letting go of those takes at most. */
+/** Milliseconds of an idle period that letting go of those takes at least: the start of what is learnt. */
 const letGoMs = 4;
 /** What a render that no scroll or idle period drives may do: build every row of its range. */
-const unbounded: BuildAllowance = { cards: Number.POSITIVE_INFINITY, keep: keptCards };
+const unbounded: BuildAllowance = { cards: Number.POSITIVE_INFINITY, keep: flungCards };
 
 function rowKey(row: TimelineRow): string {
   // Headers belong to the item, so an item that gains or loses one is drawn and measured afresh.
@@ -241,6 +259,8 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
   /** Whether `view.offset` moved while rendering, for the element to follow once the rows are in place. */
   const viewMoved = useRef(false);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
+  /** Whether rows below the view were measured at other heights since the last render, which has to follow. */
+  const placesMoved = useRef(false);
   let range = rangeOf(places, view.current, listTop);
   for (let pass = 0; pass < 3; pass++) {
     let moved = false;
@@ -284,6 +304,8 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
   // the view's, so that rows that change above it leave it where it is.
   const shown = useRef({ range, places, keys, listTop, rows, drawn, plan });
   shown.current = { range, places, keys, listTop, rows, drawn, plan };
+  // This render places every row where its height puts it.
+  placesMoved.current = false;
 
   /** The element's offset, read at most once between scroll events (a read forces any layout pending). */
   const offsetOf = useCallback((scroller: HTMLElement): number => {
@@ -325,6 +347,9 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
     let frame = 0;
     let frameEnd: ReturnType<typeof setTimeout> | undefined;
     let stopIdle: (() => void) | null = null;
+    // What building one row and letting go of a step's cards in idle time cost, as learnt: the dearest of late.
+    const buildCost = new DearestOfLate(rowBuildMs, buildCostDecay);
+    const letGoCost = new DearestOfLate(letGoMs, buildCostDecay);
     // While the idle period lasts: the stand-ins built, then one row at a time up to the range's limit, each laid
     // out at once; then the cards kept beyond the range let go, a few at a time.
     const buildAhead = (timeRemaining: () => number) => {
@@ -334,20 +359,24 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
         const { range, plan } = shown.current;
         const building = plan.standIns > 0 || (current.forward ? range.end < range.limit : range.first > range.limit);
         if (!building && plan.kept === 0) return;
-        if (timeRemaining() < (building ? rowBuildMs : letGoMs)) break;
+        if (timeRemaining() < Math.min(wholeIdleMs, (building ? buildCost : letGoCost).ms)) break;
+        const start = performance.now();
         if (building) {
           if (plan.standIns === 0) current.edge = current.forward ? range.end + 1 : range.first - 1;
-          renderWithin({ cards: 1, keep: keptCards });
+          renderWithin({ cards: 1, keep: plan.kept });
           void list.current?.offsetHeight;
+          buildCost.add(performance.now() - start);
         } else {
           renderWithin({ cards: 0, keep: Math.max(0, plan.kept - cardsLetGoPerStep) });
+          letGoCost.add(performance.now() - start);
         }
       }
       stopIdle = lifecycle.onIdle(buildAhead);
     };
-    // The renders of the frame's resize observers build nothing more; a render after the frame is free again.
+    // The renders of the frame's resize observers build nothing more, nor let go of more; a render after the
+    // frame is free again.
     const closeFrame = () => {
-      allowance.current = { cards: 0, keep: keptCards };
+      allowance.current = { cards: 0, keep: Math.max(shown.current.plan.kept, slowCards) };
       clearTimeout(frameEnd);
       frameEnd = setTimeout(() => {
         allowance.current = unbounded;
@@ -361,19 +390,21 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
       lastOffset = offset;
       const { places, listTop, range, plan } = shown.current;
       const next = rangeOf(places, view.current, listTop);
+      const stale = placesMoved.current;
       if (flinging) {
-        if (next.first !== range.first || next.end !== range.end) {
+        if (stale || next.first !== range.first || next.end !== range.end) {
           closeFrame();
+          allowance.current = { cards: 0, keep: flungCards };
           flushSync(rerender);
         }
         // Once it has slowed, the frame after builds those in sight.
         requestFrame.current();
-      } else if (next.first !== range.first || next.end !== range.end || plan.standInsInSight > 0) {
+      } else if (stale || next.first !== range.first || next.end !== range.end || plan.standInsInSight > 0) {
         // One card at a time, while the frame has time for more.
         const start = frameStart ?? performance.now();
         for (let cards = 0; cards < cardsPerFrame; cards++) {
           if (cards > 0 && (shown.current.plan.standIns === 0 || performance.now() - start >= frameBuildMs)) break;
-          allowance.current = { cards: 1, keep: keptCards };
+          allowance.current = { cards: 1, keep: Math.max(shown.current.plan.kept, slowCards) };
           flushSync(rerender);
         }
         closeFrame();
@@ -382,12 +413,13 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
     };
     const onScroll = () => {
       offsetRead.current = false;
+      listMoved();
       if (!frame) frame = requestAnimationFrame(follow);
     };
     requestFrame.current = () => {
       if (!frame) frame = requestAnimationFrame(follow);
     };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
+    const stopScroll = onListScroll(scroller, onScroll);
     const sized = new ResizeObserver(([entry]) => {
       const height = entry.contentRect.height;
       if (height === view.current.height) return;
@@ -398,7 +430,7 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
     offsetRead.current = false;
     follow();
     return () => {
-      scroller.removeEventListener('scroll', onScroll);
+      stopScroll();
       cancelAnimationFrame(frame);
       clearTimeout(frameEnd);
       allowance.current = unbounded;
@@ -414,13 +446,17 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
   });
 
   // A row drawn at another height than the one known moves the rows below it; one above the view also moves the
-  // view by as much, so that what is in sight stays where it is.
+  // view by as much, so that what is in sight stays where it is. Rows that move only below the view are moved by
+  // the next frame's render: a second render and layout in the frame that built the card would cost it as much
+  // again as its rows' moves, which nobody sees.
   const rowObserver = useRef<ResizeObserver | null>(null);
   rowObserver.current ??= new ResizeObserver((entries) => {
     const { places, keys, listTop, drawn } = shown.current;
     const scroller = scrollElement.current;
+    const bottom = view.current.offset - listTop + view.current.height;
     let above = 0;
     let moved = false;
+    let seen = false;
     for (const entry of entries) {
       const box = entry.borderBoxSize?.[0];
       const index = Number((entry.target as HTMLElement).dataset.index);
@@ -431,6 +467,7 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
       const delta = places.setHeight(index, height);
       if (delta === 0) continue;
       moved = true;
+      if (top < bottom) seen = true;
       if (scroller && top < view.current.offset - listTop) above += delta;
     }
     if (!moved) return;
@@ -439,7 +476,12 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
       scroller.scrollTop = offset;
       view.current.offset = offset;
     }
-    flushSync(rerender);
+    if (seen) {
+      flushSync(rerender);
+    } else {
+      placesMoved.current = true;
+      requestFrame.current();
+    }
   });
   useEffect(() => () => rowObserver.current?.disconnect(), []);
   const observeRow = useCallback((element: HTMLDivElement) => {

@@ -11,6 +11,7 @@ import { CustomToast } from '../../utils/toast';
 import { AddEntryButton } from './add_entry_button';
 import { HomeController } from './home_controller';
 import { HomeTimeline, type TimelineHandle } from './home_timeline';
+import { onListScroll } from './list_scroll';
 import { MonthChipState } from './month_chip_state';
 import { firstIndexOfMonth, pickerStart, planJump, type YearMonth, yearsOf } from './timeline_layout';
 import { useUnits } from './use_units';
@@ -108,7 +109,7 @@ const HomeScreenStack = observer(function HomeScreenStack({ controller }: { cont
     return () => platform.share.setMethodCallHandler(null);
   }, [platform, onSharedContentReceived]);
   const units = useUnits();
-  const page = useRef<HTMLDivElement>(null);
+  const header = useRef<HTMLElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const timeline = useRef<TimelineHandle | null>(null);
   const moreButton = useRef<HTMLButtonElement>(null);
@@ -127,11 +128,12 @@ const HomeScreenStack = observer(function HomeScreenStack({ controller }: { cont
   const collapse = useRef('0');
   const follow = useCallback(
     (outer: number) => {
-      // An inherited custom property restyles the whole page, cards included: set only when it changes.
+      // An inherited custom property restyles everything under the element it is set on: set on the header, the
+      // only part that reads it, and only when it changes (on the page it restyled every card in one frame).
       const next = String(Math.min(1, Math.max(0, outer / collapseRange)));
       if (next !== collapse.current) {
         collapse.current = next;
-        page.current?.style.setProperty('--home-collapse', next);
+        header.current?.style.setProperty('--home-collapse', next);
       }
       const listOffset = Math.max(0, outer - collapseRange);
       const list = timeline.current;
@@ -149,7 +151,8 @@ const HomeScreenStack = observer(function HomeScreenStack({ controller }: { cont
   );
   // The header follows the scroll in the frame's animation callback, from the offset the list reads once a frame
   // (or the element's own where there is no list): a read after cards were built forces their layout at once.
-  // A listener of its own, passive: a scroll event through React's event system costs every frame of a scroll.
+  // A listener of its own, passive, taken before React's root sees the event: a scroll event through React's
+  // event system costs every frame of a scroll.
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
@@ -162,9 +165,9 @@ const HomeScreenStack = observer(function HomeScreenStack({ controller }: { cont
         follow(offset);
       });
     };
-    element.addEventListener('scroll', onScroll, { passive: true });
+    const stopScroll = onListScroll(element, onScroll);
     return () => {
-      element.removeEventListener('scroll', onScroll);
+      stopScroll();
       cancelAnimationFrame(pendingFrame);
     };
   }, [follow]);
@@ -218,9 +221,9 @@ const HomeScreenStack = observer(function HomeScreenStack({ controller }: { cont
 
   const style = { '--home-collapse': 0, '--home-collapse-range': `${collapseRange}px` } as CSSProperties;
   return (
-    <div ref={page} className="home-page" style={style}>
+    <div className="home-page" style={style}>
       {/* The header comes first in the page so that the keyboard and screen readers reach it before the list. */}
-      <header className="home-header">
+      <header ref={header} className="home-header">
         <div className="home-header-backdrop" />
         <div className="home-title-row">
           <h1 className="home-title">Dovrane</h1>
