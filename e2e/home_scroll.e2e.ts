@@ -69,6 +69,51 @@ function listState(page: Page): Promise<ListState> {
   });
 }
 
+/**
+ * Watches every frame from now on, after its layout and its resize observers, as it is painted, for rows (cards
+ * and stand-ins) whose box meets the view and does not begin where the row before them ends; `takeGaps` gives
+ * those found since it was last called.
+ */
+function watchGaps(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    (window as unknown as { gapsFound: string[] }).gapsFound = found;
+    const probe = document.body.appendChild(document.createElement('div'));
+    probe.style.cssText = 'position: fixed; top: 0; left: 0; width: 1px; height: 1px; pointer-events: none';
+    const kind = (row: HTMLElement) => (row.classList.contains('home-stand-in') ? 'stand-in' : 'card');
+    // Created after the list's observers, it is called after theirs in each frame, its probe resized in each.
+    new ResizeObserver(() => {
+      const view = document.querySelector('.home-scroll')?.getBoundingClientRect();
+      if (!view) return;
+      const rows = [...document.querySelectorAll<HTMLElement>('.home-list > .home-row')]
+        .map((row) => ({ row, box: row.getBoundingClientRect(), index: Number(row.dataset.index) }))
+        .sort((a, b) => a.index - b.index);
+      for (let i = 1; i < rows.length; i++) {
+        const [before, { row, box, index }] = [rows[i - 1], rows[i]];
+        const gap = box.top - before.box.bottom;
+        if (box.bottom > view.top && box.top < view.bottom && index === before.index + 1 && Math.abs(gap) >= 1) {
+          found.push(`row ${index} (${kind(row)}) ${gap}px below row ${before.index} (${kind(before.row)})`);
+        }
+      }
+    }).observe(probe);
+    let width = 1;
+    const tick = () => {
+      width = 3 - width;
+      probe.style.width = `${width}px`;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+/** The gaps in sight found since the last call, after one more frame. */
+function takeGaps(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
+    return (window as unknown as { gapsFound: string[] }).gapsFound.splice(0);
+  });
+}
+
 /** Scrolls the list by `step` pixels a frame for `frames` frames; gives how many stand-ins came into sight. */
 function fling(page: Page, step: number, frames: number): Promise<number> {
   return page.evaluate(
@@ -123,13 +168,17 @@ it('after a fling on a slow CPU, fills every stand-in in sight with its card, in
     window.cancelIdleCallback = (id) => window.clearTimeout(id);
   });
   // A slow phone: a frame builds fewer cards than a fling brings in, and the rest are stand-ins for a while.
+  await watchGaps(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
   const standInsSeen = await fling(page, 800, 12);
   expect(standInsSeen).toBeGreaterThan(0);
+  // Stand-ins and cards alike are drawn at the heights that place the rows below them, one gap apart.
+  expect(await takeGaps(page)).toEqual([]);
 
-  // Once the scroll stops, every row in sight gets its card.
+  // Once the scroll stops, every row in sight gets its card, in each frame where the row before it ends.
   await expect.poll(async () => (await listState(page)).standInsInSight, { timeout: 10_000 }).toBe(0);
+  expect(await takeGaps(page)).toEqual([]);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const stopped = await listState(page);
   expect(stopped.inSight.length).toBeGreaterThan(1);
@@ -154,9 +203,12 @@ it('after a fling on a slow CPU, fills every stand-in in sight with its card, in
   expect(later.inSight.map((card) => card.id)).toEqual(stopped.inSight.map((card) => card.id));
   expect(Math.max(...later.cards.map((card) => card.away))).toBeLessThan(2);
 
-  // Back up: the cards kept or built again are in order and whole.
+  // Back up: the cards kept or built again are in order, whole and in place.
+  // Nor did any frame of the idle time, building cards ahead and letting others go, move a row in sight.
+  expect(await takeGaps(page)).toEqual([]);
   await fling(page, -600, 6);
   await expect.poll(async () => (await listState(page)).standInsInSight, { timeout: 10_000 }).toBe(0);
+  expect(await takeGaps(page)).toEqual([]);
   const back = await listState(page);
   expectInListOrder(back);
   expect(back.inSight.every((card) => card.whole)).toBe(true);

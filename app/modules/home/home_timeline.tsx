@@ -24,15 +24,7 @@ import type { HomeController } from './home_controller';
 import { listMoved } from './list_motion';
 import { onListScroll } from './list_scroll';
 import { StatsRow } from './stats_row';
-import {
-  buildRows,
-  headersEstimate,
-  itemEstimate,
-  itemGapUnits,
-  monthNames,
-  type TimelineRow,
-  type Units,
-} from './timeline_layout';
+import { buildRows, headersEstimate, itemEstimate, monthNames, type TimelineRow, type Units } from './timeline_layout';
 
 /**
  * Heights of the view (in views) whose rows are built beyond its edge ahead, the way it last moved, and behind: a
@@ -545,9 +537,10 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
 
   const built: ReactNode[] = [];
   for (const { index, card } of plan.rows) {
-    // A row without its card yet is drawn as the card's box alone; the same element takes the card when built.
+    // A row without its card yet is drawn as the card's box alone, in a row of the whole height known (its box
+    // takes in the headers' space above and the gap below); the same element takes the card when built.
     const above = card ? 0 : headersEstimate(rows[index].headers, units);
-    const cardHeight = card ? 0 : Math.max(0, places.height(index) - above - itemGapUnits * units.h);
+    const height = card ? 0 : places.height(index);
     built.push(
       <Row
         key={keys[index]}
@@ -558,7 +551,7 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
         onOpen={openEntry}
         standIn={!card}
         above={above}
-        cardHeight={cardHeight}
+        height={height}
       />,
     );
   }
@@ -575,10 +568,13 @@ interface RowProps {
   index: number;
   /** Offset of the row's top in the list. */
   top: number;
-  /** Whether the row is drawn as a stand-in: its card's box, `above` pixels down, `cardHeight` high. */
+  /**
+   * Whether the row is drawn as a stand-in: a row `height` pixels high (its border box: every box is sized so),
+   * its card's box `above` pixels down and ending the item's gap above the row's bottom.
+   */
   standIn: boolean;
   above: number;
-  cardHeight: number;
+  height: number;
   row: TimelineRow<JournalEntry>;
   observe: (element: HTMLDivElement) => () => void;
   onOpen: (entry: JournalEntry) => void;
@@ -588,7 +584,7 @@ interface RowProps {
  * One item of the list, its headers and its card, in a box of its own placed at its offset: built again only when
  * it moves or changes. The row is the item's box: one element less in every row the list builds.
  */
-const Row = memo(function Row({ index, top, row, observe, onOpen, standIn, above, cardHeight }: RowProps) {
+const Row = memo(function Row({ index, top, row, observe, onOpen, standIn, above, height }: RowProps) {
   const { entry, yearMonth, headers } = row;
   const onTap = useCallback(() => onOpen(entry), [onOpen, entry]);
   // A stand-in is drawn at the height known, which tells nothing of its card's: it is observed once it has its card.
@@ -598,7 +594,7 @@ const Row = memo(function Row({ index, top, row, observe, onOpen, standIn, above
         data-index={index}
         className="home-row home-item home-stand-in"
         aria-hidden="true"
-        style={{ top, paddingTop: above, height: cardHeight }}
+        style={{ top, paddingTop: above, height }}
       />
     );
   }
