@@ -91,6 +91,7 @@ function startTracing(cdp) {
         'blink.user_timing',
         // Samples of the page's script, for its time by function in DevTools.
         'disabled-by-default-v8.cpu_profiler',
+        ...(process.env.INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
       ],
     },
   });
@@ -246,7 +247,7 @@ async function oneRound(profileDir, origin, traced = null) {
     });
     await tab.tap();
     const firstTiles = await page.evaluate(async () => {
-      while (!document.querySelector('.gallery-tile img')) await new Promise((r) => requestAnimationFrame(r));
+      while (!document.querySelector('.gallery-tile img[src]')) await new Promise((r) => requestAnimationFrame(r));
       return performance.now() - window.__tapped;
     });
     if (traced) {
