@@ -13,6 +13,8 @@
 //                                          their main-thread time by phase, then the scroll's longest frames, each
 //                                          with its tasks and the functions that ran longest in them
 //   node bench/gallery.mjs --trace t.json --long-frames 12   that many of the longest frames (8 by default)
+//   node bench/gallery.mjs --trace t.json --invalidations   the traces also say what invalidated each style
+//                                                           recalculation and layout (for DevTools)
 
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -24,6 +26,7 @@ const scrolledTiles = 1_000;
 const rounds = Number(option('--rounds') ?? 5);
 const traceFile = option('--trace') ?? null;
 const longFramesShown = Number(option('--long-frames') ?? 8);
+const invalidations = process.argv.includes('--invalidations');
 const goals = { firstTilesMs: 1000, frameMs: 50 };
 
 /** Writes the photos into "Pictures/Camera" of the origin, from a page of it, one small PNG copied over. */
@@ -91,7 +94,8 @@ function startTracing(cdp) {
         'blink.user_timing',
         // Samples of the page's script, for its time by function in DevTools.
         'disabled-by-default-v8.cpu_profiler',
-        ...(process.env.INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
+        // What made each style recalculation and layout necessary, by element and reason (slows the page more).
+        ...(invalidations ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
       ],
     },
   });
