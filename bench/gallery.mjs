@@ -13,6 +13,8 @@
 //                                          their main-thread time by phase, then the scroll's longest frames, each
 //                                          with its tasks and the functions that ran longest in them
 //   node bench/gallery.mjs --trace t.json --long-frames 12   that many of the longest frames (8 by default)
+//   node bench/gallery.mjs --trace t.json --invalidations   the traces also say what invalidated each style
+//                                                           recalculation and layout (for DevTools)
 
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -24,6 +26,7 @@ const scrolledTiles = 1_000;
 const rounds = Number(option('--rounds') ?? 5);
 const traceFile = option('--trace') ?? null;
 const longFramesShown = Number(option('--long-frames') ?? 8);
+const invalidations = process.argv.includes('--invalidations');
 const goals = { firstTilesMs: 1000, frameMs: 50 };
 
 /** Writes the photos into "Pictures/Camera" of the origin, from a page of it, one small PNG copied over. */
@@ -91,6 +94,8 @@ function startTracing(cdp) {
         'blink.user_timing',
         // Samples of the page's script, for its time by function in DevTools.
         'disabled-by-default-v8.cpu_profiler',
+        // What made each style recalculation and layout necessary, by element and reason (slows the page more).
+        ...(invalidations ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
       ],
     },
   });
@@ -246,7 +251,7 @@ async function oneRound(profileDir, origin, traced = null) {
     });
     await tab.tap();
     const firstTiles = await page.evaluate(async () => {
-      while (!document.querySelector('.gallery-tile img')) await new Promise((r) => requestAnimationFrame(r));
+      while (!document.querySelector('.gallery-tile img[src]')) await new Promise((r) => requestAnimationFrame(r));
       return performance.now() - window.__tapped;
     });
     if (traced) {

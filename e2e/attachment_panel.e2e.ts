@@ -328,6 +328,57 @@ describe('the gallery picker', () => {
     expect((await entered()).length).toBeGreaterThan(0);
   });
 
+  it("keeps the grid's images while it scrolls, each tile showing only its own asset's picture", async () => {
+    const page = await scene({ photos: 130 });
+    await newEntry(page, 'Kept images');
+    await tab(page, 'Add photos and videos').click();
+    const picture = (name: string) =>
+      panel(page).getByRole('button', { name }).locator('img').getAttribute('src', { timeout: 5000 });
+    await expect.poll(() => picture('IMG_0129.png')).toMatch(/^blob:/);
+    const scroller = panel(page).locator('.attachment-panel-scroll');
+    // Counts the images added to or taken from the tiles, and notes each asset's picture as its tile is given it.
+    await scroller.evaluate((el) => {
+      const w = window as unknown as { __imagesMoved: number; __shown: Map<string, string> };
+      const label = (image: Element) => image.closest('.gallery-tile')?.getAttribute('aria-label') ?? '';
+      w.__imagesMoved = 0;
+      w.__shown = new Map();
+      for (const image of el.querySelectorAll<HTMLImageElement>('.gallery-tile img[src]'))
+        w.__shown.set(label(image), image.src);
+      new MutationObserver((records) => {
+        for (const record of records) {
+          const image = record.target;
+          if (record.type === 'attributes' && image instanceof HTMLImageElement && image.src !== '')
+            w.__shown.set(label(image), image.src);
+          // A row built for a window grown longer brings its images; a tile kept changes only its image's source.
+          for (const node of [...record.addedNodes, ...record.removedNodes])
+            if (node instanceof HTMLImageElement) w.__imagesMoved++;
+        }
+      }).observe(el, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
+    });
+    await scroller.evaluate(async (el) => {
+      for (let i = 0; i < 80; i++) {
+        await new Promise((r) => requestAnimationFrame(r));
+        el.scrollTop += i < 40 ? 12 : -12;
+      }
+      await new Promise((r) => setTimeout(r, 500));
+    });
+    const { moved, given, wrong } = await scroller.evaluate((el) => {
+      const w = window as unknown as { __imagesMoved: number; __shown: Map<string, string> };
+      const wrong = [...el.querySelectorAll<HTMLImageElement>('.gallery-tile img[src]')]
+        .map((image) => image.closest('.gallery-tile')?.getAttribute('aria-label') ?? '')
+        .filter((name, i, names) => names.indexOf(name) === i)
+        .filter((name) => {
+          const image = el.querySelector<HTMLImageElement>(`.gallery-tile[aria-label="${name}"] img`);
+          return image?.src !== w.__shown.get(name);
+        });
+      return { moved: w.__imagesMoved, given: w.__shown.size, wrong };
+    });
+    expect(moved).toBe(0);
+    // Rows came in, and went out and back, so tiles were handed other assets on the way.
+    expect(given).toBeGreaterThan(15);
+    expect(wrong).toEqual([]);
+  });
+
   it('shows the permission text when no folder is picked, and "Browse" copies files into the media folder', async () => {
     const page = await scene({ folders: false, inputPicker: true });
     await newEntry(page, 'Browsing');

@@ -204,9 +204,15 @@ function followThumbnail(
   return () => {
     gone = true;
     // Only a load still waiting or running has anything to stop.
-    if (!settled) abort.abort();
+    if (!settled) abort.abort(tileGone);
   };
 }
+
+/**
+ * The reason of every stop of a tile's thumbnail: one error made once, since a new one would record its stack at
+ * each stop, and a fast scroll stops the thumbnails of a row every other frame.
+ */
+const tileGone = new DOMException('The tile was handed another asset', 'AbortError');
 
 /**
  * A picture of an asset, `side` pixels square, from the gallery's thumbnails (a few decoded at a time). Its URL
@@ -254,28 +260,27 @@ function useAssetPicture(asset: GalleryAsset, side: number): AssetPicture {
 }
 
 /**
- * The thumbnail of a grid tile's asset, set as the first child of the tile's element without a render of the tile:
- * where the cache holds it made, as the tile is drawn (a tile scrolled back into sight shows its picture in its
- * first frame), else in the frame after it is made, with the others made since the last one. Gives whether it
- * failed, the one thing the tile draws for it. The URL is shared as `useAssetPicture`'s is.
+ * The thumbnail of a grid tile's asset, set on the tile's kept image without a render of the tile: where the cache
+ * holds it made, as the tile is drawn (a tile scrolled back into sight shows its picture in its first frame), else in
+ * the frame after it is made, with the others made since the last one. Gives whether it failed, the one thing the
+ * tile draws for it. The URL is shared as `useAssetPicture`'s is.
+ *
+ * The image element stays while the tile is handed other assets; only its source changes. An element inserted into
+ * or removed from the page, unlike an attribute changed, makes the browser check again every `:has()` rule of the
+ * page's ancestors, which walks the whole page behind the panel: a scroll changes a row of pictures a few frames
+ * apart, and each of those checks took a share of a frame.
  */
-function useTilePicture(asset: GalleryAsset, tile: RefObject<HTMLElement | null>): boolean {
+function useTilePicture(asset: GalleryAsset, picture: RefObject<HTMLImageElement | null>): boolean {
   const { gallery, lifecycle } = usePlatform();
   const [failedId, setFailedId] = useState<string | null>(null);
   const audio = asset.kind === MediaKind.audio;
   useLayoutEffect(() => {
-    const element = tile.current;
-    if (audio || !element) return;
-    let image: HTMLImageElement | null = null;
+    const image = picture.current;
+    if (audio || !image) return;
     let shown: Blob | null = null;
-    const show = (picture: Blob) => {
-      shown = picture;
-      image = document.createElement('img');
-      image.alt = '';
-      image.draggable = false;
-      image.decoding = 'async';
-      image.src = acquireUrl(picture);
-      element.prepend(image);
+    const show = (made: Blob) => {
+      shown = made;
+      image.src = acquireUrl(made);
     };
     const made = madePicture(thumbnailKey(asset.id, gridThumbnailSide));
     let stop = () => {};
@@ -283,10 +288,11 @@ function useTilePicture(asset: GalleryAsset, tile: RefObject<HTMLElement | null>
     else stop = followThumbnail(gallery, asset.id, gridThumbnailSide, show, () => setFailedId(asset.id));
     return () => {
       stop();
-      image?.remove();
+      // Nothing of this asset stays in sight once the tile is handed the next one.
+      image.removeAttribute('src');
       if (shown) releaseWhenIdle(shown, () => lifecycle.whenIdle());
     };
-  }, [gallery, lifecycle, asset.id, audio, tile]);
+  }, [gallery, lifecycle, asset.id, audio, picture]);
   return failedId === asset.id;
 }
 
@@ -340,7 +346,11 @@ function enter(tile: HTMLElement | null): void {
   // A tile handed its next asset while the last one's entrance still runs starts over: two entrances at once on
   // one element could not both run in the compositor.
   entering.get(tile)?.cancel();
-  if (scrollingFast()) return;
+  // A tile without an entrance lets go of the layer kept for one: layers cost the compositor's steps of every
+  // frame, and a fast scroll brings tiles in, and out, faster than one would serve.
+  const layer = scrollingFast() ? 'auto' : '';
+  if (tile.style.willChange !== layer) tile.style.willChange = layer;
+  if (layer === 'auto') return;
   // A copy of one effect built once: its keyframes and timing are not read and parsed again for every tile.
   entrance ??= new KeyframeEffect(null, tileEntrance, { duration: 300, easing: easeOut.css, fill: 'backwards' });
   const effect = new KeyframeEffect(entrance);
@@ -374,10 +384,11 @@ const GridTile = memo(function GridTile({
   if (selected && markedId !== asset.id) setMarkedId(asset.id);
   const marked = markedId === asset.id;
   const tile = useRef<HTMLButtonElement | null>(null);
+  const picture = useRef<HTMLImageElement | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: each new asset of the tile, and each new entry of its row, enters
   useLayoutEffect(() => enter(tile.current), [asset.id, entry]);
-  // Here rather than in the content: the tile's element is set by the time the tile's own effects run.
-  const failed = useTilePicture(asset, tile);
+  // Here rather than in the content: the image is set by the time the tile's own effects run.
+  const failed = useTilePicture(asset, picture);
   return (
     <button
       type="button"
@@ -390,7 +401,10 @@ const GridTile = memo(function GridTile({
       {asset.kind === MediaKind.audio ? (
         <AudioTile asset={asset} />
       ) : (
-        <AssetThumbnailItem asset={asset} failed={failed} />
+        <>
+          <img alt="" draggable={false} decoding="async" ref={picture} />
+          <AssetThumbnailItem asset={asset} failed={failed} />
+        </>
       )}
       {marked && (
         <span
@@ -679,7 +693,13 @@ const GalleryRows = memo(function GalleryRows({
 const GalleryFooter = observer(function GalleryFooter({ state }: { state: GalleryPickerState }) {
   return (
     <div className="gallery-footer">
-      {state.isLoadingMore && <span className="gallery-spinner" role="progressbar" aria-label="Loading more" />}
+      {/* Kept, and shown or hidden by an attribute, for the reason the tiles keep their images (see `useTilePicture`). */}
+      <span
+        className="gallery-spinner"
+        role="progressbar"
+        aria-label="Loading more"
+        data-shown={state.isLoadingMore || undefined}
+      />
     </div>
   );
 });
