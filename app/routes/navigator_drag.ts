@@ -92,13 +92,26 @@ export function attachSheetDrag(
   let samples: Sample[] = [];
   const tops = new WeakMap<EventTarget, boolean>();
 
+  // The navigator is told while the sheet moves (the page behind it shows again), by a class of its own rather
+  // than a `:has()` rule, which every element added under the navigator would have to be checked against.
+  let movingIn: Element | null = null;
+  const syncMoving = () => {
+    const moving = panel.classList.contains('app-sheet-dragging') || panel.classList.contains('app-sheet-settling');
+    movingIn?.classList.remove('app-sheet-moving');
+    movingIn = moving ? panel.closest('.app-navigator') : null;
+    movingIn?.classList.add('app-sheet-moving');
+  };
   const move = (dy: number) => {
     panel.style.transform = dy > 0 ? `translateY(${dy}px)` : '';
   };
   const springBack = () => {
     panel.classList.add('app-sheet-settling');
+    syncMoving();
     move(0);
-    const done = () => panel.classList.remove('app-sheet-settling');
+    const done = () => {
+      panel.classList.remove('app-sheet-settling');
+      syncMoving();
+    };
     panel.addEventListener('transitionend', done, { once: true });
     setTimeout(done, 400);
   };
@@ -107,6 +120,7 @@ export function attachSheetDrag(
     dragging = false;
     samples = [];
     panel.classList.remove('app-sheet-dragging');
+    syncMoving();
     syncTouchAction(panel);
   };
 
@@ -137,6 +151,7 @@ export function attachSheetDrag(
       if (dy <= slop) return;
       dragging = true;
       panel.classList.add('app-sheet-dragging');
+      syncMoving();
       panel.setPointerCapture(event.pointerId);
     }
     event.preventDefault();
@@ -206,6 +221,7 @@ export function attachSheetDrag(
       panel.removeEventListener('pointerup', onUp);
       panel.removeEventListener('pointercancel', onCancel);
       panel.removeEventListener('scroll', onScroll, true);
+      movingIn?.classList.remove('app-sheet-moving');
     },
   };
 }
