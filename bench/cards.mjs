@@ -19,12 +19,14 @@ import { build as viteBuild } from 'vite';
 import { phases as profilePhases, sourceMapper } from './home.mjs';
 import {
   launchOverProfile,
+  mainThreadSpans,
   moduleLoader,
   option,
   repoRoot,
   runWhenMain,
   seededProfile,
   serveWithBlank,
+  traced,
 } from './support.mjs';
 
 const cpuSlowdown = 4;
@@ -45,21 +47,7 @@ const phaseOf = [
   ['gc', /GC|Scavenge/],
 ];
 
-async function traceOf(cdp, work) {
-  const events = [];
-  const collect = ({ value }) => events.push(...value);
-  cdp.on('Tracing.dataCollected', collect);
-  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
-    transferMode: 'ReportEvents',
-  });
-  await work();
-  await cdp.send('Tracing.end');
-  await done;
-  cdp.off('Tracing.dataCollected', collect);
-  return events;
-}
+const cardTraceCategories = 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing';
 
 function phases(events) {
   const marks = (name) =>
@@ -67,37 +55,18 @@ function phases(events) {
   const starts = marks('cards-start');
   const ends = marks('cards-end');
   const windows = starts.map((s) => [s, ends.find((e) => e >= s) ?? Number.POSITIVE_INFINITY]);
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const spans = events
-    .filter(
-      (e) =>
-        main &&
-        e.pid === main.pid &&
-        e.tid === main.tid &&
-        e.ph === 'X' &&
-        e.dur > 0 &&
-        windows.some(([a, b]) => e.ts >= a && e.ts < b),
-    )
-    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const spans = mainThreadSpans(events, (e) => e.dur > 0 && windows.some(([a, b]) => e.ts >= a && e.ts < b));
   const cpu = {};
   const wall = {};
   const byName = new Map();
-  const open = [];
+  // An event no phase names is its parent's.
+  const phaseOfSpan = new Map();
   for (const span of spans) {
-    while (open.length > 0 && open.at(-1).span.ts + open.at(-1).span.dur <= span.ts) open.pop();
-    const parent = open.at(-1);
-    const phase = phaseOf.find(([, re]) => re.test(span.name))?.[0] ?? parent?.phase ?? 'other';
-    const own = (span.tdur ?? 0) / 1000;
-    const ownWall = span.dur / 1000;
-    if (parent) wall[parent.phase] -= ownWall;
-    wall[phase] = (wall[phase] ?? 0) + ownWall;
-    if (parent) {
-      cpu[parent.phase] -= own;
-      byName.set(parent.span.name, byName.get(parent.span.name) - own);
-    }
-    cpu[phase] = (cpu[phase] ?? 0) + own;
-    byName.set(span.name, (byName.get(span.name) ?? 0) + own);
-    open.push({ span, phase });
+    const phase = phaseOf.find(([, re]) => re.test(span.name))?.[0] ?? phaseOfSpan.get(span.parent) ?? 'other';
+    phaseOfSpan.set(span, phase);
+    wall[phase] = (wall[phase] ?? 0) + span.self / 1000;
+    cpu[phase] = (cpu[phase] ?? 0) + span.selfCpu / 1000;
+    byName.set(span.name, (byName.get(span.name) ?? 0) + span.selfCpu / 1000);
   }
   return { cpu, wall, byName };
 }
@@ -168,7 +137,7 @@ async function timedPass({ page, cdp }, css) {
     window.cardRenderMs = 0;
   }, css);
   await page.evaluate(() => window.buildCards(0, 0));
-  const events = await traceOf(cdp, async () => {
+  const { events } = await traced(cdp, cardTraceCategories, async () => {
     for (let b = 0; b < batches; b++) {
       await page.evaluate(
         async ({ from, n }) => {

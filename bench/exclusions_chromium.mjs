@@ -16,6 +16,7 @@ import { phases, sourceMapper } from './home.mjs';
 import {
   goalLine,
   launchOverProfile,
+  mainThreadSpans,
   option,
   runWhenMain,
   seededProfile,
@@ -59,24 +60,6 @@ function longestBusyStretch(profile, mapFrame) {
     parts.set(name, (parts.get(name) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
   }
   return { ms: best.ms, parts: [...parts].sort((a, b) => b[1] - a[1]) };
-}
-
-/** The renderer main thread's complete events of a trace, by start, each with its self time (less its children's). */
-function mainThreadSpans(events) {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const spans = events
-    .filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
-    .sort((a, b) => a.ts - b.ts || b.dur - a.dur)
-    .map((e) => ({ ...e, self: e.dur, depth: 0 }));
-  const open = [];
-  for (const span of spans) {
-    while (open.length > 0 && open.at(-1).ts + open.at(-1).dur <= span.ts) open.pop();
-    const parent = open.at(-1);
-    if (parent) parent.self -= span.dur;
-    span.depth = open.length;
-    open.push(span);
-  }
-  return spans;
 }
 
 /**

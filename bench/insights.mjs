@@ -29,6 +29,7 @@ import {
   runWhenMain,
   seededProfile,
   settledStart,
+  traced,
   withProductionBuild,
 } from './support.mjs';
 
@@ -186,20 +187,6 @@ const traceCategories = [
   ...(option('--categories')?.split(',') ?? []),
 ].join(',');
 
-/** Runs `work` under a trace; gives back its result and the trace's events. */
-async function traced(cdp, work) {
-  const events = [];
-  const collect = ({ value }) => events.push(...value);
-  cdp.on('Tracing.dataCollected', collect);
-  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.start', { categories: traceCategories, transferMode: 'ReportEvents' });
-  const result = await work();
-  await cdp.send('Tracing.end');
-  await done;
-  cdp.off('Tracing.dataCollected', collect);
-  return { result, events };
-}
-
 /**
  * What one traced change cost the renderer's main thread: each event's self time by name (its duration less
  * that of the events inside it), the style recalculations with the elements each restyled, the layouts with
@@ -268,7 +255,7 @@ async function traceChanges(page, cdp) {
   await mkdir(keepTraces, { recursive: true });
   const sums = { kind: [], day: [] };
   const tracing = (key, i) => async (work) => {
-    const { result, events } = await traced(cdp, work);
+    const { result, events } = await traced(cdp, traceCategories, work);
     await writeFile(join(keepTraces, `${key}-${i}.json`), JSON.stringify({ traceEvents: events }));
     sums[key].push({ ms: result.ms, ...traceSummary(events) });
     return result;

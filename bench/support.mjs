@@ -198,3 +198,43 @@ export async function settledStart(page, origin, slowdown, firstCard = page.loca
   await page.waitForTimeout(3000);
   return cdp;
 }
+
+/** Runs `work` under a trace of `categories`; gives back its result and the trace's events. */
+export async function traced(cdp, categories, work) {
+  const events = [];
+  const collect = ({ value }) => events.push(...value);
+  cdp.on('Tracing.dataCollected', collect);
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
+  const result = await work();
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  return { result, events };
+}
+
+/**
+ * The renderer main thread's complete events of a trace that `keep` picks (by default every one with a duration),
+ * by start, each with its `parent` among them, its `depth`, and its self time (`self`: its duration less its
+ * children's) and self CPU time (`selfCpu`, likewise from the thread's own time).
+ */
+export function mainThreadSpans(events, keep = (e) => e.dur !== undefined) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const spans = events
+    .filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && keep(e))
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur)
+    .map((e) => ({ ...e, self: e.dur, selfCpu: e.tdur ?? 0, depth: 0, parent: undefined }));
+  const open = [];
+  for (const span of spans) {
+    while (open.length > 0 && open.at(-1).ts + open.at(-1).dur <= span.ts) open.pop();
+    const parent = open.at(-1);
+    if (parent) {
+      parent.self -= span.dur;
+      parent.selfCpu -= span.tdur ?? 0;
+    }
+    span.parent = parent;
+    span.depth = open.length;
+    open.push(span);
+  }
+  return spans;
+}
