@@ -51,7 +51,7 @@ async function ensureVideoThumbnail(
   let making = videoThumbnailsInProgress.get(thumbnailPath);
   if (!making) {
     making = queued(signal, async () => {
-      const png = await media.videoFrame(await files.readBytes(videoPath), videoFrameWidth);
+      const png = await media.videoFrame(await files.readBlob(videoPath), videoFrameWidth);
       await files.writeBytes(thumbnailPath, new Uint8Array(await png.arrayBuffer()));
       return thumbnailPath;
     }).finally(() => videoThumbnailsInProgress.delete(thumbnailPath));
@@ -62,7 +62,7 @@ async function ensureVideoThumbnail(
 
 function fileThumbnail({ files, media }: Platform, path: string, signal: AbortSignal): Promise<Blob> {
   return cachedPicture(`file:${path}`, signal, async () =>
-    media.thumbnail(await files.readBytes(path), fileDecodeWidth),
+    media.thumbnail(await files.readBlob(path), fileDecodeWidth),
   );
 }
 
