@@ -84,6 +84,9 @@ function pictureAtOnce(source: unknown): Picture | null {
   return null;
 }
 
+/** The image each box showed last, given back on a change of its picture: the box's next picture takes it out. */
+const imagesLeft = new WeakMap<HTMLElement, HTMLImageElement>();
+
 function samePicture(a: Picture, b: Picture): boolean {
   if (a.kind === 'bitmap' && b.kind === 'bitmap') return a.picture === b.picture && a.fit === b.fit;
   return a.kind === b.kind;
@@ -164,12 +167,19 @@ export function MediaThumbnail({ source, className, children }: MediaThumbnailPr
   const fit = picture.kind === 'bitmap' ? picture.fit : null;
   const attach = useCallback(
     (box: HTMLDivElement) => {
+      // The image of the box's previous picture, given back but left in it.
+      const left = imagesLeft.get(box);
+      if (left?.parentNode === box) left.remove();
+      imagesLeft.delete(box);
       if (!bitmap) return;
       const image = takeImage(bitmap);
       const className = `media-thumbnail-image fit-${fit}`;
       if (image.className !== className) image.className = className;
       box.prepend(image);
-      return () => giveBackImage(bitmap, image);
+      return () => {
+        imagesLeft.set(box, image);
+        giveBackImage(bitmap, image);
+      };
     },
     [bitmap, fit],
   );

@@ -142,9 +142,11 @@ export function takeImage(picture: Blob): HTMLImageElement {
   return image;
 }
 
-/** Takes `image` out of its view and keeps it for the next view of `picture`. */
+/**
+ * Keeps `image` for the next view of `picture`. It is left where it is: a view that goes is taken out of the page
+ * with its image after this, at no cost of the image's own, and the next view moves the image into itself.
+ */
 export function giveBackImage(picture: Blob, image: HTMLImageElement): void {
-  image.remove();
   let spare = spareImages.get(picture);
   if (!spare) {
     spare = [];
