@@ -2,8 +2,7 @@ import { clock } from '../utils/clock';
 import { IndexedDbLockRecords, WebAuthnAuthentication, WebCryptoLock } from './authentication';
 import { BrowserCameras } from './camera';
 import { WebCryptoDigest } from './digest';
-import { AppFileSystem } from './fs/app_files';
-import { browserFileSystem, persistBrowserStorage } from './fs/browser';
+import { BrowserAppFiles, browserFileSystem, persistBrowserStorage } from './fs/browser';
 import { createBrowserGallery } from './gallery';
 import { BrowserHaptics } from './haptics/browser';
 import { RandomIds } from './ids';
@@ -31,7 +30,7 @@ import { openShareDb } from './share/share_queue';
  */
 export function browserPlatform(): Platform {
   const media = new BrowserMedia();
-  const files = new AppFileSystem(browserFileSystem());
+  const files = new BrowserAppFiles(browserFileSystem());
   const gallery = createBrowserGallery(media);
   const shareChannel = new BrowserShareChannel({
     files,

@@ -7,7 +7,7 @@ import { GalleryAsset } from '../models/gallery_asset';
 import { MediaKind } from '../models/media_kind';
 import { isVideoPath, videoThumbnailPath } from './media_thumbnail_files';
 import { galleryThumbnail } from './media_thumbnail_gallery';
-import { acquireUrl, cachedPicture, madePicture, queued, releaseUrl } from './media_thumbnail_loader';
+import { cachedPicture, giveBackImage, madePicture, queued, takeImage } from './media_thumbnail_loader';
 import './media_thumbnail.css';
 import type { IconName } from './icon_names';
 
@@ -51,7 +51,7 @@ async function ensureVideoThumbnail(
   let making = videoThumbnailsInProgress.get(thumbnailPath);
   if (!making) {
     making = queued(signal, async () => {
-      const png = await media.videoFrame(await files.readBytes(videoPath), videoFrameWidth);
+      const png = await media.videoFrame(await files.readBlob(videoPath), videoFrameWidth);
       await files.writeBytes(thumbnailPath, new Uint8Array(await png.arrayBuffer()));
       return thumbnailPath;
     }).finally(() => videoThumbnailsInProgress.delete(thumbnailPath));
@@ -62,7 +62,7 @@ async function ensureVideoThumbnail(
 
 function fileThumbnail({ files, media }: Platform, path: string, signal: AbortSignal): Promise<Blob> {
   return cachedPicture(`file:${path}`, signal, async () =>
-    media.thumbnail(await files.readBytes(path), fileDecodeWidth),
+    media.thumbnail(await files.readBlob(path), fileDecodeWidth),
   );
 }
 
@@ -83,6 +83,9 @@ function pictureAtOnce(source: unknown): Picture | null {
   }
   return null;
 }
+
+/** The image each box showed last, given back on a change of its picture: the box's next picture takes it out. */
+const imagesLeft = new WeakMap<HTMLElement, HTMLImageElement>();
 
 function samePicture(a: Picture, b: Picture): boolean {
   if (a.kind === 'bitmap' && b.kind === 'bitmap') return a.picture === b.picture && a.fit === b.fit;
@@ -157,24 +160,37 @@ export function MediaThumbnail({ source, className, children }: MediaThumbnailPr
     return () => abort.abort();
   }, [key, platform]);
 
-  // The image element is set with its picture as it is attached, with the rest of the card, rather than by an
-  // effect of its own after the frame; its object URL is let go of when the element goes.
+  // The picture's image is put into the box as the box is attached, with the rest of the card, rather than by an
+  // effect of its own after the frame: one loaded already when a view of the picture gave it back. It goes first,
+  // under the play mark and the children.
   const bitmap = picture.kind === 'bitmap' ? picture.picture : null;
+  const fit = picture.kind === 'bitmap' ? picture.fit : null;
   const attach = useCallback(
-    (element: HTMLImageElement) => {
+    (box: HTMLDivElement) => {
+      // The image of the box's previous picture, given back but left in it.
+      const left = imagesLeft.get(box);
+      if (left?.parentNode === box) left.remove();
+      imagesLeft.delete(box);
       if (!bitmap) return;
-      element.src = acquireUrl(bitmap);
-      return () => releaseUrl(bitmap);
+      const image = takeImage(bitmap);
+      const className = `media-thumbnail-image fit-${fit}`;
+      if (image.className !== className) image.className = className;
+      box.prepend(image);
+      return () => {
+        imagesLeft.set(box, image);
+        giveBackImage(bitmap, image);
+      };
     },
-    [bitmap],
+    [bitmap, fit],
   );
 
   return (
-    <div className={className ? `media-thumbnail ${className}` : 'media-thumbnail'} data-kind={picture.kind}>
+    <div
+      ref={attach}
+      className={className ? `media-thumbnail ${className}` : 'media-thumbnail'}
+      data-kind={picture.kind}
+    >
       {picture.kind === 'placeholder' ? <div className="media-thumbnail-placeholder" /> : null}
-      {picture.kind === 'bitmap' ? (
-        <img ref={attach} className={`media-thumbnail-image fit-${picture.fit}`} alt="" decoding="async" />
-      ) : null}
       {isVideo && picture.kind === 'bitmap' ? (
         <span className="media-thumbnail-play material-symbols-rounded" aria-hidden="true">
           {'play_circle' satisfies IconName}

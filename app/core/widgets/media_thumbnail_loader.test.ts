@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { acquireUrl, cachedPicture, madePicture, releaseUrl } from './media_thumbnail_loader';
+import { acquireUrl, cachedPicture, giveBackImage, madePicture, releaseUrl, takeImage } from './media_thumbnail_loader';
 
 describe('shared object URLs of thumbnails', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -41,5 +41,43 @@ describe('made pictures', () => {
       cachedPicture('file:/b.png', new AbortController().signal, () => Promise.reject(new Error('unreadable'))),
     ).rejects.toThrow('unreadable');
     expect(madePicture('file:/b.png')).toBeUndefined();
+  });
+});
+
+describe('image elements of thumbnails', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it('give a view back its loaded image, never one another view shows, and none whose URL went', () => {
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:test/${Math.random()}`);
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    const created: { src: string; remove(): void }[] = [];
+    vi.stubGlobal('document', {
+      createElement: () => {
+        const image = { src: '', alt: '', decoding: '', className: '', remove() {} };
+        created.push(image);
+        return image;
+      },
+    });
+    const picture = new Blob(['p']);
+    const first = takeImage(picture);
+    const second = takeImage(picture);
+    expect(second).not.toBe(first);
+    expect(second.src).toBe(first.src);
+    giveBackImage(picture, first);
+    // A card scrolled back into sight moves the loaded image rather than loading its URL again.
+    expect(takeImage(picture)).toBe(first);
+    giveBackImage(picture, first);
+    giveBackImage(picture, second);
+
+    // Past the idle capacity the picture's URL is revoked, and its images go with it.
+    const others = Array.from({ length: 33 }, (_, i) => new Blob([String(i)]));
+    for (const other of others) giveBackImage(other, takeImage(other));
+    const again = takeImage(picture);
+    expect(again).not.toBe(first);
+    expect(again).not.toBe(second);
+    expect(again.src).not.toBe(first.src);
   });
 });

@@ -116,6 +116,42 @@ export function releaseUrl(picture: Blob): void {
     if (entry.users > 0) continue;
     URL.revokeObjectURL(entry.url);
     urls.delete(blob);
+    spareImages.delete(blob);
     idle--;
   }
+}
+
+/** Image elements of a picture that no view shows, kept while its URL stays; a few each. */
+const spareImages = new Map<Blob, HTMLImageElement[]>();
+const sparesPerPicture = 2;
+
+/**
+ * An image element showing `picture` for one view, with its URL held (see `acquireUrl`): one that a view gave
+ * back when there is one, its picture loaded already, else a new one. Setting an image's source costs the frame
+ * that attaches it a fetch and a load even from the browser's memory; moving a loaded image costs neither.
+ * Each call is matched by `giveBackImage`.
+ */
+export function takeImage(picture: Blob): HTMLImageElement {
+  const url = acquireUrl(picture);
+  const spare = spareImages.get(picture)?.pop();
+  if (spare) return spare;
+  const image = document.createElement('img');
+  image.alt = '';
+  image.decoding = 'async';
+  image.src = url;
+  return image;
+}
+
+/**
+ * Keeps `image` for the next view of `picture`. It is left where it is: a view that goes is taken out of the page
+ * with its image after this, at no cost of the image's own, and the next view moves the image into itself.
+ */
+export function giveBackImage(picture: Blob, image: HTMLImageElement): void {
+  let spare = spareImages.get(picture);
+  if (!spare) {
+    spare = [];
+    spareImages.set(picture, spare);
+  }
+  if (spare.length < sparesPerPicture) spare.push(image);
+  releaseUrl(picture);
 }

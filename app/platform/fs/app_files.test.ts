@@ -73,6 +73,7 @@ describe.each(backends)('app files over the %s file system', (_, make) => {
     await files.writeBytes(photo, bytes);
     expect(await files.exists(photo)).toBe(true);
     expect(await files.readBytes(photo)).toEqual(bytes);
+    expect(new Uint8Array(await (await files.readBlob(photo)).arrayBuffer())).toEqual(bytes);
     expect(await files.size(photo)).toBe(3000);
     expect((await files.modified(photo)).getTime()).toBeGreaterThan(0);
 
@@ -98,6 +99,7 @@ describe.each(backends)('app files over the %s file system', (_, make) => {
     const files = await make();
     const missing = joinPath(files.documentsDirectory, 'missing.bin');
     await expect(files.readBytes(missing)).rejects.toBeInstanceOf(FileNotFoundError);
+    await expect(files.readBlob(missing)).rejects.toBeInstanceOf(FileNotFoundError);
     await expect(files.size(missing)).rejects.toBeInstanceOf(FileNotFoundError);
     await expect(files.copy(missing, `${missing}.2`)).rejects.toBeInstanceOf(FileNotFoundError);
     await expect(files.rename(missing, `${missing}.2`)).rejects.toBeInstanceOf(FileNotFoundError);

@@ -46,6 +46,14 @@ export class AppFileSystem implements AppFiles {
     }
   }
 
+  /**
+   * The file's content as a `Blob`, for a consumer that reads it elsewhere (a worker, an image decoder): here its
+   * bytes are read at once; a file system that can hand over the file itself, unread, does that instead.
+   */
+  async readBlob(path: string): Promise<Blob> {
+    return new Blob([(await this.readBytes(path)) as Uint8Array<ArrayBuffer>]);
+  }
+
   async readText(path: string): Promise<string> {
     return new TextDecoder().decode(await this.readBytes(path));
   }

@@ -41,6 +41,8 @@ export interface AppFiles {
   /** The file's modification time. */
   modified(path: string): Promise<Date>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** The file's content as a `Blob`; in the browser the file itself, its bytes read only where it is used. */
+  readBlob(path: string): Promise<Blob>;
   readText(path: string): Promise<string>;
   /** Replaces the whole file (written beside it, then moved over it); parent folders are created. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;

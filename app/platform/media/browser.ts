@@ -1,3 +1,5 @@
+import { WorkerCalls } from '../worker_calls';
+import type { FileThumbnailReply, FileThumbnailRequest } from './thumbnail_protocol';
 import { MediaDecodeError, type MediaDecoder, type PictureSize, type RenderOptions, VideoFrameError } from './types';
 
 /** How long a video may take to load or seek before its frame is given up. */
@@ -45,25 +47,24 @@ function context2d(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
 /** Pictures through `createImageBitmap` and offscreen canvases, video frames through a detached `<video>`. */
 export class BrowserMedia implements MediaDecoder {
   private readonly rastered = new Map<string, Promise<string>>();
+  private readonly thumbnails = new WorkerCalls<FileThumbnailRequest, FileThumbnailReply, Blob>({
+    name: 'picture worker',
+    // Vite bundles the worker from this pattern.
+    start: () => new Worker(new URL('./thumbnail_worker.ts', import.meta.url), { type: 'module', name: 'pictures' }),
+    settle: (reply) => {
+      if (reply.ok) return reply.picture;
+      throw new MediaDecodeError(reply.message);
+    },
+    failure: (message, cause) => new MediaDecodeError(message, { cause }),
+  });
 
   decodeImage(image: Uint8Array | Blob, width?: number): Promise<ImageBitmap> {
     return bitmapOf(blobOf(image), width === undefined ? undefined : { resizeWidth: width, resizeQuality: 'medium' });
   }
 
-  async thumbnail(image: Uint8Array | Blob, width: number): Promise<Blob> {
-    const bitmap = await this.decodeImage(image, width);
-    try {
-      const canvas = canvasOf(bitmap.width, bitmap.height);
-      context2d(canvas).drawImage(bitmap, 0, 0);
-      // WebP keeps transparency at a fraction of PNG's encoding time; a browser without its encoder gives PNG.
-      return await canvas.convertToBlob({ type: 'image/webp', quality: 0.85 });
-    } catch (error) {
-      throw error instanceof MediaDecodeError
-        ? error
-        : new MediaDecodeError('The picture cannot be drawn.', { cause: error });
-    } finally {
-      bitmap.close();
-    }
+  /** Decoded, drawn and encoded in the picture worker, which reads the bytes of a file it is given itself. */
+  thumbnail(image: Uint8Array | Blob, width: number): Promise<Blob> {
+    return this.thumbnails.ask({ picture: blobOf(image), width }, []);
   }
 
   async imageSize(image: Blob): Promise<PictureSize> {

@@ -41,7 +41,8 @@ export interface MediaDecoder {
   decodeImage(image: Uint8Array | Blob, width?: number): Promise<ImageBitmap>;
   /**
    * A small encoded copy of an image, `width` pixels wide (the height in proportion), for showing as an image
-   * element: it is drawn from the copy without decoding the whole file again. Rejects with `MediaDecodeError`.
+   * element: it is drawn from the copy without decoding the whole file again. In the browser it is made in a
+   * worker, which reads a file given as a `Blob` there. Rejects with `MediaDecodeError`.
    */
   thumbnail(image: Uint8Array | Blob, width: number): Promise<Blob>;
   /** The pixel size of an encoded image. Rejects with `MediaDecodeError`. */
