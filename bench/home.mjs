@@ -115,7 +115,12 @@ async function start(profileDir, origin, { cpuProfile = false, during, traceStar
     const startTrace = traceStart ? await startTracing(cdp) : null;
     await page.goto(`${origin}/`);
     const drawn = await awaitedInPage(cdp, 'window.__firstHomeFrame');
-    const startPhases = startTrace && startPhasesOf(await startTrace.end(), drawn);
+    const startEvents = startTrace && (await startTrace.end());
+    const startPhases = startEvents && startPhasesOf(startEvents, drawn);
+    if (startEvents && keepProfiles) {
+      await mkdir(keepProfiles, { recursive: true });
+      await writeFile(join(keepProfiles, `start-trace-${Date.now()}.json`), JSON.stringify(startEvents));
+    }
     const { at: liveFrame, same, first, live } = await awaitedInPage(cdp, 'window.__liveHomeFrame');
     if (!same && process.argv.includes('--looks')) console.log(`first screen:\n${first}\nlive:\n${live}`);
     // A first screen that the live one changes is not the start's paint: the live one is.
