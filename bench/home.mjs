@@ -23,7 +23,9 @@
 //   node bench/home.mjs --trace --long-frames 25   frames over that many ms listed (34 by default)
 //   node bench/home.mjs --trace-starts       also, for every timed start, fastest first, where the main thread's
 //                                            time went before its first card (from a trace: the tracing itself
-//                                            slows the starts, so compare its starts with each other only)
+//                                            slows the starts, so compare its starts with each other only), the
+//                                            phases' medians and what they exceed the empty journal's by; with
+//                                            --profile <dir>, each start's trace is kept there (start-trace-*.json)
 
 import { cp, mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -115,7 +117,12 @@ async function start(profileDir, origin, { cpuProfile = false, during, traceStar
     const startTrace = traceStart ? await startTracing(cdp) : null;
     await page.goto(`${origin}/`);
     const drawn = await awaitedInPage(cdp, 'window.__firstHomeFrame');
-    const startPhases = startTrace && startPhasesOf(await startTrace.end(), drawn);
+    const startEvents = startTrace && (await startTrace.end());
+    const startPhases = startEvents && startPhasesOf(startEvents, drawn);
+    if (startEvents && keepProfiles) {
+      await mkdir(keepProfiles, { recursive: true });
+      await writeFile(join(keepProfiles, `start-trace-${Date.now()}.json`), JSON.stringify(startEvents));
+    }
     const { at: liveFrame, same, first, live } = await awaitedInPage(cdp, 'window.__liveHomeFrame');
     if (!same && process.argv.includes('--looks')) console.log(`first screen:\n${first}\nlive:\n${live}`);
     // A first screen that the live one changes is not the start's paint: the live one is.
@@ -444,6 +451,14 @@ function startPhasesOf(events, until) {
   return { cpu, busy, entry };
 }
 
+/** The median CPU time of each phase over traced starts (a phase a start lacks counts as 0), with their sum. */
+function phaseMedians(traced) {
+  const names = [...new Set(traced.flatMap((s) => Object.keys(s.cpu)))];
+  const medians = Object.fromEntries(names.map((name) => [name, median(traced.map((s) => s.cpu[name] ?? 0))]));
+  medians['(all)'] = median(traced.map((s) => Object.values(s.cpu).reduce((a, b) => a + b, 0)));
+  return medians;
+}
+
 /** Waits until the home screen has left its record for the next start in the origin's files (at most 20 s). */
 async function waitForRecord(page) {
   await page.evaluate(async () => {
@@ -735,6 +750,21 @@ export function runHomeBenchmark() {
               `    ${ms(s.at).padStart(7)}${s.same ? '' : ' (live)'}: entry script at ${s.entry === null ? '-' : ms(s.entry)}, ` +
                 `main thread busy ${ms(s.busy)}, CPU ${ms(Object.values(s.cpu).reduce((a, b) => a + b, 0))}: ${phases}`,
             );
+          }
+          const mine = phaseMedians(results[count].startsTraced);
+          const listed = (entries) => entries.map(([name, t]) => `${name} ${t.toFixed(0)}`).join(', ');
+          console.log(`    medians: ${listed(Object.entries(mine).sort((a, b) => b[1] - a[1]))}`);
+          const empty = count > 0 && results[0]?.startsTraced.length > 0 ? phaseMedians(results[0].startsTraced) : null;
+          if (empty) {
+            // What this journal's start does before its first card beyond what the empty journal's does.
+            const over = Object.keys({ ...mine, ...empty }).map((name) => [
+              name,
+              (mine[name] ?? 0) - (empty[name] ?? 0),
+            ]);
+            const signed = over
+              .sort((a, b) => b[1] - a[1])
+              .map(([name, t]) => `${name} ${t >= 0 ? '+' : ''}${t.toFixed(0)}`);
+            console.log(`    over the empty journal's medians: ${signed.join(', ')}`);
           }
         }
         const trace = results[10000]?.scrollTrace;

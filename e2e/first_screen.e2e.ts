@@ -303,7 +303,7 @@ describe('the first screen under the service worker, which tells the page the bo
     app = await openApp({
       production: true,
       serviceWorker: true,
-      seed: await seedOf([entry('newest', '2024-04-28T10:00:00Z', 'Spring walk by the river')]),
+      seed: await seedOf([entry('newest', '2024-04-28T10:00:00Z', 'Spring walk by the river', { moodIndex: 3 })]),
     });
     const { page } = app;
     await untilControlled(page);
@@ -316,12 +316,16 @@ describe('the first screen under the service worker, which tells the page the bo
     const fingerprint = await page.locator('meta[name="dovrane-boxes"]').getAttribute('content');
     expect(fingerprint).toMatch(/^\d+@\d+,\d+@\d+$/);
     expect(await page.evaluate(() => (window as unknown as { shownCards: string[] }).shownCards)).toContain('newest');
+    // The card's mood picture is asked for with the page, before the page's entry puts the card in.
+    const moodPreload = page.locator('link[rel="preload"][href="./assets/moods.svg"]');
+    expect(await moodPreload.count()).toBe(1);
 
     // Another journal put in place behind the record's back, from a page that runs none of the app's code.
     await replaceJournalBehindRecord(app);
     await page.goto(app.url);
     await page.locator('article[data-entry-id="other"] button[aria-label="Entry menu"]').waitFor();
     expect(await page.locator('meta[name="dovrane-boxes"]').getAttribute('content')).not.toBe(fingerprint);
+    expect(await moodPreload.count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { shownCards: string[] }).shownCards)).not.toContain(
       'newest',
     );

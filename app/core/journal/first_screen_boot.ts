@@ -144,23 +144,6 @@ function showPage(page: FirstScreenPage, content: DocumentFragment, root: HTMLEl
   styleDocument(page, root);
 }
 
-/**
- * Shows `content` as `showPage` does, with only the rows of its list that reach down to the bottom of a screen
- * `height` high: the page stands in for the live list for a moment, and laying out and painting the rows below
- * it cost a slow phone as much as those in sight. The rows go in one by one, each laid out as it comes (after the
- * first, only the new row is), until one ends at or below the screen's bottom.
- */
-function showFirstRows(page: FirstScreenPage, content: DocumentFragment, root: HTMLElement, height: number): void {
-  const list = content.querySelector('.home-list');
-  const rows = list ? [...list.children] : [];
-  for (const row of rows) row.remove();
-  showPage(page, content, root);
-  for (const row of rows) {
-    list?.append(row);
-    if (row.getBoundingClientRect().bottom >= height) break;
-  }
-}
-
 /** Styles the document as it was when `page` was drawn, which shows a page laid out unseen in `root`. */
 function styleDocument(page: FirstScreenPage, root: HTMLElement): void {
   const html = root.ownerDocument.documentElement;
@@ -277,7 +260,7 @@ export async function drawFirstScreenAtBoot(root: HTMLElement): Promise<boolean>
         return false;
       }
       await faces;
-      showFirstRows(copied, content, root, view.height);
+      showPage(copied, content, root);
     } else if (fingerprintAsked && record && copied && content) {
       // Laid out before the file system has answered, which takes as long on a slow phone: once it has, only
       // the page's paint is left. Laid out before its faces, it would be laid out twice.

@@ -4,7 +4,8 @@ import type { HomeStats } from './home_stats';
 // has loaded, so this module imports nothing that would have to load with it.
 
 export const firstScreenFileName = 'first_screen.json';
-const version = 2;
+// 3: the page holds only the rows in sight.
+const version = 3;
 
 /** The boxes the first screen is drawn from, as files of the documents directory. */
 export const firstScreenBoxes = ['journals.vesk', 'settings.vesk'] as const;
@@ -47,7 +48,7 @@ export interface FirstScreen {
  * start, the page is not shown.
  */
 export interface FirstScreenPage {
-  /** The markup of the page the app draws from the record. */
+  /** The markup of the page the app draws from the record, with the rows of its list that are in sight only. */
   readonly markup: string;
   /** The document root's inline style (the theme's colours, the screen's units) and its theme name. */
   readonly rootStyle: string;

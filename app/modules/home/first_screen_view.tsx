@@ -97,7 +97,7 @@ export async function firstScreenPageOf(screen: FirstScreen, zone: string): Prom
     const html = document.documentElement;
     const view = currentView();
     return {
-      markup: container.innerHTML,
+      markup: markupInSight(container, view.height),
       rootStyle: html.style.cssText,
       theme: html.dataset.theme ?? '',
       width: view.width,
@@ -111,6 +111,30 @@ export async function firstScreenPageOf(screen: FirstScreen, zone: string): Prom
   } finally {
     root.unmount();
   }
+}
+
+/**
+ * The drawn page's markup with only the rows of its list that reach down to the bottom of a screen `height` high,
+ * as laid out unseen where the page's entry shows it (in a box over the whole screen, as the app's root is): the
+ * entry then lays out and paints the rows in sight alone, in one go, rather than finding them row by row during
+ * the start, when every layout is slowest. The rows are left out of a copy: React still holds the drawn ones.
+ */
+function markupInSight(container: HTMLElement, height: number): string {
+  const rows = container.querySelector('.home-list')?.children;
+  if (!rows || rows.length === 0) return container.innerHTML;
+  container.style.cssText = 'position: fixed; inset: 0; visibility: hidden; pointer-events: none; contain: strict';
+  document.body.append(container);
+  let kept: number;
+  try {
+    const last = [...rows].findIndex((row) => row.getBoundingClientRect().bottom >= height);
+    kept = last < 0 ? rows.length : last + 1;
+  } finally {
+    container.remove();
+    container.removeAttribute('style');
+  }
+  const copy = container.cloneNode(true) as HTMLElement;
+  for (const row of [...(copy.querySelector('.home-list')?.children ?? [])].slice(kept)) row.remove();
+  return copy.innerHTML;
 }
 
 /** Says when its children are in the document: adds nothing to the markup. */

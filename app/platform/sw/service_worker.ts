@@ -5,7 +5,7 @@
 import { sharedFolderName, shareMessageType, shareTargetPath } from '../share/share_config';
 import { enqueueShare, openShareDb } from '../share/share_queue';
 import { takeInShare } from '../share/share_target';
-import { boxesFingerprint, withBoxesStamp } from './boxes_stamp';
+import { type PageStamp, pageStamp, withBoxesStamp } from './boxes_stamp';
 import { type NoticeWorkerScope, onNotificationClick, showDueNotices, type TappedNotice } from './notice_handlers';
 
 // The DOM library describes a window; these are the few worker types the sections use.
@@ -69,11 +69,11 @@ self.addEventListener('fetch', (event) => {
   // Requests off the origin (the map's tiles, the place search) pass through untouched: never cached here.
   if (request.method !== 'GET' || new URL(request.url).origin !== self.location.origin) return;
   // Asked at once, while the cache is looked up.
-  const boxes = request.mode === 'navigate' ? boxesFingerprint() : null;
+  const boxes = request.mode === 'navigate' ? pageStamp() : null;
   event.respondWith(respond(request, boxes));
 });
 
-async function respond(request: Request, boxes: Promise<string | null> | null): Promise<Response> {
+async function respond(request: Request, boxes: Promise<PageStamp> | null): Promise<Response> {
   const cache = await caches.open(cacheName);
   const navigation = request.mode === 'navigate';
   // By URL alone: servers answer with `Vary: Origin`, and a module script's request carries an Origin
