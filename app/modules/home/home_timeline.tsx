@@ -441,7 +441,7 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
     // The renders of the frame's resize observers build nothing more, nor let go of more; a render after the
     // frame is free again.
     const closeFrame = () => {
-      allowance.current = { cards: 0, keep: Math.max(shown.current.plan.kept, slowCards) };
+      allowance.current = { cards: 0, keep: Number.POSITIVE_INFINITY };
       clearTimeout(frameEnd);
       frameEnd = setTimeout(() => {
         allowance.current = unbounded;
@@ -449,7 +449,7 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
     };
     // A frame of a fling moves the stand-ins alone while it draws the same cards: no render of the list, no
     // element made or removed. Gives false where a render has to follow (a card let go, a row's height to take).
-    const moveStandIns = (): boolean => {
+    const moveStandIns = (keep: number): boolean => {
       const current = shown.current;
       const element = list.current;
       const rowsBuilt = builtRows.current;
@@ -468,7 +468,7 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
         next,
         { first: sight.start, end: sight.end },
         view.current.forward,
-        { cards: 0, keep: flungCards },
+        { cards: 0, keep },
       );
       if (!sameCards(plan, current.plan)) return false;
       current.range = next;
@@ -476,6 +476,19 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
       standIns.current?.draw(element, standInBoxes(plan, current.places, current.rows, units));
       if (firstMoved < current.places.count) element.style.height = `${current.places.total()}px`;
       return true;
+    };
+    // The step after a frame of a slow scroll, once it is painted: one stand-in built and laid out at once, and
+    // a few of the cards kept beyond the range let go, in the time before the next frame rather than in it.
+    let afterFrameTimer: ReturnType<typeof setTimeout> | undefined;
+    const afterFrame = () => {
+      if (afterFrameTimer !== undefined) return;
+      afterFrameTimer = setTimeout(() => {
+        afterFrameTimer = undefined;
+        const { plan } = shown.current;
+        if (plan.standIns === 0 && plan.kept <= slowCards) return;
+        renderWithin({ cards: 1, keep: Math.max(slowCards, plan.kept - cardsLetGoPerStep) });
+        if (plan.standIns > 0) void list.current?.offsetHeight;
+      });
     };
     let lastOffset = view.current.offset;
     const follow = (frameStart?: number) => {
@@ -487,22 +500,38 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
       const next = rangeOf(places, view.current, listTop);
       const stale = placesMoved.current;
       if (flinging) {
-        if ((stale || next.first !== range.first || next.end !== range.end) && !moveStandIns()) {
+        if ((stale || next.first !== range.first || next.end !== range.end) && !moveStandIns(flungCards)) {
           closeFrame();
           allowance.current = { cards: 0, keep: flungCards };
           flushSync(rerender);
         }
         // Once it has slowed, the frame after builds those in sight.
         requestFrame.current();
-      } else if (stale || next.first !== range.first || next.end !== range.end || plan.standInsInSight > 0) {
-        // One card at a time, while the frame has time for more.
+      } else {
+        const changed = stale || next.first !== range.first || next.end !== range.end;
+        // Rows that enter the range out of sight are drawn as stand-ins in the frame and built after it; those
+        // in sight are built in it, one card at a time while the frame has time for more. No frame lets go of a
+        // card: the step after it does, so that the frame that builds a card does not also remove one.
         const start = frameStart ?? performance.now();
-        for (let cards = 0; cards < cardsPerFrame; cards++) {
-          if (cards > 0 && (shown.current.plan.standIns === 0 || performance.now() - start >= frameBuildMs)) break;
-          allowance.current = { cards: 1, keep: Math.max(shown.current.plan.kept, slowCards) };
+        let placed = plan.standInsInSight === 0 && (!changed || moveStandIns(Number.POSITIVE_INFINITY));
+        if (!placed && plan.standInsInSight === 0) {
+          // Rows to place again (a card measured at another height, a row's estimate taken): a render that
+          // builds nothing unless it brings stand-ins into sight.
+          allowance.current = { cards: 0, keep: Number.POSITIVE_INFINITY };
           flushSync(rerender);
+          closeFrame();
+          placed = true;
         }
-        closeFrame();
+        if (!placed || shown.current.plan.standInsInSight > 0) {
+          for (let cards = 0; cards < cardsPerFrame; cards++) {
+            if (cards > 0 && (shown.current.plan.standIns === 0 || performance.now() - start >= frameBuildMs)) break;
+            allowance.current = { cards: 1, keep: Number.POSITIVE_INFINITY };
+            flushSync(rerender);
+          }
+          closeFrame();
+        }
+        const after = shown.current.plan;
+        if (after.standIns > 0 || after.kept > slowCards) afterFrame();
       }
       stopIdle ??= lifecycle.onIdle(buildAhead);
     };
@@ -528,6 +557,7 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
       stopScroll();
       cancelAnimationFrame(frame);
       clearTimeout(frameEnd);
+      clearTimeout(afterFrameTimer);
       allowance.current = unbounded;
       requestFrame.current = () => {};
       stopIdle?.();
