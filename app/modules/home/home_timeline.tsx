@@ -449,7 +449,9 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
     };
     // A frame of a fling moves the stand-ins alone while it draws the same cards: no render of the list, no
     // element made or removed. Gives false where a render has to follow (a card let go, a row's height to take).
-    const moveStandIns = (keep: number): boolean => {
+    // A frame of a slow scroll (`builtAfter`) leaves the rows that enter the range out of sight undrawn while
+    // nothing else moved: the step after the frame builds them, and the frame has nothing to lay out.
+    const moveStandIns = (keep: number, builtAfter: boolean): boolean => {
       const current = shown.current;
       const element = list.current;
       const rowsBuilt = builtRows.current;
@@ -473,8 +475,10 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
       if (!sameCards(plan, current.plan)) return false;
       current.range = next;
       current.plan = plan;
+      const moved = firstMoved < current.places.count;
+      if (builtAfter && !moved && plan.standInsInSight === 0) return true;
       standIns.current?.draw(element, standInBoxes(plan, current.places, current.rows, units));
-      if (firstMoved < current.places.count) element.style.height = `${current.places.total()}px`;
+      if (moved) element.style.height = `${current.places.total()}px`;
       return true;
     };
     // The step after a frame of a slow scroll, once it is painted: one stand-in built and laid out at once, and
@@ -500,7 +504,7 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
       const next = rangeOf(places, view.current, listTop);
       const stale = placesMoved.current;
       if (flinging) {
-        if ((stale || next.first !== range.first || next.end !== range.end) && !moveStandIns(flungCards)) {
+        if ((stale || next.first !== range.first || next.end !== range.end) && !moveStandIns(flungCards, false)) {
           closeFrame();
           allowance.current = { cards: 0, keep: flungCards };
           flushSync(rerender);
@@ -513,7 +517,7 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
         // in sight are built in it, one card at a time while the frame has time for more. No frame lets go of a
         // card: the step after it does, so that the frame that builds a card does not also remove one.
         const start = frameStart ?? performance.now();
-        let placed = plan.standInsInSight === 0 && (!changed || moveStandIns(Number.POSITIVE_INFINITY));
+        let placed = plan.standInsInSight === 0 && (!changed || moveStandIns(Number.POSITIVE_INFINITY, true));
         if (!placed && plan.standInsInSight === 0) {
           // Rows to place again (a card measured at another height, a row's estimate taken): a render that
           // builds nothing unless it brings stand-ins into sight.
