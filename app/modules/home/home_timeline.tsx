@@ -360,13 +360,14 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
   const standIns = useRef<StandInLayer | null>(null);
   standIns.current ??= new StandInLayer();
   const boxes = standInBoxes(plan, places, rows, units);
-  // The list's height is written here too, not by React: a fling's frame that takes a row's estimate sets it.
-  const height = places.total();
+  // A fling's frame that takes a row's estimate sets the list's height itself, which React's next render may
+  // leave as it is (its own value unchanged): written again here where the two differ.
+  const height = `${places.total()}px`;
   useLayoutEffect(() => {
     const element = list.current;
     if (!element) return;
     standIns.current?.draw(element, boxes);
-    element.style.height = `${height}px`;
+    if (element.style.height !== height) element.style.height = height;
   });
   useEffect(() => () => standIns.current?.clear(), []);
   // This render places every row where its height puts it.
@@ -481,17 +482,27 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
       if (moved) element.style.height = `${current.places.total()}px`;
       return true;
     };
-    // The step after a frame of a slow scroll, once it is painted: one stand-in built and laid out at once, and
-    // a few of the cards kept beyond the range let go, in the time before the next frame rather than in it.
+    // The steps after a frame of a slow scroll, once it is painted, in the time before the next frame rather
+    // than in it: one stand-in built, with a few of the cards kept beyond the range let go; then, in a step of its
+    // own (a frame due comes first, and lays it out itself), the card laid out.
     let afterFrameTimer: ReturnType<typeof setTimeout> | undefined;
     const afterFrame = () => {
       if (afterFrameTimer !== undefined) return;
       afterFrameTimer = setTimeout(() => {
-        afterFrameTimer = undefined;
         const { plan } = shown.current;
-        if (plan.standIns === 0 && plan.kept <= slowCards) return;
+        if (plan.standIns === 0 && plan.kept <= slowCards) {
+          afterFrameTimer = undefined;
+          return;
+        }
         renderWithin({ cards: 1, keep: Math.max(slowCards, plan.kept - cardsLetGoPerStep) });
-        if (plan.standIns > 0) void list.current?.offsetHeight;
+        if (plan.standIns === 0) {
+          afterFrameTimer = undefined;
+          return;
+        }
+        afterFrameTimer = setTimeout(() => {
+          afterFrameTimer = undefined;
+          void list.current?.offsetHeight;
+        });
       });
     };
     let lastOffset = view.current.offset;
@@ -513,9 +524,10 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
         requestFrame.current();
       } else {
         const changed = stale || next.first !== range.first || next.end !== range.end;
-        // Rows that enter the range out of sight are drawn as stand-ins in the frame and built after it; those
-        // in sight are built in it, one card at a time while the frame has time for more. No frame lets go of a
-        // card: the step after it does, so that the frame that builds a card does not also remove one.
+        // Rows that enter the range out of sight are built in the step after the frame (drawn as stand-ins until
+        // then where anything else in the frame moved); those in sight are built in it, one card at a time while
+        // the frame has time for more. No frame lets go of a card: the step after it does, so that the frame that
+        // builds a card does not also remove one.
         const start = frameStart ?? performance.now();
         let placed = plan.standInsInSight === 0 && (!changed || moveStandIns(Number.POSITIVE_INFINITY, true));
         if (!placed && plan.standInsInSight === 0) {
@@ -688,7 +700,7 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
   }
   return (
     <div className="home-list-padding">
-      <div ref={list} className="home-list">
+      <div ref={list} className="home-list" style={{ height }}>
         {built}
       </div>
     </div>
