@@ -104,6 +104,8 @@ export interface HomeTimelineProps {
   scrollElement: RefObject<HTMLDivElement | null>;
   units: Units;
   handle: RefObject<TimelineHandle | null>;
+  /** Called in each frame that follows the scroll, with the offset read in it: the page's header follows there. */
+  onFrame?: RefObject<((offset: number) => void) | null>;
 }
 
 /**
@@ -116,6 +118,7 @@ export const HomeTimeline = observer(function HomeTimeline({
   scrollElement,
   units,
   handle,
+  onFrame,
 }: HomeTimelineProps) {
   const { clock } = usePlatform();
   const rowsOf = useMemo(
@@ -132,7 +135,14 @@ export const HomeTimeline = observer(function HomeTimeline({
   return (
     <div className="home-body">
       <StatsRow controller={controller} previous={firstScreenAtStart.get()?.stats} />
-      <EntryList rows={rows} controller={controller} scrollElement={scrollElement} units={units} handle={handle} />
+      <EntryList
+        rows={rows}
+        controller={controller}
+        scrollElement={scrollElement}
+        units={units}
+        handle={handle}
+        onFrame={onFrame}
+      />
     </div>
   );
 });
@@ -143,6 +153,7 @@ interface EntryListProps {
   scrollElement: RefObject<HTMLDivElement | null>;
   units: Units;
   handle: RefObject<TimelineHandle | null>;
+  onFrame?: RefObject<((offset: number) => void) | null>;
 }
 
 /** The rows built, from `first` up to `end` (exclusive); `limit` is how far ahead idle time may build them. */
@@ -267,7 +278,7 @@ function sameCards(a: RowPlan, b: RowPlan): boolean {
   return j === b.rows.length;
 }
 
-function EntryList({ rows, controller, scrollElement, units, handle }: EntryListProps) {
+function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: EntryListProps) {
   const { lifecycle } = usePlatform();
   const list = useRef<HTMLDivElement>(null);
   const [listTop, setListTop] = useState(0);
@@ -353,9 +364,13 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
   if (plan.builtNow > 0) allowance.current = { ...allowance.current, cards: allowance.current.cards - plan.builtNow };
 
   // What the scroll reader compares with, and the anchor: the first row in sight and how far its top is above
-  // the view's, so that rows that change above it leave it where it is.
-  const shown = useRef({ range, places, keys, listTop, rows, drawn, plan, exact, indexOf });
-  shown.current = { range, places, keys, listTop, rows, drawn, plan, exact, indexOf };
+  // the view's, so that rows that change above it leave it where it is. Taken once the render is committed: a
+  // render React does not commit (set aside for a more urgent one) leaves what is drawn as it was.
+  const rendered = { range, places, keys, listTop, rows, drawn, plan, exact, indexOf };
+  const shown = useRef(rendered);
+  useLayoutEffect(() => {
+    shown.current = rendered;
+  });
   // The stand-ins are drawn by the layer, outside React, in the same commit as the cards.
   const standIns = useRef<StandInLayer | null>(null);
   standIns.current ??= new StandInLayer();
@@ -550,6 +565,7 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
         if (after.standIns > 0 || after.kept > slowCards) afterFrame();
       }
       stopIdle ??= lifecycle.onIdle(buildAhead);
+      onFrame?.current?.(offset);
     };
     const onScroll = () => {
       offsetRead.current = false;
@@ -579,7 +595,7 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
       stopIdle?.();
       sized.disconnect();
     };
-  }, [scrollElement, scrollerSeen, offsetOf, lifecycle, renderWithin, units, controller]);
+  }, [scrollElement, scrollerSeen, offsetOf, lifecycle, renderWithin, units, controller, onFrame]);
 
   // Stand-ins in sight are built in the next frames, a few a frame.
   useLayoutEffect(() => {

@@ -10,9 +10,8 @@ export interface StandInBox {
 interface Drawn {
   element: HTMLDivElement;
   index: number;
-  top: number;
-  above: number;
-  height: number;
+  /** Its inline style, its place and size in one write. */
+  style: string;
 }
 
 /**
@@ -40,7 +39,7 @@ export class StandInLayer {
       let slot = drawn[i];
       if (!slot) {
         const element = this.spare.pop() ?? newStandIn(parent.ownerDocument);
-        slot = { element, index: -1, top: Number.NaN, above: Number.NaN, height: Number.NaN };
+        slot = { element, index: -1, style: '' };
         drawn.push(slot);
         parent.appendChild(element);
       }
@@ -48,17 +47,10 @@ export class StandInLayer {
         slot.index = box.index;
         slot.element.dataset.index = String(box.index);
       }
-      if (slot.top !== box.top) {
-        slot.top = box.top;
-        slot.element.style.top = `${box.top}px`;
-      }
-      if (slot.above !== box.above) {
-        slot.above = box.above;
-        slot.element.style.paddingTop = `${box.above}px`;
-      }
-      if (slot.height !== box.height) {
-        slot.height = box.height;
-        slot.element.style.height = `${box.height}px`;
+      const style = `top: ${box.top}px; padding-top: ${box.above}px; height: ${box.height}px`;
+      if (slot.style !== style) {
+        slot.style = style;
+        slot.element.style.cssText = style;
       }
     }
     while (drawn.length > boxes.length) {
@@ -67,11 +59,6 @@ export class StandInLayer {
       slot.element.remove();
       this.spare.push(slot.element);
     }
-  }
-
-  /** Indices of the rows drawn as stand-ins, in list order. */
-  indices(): number[] {
-    return this.drawn.map((slot) => slot.index);
   }
 
   /** Takes every stand-in out of the document. */
