@@ -223,12 +223,12 @@ it('after a fling on a slow CPU, fills every stand-in in sight with its card, in
   expect(back.inSight.every((card) => card.whole)).toBe(true);
 });
 
-it('in a slow scroll on a slow CPU, builds the rows entering beyond the view after their frames, each where the row before it ends', async () => {
+it('in a slow scroll on a slow CPU, builds the rows as they come in, each where the row before it ends', async () => {
   const page = await openList();
   await watchGaps(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
-  // About one new row a frame, built in the step after its frame: none of those frames moves a row in sight.
+  // About one new row a frame, built as it comes in: no frame moves a row in sight.
   await fling(page, 150, 40);
   expect(await takeGaps(page)).toEqual([]);
   await expect.poll(async () => (await listState(page)).standInsInSight, { timeout: 10_000 }).toBe(0);

@@ -457,7 +457,7 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
     // The renders of the frame's resize observers build nothing more, nor let go of more; a render after the
     // frame is free again.
     const closeFrame = () => {
-      allowance.current = { cards: 0, keep: Number.POSITIVE_INFINITY };
+      allowance.current = { cards: 0, keep: Math.max(shown.current.plan.kept, slowCards) };
       clearTimeout(frameEnd);
       frameEnd = setTimeout(() => {
         allowance.current = unbounded;
@@ -465,9 +465,7 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
     };
     // A frame of a fling moves the stand-ins alone while it draws the same cards: no render of the list, no
     // element made or removed. Gives false where a render has to follow (a card let go, a row's height to take).
-    // A frame of a slow scroll (`builtAfter`) leaves the rows that enter the range out of sight undrawn while
-    // nothing else moved: the step after the frame builds them, and the frame has nothing to lay out.
-    const moveStandIns = (keep: number, builtAfter: boolean): boolean => {
+    const moveStandIns = (): boolean => {
       const current = shown.current;
       const element = list.current;
       const rowsBuilt = builtRows.current;
@@ -486,39 +484,14 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
         next,
         { first: sight.start, end: sight.end },
         view.current.forward,
-        { cards: 0, keep },
+        { cards: 0, keep: flungCards },
       );
       if (!sameCards(plan, current.plan)) return false;
       current.range = next;
       current.plan = plan;
-      const moved = firstMoved < current.places.count;
-      if (builtAfter && !moved && plan.standInsInSight === 0) return true;
       standIns.current?.draw(element, standInBoxes(plan, current.places, current.rows, units));
-      if (moved) element.style.height = `${current.places.total()}px`;
+      if (firstMoved < current.places.count) element.style.height = `${current.places.total()}px`;
       return true;
-    };
-    // The steps after a frame of a slow scroll, once it is painted, in the time before the next frame rather
-    // than in it: one stand-in built, with a few of the cards kept beyond the range let go; then, in a step of its
-    // own (a frame due comes first, and lays it out itself), the card laid out.
-    let afterFrameTimer: ReturnType<typeof setTimeout> | undefined;
-    const afterFrame = () => {
-      if (afterFrameTimer !== undefined) return;
-      afterFrameTimer = setTimeout(() => {
-        const { plan } = shown.current;
-        if (plan.standIns === 0 && plan.kept <= slowCards) {
-          afterFrameTimer = undefined;
-          return;
-        }
-        renderWithin({ cards: 1, keep: Math.max(slowCards, plan.kept - cardsLetGoPerStep) });
-        if (plan.standIns === 0) {
-          afterFrameTimer = undefined;
-          return;
-        }
-        afterFrameTimer = setTimeout(() => {
-          afterFrameTimer = undefined;
-          void list.current?.offsetHeight;
-        });
-      });
     };
     let lastOffset = view.current.offset;
     const follow = (frameStart?: number) => {
@@ -530,39 +503,22 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
       const next = rangeOf(places, view.current, listTop);
       const stale = placesMoved.current;
       if (flinging) {
-        if ((stale || next.first !== range.first || next.end !== range.end) && !moveStandIns(flungCards, false)) {
+        if ((stale || next.first !== range.first || next.end !== range.end) && !moveStandIns()) {
           closeFrame();
           allowance.current = { cards: 0, keep: flungCards };
           flushSync(rerender);
         }
         // Once it has slowed, the frame after builds those in sight.
         requestFrame.current();
-      } else {
-        const changed = stale || next.first !== range.first || next.end !== range.end;
-        // Rows that enter the range out of sight are built in the step after the frame (drawn as stand-ins until
-        // then where anything else in the frame moved); those in sight are built in it, one card at a time while
-        // the frame has time for more. No frame lets go of a card: the step after it does, so that the frame that
-        // builds a card does not also remove one.
+      } else if (stale || next.first !== range.first || next.end !== range.end || plan.standInsInSight > 0) {
+        // One card at a time, while the frame has time for more.
         const start = frameStart ?? performance.now();
-        let placed = plan.standInsInSight === 0 && (!changed || moveStandIns(Number.POSITIVE_INFINITY, true));
-        if (!placed && plan.standInsInSight === 0) {
-          // Rows to place again (a card measured at another height, a row's estimate taken): a render that
-          // builds nothing unless it brings stand-ins into sight.
-          allowance.current = { cards: 0, keep: Number.POSITIVE_INFINITY };
+        for (let cards = 0; cards < cardsPerFrame; cards++) {
+          if (cards > 0 && (shown.current.plan.standIns === 0 || performance.now() - start >= frameBuildMs)) break;
+          allowance.current = { cards: 1, keep: Math.max(shown.current.plan.kept, slowCards) };
           flushSync(rerender);
-          closeFrame();
-          placed = true;
         }
-        if (!placed || shown.current.plan.standInsInSight > 0) {
-          for (let cards = 0; cards < cardsPerFrame; cards++) {
-            if (cards > 0 && (shown.current.plan.standIns === 0 || performance.now() - start >= frameBuildMs)) break;
-            allowance.current = { cards: 1, keep: Number.POSITIVE_INFINITY };
-            flushSync(rerender);
-          }
-          closeFrame();
-        }
-        const after = shown.current.plan;
-        if (after.standIns > 0 || after.kept > slowCards) afterFrame();
+        closeFrame();
       }
       stopIdle ??= lifecycle.onIdle(buildAhead);
       onFrame?.current?.(offset);
@@ -589,7 +545,6 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
       stopScroll();
       cancelAnimationFrame(frame);
       clearTimeout(frameEnd);
-      clearTimeout(afterFrameTimer);
       allowance.current = unbounded;
       requestFrame.current = () => {};
       stopIdle?.();
