@@ -11,12 +11,15 @@ afterEach(async () => {
 
 // 120 entries a day apart, newest first, of the heights real cards have: text alone, a photo with text, and four
 // lines of text.
-const entries = Array.from({ length: 120 }, (_, i) => {
-  const createdAt = new Date(Date.UTC(2024, 3, 28, 10) - i * 86_400_000).toISOString();
-  if (i % 5 === 1) return entry(`e${i}`, createdAt, `Photo day ${i}`, { cameraPhotos: [photo('/media/p.png')] });
-  if (i % 5 === 3) return entry(`e${i}`, createdAt, `A long day ${i}. `.repeat(20));
-  return entry(`e${i}`, createdAt, `Day ${i}`);
-});
+// Made anew for each seed: an entry stored once cannot be stored again.
+const newEntries = () =>
+  Array.from({ length: 120 }, (_, i) => {
+    const createdAt = new Date(Date.UTC(2024, 3, 28, 10) - i * 86_400_000).toISOString();
+    if (i % 5 === 1) return entry(`e${i}`, createdAt, `Photo day ${i}`, { cameraPhotos: [photo('/media/p.png')] });
+    if (i % 5 === 3) return entry(`e${i}`, createdAt, `A long day ${i}. `.repeat(20));
+    return entry(`e${i}`, createdAt, `Day ${i}`);
+  });
+const entries = newEntries();
 
 interface ListState {
   /** Entry ids of the cards in the list's document order, with their rows' indices and how far they lie from the
@@ -156,8 +159,9 @@ function misplaced(state: ListState): number[] {
   return found;
 }
 
-it('after a fling on a slow CPU, fills every stand-in in sight with its card, in order, and later lets go of the cards left behind', async () => {
-  const seed = { ...(await seedOf(entries)), 'media/p.png': png(40, 30) };
+/** The home screen over the entries, its first card drawn, with idle periods of the time a browser's have. */
+async function openList(): Promise<Page> {
+  const seed = { ...(await seedOf(newEntries())), 'media/p.png': png(40, 30) };
   app = await openApp({ scene: 'home', seed });
   const page = app.page;
   await page.locator('article').first().waitFor();
@@ -167,6 +171,11 @@ it('after a fling on a slow CPU, fills every stand-in in sight with its card, in
       window.setTimeout(() => work({ didTimeout: false, timeRemaining: () => 50 }), 20);
     window.cancelIdleCallback = (id) => window.clearTimeout(id);
   });
+  return page;
+}
+
+it('after a fling on a slow CPU, fills every stand-in in sight with its card, in order, and later lets go of the cards left behind', async () => {
+  const page = await openList();
   // A slow phone: a frame builds fewer cards than a fling brings in, and the rest are stand-ins for a while.
   await watchGaps(page);
   const cdp = await page.context().newCDPSession(page);
@@ -212,4 +221,33 @@ it('after a fling on a slow CPU, fills every stand-in in sight with its card, in
   const back = await listState(page);
   expectInListOrder(back);
   expect(back.inSight.every((card) => card.whole)).toBe(true);
+});
+
+it('in a slow scroll on a slow CPU, builds the rows as they come in, each where the row before it ends', async () => {
+  const page = await openList();
+  await watchGaps(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  // About one new row a frame, built as it comes in: no frame moves a row in sight.
+  await fling(page, 150, 40);
+  expect(await takeGaps(page)).toEqual([]);
+  await expect.poll(async () => (await listState(page)).standInsInSight, { timeout: 10_000 }).toBe(0);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const stopped = await listState(page);
+  expect(stopped.inSight.every((card) => card.whole)).toBe(true);
+  const first = order.get(stopped.inSight[0].id) ?? -1;
+  expect(stopped.inSight.map((card) => card.id)).toEqual(
+    entries.slice(first, first + stopped.inSight.length).map((e) => e.id),
+  );
+  expectInListOrder(stopped);
+  // The cards passed are let go, and no stand-in is left behind a built card.
+  await expect
+    .poll(async () => Math.max(...(await listState(page)).cards.map((card) => card.away)), { timeout: 10_000 })
+    .toBeLessThan(2);
+  await expect.poll(async () => (await listState(page)).standIns, { timeout: 10_000 }).toBe(0);
+  await expect.poll(async () => misplaced(await listState(page)), { timeout: 10_000 }).toEqual([]);
+  expect(await takeGaps(page)).toEqual([]);
+  // Every row is drawn once: as its card or as a stand-in, never both.
+  const indices = (await listState(page)).rows.map((row) => row.index);
+  expect(new Set(indices).size).toBe(indices.length);
 });

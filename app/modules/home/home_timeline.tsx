@@ -18,11 +18,12 @@ import { JournalTile } from '../../core/widgets/journal_tile';
 import { RowPlaces } from '../../core/widgets/row_places';
 import { usePlatform } from '../../platform/platform_context';
 import { openReadJournal } from '../../routes/screens';
-import { type BuildAllowance, BuiltRows, DearestOfLate } from './built_rows';
+import { type BuildAllowance, BuiltRows, DearestOfLate, type RowPlan } from './built_rows';
 import { CachedHomeTimeline, EmptyState, firstScreenAtStart, takeEarlyTap } from './first_screen_view';
 import type { HomeController } from './home_controller';
 import { listMoved } from './list_motion';
 import { onListScroll } from './list_scroll';
+import { type StandInBox, StandInLayer } from './stand_ins';
 import { StatsRow } from './stats_row';
 import { buildRows, headersEstimate, itemEstimate, monthNames, type TimelineRow, type Units } from './timeline_layout';
 
@@ -103,6 +104,8 @@ export interface HomeTimelineProps {
   scrollElement: RefObject<HTMLDivElement | null>;
   units: Units;
   handle: RefObject<TimelineHandle | null>;
+  /** Called in each frame that follows the scroll, with the offset read in it: the page's header follows there. */
+  onFrame?: RefObject<((offset: number) => void) | null>;
 }
 
 /**
@@ -115,6 +118,7 @@ export const HomeTimeline = observer(function HomeTimeline({
   scrollElement,
   units,
   handle,
+  onFrame,
 }: HomeTimelineProps) {
   const { clock } = usePlatform();
   const rowsOf = useMemo(
@@ -131,7 +135,14 @@ export const HomeTimeline = observer(function HomeTimeline({
   return (
     <div className="home-body">
       <StatsRow controller={controller} previous={firstScreenAtStart.get()?.stats} />
-      <EntryList rows={rows} controller={controller} scrollElement={scrollElement} units={units} handle={handle} />
+      <EntryList
+        rows={rows}
+        controller={controller}
+        scrollElement={scrollElement}
+        units={units}
+        handle={handle}
+        onFrame={onFrame}
+      />
     </div>
   );
 });
@@ -142,6 +153,7 @@ interface EntryListProps {
   scrollElement: RefObject<HTMLDivElement | null>;
   units: Units;
   handle: RefObject<TimelineHandle | null>;
+  onFrame?: RefObject<((offset: number) => void) | null>;
 }
 
 /** The rows built, from `first` up to `end` (exclusive); `limit` is how far ahead idle time may build them. */
@@ -188,7 +200,85 @@ function rangeOf(places: RowPlaces, view: View, listTop: number): Range {
   };
 }
 
-function EntryList({ rows, controller, scrollElement, units, handle }: EntryListProps) {
+/** What the estimates of a range are taken over: the list's rows, where they lie and which are estimated from text. */
+interface EstimatedRows {
+  places: RowPlaces;
+  rows: readonly TimelineRow<JournalEntry>[];
+  exact: Uint8Array;
+  listTop: number;
+}
+
+/**
+ * The rows to build for `view`, once those of them whose text was not taken when the list was made have their
+ * estimate from it (the range moving with them, three passes at most); a row above the view moves the view as
+ * much, applied to the element once the rows are in place (`viewMoved`). Gives the range and the first row whose
+ * height changed (the count of rows when none did).
+ */
+function estimatedRange(
+  { places, rows, exact, listTop }: EstimatedRows,
+  view: View,
+  texts: { plainTextOf(entry: JournalEntry): string },
+  units: Units,
+  viewMoved: { current: boolean },
+): { range: Range; firstMoved: number } {
+  let range = rangeOf(places, view, listTop);
+  let firstMoved = places.count;
+  for (let pass = 0; pass < 3; pass++) {
+    let moved = false;
+    for (let i = range.first; i < range.end; i++) {
+      if (exact[i]) continue;
+      exact[i] = 1;
+      const text = texts.plainTextOf(rows[i].entry);
+      const top = places.start(i);
+      const delta = places.setHeight(i, itemEstimate(rows[i], text.length, units));
+      if (delta === 0) continue;
+      moved = true;
+      if (i < firstMoved) firstMoved = i;
+      if (top < view.offset - listTop) {
+        view.offset += delta;
+        viewMoved.current = true;
+      }
+    }
+    if (!moved) break;
+    range = rangeOf(places, view, listTop);
+  }
+  return { range, firstMoved };
+}
+
+/** Where the plan's stand-ins are drawn: each at the whole height known, its card's box below its headers' space. */
+function standInBoxes(
+  plan: RowPlan,
+  places: RowPlaces,
+  rows: readonly TimelineRow<JournalEntry>[],
+  units: Units,
+): StandInBox[] {
+  const boxes: StandInBox[] = [];
+  for (const { index, card } of plan.rows) {
+    if (card) continue;
+    boxes.push({
+      index,
+      top: places.start(index),
+      above: headersEstimate(rows[index].headers, units),
+      height: places.height(index),
+    });
+  }
+  return boxes;
+}
+
+/** Whether two plans draw the same cards (a render of either gives React the same rows). */
+function sameCards(a: RowPlan, b: RowPlan): boolean {
+  let j = 0;
+  for (const row of a.rows) {
+    if (!row.card) continue;
+    while (j < b.rows.length && !b.rows[j].card) j++;
+    if (j === b.rows.length || b.rows[j].index !== row.index) return false;
+    j++;
+  }
+  while (j < b.rows.length && !b.rows[j].card) j++;
+  return j === b.rows.length;
+}
+
+function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: EntryListProps) {
   const { lifecycle } = usePlatform();
   const list = useRef<HTMLDivElement>(null);
   const [listTop, setListTop] = useState(0);
@@ -253,26 +343,7 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   /** Whether rows below the view were measured at other heights since the last render, which has to follow. */
   const placesMoved = useRef(false);
-  let range = rangeOf(places, view.current, listTop);
-  for (let pass = 0; pass < 3; pass++) {
-    let moved = false;
-    for (let i = range.first; i < range.end; i++) {
-      if (exact[i]) continue;
-      exact[i] = 1;
-      const text = controller.store.plainTextOf(rows[i].entry);
-      const top = places.start(i);
-      const delta = places.setHeight(i, itemEstimate(rows[i], text.length, units));
-      if (delta === 0) continue;
-      moved = true;
-      // Above the view it moves the view as much, applied to the element once the rows are in place.
-      if (top < view.current.offset - listTop) {
-        view.current.offset += delta;
-        viewMoved.current = true;
-      }
-    }
-    if (!moved) break;
-    range = rangeOf(places, view.current, listTop);
-  }
+  const { range } = estimatedRange({ places, rows, exact, listTop }, view.current, controller.store, units, viewMoved);
   // Which rows get their card: what this render may build (set by whoever drives it: a frame of a scroll, an
   // idle period), the rows in sight first.
   const indexOf = useMemo(() => new Map(keys.map((key, index) => [key, index])), [keys]);
@@ -293,9 +364,27 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
   if (plan.builtNow > 0) allowance.current = { ...allowance.current, cards: allowance.current.cards - plan.builtNow };
 
   // What the scroll reader compares with, and the anchor: the first row in sight and how far its top is above
-  // the view's, so that rows that change above it leave it where it is.
-  const shown = useRef({ range, places, keys, listTop, rows, drawn, plan });
-  shown.current = { range, places, keys, listTop, rows, drawn, plan };
+  // the view's, so that rows that change above it leave it where it is. Taken once the render is committed: a
+  // render React does not commit (set aside for a more urgent one) leaves what is drawn as it was.
+  const rendered = { range, places, keys, listTop, rows, drawn, plan, exact, indexOf };
+  const shown = useRef(rendered);
+  useLayoutEffect(() => {
+    shown.current = rendered;
+  });
+  // The stand-ins are drawn by the layer, outside React, in the same commit as the cards.
+  const standIns = useRef<StandInLayer | null>(null);
+  standIns.current ??= new StandInLayer();
+  const boxes = standInBoxes(plan, places, rows, units);
+  // A fling's frame that takes a row's estimate sets the list's height itself, which React's next render may
+  // leave as it is (its own value unchanged): written again here where the two differ.
+  const height = `${places.total()}px`;
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    standIns.current?.draw(element, boxes);
+    if (element.style.height !== height) element.style.height = height;
+  });
+  useEffect(() => () => standIns.current?.clear(), []);
   // This render places every row where its height puts it.
   placesMoved.current = false;
 
@@ -374,6 +463,36 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
         allowance.current = unbounded;
       });
     };
+    // A frame of a fling moves the stand-ins alone while it draws the same cards: no render of the list, no
+    // element made or removed. Gives false where a render has to follow (a card let go, a row's height to take).
+    const moveStandIns = (): boolean => {
+      const current = shown.current;
+      const element = list.current;
+      const rowsBuilt = builtRows.current;
+      if (!element || !rowsBuilt || placesMoved.current || viewMoved.current) return false;
+      const { range: next, firstMoved } = estimatedRange(current, view.current, controller.store, units, viewMoved);
+      // Rows that moved under a card, or the view moved with them: the cards are placed again by a render.
+      if (viewMoved.current) return false;
+      if (firstMoved < current.places.count) {
+        for (const row of current.plan.rows) if (row.card && row.index >= firstMoved) return false;
+      }
+      const top = view.current.offset - current.listTop;
+      const sight = current.places.span(top, top + view.current.height);
+      const plan = rowsBuilt.plan(
+        current.keys,
+        current.indexOf,
+        next,
+        { first: sight.start, end: sight.end },
+        view.current.forward,
+        { cards: 0, keep: flungCards },
+      );
+      if (!sameCards(plan, current.plan)) return false;
+      current.range = next;
+      current.plan = plan;
+      standIns.current?.draw(element, standInBoxes(plan, current.places, current.rows, units));
+      if (firstMoved < current.places.count) element.style.height = `${current.places.total()}px`;
+      return true;
+    };
     let lastOffset = view.current.offset;
     const follow = (frameStart?: number) => {
       frame = 0;
@@ -384,7 +503,7 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
       const next = rangeOf(places, view.current, listTop);
       const stale = placesMoved.current;
       if (flinging) {
-        if (stale || next.first !== range.first || next.end !== range.end) {
+        if ((stale || next.first !== range.first || next.end !== range.end) && !moveStandIns()) {
           closeFrame();
           allowance.current = { cards: 0, keep: flungCards };
           flushSync(rerender);
@@ -402,6 +521,7 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
         closeFrame();
       }
       stopIdle ??= lifecycle.onIdle(buildAhead);
+      onFrame?.current?.(offset);
     };
     const onScroll = () => {
       offsetRead.current = false;
@@ -430,7 +550,7 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
       stopIdle?.();
       sized.disconnect();
     };
-  }, [scrollElement, scrollerSeen, offsetOf, lifecycle, renderWithin]);
+  }, [scrollElement, scrollerSeen, offsetOf, lifecycle, renderWithin, units, controller, onFrame]);
 
   // Stand-ins in sight are built in the next frames, a few a frame.
   useLayoutEffect(() => {
@@ -537,10 +657,7 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
 
   const built: ReactNode[] = [];
   for (const { index, card } of plan.rows) {
-    // A row without its card yet is drawn as the card's box alone, in a row of the whole height known (its box
-    // takes in the headers' space above and the gap below); the same element takes the card when built.
-    const above = card ? 0 : headersEstimate(rows[index].headers, units);
-    const height = card ? 0 : places.height(index);
+    if (!card) continue;
     built.push(
       <Row
         key={keys[index]}
@@ -549,15 +666,12 @@ function EntryList({ rows, controller, scrollElement, units, handle }: EntryList
         row={rows[index]}
         observe={observeRow}
         onOpen={openEntry}
-        standIn={!card}
-        above={above}
-        height={height}
       />,
     );
   }
   return (
     <div className="home-list-padding">
-      <div ref={list} className="home-list" style={{ height: places.total() }}>
+      <div ref={list} className="home-list" style={{ height }}>
         {built}
       </div>
     </div>
@@ -568,13 +682,6 @@ interface RowProps {
   index: number;
   /** Offset of the row's top in the list. */
   top: number;
-  /**
-   * Whether the row is drawn as a stand-in: a row `height` pixels high (its border box: every box is sized so),
-   * its card's box `above` pixels down and ending the item's gap above the row's bottom.
-   */
-  standIn: boolean;
-  above: number;
-  height: number;
   row: TimelineRow<JournalEntry>;
   observe: (element: HTMLDivElement) => () => void;
   onOpen: (entry: JournalEntry) => void;
@@ -584,20 +691,9 @@ interface RowProps {
  * One item of the list, its headers and its card, in a box of its own placed at its offset: built again only when
  * it moves or changes. The row is the item's box: one element less in every row the list builds.
  */
-const Row = memo(function Row({ index, top, row, observe, onOpen, standIn, above, height }: RowProps) {
+const Row = memo(function Row({ index, top, row, observe, onOpen }: RowProps) {
   const { entry, yearMonth, headers } = row;
   const onTap = useCallback(() => onOpen(entry), [onOpen, entry]);
-  // A stand-in is drawn at the height known, which tells nothing of its card's: it is observed once it has its card.
-  if (standIn) {
-    return (
-      <div
-        data-index={index}
-        className="home-row home-item home-stand-in"
-        aria-hidden="true"
-        style={{ top, paddingTop: above, height }}
-      />
-    );
-  }
   return (
     <div data-index={index} ref={observe} className="home-row home-item" style={{ top }}>
       {headers.year ? (

@@ -151,14 +151,17 @@ const HomeScreenStack = observer(function HomeScreenStack({ controller }: { cont
   );
   // The header follows the scroll in the frame's animation callback, from the offset the list reads once a frame
   // (or the element's own where there is no list): a read after cards were built forces their layout at once.
-  // A listener of its own, passive, taken before React's root sees the event: a scroll event through React's
+  // The list calls it in its own frame callback, one frame asked for a scroll rather than two; without the list,
+  // a listener of its own, passive, taken before React's root sees the event: a scroll event through React's
   // event system costs every frame of a scroll.
+  const followInFrame = useRef<((offset: number) => void) | null>(null);
+  followInFrame.current = follow;
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
     let pendingFrame = 0;
     const onScroll = () => {
-      if (pendingFrame) return;
+      if (pendingFrame || timeline.current) return;
       pendingFrame = requestAnimationFrame(() => {
         pendingFrame = 0;
         const offset = timeline.current?.scrollOffset() ?? element.scrollTop;
@@ -249,7 +252,13 @@ const HomeScreenStack = observer(function HomeScreenStack({ controller }: { cont
       </header>
       <div ref={scroller} className="home-scroll">
         <div className="home-header-space" />
-        <HomeTimeline controller={controller} scrollElement={scroller} units={units} handle={timeline} />
+        <HomeTimeline
+          controller={controller}
+          scrollElement={scroller}
+          units={units}
+          handle={timeline}
+          onFrame={followInFrame}
+        />
       </div>
       <div className="home-blur" aria-hidden="true" />
       <MonthChip chip={chip} onTap={() => commandRunner.run({ name: 'pickMonthYear', run: showMonthYearPicker })} />

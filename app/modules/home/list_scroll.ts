@@ -6,6 +6,14 @@
  */
 const listeners = new Map<EventTarget, Set<() => void>>();
 
+/**
+ * The end of each scroll is stopped there too, for no one: a scroll set from code (a jump to a month, each of its
+ * frames) ends in the frame it is set in, and React's root looked up handlers for that event as well.
+ */
+function onScrollEnd(event: Event): void {
+  if (event.target !== null && listeners.has(event.target)) event.stopPropagation();
+}
+
 function onScroll(event: Event): void {
   const mine = event.target === null ? undefined : listeners.get(event.target);
   if (!mine) return;
@@ -15,7 +23,10 @@ function onScroll(event: Event): void {
 
 /** Calls `listener` on every scroll of `element`; gives back what stops it. */
 export function onListScroll(element: HTMLElement, listener: () => void): () => void {
-  if (listeners.size === 0) window.addEventListener('scroll', onScroll, { capture: true, passive: true });
+  if (listeners.size === 0) {
+    window.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    window.addEventListener('scrollend', onScrollEnd, { capture: true, passive: true });
+  }
   let mine = listeners.get(element);
   if (!mine) {
     mine = new Set();
@@ -26,6 +37,8 @@ export function onListScroll(element: HTMLElement, listener: () => void): () => 
     mine.delete(listener);
     if (mine.size > 0) return;
     listeners.delete(element);
-    if (listeners.size === 0) window.removeEventListener('scroll', onScroll, { capture: true });
+    if (listeners.size > 0) return;
+    window.removeEventListener('scroll', onScroll, { capture: true });
+    window.removeEventListener('scrollend', onScrollEnd, { capture: true });
   };
 }
