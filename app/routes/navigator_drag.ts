@@ -48,9 +48,15 @@ function atTop(element: Element, panel: Element): boolean {
   return true;
 }
 
+/**
+ * Marks content that holds no scroll container (a long grid of tiles): what lies inside it is not looked through,
+ * since reading the style of each of its elements took a frame's share whenever a container flipped.
+ */
+const noScrollersAttribute = 'data-no-scrollers';
+
 function scrollersOf(panel: HTMLElement): [HTMLElement, CSSStyleDeclaration][] {
   const found: [HTMLElement, CSSStyleDeclaration][] = [];
-  const candidates = [panel, ...panel.querySelectorAll<HTMLElement>('*')];
+  const candidates = [panel, ...panel.querySelectorAll<HTMLElement>(`*:not([${noScrollersAttribute}] *)`)];
   for (const element of candidates) {
     const style = getComputedStyle(element);
     const y = style.overflowY;

@@ -175,15 +175,17 @@ interface AssetPicture {
 }
 
 /**
- * Asks for the thumbnail of `id`, `side` pixels square, at the pace of a scroll, and hands it to `show` in the
- * frame after it is made, with the others made since the last one; `failed` hears of a failure. Gives the stop,
- * after which neither is called.
+ * Asks for the thumbnail of `id`, `side` pixels square, at the pace of a scroll, and hands it with its URL to `show`
+ * in the frame after it is made, with the others made since the last one; `failed` hears of a failure. Gives the
+ * stop, after which neither is called. The URL is one more user of the shared one (see `acquireUrl`), which `show`
+ * takes over; it is made as the picture arrives, outside the frame: making one waits for the browser's process.
  */
 function followThumbnail(
   gallery: PhotoGallery,
+  whenIdle: () => Promise<void>,
   id: string,
   side: number,
-  show: (picture: Blob) => void,
+  show: (picture: Blob, url: string) => void,
   failed: () => void,
 ): () => void {
   const abort = new AbortController();
@@ -192,8 +194,11 @@ function followThumbnail(
   assetThumbnail(gallery, id, side, abort.signal, true).then(
     (picture) => {
       settled = true;
+      if (gone) return;
+      const url = acquireUrl(picture);
       showInNextFrame(() => {
-        if (!gone) show(picture);
+        if (gone) releaseWhenIdle(picture, whenIdle);
+        else show(picture, url);
       });
     },
     () => {
@@ -239,11 +244,12 @@ function useAssetPicture(asset: GalleryAsset, side: number): AssetPicture {
     let shown: Blob | null = null;
     const stop = followThumbnail(
       gallery,
+      () => lifecycle.whenIdle(),
       asset.id,
       side,
-      (blob) => {
+      (blob, url) => {
         shown = blob;
-        setState({ id: asset.id, url: acquireUrl(blob), failed: false });
+        setState({ id: asset.id, url, failed: false });
       },
       () =>
         setState((s) =>
@@ -268,7 +274,9 @@ function useAssetPicture(asset: GalleryAsset, side: number): AssetPicture {
  * The image element stays while the tile is handed other assets; only its source changes. An element inserted into
  * or removed from the page, unlike an attribute changed, makes the browser check again every `:has()` rule of the
  * page's ancestors, which walks the whole page behind the panel: a scroll changes a row of pictures a few frames
- * apart, and each of those checks took a share of a frame.
+ * apart, and each of those checks took a share of a frame. For the same reason a tile handed another asset keeps
+ * the last picture's source, hidden (`data-stale`), until its own comes: an image without a source is drawn by a
+ * text fallback that the browser builds, lays out and takes down again each time.
  */
 function useTilePicture(asset: GalleryAsset, picture: RefObject<HTMLImageElement | null>): boolean {
   const { gallery, lifecycle } = usePlatform();
@@ -278,18 +286,22 @@ function useTilePicture(asset: GalleryAsset, picture: RefObject<HTMLImageElement
     const image = picture.current;
     if (audio || !image) return;
     let shown: Blob | null = null;
-    const show = (made: Blob) => {
+    const show = (made: Blob, url: string) => {
       shown = made;
-      image.src = acquireUrl(made);
+      if (image.getAttribute('src') !== url) image.src = url;
+      if (image.hasAttribute('data-stale')) image.removeAttribute('data-stale');
     };
     const made = madePicture(thumbnailKey(asset.id, gridThumbnailSide));
     let stop = () => {};
-    if (made) show(made);
-    else stop = followThumbnail(gallery, asset.id, gridThumbnailSide, show, () => setFailedId(asset.id));
+    if (made) show(made, acquireUrl(made));
+    else {
+      const whenIdle = () => lifecycle.whenIdle();
+      stop = followThumbnail(gallery, whenIdle, asset.id, gridThumbnailSide, show, () => setFailedId(asset.id));
+    }
     return () => {
       stop();
       // Nothing of this asset stays in sight once the tile is handed the next one.
-      image.removeAttribute('src');
+      if (image.hasAttribute('src') && !image.hasAttribute('data-stale')) image.setAttribute('data-stale', '');
       if (shown) releaseWhenIdle(shown, () => lifecycle.whenIdle());
     };
   }, [gallery, lifecycle, asset.id, audio, picture]);
@@ -657,7 +669,8 @@ const GalleryRows = memo(function GalleryRows({
 
   const at = (row: Row) => places.start(indexOf.get(row) ?? 0);
   return (
-    <div ref={list} className="gallery-list" style={{ height: places.total() }}>
+    // Holds no scroll container: the sheet's drag need not look through its tiles for one.
+    <div ref={list} className="gallery-list" style={{ height: places.total() }} data-no-scrollers="">
       {placed.headers.map((row, i) =>
         row?.kind === 'header' ? (
           // biome-ignore lint/suspicious/noArrayIndexKey: an element is kept by its slot
