@@ -1,5 +1,16 @@
+import { reaction, untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { memo, type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type RefObject,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { PhotoGallery } from '../../../platform/gallery/types';
 import { usePlatform } from '../../../platform/platform_context';
 import type { GalleryAsset } from '../../models/gallery_asset';
@@ -175,12 +186,59 @@ interface AssetPicture {
 }
 
 /**
- * Asks for the thumbnail of `id`, `side` pixels square, at the pace of a scroll, and hands it with its URL to `show`
- * in the frame after it is made, with the others made since the last one; `failed` hears of a failure. Gives the
- * stop, after which neither is called. The URL is one more user of the shared one (see `acquireUrl`), which `show`
- * takes over; it is made as the picture arrives, outside the frame: making one waits for the browser's process.
+ * Thumbnails not yet asked for because the scroll moves fast (see `fastScrollPx`): asked for together, oldest
+ * first, once it slows. A tile that a fast scroll brings in and takes away again then costs its frame no request,
+ * no abort and no entry of the cache, where each had a part of the frame that brought in its row.
+ */
+const heldBack = new Set<() => void>();
+let holdFrame = 0;
+
+function holdBack(begin: () => void): void {
+  heldBack.add(begin);
+  if (holdFrame !== 0) return;
+  const check = () => {
+    holdFrame = 0;
+    if (heldBack.size === 0) return;
+    if (scrollingFast()) {
+      holdFrame = requestAnimationFrame(() => setTimeout(check, 0));
+      return;
+    }
+    const begins = [...heldBack];
+    heldBack.clear();
+    for (const each of begins) each();
+  };
+  holdFrame = requestAnimationFrame(() => setTimeout(check, 0));
+}
+
+/**
+ * Asks for the thumbnail of `id`, `side` pixels square, at the pace of a scroll (held back while it moves fast),
+ * and hands it with its URL to `show` in the frame after it is made, with the others made since the last one;
+ * `failed` hears of a failure. Gives the stop, after which neither is called. The URL is one more user of the
+ * shared one (see `acquireUrl`), which `show` takes over; it is made as the picture arrives, outside the frame:
+ * making one waits for the browser's process.
  */
 function followThumbnail(
+  gallery: PhotoGallery,
+  whenIdle: () => Promise<void>,
+  id: string,
+  side: number,
+  show: (picture: Blob, url: string) => void,
+  failed: () => void,
+): () => void {
+  let stop: (() => void) | null = null;
+  const begin = () => {
+    stop = askThumbnail(gallery, whenIdle, id, side, show, failed);
+  };
+  if (scrollingFast()) holdBack(begin);
+  else begin();
+  return () => {
+    if (stop) stop();
+    else heldBack.delete(begin);
+  };
+}
+
+/** `followThumbnail`'s request, once it is made: gives its stop. */
+function askThumbnail(
   gallery: PhotoGallery,
   whenIdle: () => Promise<void>,
   id: string,
@@ -486,7 +544,11 @@ const TilesRow = memo(function TilesRow({
   );
 });
 
-/** The days' grids: the rows of the days loaded and the selection, read from the state. */
+/**
+ * The days' grids: the rows of the days loaded and the selection, read from the state. The days of a page loaded
+ * as the list scrolls are drawn in a transition, which the browser's frames may interrupt: drawn as the state
+ * changes, at once, the page's rows took a task long enough to make the scroll's next frame late.
+ */
 const GalleryList = observer(function GalleryList({
   state,
   scrollElement,
@@ -494,7 +556,16 @@ const GalleryList = observer(function GalleryList({
   state: GalleryPickerState;
   scrollElement: HTMLElement | null;
 }) {
-  const days = state.days;
+  const [days, setDays] = useState(() => untracked(() => state.days));
+  useEffect(
+    () =>
+      reaction(
+        () => state.days,
+        (next) => startTransition(() => setDays(next)),
+        { fireImmediately: true },
+      ),
+    [state],
+  );
   const previousRows = useRef<ReadonlyMap<string, Row>>(new Map());
   const { rows, byKey } = useMemo(() => {
     const built = rowsOf(days, previousRows.current);
