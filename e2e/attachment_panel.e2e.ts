@@ -292,6 +292,30 @@ describe('the gallery picker', () => {
     expect(await panel(page).getByRole('button', { name: /^Add / }).count()).toBe(0);
   });
 
+  it("lets a pull drag the sheet from the grid at its top only, in the grid and in the chips' row inside it", async () => {
+    const page = await scene({ photos: 130 });
+    await newEntry(page, 'Pulls');
+    await tab(page, 'Add photos and videos').click();
+    await panel(page).getByRole('button', { name: 'IMG_0129.png' }).waitFor();
+    const scroller = panel(page).locator('.attachment-panel-scroll');
+    const pans = () =>
+      scroller.evaluate((el) =>
+        [el, el.querySelector('.gallery-chips')].map((node) => (node ? getComputedStyle(node).touchAction : '')),
+      );
+    // Scrolled a while after the panel's content came, then again at once.
+    for (const wait of [600, 0]) {
+      await page.waitForTimeout(wait);
+      await scroller.evaluate((el) => {
+        el.scrollTop = 300;
+      });
+      await expect.poll(pans).toEqual(['pan-x pan-y', 'pan-x pan-y']);
+      await scroller.evaluate((el) => {
+        el.scrollTop = 0;
+      });
+      await expect.poll(pans).toEqual(['pan-x pan-down', 'pan-x pan-down']);
+    }
+  });
+
   it('runs the entrance for the tiles of the first view and of a slow scroll, not for those a fast scroll brings in', async () => {
     const page = await scene({ photos: 130 });
     // Names the tiles whose entrance is played.

@@ -1,16 +1,5 @@
-import { reaction, untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import {
-  memo,
-  type RefObject,
-  startTransition,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { memo, type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { PhotoGallery } from '../../../platform/gallery/types';
 import { usePlatform } from '../../../platform/platform_context';
 import type { GalleryAsset } from '../../models/gallery_asset';
@@ -157,9 +146,19 @@ const firstViewTiles = 12;
 export function askFirstThumbnails(gallery: PhotoGallery, assets: readonly GalleryAsset[]): void {
   const never = new AbortController().signal;
   for (const asset of assets.slice(0, firstViewTiles)) {
+    if (asset.kind === MediaKind.audio) continue;
     // A failure shows in the tile, which asks again.
-    if (asset.kind !== MediaKind.audio) assetThumbnail(gallery, asset.id, gridThumbnailSide, never).catch(() => {});
+    assetThumbnail(gallery, asset.id, gridThumbnailSide, never).then(warmUrl, () => {});
   }
+}
+
+/**
+ * Makes the shared URL of a picture as it arrives, kept while no view shows it (see `releaseUrl`): a tile that
+ * comes into sight later shows it without making one inside the frame that brings the tile in.
+ */
+function warmUrl(picture: Blob): void {
+  acquireUrl(picture);
+  releaseUrl(picture);
 }
 
 /** Resolves in a task after the next frame is drawn. */
@@ -544,11 +543,7 @@ const TilesRow = memo(function TilesRow({
   );
 });
 
-/**
- * The days' grids: the rows of the days loaded and the selection, read from the state. The days of a page loaded
- * as the list scrolls are drawn in a transition, which the browser's frames may interrupt: drawn as the state
- * changes, at once, the page's rows took a task long enough to make the scroll's next frame late.
- */
+/** The days' grids: the rows of the days loaded and the selection, read from the state. */
 const GalleryList = observer(function GalleryList({
   state,
   scrollElement,
@@ -556,16 +551,7 @@ const GalleryList = observer(function GalleryList({
   state: GalleryPickerState;
   scrollElement: HTMLElement | null;
 }) {
-  const [days, setDays] = useState(() => untracked(() => state.days));
-  useEffect(
-    () =>
-      reaction(
-        () => state.days,
-        (next) => startTransition(() => setDays(next)),
-        { fireImmediately: true },
-      ),
-    [state],
-  );
+  const days = state.days;
   const previousRows = useRef<ReadonlyMap<string, Row>>(new Map());
   const { rows, byKey } = useMemo(() => {
     const built = rowsOf(days, previousRows.current);

@@ -120,6 +120,7 @@ export const WriteJournalToolbarContent = observer(
         frame = requestAnimationFrame(() => {
           frame = 0;
           const { scrollTop, scrollHeight, clientHeight } = scrollElement;
+          if (!picker.nearEnd({ scrollTop, scrollHeight, clientHeight })) return;
           clearTimeout(task);
           task = setTimeout(() => picker.onScroll({ scrollTop, scrollHeight, clientHeight }), 0);
         });
