@@ -17,6 +17,7 @@ import {
   type Row,
   type RowSlots,
   rowHeights,
+  rowsAhead,
   rowsOf,
 } from './gallery_picker_rows';
 import {
@@ -441,11 +442,14 @@ const GridTile = memo(function GridTile({
   asset,
   selected,
   entry,
+  inSight,
 }: {
   state: GalleryPickerState;
   asset: GalleryAsset;
   selected: boolean;
   entry: number;
+  /** Whether the tile's row is in the window: a row drawn ahead of it, out of sight, enters once it comes in. */
+  inSight: boolean;
 }) {
   // The mark is drawn from the asset's first selection on (it fades out again when unselected): most tiles never
   // are, and a scroll then builds no mark, and no icon, for them.
@@ -455,7 +459,9 @@ const GridTile = memo(function GridTile({
   const tile = useRef<HTMLButtonElement | null>(null);
   const picture = useRef<HTMLImageElement | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: each new asset of the tile, and each new entry of its row, enters
-  useLayoutEffect(() => enter(tile.current), [asset.id, entry]);
+  useLayoutEffect(() => {
+    if (inSight) enter(tile.current);
+  }, [asset.id, entry]);
   // Here rather than in the content: the image is set by the time the tile's own effects run.
   const failed = useTilePicture(asset, picture);
   return (
@@ -524,6 +530,7 @@ const TilesRow = memo(function TilesRow({
   height,
   selected,
   entry,
+  inSight,
 }: {
   state: GalleryPickerState;
   assets: readonly GalleryAsset[];
@@ -532,12 +539,20 @@ const TilesRow = memo(function TilesRow({
   selected: number;
   /** Counts the row's entries into the window: each new one replays the tiles' entrance. */
   entry: number;
+  inSight: boolean;
 }) {
   return (
     <div className="gallery-row" style={{ transform: `translateY(${top}px)`, height }}>
       {assets.map((asset, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the tile's element is kept for its column
-        <GridTile key={i} state={state} asset={asset} selected={(selected & (1 << i)) !== 0} entry={entry} />
+        <GridTile
+          // biome-ignore lint/suspicious/noArrayIndexKey: the tile's element is kept for its column
+          key={i}
+          state={state}
+          asset={asset}
+          selected={(selected & (1 << i)) !== 0}
+          entry={entry}
+          inSight={inSight}
+        />
       ))}
     </div>
   );
@@ -710,9 +725,26 @@ const GalleryRows = memo(function GalleryRows({
   // A row kept out of sight and scrolled back into the window enters again, as a row built anew would: each
   // element of a row of tiles counts its row's entries.
   const entries = useRef<readonly { key: string; shown: boolean; entry: number }[]>([]);
+  // Once the first view is drawn and the page idle, the rows of tiles the widest window holds are built: a window
+  // holds one row more or less as the rows' edges meet the view's, and the elements of a row built in a frame of the
+  // scroll made that frame late. The rows kept so, below the window, are out of sight; each enters as it comes in.
+  const { lifecycle } = usePlatform();
+  const [buildAhead, setBuildAhead] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void lifecycle.whenIdle().then(() => {
+      if (live) setBuildAhead(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [lifecycle]);
+  const mostTileRows =
+    buildAhead && box && tileSide > 0 ? Math.ceil((box.viewHeight + 2 * overscan) / tileSide) + 1 : 0;
   const placed = useMemo(() => {
     const window = rows.slice(band.start, band.end);
-    slots.current = assignSlots(slots.current, window, byKey);
+    const ahead = rowsAhead(rows, { start: band.start, end: band.end }, mostTileRows);
+    slots.current = assignSlots(slots.current, ahead.length > 0 ? [...window, ...ahead] : window, byKey);
     const inWindow = new Set(window);
     const before = entries.current;
     entries.current = slots.current.tiles.map((row, i) => {
@@ -722,7 +754,7 @@ const GalleryRows = memo(function GalleryRows({
       return { key: row?.key ?? '', shown, entry: (old?.entry ?? 0) + (back ? 1 : 0) };
     });
     return { headers: slots.current.headers, tiles: slots.current.tiles, entries: entries.current };
-  }, [rows, byKey, band.start, band.end]);
+  }, [rows, byKey, band.start, band.end, mostTileRows]);
 
   const at = (row: Row) => places.start(indexOf.get(row) ?? 0);
   return (
@@ -752,6 +784,7 @@ const GalleryRows = memo(function GalleryRows({
             height={tileSide}
             selected={selected}
             entry={placed.entries[i]?.entry ?? 0}
+            inSight={placed.entries[i]?.shown ?? false}
           />
         );
       })}

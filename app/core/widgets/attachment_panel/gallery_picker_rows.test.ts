@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { GalleryAsset } from '../../models/gallery_asset';
 import { MediaKind } from '../../models/media_kind';
 import { RowPlaces } from '../row_places';
-import { approachBand, assignSlots, noSlots, type Row, rowHeights, rowsOf } from './gallery_picker_rows';
+import { approachBand, assignSlots, noSlots, type Row, rowHeights, rowsAhead, rowsOf } from './gallery_picker_rows';
 
 const asset = (n: number) => new GalleryAsset(`a${n}`, MediaKind.image);
 const assets = Array.from({ length: 8 }, (_, n) => asset(n));
@@ -54,6 +54,16 @@ describe('the window of rows', () => {
   );
   // day 2 (0-10), a0-a2 (10-40), a3-a5 (40-70), a6 (70-100), day 1 (100-110), a7 (110-140)
   const places = new RowPlaces(rowHeights(rows, 10, 30));
+
+  it.each([
+    // rows: day 2, a0-a2, a3-a5, a6, day 1, a7
+    ['fills the window up to the most, with rows of tiles only', { start: 0, end: 2 }, 3, ['a3 a4 a5', 'a6']],
+    ['skips the headers below it', { start: 2, end: 4 }, 3, ['a7']],
+    ['none where the window holds the most already', { start: 1, end: 4 }, 3, []],
+    ['as many as the list still has', { start: 5, end: 6 }, 4, []],
+  ])('rows drawn ahead of a window: %s', (_, band, most, expected) => {
+    expect(shape(rowsAhead(rows, band, most))).toEqual(expected);
+  });
 
   it('lays rows out by their sizes and finds the rows meeting a band', () => {
     expect([0, 1, 2, 3, 4, 5, 6].map((i) => places.start(i))).toEqual([0, 10, 40, 70, 100, 110, 140]);

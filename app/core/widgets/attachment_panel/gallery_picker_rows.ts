@@ -106,3 +106,18 @@ export function approachBand(drawn: RowSpan, target: RowSpan, step: number): Row
     end: Math.min(target.end, drawn.end + step),
   };
 }
+
+/**
+ * The rows of tiles to draw out of sight below the window `band`, so that the window and they hold `most` rows of
+ * tiles together: the elements a scroll needs at its widest window are built before it, not in its frames.
+ */
+export function rowsAhead(rows: readonly Row[], band: RowSpan, most: number): Row[] {
+  let wanted = most;
+  for (let i = band.start; i < band.end; i++) if (rows[i]?.kind === 'tiles') wanted--;
+  const ahead: Row[] = [];
+  for (let i = band.end; i < rows.length && ahead.length < wanted; i++) {
+    const row = rows[i];
+    if (row?.kind === 'tiles') ahead.push(row);
+  }
+  return ahead;
+}
