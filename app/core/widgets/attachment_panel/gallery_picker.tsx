@@ -13,11 +13,13 @@ import {
   approachBand,
   assignSlots,
   columns,
+  type DayRows,
   noSlots,
   type Row,
   type RowSlots,
   rowHeights,
   rowsAhead,
+  rowsByKey,
   rowsOf,
 } from './gallery_picker_rows';
 import {
@@ -567,11 +569,11 @@ const GalleryList = observer(function GalleryList({
   scrollElement: HTMLElement | null;
 }) {
   const days = state.days;
-  const previousRows = useRef<ReadonlyMap<string, Row>>(new Map());
+  const previousRows = useRef<DayRows>(new Map());
   const { rows, byKey } = useMemo(() => {
     const built = rowsOf(days, previousRows.current);
-    previousRows.current = new Map(built.map((row) => [row.key, row]));
-    return { rows: built, byKey: previousRows.current };
+    previousRows.current = built.byDay;
+    return { rows: built.rows, byKey: rowsByKey(built.rows) };
   }, [days]);
   return (
     <GalleryRows
@@ -720,7 +722,11 @@ const GalleryRows = memo(function GalleryRows({
     });
     return () => cancelAnimationFrame(frame);
   });
-  const indexOf = useMemo(() => new Map(rows.map((row, i) => [row, i])), [rows]);
+  const indexOf = useMemo(() => {
+    const at = new Map<Row, number>();
+    for (let i = 0; i < rows.length; i++) at.set(rows[i] as Row, i);
+    return at;
+  }, [rows]);
   const slots = useRef<RowSlots>(noSlots);
   // A row kept out of sight and scrolled back into the window enters again, as a row built anew would: each
   // element of a row of tiles counts its row's entries.
