@@ -70,6 +70,7 @@ let lastMove = { at: Number.NEGATIVE_INFINITY, top: 0, step: 0 };
 /** Notes the grid's view at `top` in a frame of its scroll, for the pace of its thumbnails. */
 function noteScroll(top: number): void {
   lastMove = { at: performance.now(), top, step: Math.abs(top - lastMove.top) };
+  if (heldBack.size > 0) followHeldBack();
 }
 
 function scrollingFast(): boolean {
@@ -190,26 +191,34 @@ interface AssetPicture {
 /**
  * Thumbnails not yet asked for because the scroll moves fast (see `fastScrollPx`): asked for together, oldest
  * first, once it slows. A tile that a fast scroll brings in and takes away again then costs its frame no request,
- * no abort and no entry of the cache, where each had a part of the frame that brought in its row.
+ * no abort and no entry of the cache, where each had a part of the frame that brought in its row. They are looked
+ * after from the scroll's own frames (see `noteScroll`), with a timer for when it stops: no task of their own runs
+ * in each frame of a scroll.
  */
 const heldBack = new Set<() => void>();
-let holdFrame = 0;
+let settleTimer: ReturnType<typeof setTimeout> | undefined;
 
 function holdBack(begin: () => void): void {
   heldBack.add(begin);
-  if (holdFrame !== 0) return;
-  const check = () => {
-    holdFrame = 0;
-    if (heldBack.size === 0) return;
-    if (scrollingFast()) {
-      holdFrame = requestAnimationFrame(() => setTimeout(check, 0));
-      return;
-    }
-    const begins = [...heldBack];
-    heldBack.clear();
-    for (const each of begins) each();
-  };
-  holdFrame = requestAnimationFrame(() => setTimeout(check, 0));
+  if (settleTimer === undefined) followHeldBack();
+}
+
+/** Begins the thumbnails held back in a task after this frame once the scroll is slow, or once it has settled. */
+function followHeldBack(): void {
+  clearTimeout(settleTimer);
+  settleTimer = setTimeout(releaseHeldBack, scrollingFast() ? scrollSettleMs : 0);
+}
+
+function releaseHeldBack(): void {
+  settleTimer = undefined;
+  if (heldBack.size === 0) return;
+  if (scrollingFast()) {
+    followHeldBack();
+    return;
+  }
+  const begins = [...heldBack];
+  heldBack.clear();
+  for (const each of begins) each();
 }
 
 /**
