@@ -10,22 +10,32 @@
 //   node bench/gallery.mjs --trace t.json  also runs one more round, traced, left out of the
 //                                          figures, and writes the timeline traces of its scroll (t.json) and of
 //                                          its tap to the first tiles (t.open.json), for DevTools, and prints
-//                                          their main-thread time by phase, then the scroll's longest frames, each
-//                                          with its tasks and the functions that ran longest in them
-//   node bench/gallery.mjs --trace t.json --long-frames 12   that many of the longest frames (8 by default)
+//                                          their main-thread time by phase, then every frame of the scroll over
+//                                          34 ms, each with its tasks and the functions sampled most in them
+//   node bench/gallery.mjs --trace t.json --long-frames 25   frames over that many ms listed (34 by default)
 //   node bench/gallery.mjs --trace t.json --invalidations   the traces also say what invalidated each style
 //                                                           recalculation and layout (for DevTools)
 
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { goalLine, launchOverProfile, option, runWhenMain, seededProfile, withProductionBuild } from './support.mjs';
+import {
+  goalLine,
+  launchOverProfile,
+  mainThreadSpans,
+  option,
+  runWhenMain,
+  seededProfile,
+  traced,
+  withProductionBuild,
+} from './support.mjs';
 
 const cpuSlowdown = 4;
 const photos = 5_000;
 const scrolledTiles = 1_000;
 const rounds = Number(option('--rounds') ?? 5);
 const traceFile = option('--trace') ?? null;
-const longFramesShown = Number(option('--long-frames') ?? 8);
+// Frames of a traced scroll longer than this are listed with what they held: over two frames of the display.
+const longFrameMs = Number(option('--long-frames') ?? 34);
 const invalidations = process.argv.includes('--invalidations');
 const goals = { firstTilesMs: 1000, frameMs: 50 };
 
@@ -56,61 +66,47 @@ async function writePhotos(page, png) {
 const scriptEvents = new Set(['FunctionCall', 'EventDispatch', 'FireAnimationFrame', 'TimerFire', 'RunMicrotasks']);
 const renderingEvents = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'HitTest']);
 
+/** The trace's categories: the timeline, each task of the thread, user timing marks and the script's samples. */
+const traceCategories = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-devtools.timeline.stack',
+  'v8.execute',
+  'blink.user_timing',
+  // Samples of the page's script, for its time by function.
+  'disabled-by-default-v8.cpu_profiler',
+  // What made each style recalculation and layout necessary, by element and reason (slows the page more).
+  ...(invalidations ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
+].join(',');
+
 /**
- * The renderer main thread's time in a trace by phase: script by what ran it (an event by its type), style and
- * layout (forced ones, inside a script, apart), the rendering steps, and garbage collection; longest first.
+ * The main thread's time in `spans` (from `mainThreadSpans`) by phase: script by what ran it (an event by its
+ * type), style and layout (forced ones, inside a script, apart), the rendering steps, and garbage collection;
+ * longest first.
  */
-export function tracePhases(events) {
-  const main = mainThread(events);
-  const slices = events
-    .filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X' && e.dur !== undefined)
-    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+function phasesOf(spans) {
   const sums = new Map();
   const add = (phase, us) => sums.set(phase, (sums.get(phase) ?? 0) + us / 1000);
-  const open = [];
-  for (const e of slices) {
-    while (open.length > 0 && open.at(-1).ts + open.at(-1).dur <= e.ts) open.pop();
-    const script = open.find((o) => scriptEvents.has(o.name));
-    const label = (s) => (s.name === 'EventDispatch' ? `script: ${s.args?.data?.type} event` : `script: ${s.name}`);
+  const label = (s) => (s.name === 'EventDispatch' ? `script: ${s.args?.data?.type} event` : `script: ${s.name}`);
+  for (const e of spans) {
+    let script = null;
+    let inGc = false;
+    for (let up = e.parent; up; up = up.parent) {
+      script ??= scriptEvents.has(up.name) ? up : null;
+      inGc ||= up.name.startsWith('V8.GC');
+    }
     if (e.name === 'UpdateLayoutTree' || e.name === 'Layout') add(`${e.name}${script ? ', forced' : ''}`, e.dur);
     else if (renderingEvents.has(e.name)) add(e.name, e.dur);
     else if (!script && scriptEvents.has(e.name)) add(label(e), e.dur);
-    else if (e.name.startsWith('V8.GC') && !open.some((o) => o.name.startsWith('V8.GC'))) add('GC', e.dur);
-    open.push(e);
+    else if (e.name.startsWith('V8.GC') && !inGc) add('GC', e.dur);
   }
   return [...sums].sort((a, b) => b[1] - a[1]);
 }
 
-function startTracing(cdp) {
-  return cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: {
-      includedCategories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'disabled-by-default-devtools.timeline.frame',
-        'disabled-by-default-devtools.timeline.stack',
-        'v8.execute',
-        'blink.user_timing',
-        // Samples of the page's script, for its time by function in DevTools.
-        'disabled-by-default-v8.cpu_profiler',
-        // What made each style recalculation and layout necessary, by element and reason (slows the page more).
-        ...(invalidations ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
-      ],
-    },
-  });
-}
-
-async function stopTracing(cdp, file, events) {
-  const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-  await cdp.send('Tracing.end');
-  await complete;
-  await writeFile(file, JSON.stringify({ traceEvents: events }));
-}
-
-function printPhases(events) {
-  for (const [phase, ms] of tracePhases(events).slice(0, 16))
-    console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${phase}`);
+function printPhases(spans) {
+  for (const [phase, ms] of phasesOf(spans).slice(0, 16)) console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${phase}`);
 }
 
 /** Names a sampled call frame by its source file, line and function, through the build's source maps. */
@@ -135,67 +131,58 @@ async function sourceLines(outDir) {
   };
 }
 
-/** The renderer's main thread of a trace: the one named so with the most events. */
-function mainThread(events) {
-  const names = new Map();
-  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args.name);
-  const counts = new Map();
-  for (const e of events) {
-    const thread = `${e.pid}:${e.tid}`;
-    if (names.get(thread) === 'CrRendererMain') counts.set(thread, (counts.get(thread) ?? 0) + 1);
-  }
-  return [...counts].sort((a, b) => b[1] - a[1])[0]?.[0];
-}
-
-/** The main thread's CPU samples in a trace, as [time in µs, call frame]. */
+/** The main thread's CPU samples in a trace, as [time in µs, call frame], in time order. */
 function cpuSamples(events, main) {
-  const pid = main.split(':')[0];
   const nodes = new Map();
   const samples = [];
-  const profile = events.find((e) => e.name === 'Profile' && String(e.pid) === pid);
-  let at = profile?.args?.data?.startTime ?? 0;
-  const chunks = events.filter((e) => e.name === 'ProfileChunk' && String(e.pid) === pid).sort((a, b) => a.ts - b.ts);
-  for (const chunk of chunks) {
-    const { cpuProfile, timeDeltas = [] } = chunk.args.data;
-    for (const node of cpuProfile?.nodes ?? []) nodes.set(node.id, node.callFrame);
-    (cpuProfile?.samples ?? []).forEach((id, i) => {
-      at += timeDeltas[i] ?? 0;
-      samples.push([at, nodes.get(id)]);
-    });
+  const mine = (e) => e.pid === main.pid && e.tid === main.tid;
+  for (const profile of events.filter((e) => e.name === 'Profile' && mine(e))) {
+    let at = profile.args?.data?.startTime ?? 0;
+    const chunks = events.filter((e) => e.name === 'ProfileChunk' && e.pid === profile.pid && e.id === profile.id);
+    for (const chunk of chunks.sort((a, b) => a.ts - b.ts)) {
+      const { cpuProfile, timeDeltas = [] } = chunk.args.data;
+      for (const node of cpuProfile?.nodes ?? []) nodes.set(`${profile.id}:${node.id}`, node.callFrame);
+      (cpuProfile?.samples ?? []).forEach((id, i) => {
+        at += timeDeltas[i] ?? 0;
+        samples.push([at, nodes.get(`${profile.id}:${id}`)]);
+      });
+    }
   }
-  return samples;
+  return samples.sort((a, b) => a[0] - b[0]);
 }
 
 /**
- * The longest frames of a traced scroll (gaps between the main thread's frames), each with the tasks that ran in it:
- * their length, their steps (script by what ran it, the rendering steps, collections) and the functions sampled
- * most often in them, mapped back to the sources.
+ * Every frame of the traced scroll over `longFrameMs`, as the page timed it (from one animation frame to the next,
+ * put on the trace's clock by its "frames-start" mark), with the tasks that ran in it: each task's length, its
+ * steps (script by what ran it, the rendering steps, collections) and the functions sampled most in it, mapped back
+ * to the sources.
  */
-function printLongFrames(events, nameOf, shown) {
-  const main = mainThread(events);
-  if (!main) return;
-  const mine = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X' && e.dur !== undefined);
-  mine.sort((a, b) => a.ts - b.ts || b.dur - a.dur);
-  const frames = events
-    .filter((e) => `${e.pid}:${e.tid}` === main && e.name === 'BeginMainThreadFrame')
-    .map((e) => e.ts)
-    .sort((a, b) => a - b);
-  const tasks = mine.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
+function printLongFrames(events, scroll, nameOf) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const mark = events.find((e) => e.name === 'frames-start' && e.cat?.includes('blink.user_timing'));
+  if (!main || !mark || !scroll.stamps) return;
+  const spans = mainThreadSpans(events);
+  const tasks = spans.filter((e) => e.depth === 0 && e.dur >= 1000);
   const samples = cpuSamples(events, main);
-  const meta = events.filter((e) => e.ph === 'M' && `${e.pid}:${e.tid}` === main);
-  const gaps = frames.slice(1).map((end, i) => ({ start: frames[i], end, index: i + 1 }));
-  gaps.sort((a, b) => b.end - b.start - (a.end - a.start));
+  const shift = mark.ts - scroll.markedAt * 1000;
   const ms = (us) => (us / 1000).toFixed(1);
-  console.log(`  the traced scroll's ${shown} longest frames of ${frames.length}:`);
-  for (const gap of gaps.slice(0, shown)) {
-    console.log(`    frame ${gap.index}: ${ms(gap.end - gap.start)} ms`);
+  const long = [];
+  for (let i = 1; i < scroll.stamps.length; i++) {
+    const gap = scroll.stamps[i] - scroll.stamps[i - 1];
+    if (gap > longFrameMs) long.push({ index: i, gap, from: scroll.stamps[i - 1] * 1000 + shift });
+  }
+  console.log(`  frames of the traced scroll over ${longFrameMs} ms: ${long.length} of ${scroll.stamps.length - 1}`);
+  for (const { index, gap, from } of long) {
+    const to = from + gap * 1000;
+    console.log(`    frame ${index}: ${gap.toFixed(1)} ms`);
     for (const task of tasks) {
-      if (task.ts + task.dur <= gap.start || task.ts >= gap.end || task.dur < 2000) continue;
-      // The task's steps by phase, as the whole scroll's are counted.
-      const steps = tracePhases([
-        ...meta,
-        ...mine.filter((e) => e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur && e !== task),
-      ]);
+      if (task.ts + task.dur <= from || task.ts >= to) continue;
+      const inside = spans.filter((e) => e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur && e !== task);
+      const steps = phasesOf(inside)
+        .slice(0, 7)
+        .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+        .join(', ');
+      console.log(`      task at +${ms(task.ts - from)} ms, ${ms(task.dur)} ms: ${steps}`);
       const functions = new Map();
       let sampled = 0;
       for (const [at, frame] of samples) {
@@ -205,26 +192,18 @@ function printLongFrames(events, nameOf, shown) {
         functions.set(name, (functions.get(name) ?? 0) + 1);
         sampled++;
       }
-      const top = (map, n, show) =>
-        [...map]
-          .sort((a, b) => b[1] - a[1])
-          .slice(0, n)
-          .map(show)
-          .join(', ');
-      console.log(
-        `      task at +${ms(task.ts - gap.start)} ms, ${ms(task.dur)} ms: ${steps
-          .slice(0, 7)
-          .map(([k, v]) => `${k} ${v.toFixed(1)}`)
-          .join(', ')}`,
-      );
-      if (sampled > 0)
-        console.log(`        sampled most (of ${sampled}): ${top(functions, 6, ([k, v]) => `${k} ×${v}`)}`);
+      const top = [...functions]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 6)
+        .map(([k, v]) => `${k} ×${v}`)
+        .join(', ');
+      if (sampled > 0) console.log(`        sampled most (of ${sampled}): ${top}`);
     }
   }
 }
 
 /** One start of the app over the profile: the editor, then the timed tap on the image tab and the timed scroll. */
-async function oneRound(profileDir, origin, traced = null) {
+async function oneRound(profileDir, origin, tracing = null) {
   // A phone's screen: touch, no mouse left hovering over the list while it scrolls.
   const context = await launchOverProfile(profileDir, { timezoneId: 'Europe/Berlin', hasTouch: true, isMobile: true });
   try {
@@ -241,55 +220,75 @@ async function oneRound(profileDir, origin, traced = null) {
       .getByRole('button', { name: 'Add photos and videos' });
     await tab.waitFor();
     await page.waitForTimeout(1500);
-    const events = [];
-    if (traced) {
-      cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
-      await startTracing(cdp);
-    }
-    await page.evaluate(() => {
-      window.__tapped = performance.now();
-    });
-    await tab.tap();
-    const firstTiles = await page.evaluate(async () => {
-      while (!document.querySelector('.gallery-tile img[src]')) await new Promise((r) => requestAnimationFrame(r));
-      return performance.now() - window.__tapped;
-    });
-    if (traced) {
-      await stopTracing(cdp, `${traceFile.replace(/\.json$/, '')}.open.json`, events);
+    const tap = async () => {
+      await page.evaluate(() => {
+        window.__tapped = performance.now();
+      });
+      await tab.tap();
+      return page.evaluate(async () => {
+        while (!document.querySelector('.gallery-tile img[src]')) await new Promise((r) => requestAnimationFrame(r));
+        return performance.now() - window.__tapped;
+      });
+    };
+    let firstTiles;
+    if (tracing) {
+      const opened = await traced(cdp, traceCategories, tap);
+      firstTiles = opened.result;
+      await writeFile(`${traceFile.replace(/\.json$/, '')}.open.json`, JSON.stringify({ traceEvents: opened.events }));
       console.log(`  main thread from the tap to the first tiles by phase:`);
-      printPhases(events);
-      events.length = 0;
-    }
+      printPhases(mainThreadSpans(opened.events));
+    } else firstTiles = await tap();
     await page.waitForTimeout(500);
-    if (traced) await startTracing(cdp);
     // Scrolling through 1,000 tiles, pages loading as the end comes near.
-    const frame = await page.evaluate(async (tiles) => {
-      const scroller = document.querySelector('.attachment-panel-scroll');
-      const row = scroller.clientWidth / 3;
-      const target = (tiles / 3) * row;
-      const gaps = [];
-      let last = performance.now();
-      for (let i = 0; i < 4000 && scroller.scrollTop < target; i++) {
-        await new Promise((r) => requestAnimationFrame(r));
-        const now = performance.now();
-        gaps.push(now - last);
-        last = now;
-        scroller.scrollTop += 60;
-      }
-      return {
-        longest: Math.max(...gaps),
-        over: gaps.filter((g) => g > 50).length,
-        frames: gaps.length,
-        reached: scroller.scrollTop >= target,
-      };
-    }, scrolledTiles);
-    if (traced) {
-      await stopTracing(cdp, traceFile, events);
+    const scroll = () =>
+      page.evaluate(
+        async ({ tiles, stamped }) => {
+          const scroller = document.querySelector('.attachment-panel-scroll');
+          const row = scroller.clientWidth / 3;
+          const target = (tiles / 3) * row;
+          const gaps = [];
+          // The frames' own times, and the page's time of the mark that puts them on a trace's clock.
+          performance.mark('frames-start');
+          const markedAt = performance.now();
+          let last = markedAt;
+          const stamps = [last];
+          for (let i = 0; i < 4000 && scroller.scrollTop < target; i++) {
+            await new Promise((r) => requestAnimationFrame(r));
+            const now = performance.now();
+            gaps.push(now - last);
+            stamps.push(now);
+            last = now;
+            scroller.scrollTop += 60;
+          }
+          const longest = Math.max(...gaps);
+          return {
+            longest,
+            longestAt: gaps.indexOf(longest) + 1,
+            over: gaps.filter((g) => g > 50).length,
+            frames: gaps.length,
+            reached: scroller.scrollTop >= target,
+            ...(stamped ? { stamps, markedAt } : {}),
+          };
+        },
+        { tiles: scrolledTiles, stamped: tracing !== null },
+      );
+    let frame;
+    if (tracing) {
+      const scrolled = await traced(cdp, traceCategories, scroll);
+      frame = scrolled.result;
+      await writeFile(traceFile, JSON.stringify({ traceEvents: scrolled.events }));
       console.log(`  main thread of the traced scroll by phase (script includes the style and layout it forced):`);
-      printPhases(events);
-      printLongFrames(events, traced.nameOf, longFramesShown);
-    }
-    return { firstTiles, frame: frame.longest, over: frame.over, frames: frame.frames, reached: frame.reached };
+      printPhases(mainThreadSpans(scrolled.events));
+      printLongFrames(scrolled.events, frame, tracing.nameOf);
+    } else frame = await scroll();
+    return {
+      firstTiles,
+      frame: frame.longest,
+      longestAt: frame.longestAt,
+      over: frame.over,
+      frames: frame.frames,
+      reached: frame.reached,
+    };
   } finally {
     await context.close();
   }
@@ -316,11 +315,13 @@ export function runGalleryBenchmark() {
         const samples = { firstTiles: [], frame: [first.frame] };
         let reached = first.reached;
         const slow = [`${first.over}/${first.frames}`];
+        const longestAt = [first.longestAt];
         for (let i = 0; i < rounds; i++) {
           const round = await oneRound(profile.dir, origin);
           samples.firstTiles.push(round.firstTiles);
           samples.frame.push(round.frame);
           slow.push(`${round.over}/${round.frames}`);
+          longestAt.push(round.longestAt);
           reached &&= round.reached;
         }
         // Tracing slows the page down: the traced round is one more, left out of the figures.
@@ -344,6 +345,7 @@ export function runGalleryBenchmark() {
           goalLine(`longest frame while scrolling through ${scrolledTiles} tiles`, samples.frame, goals.frameMs),
         );
         console.log(`  frames over 50 ms of all frames of the scroll, per round: ${slow.join(', ')}`);
+        console.log(`  the longest frame's place in the scroll, per round: frame ${longestAt.join(', ')}`);
         if (!reached) console.log(`  the scroll did not reach ${scrolledTiles} tiles in every round`);
       } finally {
         await profile?.remove();

@@ -267,7 +267,11 @@ describe('the gallery picker', () => {
     const tiles = panel(page).getByRole('button', { name: /^IMG_/ });
     // A tile of the first view and one of the page loaded later each show their own thumbnail.
     const picture = (name: string) =>
-      panel(page).getByRole('button', { name }).locator('img').getAttribute('src', { timeout: 5000 });
+      panel(page)
+        .getByRole('button', { name })
+        .locator('img')
+        // A source kept from the tile's last asset, hidden until its own picture comes, is not this one's.
+        .evaluate((img) => (img.hasAttribute('data-stale') ? null : img.getAttribute('src')), null, { timeout: 5000 });
     await expect.poll(() => picture('IMG_0129.png')).toMatch(/^blob:/);
     await tiles.first().click();
     await panel(page).getByRole('button', { name: 'Add 1' }).waitFor();
@@ -286,6 +290,30 @@ describe('the gallery picker', () => {
     await panel(page).getByRole('radio', { name: 'Videos' }).click();
     await panel(page).getByText('No videos found.').waitFor();
     expect(await panel(page).getByRole('button', { name: /^Add / }).count()).toBe(0);
+  });
+
+  it("lets a pull drag the sheet from the grid at its top only, in the grid and in the chips' row inside it", async () => {
+    const page = await scene({ photos: 130 });
+    await newEntry(page, 'Pulls');
+    await tab(page, 'Add photos and videos').click();
+    await panel(page).getByRole('button', { name: 'IMG_0129.png' }).waitFor();
+    const scroller = panel(page).locator('.attachment-panel-scroll');
+    const pans = () =>
+      scroller.evaluate((el) =>
+        [el, el.querySelector('.gallery-chips')].map((node) => (node ? getComputedStyle(node).touchAction : '')),
+      );
+    // Scrolled a while after the panel's content came, then again at once.
+    for (const wait of [600, 0]) {
+      await page.waitForTimeout(wait);
+      await scroller.evaluate((el) => {
+        el.scrollTop = 300;
+      });
+      await expect.poll(pans).toEqual(['pan-x pan-y', 'pan-x pan-y']);
+      await scroller.evaluate((el) => {
+        el.scrollTop = 0;
+      });
+      await expect.poll(pans).toEqual(['pan-x pan-down', 'pan-x pan-down']);
+    }
   });
 
   it('runs the entrance for the tiles of the first view and of a slow scroll, not for those a fast scroll brings in', async () => {
@@ -333,7 +361,11 @@ describe('the gallery picker', () => {
     await newEntry(page, 'Kept images');
     await tab(page, 'Add photos and videos').click();
     const picture = (name: string) =>
-      panel(page).getByRole('button', { name }).locator('img').getAttribute('src', { timeout: 5000 });
+      panel(page)
+        .getByRole('button', { name })
+        .locator('img')
+        // A source kept from the tile's last asset, hidden until its own picture comes, is not this one's.
+        .evaluate((img) => (img.hasAttribute('data-stale') ? null : img.getAttribute('src')), null, { timeout: 5000 });
     await expect.poll(() => picture('IMG_0129.png')).toMatch(/^blob:/);
     const scroller = panel(page).locator('.attachment-panel-scroll');
     // Counts the images added to or taken from the tiles, and notes each asset's picture as its tile is given it.
@@ -342,7 +374,7 @@ describe('the gallery picker', () => {
       const label = (image: Element) => image.closest('.gallery-tile')?.getAttribute('aria-label') ?? '';
       w.__imagesMoved = 0;
       w.__shown = new Map();
-      for (const image of el.querySelectorAll<HTMLImageElement>('.gallery-tile img[src]'))
+      for (const image of el.querySelectorAll<HTMLImageElement>('.gallery-tile img[src]:not([data-stale])'))
         w.__shown.set(label(image), image.src);
       new MutationObserver((records) => {
         for (const record of records) {
@@ -364,7 +396,7 @@ describe('the gallery picker', () => {
     });
     const { moved, given, wrong } = await scroller.evaluate((el) => {
       const w = window as unknown as { __imagesMoved: number; __shown: Map<string, string> };
-      const wrong = [...el.querySelectorAll<HTMLImageElement>('.gallery-tile img[src]')]
+      const wrong = [...el.querySelectorAll<HTMLImageElement>('.gallery-tile img[src]:not([data-stale])')]
         .map((image) => image.closest('.gallery-tile')?.getAttribute('aria-label') ?? '')
         .filter((name, i, names) => names.indexOf(name) === i)
         .filter((name) => {

@@ -48,9 +48,15 @@ function atTop(element: Element, panel: Element): boolean {
   return true;
 }
 
+/**
+ * Marks content that holds no scroll container (a long grid of tiles): what lies inside it is not looked through,
+ * since reading the style of each of its elements took a frame's share whenever a container flipped.
+ */
+const noScrollersAttribute = 'data-no-scrollers';
+
 function scrollersOf(panel: HTMLElement): [HTMLElement, CSSStyleDeclaration][] {
   const found: [HTMLElement, CSSStyleDeclaration][] = [];
-  const candidates = [panel, ...panel.querySelectorAll<HTMLElement>('*')];
+  const candidates = [panel, ...panel.querySelectorAll<HTMLElement>(`*:not([${noScrollersAttribute}] *)`)];
   for (const element of candidates) {
     const style = getComputedStyle(element);
     const y = style.overflowY;
@@ -60,17 +66,30 @@ function scrollersOf(panel: HTMLElement): [HTMLElement, CSSStyleDeclaration][] {
   return found;
 }
 
-/** Sets `touch-action` on every scroll container of the sheet from whether it (and those around it) is at its top. */
-export function syncTouchAction(panel: HTMLElement): void {
+/**
+ * Sets `touch-action` on every scroll container of the sheet from whether it (and those around it) is at its top;
+ * gives the containers found.
+ */
+export function syncTouchAction(panel: HTMLElement): HTMLElement[] {
+  const found = scrollersOf(panel);
+  setTouchAction(panel, found);
+  return found.map(([element]) => element);
+}
+
+/** Sets `touch-action` on `scrollers` (with their computed styles) from whether each is at its top in `panel`. */
+function setTouchAction(panel: HTMLElement, scrollers: readonly (readonly [HTMLElement, CSSStyleDeclaration])[]): void {
   // All reads before any write: a write between reads would make each read lay the page out again. A value the
   // container already has, from a style sheet or an earlier call, is not written again: each write restyles the
   // sheet once more, in the frame that brings it in.
-  const values = scrollersOf(panel).map(
+  const values = scrollers.map(
     ([element, style]) =>
       [element, atTop(element, panel) ? 'pan-x pan-down' : 'pan-x pan-y', style.touchAction] as const,
   );
   for (const [element, value, now] of values) if (now !== value) element.style.touchAction = value;
 }
+
+/** How long after the sheet's elements last changed its scroll containers are looked for again. */
+const rescanDelayMs = 250;
 
 /** Whether a press on `target` may drag the sheet: not on a control with a drag of its own (`data-own-drag`). */
 function mayDragFrom(target: Element): boolean {
@@ -115,13 +134,29 @@ export function attachSheetDrag(
     panel.addEventListener('transitionend', done, { once: true });
     setTimeout(done, 400);
   };
+  // The sheet's scroll containers as last found: a container flipping between "at the top" and "scrolled" is
+  // answered from them, without a walk through the sheet in a frame of the scroll. They are looked for again at
+  // each gesture's end, and a moment after the sheet's elements change (content marked as holding none aside).
+  let known: HTMLElement[] = [];
+  const findAll = () => {
+    known = syncTouchAction(panel);
+  };
+  let rescan: ReturnType<typeof setTimeout> | undefined;
+  const changes = new MutationObserver((records) => {
+    const outside = (record: MutationRecord) =>
+      !(record.target instanceof Element) || record.target.closest(`[${noScrollersAttribute}]`) === null;
+    if (!records.some(outside)) return;
+    clearTimeout(rescan);
+    rescan = setTimeout(findAll, rescanDelayMs);
+  });
+  changes.observe(panel, { childList: true, subtree: true });
   const reset = () => {
     pointer = null;
     dragging = false;
     samples = [];
     panel.classList.remove('app-sheet-dragging');
     syncMoving();
-    syncTouchAction(panel);
+    findAll();
   };
 
   const onDown = (event: PointerEvent) => {
@@ -194,8 +229,15 @@ export function attachSheetDrag(
         flipped = true;
       }
     }
+    const unknown = [...scrolled].some((target) => !known.includes(target as HTMLElement));
     scrolled.clear();
-    if (flipped) syncTouchAction(panel);
+    if (!flipped) return;
+    if (unknown) findAll();
+    else
+      setTouchAction(
+        panel,
+        known.map((element) => [element, getComputedStyle(element)] as const),
+      );
   };
   const onScroll = (event: Event) => {
     const target = event.target;
@@ -208,13 +250,15 @@ export function attachSheetDrag(
   panel.addEventListener('pointerup', onUp);
   panel.addEventListener('pointercancel', onCancel);
   panel.addEventListener('scroll', onScroll, true);
-  syncTouchAction(panel);
+  findAll();
   // Content that builds itself after its first render (the rich-text editor) adds its scroll containers late.
-  const later = requestAnimationFrame(() => syncTouchAction(panel));
+  const later = requestAnimationFrame(findAll);
   return {
     springBack,
     detach: () => {
       cancelAnimationFrame(later);
+      changes.disconnect();
+      clearTimeout(rescan);
       cancelAnimationFrame(readFrame);
       panel.removeEventListener('pointerdown', onDown);
       panel.removeEventListener('pointermove', onMove);

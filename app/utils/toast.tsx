@@ -1,6 +1,6 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import './toast.css';
 
 /** How long a toast fades in and out. */
@@ -70,6 +70,17 @@ export const CustomToast = {
   },
 };
 
+/** Whether the page in front of the overlay's navigator holds the home's add button, which toasts rise clear of. */
+function overAddButton(element: HTMLElement): boolean {
+  const navigator = element.parentElement;
+  if (!navigator) return false;
+  for (const button of navigator.getElementsByClassName('home-add')) {
+    const page = button.closest('.app-page');
+    if (page?.parentElement === navigator && !page.hasAttribute('hidden') && !page.hasAttribute('inert')) return true;
+  }
+  return false;
+}
+
 /** The root navigator's overlay of toasts; the root view draws it once, above everything else. */
 export const ToastOverlay = observer(function ToastOverlay() {
   useEffect(() => {
@@ -78,8 +89,23 @@ export const ToastOverlay = observer(function ToastOverlay() {
       overlay.mounted--;
     };
   }, []);
+  // While toasts show, the overlay follows, a frame at a time, whether they rise clear of the add button
+  // (`toast-lifted`, home.css): a page may come to the front or leave it while one is shown.
+  const element = useRef<HTMLDivElement | null>(null);
+  const showing = overlay.entries.length > 0;
+  useLayoutEffect(() => {
+    const overlayElement = element.current;
+    if (!showing || !overlayElement) return;
+    let frame = 0;
+    const follow = () => {
+      overlayElement.classList.toggle('toast-lifted', overAddButton(overlayElement));
+      frame = requestAnimationFrame(follow);
+    };
+    follow();
+    return () => cancelAnimationFrame(frame);
+  }, [showing]);
   return (
-    <div className="toast-overlay">
+    <div className="toast-overlay" ref={element}>
       {overlay.entries.map((entry) =>
         entry.kind === 'message' ? (
           <AnimatedToast key={entry.id} entry={entry} />

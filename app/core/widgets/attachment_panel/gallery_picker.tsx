@@ -13,10 +13,13 @@ import {
   approachBand,
   assignSlots,
   columns,
+  type DayRows,
   noSlots,
   type Row,
   type RowSlots,
   rowHeights,
+  rowsAhead,
+  rowsByKey,
   rowsOf,
 } from './gallery_picker_rows';
 import {
@@ -67,6 +70,7 @@ let lastMove = { at: Number.NEGATIVE_INFINITY, top: 0, step: 0 };
 /** Notes the grid's view at `top` in a frame of its scroll, for the pace of its thumbnails. */
 function noteScroll(top: number): void {
   lastMove = { at: performance.now(), top, step: Math.abs(top - lastMove.top) };
+  if (heldBack.size > 0) followHeldBack();
 }
 
 function scrollingFast(): boolean {
@@ -146,9 +150,19 @@ const firstViewTiles = 12;
 export function askFirstThumbnails(gallery: PhotoGallery, assets: readonly GalleryAsset[]): void {
   const never = new AbortController().signal;
   for (const asset of assets.slice(0, firstViewTiles)) {
+    if (asset.kind === MediaKind.audio) continue;
     // A failure shows in the tile, which asks again.
-    if (asset.kind !== MediaKind.audio) assetThumbnail(gallery, asset.id, gridThumbnailSide, never).catch(() => {});
+    assetThumbnail(gallery, asset.id, gridThumbnailSide, never).then(warmUrl, () => {});
   }
+}
+
+/**
+ * Makes the shared URL of a picture as it arrives, kept while no view shows it (see `releaseUrl`): a tile that
+ * comes into sight later shows it without making one inside the frame that brings the tile in.
+ */
+function warmUrl(picture: Blob): void {
+  acquireUrl(picture);
+  releaseUrl(picture);
 }
 
 /** Resolves in a task after the next frame is drawn. */
@@ -175,15 +189,72 @@ interface AssetPicture {
 }
 
 /**
- * Asks for the thumbnail of `id`, `side` pixels square, at the pace of a scroll, and hands it to `show` in the
- * frame after it is made, with the others made since the last one; `failed` hears of a failure. Gives the stop,
- * after which neither is called.
+ * Thumbnails not yet asked for because the scroll moves fast (see `fastScrollPx`): asked for together, oldest
+ * first, once it slows. A tile that a fast scroll brings in and takes away again then costs its frame no request,
+ * no abort and no entry of the cache, where each had a part of the frame that brought in its row. They are looked
+ * after from the scroll's own frames (see `noteScroll`), with a timer for when it stops: no task of their own runs
+ * in each frame of a scroll.
+ */
+const heldBack = new Set<() => void>();
+let settleTimer: ReturnType<typeof setTimeout> | undefined;
+
+function holdBack(begin: () => void): void {
+  heldBack.add(begin);
+  if (settleTimer === undefined) followHeldBack();
+}
+
+/** Begins the thumbnails held back in a task after this frame once the scroll is slow, or once it has settled. */
+function followHeldBack(): void {
+  clearTimeout(settleTimer);
+  settleTimer = setTimeout(releaseHeldBack, scrollingFast() ? scrollSettleMs : 0);
+}
+
+function releaseHeldBack(): void {
+  settleTimer = undefined;
+  if (heldBack.size === 0) return;
+  if (scrollingFast()) {
+    followHeldBack();
+    return;
+  }
+  const begins = [...heldBack];
+  heldBack.clear();
+  for (const each of begins) each();
+}
+
+/**
+ * Asks for the thumbnail of `id`, `side` pixels square, at the pace of a scroll (held back while it moves fast),
+ * and hands it with its URL to `show` in the frame after it is made, with the others made since the last one;
+ * `failed` hears of a failure. Gives the stop, after which neither is called. The URL is one more user of the
+ * shared one (see `acquireUrl`), which `show` takes over; it is made as the picture arrives, outside the frame:
+ * making one waits for the browser's process.
  */
 function followThumbnail(
   gallery: PhotoGallery,
+  whenIdle: () => Promise<void>,
   id: string,
   side: number,
-  show: (picture: Blob) => void,
+  show: (picture: Blob, url: string) => void,
+  failed: () => void,
+): () => void {
+  let stop: (() => void) | null = null;
+  const begin = () => {
+    stop = askThumbnail(gallery, whenIdle, id, side, show, failed);
+  };
+  if (scrollingFast()) holdBack(begin);
+  else begin();
+  return () => {
+    if (stop) stop();
+    else heldBack.delete(begin);
+  };
+}
+
+/** `followThumbnail`'s request, once it is made: gives its stop. */
+function askThumbnail(
+  gallery: PhotoGallery,
+  whenIdle: () => Promise<void>,
+  id: string,
+  side: number,
+  show: (picture: Blob, url: string) => void,
   failed: () => void,
 ): () => void {
   const abort = new AbortController();
@@ -192,8 +263,11 @@ function followThumbnail(
   assetThumbnail(gallery, id, side, abort.signal, true).then(
     (picture) => {
       settled = true;
+      if (gone) return;
+      const url = acquireUrl(picture);
       showInNextFrame(() => {
-        if (!gone) show(picture);
+        if (gone) releaseWhenIdle(picture, whenIdle);
+        else show(picture, url);
       });
     },
     () => {
@@ -239,11 +313,12 @@ function useAssetPicture(asset: GalleryAsset, side: number): AssetPicture {
     let shown: Blob | null = null;
     const stop = followThumbnail(
       gallery,
+      () => lifecycle.whenIdle(),
       asset.id,
       side,
-      (blob) => {
+      (blob, url) => {
         shown = blob;
-        setState({ id: asset.id, url: acquireUrl(blob), failed: false });
+        setState({ id: asset.id, url, failed: false });
       },
       () =>
         setState((s) =>
@@ -268,7 +343,9 @@ function useAssetPicture(asset: GalleryAsset, side: number): AssetPicture {
  * The image element stays while the tile is handed other assets; only its source changes. An element inserted into
  * or removed from the page, unlike an attribute changed, makes the browser check again every `:has()` rule of the
  * page's ancestors, which walks the whole page behind the panel: a scroll changes a row of pictures a few frames
- * apart, and each of those checks took a share of a frame.
+ * apart, and each of those checks took a share of a frame. For the same reason a tile handed another asset keeps
+ * the last picture's source, hidden (`data-stale`), until its own comes: an image without a source is drawn by a
+ * text fallback that the browser builds, lays out and takes down again each time.
  */
 function useTilePicture(asset: GalleryAsset, picture: RefObject<HTMLImageElement | null>): boolean {
   const { gallery, lifecycle } = usePlatform();
@@ -278,18 +355,22 @@ function useTilePicture(asset: GalleryAsset, picture: RefObject<HTMLImageElement
     const image = picture.current;
     if (audio || !image) return;
     let shown: Blob | null = null;
-    const show = (made: Blob) => {
+    const show = (made: Blob, url: string) => {
       shown = made;
-      image.src = acquireUrl(made);
+      if (image.getAttribute('src') !== url) image.src = url;
+      if (image.hasAttribute('data-stale')) image.removeAttribute('data-stale');
     };
     const made = madePicture(thumbnailKey(asset.id, gridThumbnailSide));
     let stop = () => {};
-    if (made) show(made);
-    else stop = followThumbnail(gallery, asset.id, gridThumbnailSide, show, () => setFailedId(asset.id));
+    if (made) show(made, acquireUrl(made));
+    else {
+      const whenIdle = () => lifecycle.whenIdle();
+      stop = followThumbnail(gallery, whenIdle, asset.id, gridThumbnailSide, show, () => setFailedId(asset.id));
+    }
     return () => {
       stop();
       // Nothing of this asset stays in sight once the tile is handed the next one.
-      image.removeAttribute('src');
+      if (image.hasAttribute('src') && !image.hasAttribute('data-stale')) image.setAttribute('data-stale', '');
       if (shown) releaseWhenIdle(shown, () => lifecycle.whenIdle());
     };
   }, [gallery, lifecycle, asset.id, audio, picture]);
@@ -372,11 +453,14 @@ const GridTile = memo(function GridTile({
   asset,
   selected,
   entry,
+  inSight,
 }: {
   state: GalleryPickerState;
   asset: GalleryAsset;
   selected: boolean;
   entry: number;
+  /** Whether the tile's row is in the window: a row drawn ahead of it, out of sight, enters once it comes in. */
+  inSight: boolean;
 }) {
   // The mark is drawn from the asset's first selection on (it fades out again when unselected): most tiles never
   // are, and a scroll then builds no mark, and no icon, for them.
@@ -386,7 +470,9 @@ const GridTile = memo(function GridTile({
   const tile = useRef<HTMLButtonElement | null>(null);
   const picture = useRef<HTMLImageElement | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: each new asset of the tile, and each new entry of its row, enters
-  useLayoutEffect(() => enter(tile.current), [asset.id, entry]);
+  useLayoutEffect(() => {
+    if (inSight) enter(tile.current);
+  }, [asset.id, entry]);
   // Here rather than in the content: the image is set by the time the tile's own effects run.
   const failed = useTilePicture(asset, picture);
   return (
@@ -455,6 +541,7 @@ const TilesRow = memo(function TilesRow({
   height,
   selected,
   entry,
+  inSight,
 }: {
   state: GalleryPickerState;
   assets: readonly GalleryAsset[];
@@ -463,12 +550,20 @@ const TilesRow = memo(function TilesRow({
   selected: number;
   /** Counts the row's entries into the window: each new one replays the tiles' entrance. */
   entry: number;
+  inSight: boolean;
 }) {
   return (
     <div className="gallery-row" style={{ transform: `translateY(${top}px)`, height }}>
       {assets.map((asset, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the tile's element is kept for its column
-        <GridTile key={i} state={state} asset={asset} selected={(selected & (1 << i)) !== 0} entry={entry} />
+        <GridTile
+          // biome-ignore lint/suspicious/noArrayIndexKey: the tile's element is kept for its column
+          key={i}
+          state={state}
+          asset={asset}
+          selected={(selected & (1 << i)) !== 0}
+          entry={entry}
+          inSight={inSight}
+        />
       ))}
     </div>
   );
@@ -483,11 +578,11 @@ const GalleryList = observer(function GalleryList({
   scrollElement: HTMLElement | null;
 }) {
   const days = state.days;
-  const previousRows = useRef<ReadonlyMap<string, Row>>(new Map());
+  const previousRows = useRef<DayRows>(new Map());
   const { rows, byKey } = useMemo(() => {
     const built = rowsOf(days, previousRows.current);
-    previousRows.current = new Map(built.map((row) => [row.key, row]));
-    return { rows: built, byKey: previousRows.current };
+    previousRows.current = built.byDay;
+    return { rows: built.rows, byKey: rowsByKey(built.rows) };
   }, [days]);
   return (
     <GalleryRows
@@ -636,14 +731,35 @@ const GalleryRows = memo(function GalleryRows({
     });
     return () => cancelAnimationFrame(frame);
   });
-  const indexOf = useMemo(() => new Map(rows.map((row, i) => [row, i])), [rows]);
+  const indexOf = useMemo(() => {
+    const at = new Map<Row, number>();
+    for (let i = 0; i < rows.length; i++) at.set(rows[i] as Row, i);
+    return at;
+  }, [rows]);
   const slots = useRef<RowSlots>(noSlots);
   // A row kept out of sight and scrolled back into the window enters again, as a row built anew would: each
   // element of a row of tiles counts its row's entries.
   const entries = useRef<readonly { key: string; shown: boolean; entry: number }[]>([]);
+  // Once the first view is drawn and the page idle, the rows of tiles the widest window holds are built: a window
+  // holds one row more or less as the rows' edges meet the view's, and the elements of a row built in a frame of the
+  // scroll made that frame late. The rows kept so, below the window, are out of sight; each enters as it comes in.
+  const { lifecycle } = usePlatform();
+  const [buildAhead, setBuildAhead] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void lifecycle.whenIdle().then(() => {
+      if (live) setBuildAhead(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [lifecycle]);
+  const mostTileRows =
+    buildAhead && box && tileSide > 0 ? Math.ceil((box.viewHeight + 2 * overscan) / tileSide) + 1 : 0;
   const placed = useMemo(() => {
     const window = rows.slice(band.start, band.end);
-    slots.current = assignSlots(slots.current, window, byKey);
+    const ahead = rowsAhead(rows, { start: band.start, end: band.end }, mostTileRows);
+    slots.current = assignSlots(slots.current, ahead.length > 0 ? [...window, ...ahead] : window, byKey);
     const inWindow = new Set(window);
     const before = entries.current;
     entries.current = slots.current.tiles.map((row, i) => {
@@ -653,11 +769,12 @@ const GalleryRows = memo(function GalleryRows({
       return { key: row?.key ?? '', shown, entry: (old?.entry ?? 0) + (back ? 1 : 0) };
     });
     return { headers: slots.current.headers, tiles: slots.current.tiles, entries: entries.current };
-  }, [rows, byKey, band.start, band.end]);
+  }, [rows, byKey, band.start, band.end, mostTileRows]);
 
   const at = (row: Row) => places.start(indexOf.get(row) ?? 0);
   return (
-    <div ref={list} className="gallery-list" style={{ height: places.total() }}>
+    // Holds no scroll container: the sheet's drag need not look through its tiles for one.
+    <div ref={list} className="gallery-list" style={{ height: places.total() }} data-no-scrollers="">
       {placed.headers.map((row, i) =>
         row?.kind === 'header' ? (
           // biome-ignore lint/suspicious/noArrayIndexKey: an element is kept by its slot
@@ -682,6 +799,7 @@ const GalleryRows = memo(function GalleryRows({
             height={tileSide}
             selected={selected}
             entry={placed.entries[i]?.entry ?? 0}
+            inSight={placed.entries[i]?.shown ?? false}
           />
         );
       })}

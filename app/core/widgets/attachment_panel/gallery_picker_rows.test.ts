@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { GalleryAsset } from '../../models/gallery_asset';
 import { MediaKind } from '../../models/media_kind';
 import { RowPlaces } from '../row_places';
-import { approachBand, assignSlots, noSlots, type Row, rowHeights, rowsOf } from './gallery_picker_rows';
+import { approachBand, assignSlots, noSlots, type Row, rowHeights, rowsAhead, rowsOf } from './gallery_picker_rows';
 
 const asset = (n: number) => new GalleryAsset(`a${n}`, MediaKind.image);
 const assets = Array.from({ length: 8 }, (_, n) => asset(n));
@@ -12,7 +12,7 @@ const shape = (rows: Row[]) =>
 
 describe('rowsOf', () => {
   it('lays each day out as its header and rows of three, in the order of the days', () => {
-    const rows = rowsOf(
+    const { rows } = rowsOf(
       [
         [2, assets.slice(0, 4)],
         [1, assets.slice(4, 5)],
@@ -24,28 +24,41 @@ describe('rowsOf', () => {
   });
 
   it('keeps the objects of the rows a page load leaves alone, and makes new ones for the rows it changes', () => {
-    // The first page ends inside day 2's second row; the next one fills it up and starts day 1.
-    const first = rowsOf([[2, assets.slice(0, 4)]], new Map());
+    // The first page ends inside day 3's second row and holds day 2; the next one fills day 3's row up and starts
+    // day 1, leaving day 2's list as it was.
+    const day2 = [asset(20)];
+    const first = rowsOf(
+      [
+        [3, assets.slice(0, 4)],
+        [2, day2],
+      ],
+      new Map(),
+    );
     const second = rowsOf(
       [
-        [2, [...assets.slice(0, 6)]],
+        [3, [...assets.slice(0, 6)]],
+        [2, day2],
         [1, assets.slice(6, 8)],
       ],
-      byKey(first),
+      first.byDay,
     );
-    expect(shape(second)).toEqual(['day 2', 'a0 a1 a2', 'a3 a4 a5', 'day 1', 'a6 a7']);
-    expect(second[0]).toBe(first[0]);
-    expect(second[1]).toBe(first[1]);
-    expect(second[2]).not.toBe(first[2]);
+    expect(shape(second.rows)).toEqual(['day 3', 'a0 a1 a2', 'a3 a4 a5', 'day 2', 'a20', 'day 1', 'a6 a7']);
+    expect(second.rows.slice(0, 2)).toEqual(first.rows.slice(0, 2));
+    expect(second.rows[0]).toBe(first.rows[0]);
+    expect(second.rows[1]).toBe(first.rows[1]);
+    expect(second.rows[2]).not.toBe(first.rows[2]);
+    expect(second.rows[3]).toBe(first.rows[3]);
+    expect(second.rows[4]).toBe(first.rows[4]);
     // A row holding other assets under the same key (a new album's first page) is not taken for the old one.
-    const other = rowsOf([[2, [asset(9), ...assets.slice(1, 3)]]], byKey(second));
-    expect(other[1]).not.toBe(second[1]);
-    expect(shape(other)).toEqual(['day 2', 'a9 a1 a2']);
+    const other = rowsOf([[3, [asset(9), ...assets.slice(1, 3)]]], second.byDay);
+    expect(other.rows[0]).toBe(second.rows[0]);
+    expect(other.rows[1]).not.toBe(second.rows[1]);
+    expect(shape(other.rows)).toEqual(['day 3', 'a9 a1 a2']);
   });
 });
 
 describe('the window of rows', () => {
-  const rows = rowsOf(
+  const { rows } = rowsOf(
     [
       [2, assets.slice(0, 7)],
       [1, assets.slice(7, 8)],
@@ -54,6 +67,16 @@ describe('the window of rows', () => {
   );
   // day 2 (0-10), a0-a2 (10-40), a3-a5 (40-70), a6 (70-100), day 1 (100-110), a7 (110-140)
   const places = new RowPlaces(rowHeights(rows, 10, 30));
+
+  it.each([
+    // rows: day 2, a0-a2, a3-a5, a6, day 1, a7
+    ['fills the window up to the most, with rows of tiles only', { start: 0, end: 2 }, 3, ['a3 a4 a5', 'a6']],
+    ['skips the headers below it', { start: 2, end: 4 }, 3, ['a7']],
+    ['none where the window holds the most already', { start: 1, end: 4 }, 3, []],
+    ['as many as the list still has', { start: 5, end: 6 }, 4, []],
+  ])('rows drawn ahead of a window: %s', (_, band, most, expected) => {
+    expect(shape(rowsAhead(rows, band, most))).toEqual(expected);
+  });
 
   it('lays rows out by their sizes and finds the rows meeting a band', () => {
     expect([0, 1, 2, 3, 4, 5, 6].map((i) => places.start(i))).toEqual([0, 10, 40, 70, 100, 110, 140]);
@@ -81,7 +104,7 @@ describe('the window of rows', () => {
     expect(third.headers).toEqual([rows[4]]);
     expect(third.tiles).toEqual([rows[3], rows[5]]);
     // Rows of another list are drawn by nobody once out of the window.
-    const other = rowsOf([[3, [asset(9)]]], new Map());
+    const other = rowsOf([[3, [asset(9)]]], new Map()).rows;
     const fourth = assignSlots(third, other, byKey(other));
     expect(fourth.headers).toEqual([other[0]]);
     expect(fourth.tiles).toEqual([other[1], null]);

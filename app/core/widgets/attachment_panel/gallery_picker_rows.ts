@@ -11,27 +11,44 @@ export const columns = 3;
 export type Row =
   { kind: 'header'; key: string; day: number } | { kind: 'tiles'; key: string; assets: readonly GalleryAsset[] };
 
+/** The rows last built for each day, with the list of assets they were built from. */
+export type DayRows = ReadonlyMap<number, { readonly assets: readonly GalleryAsset[]; readonly rows: readonly Row[] }>;
+
 /**
- * The rows of `days`, reusing each row of `previous` whose key and assets are unchanged: a page load copies the
- * lists of the days it adds to, and the memoised rows on screen must still see the same row objects.
+ * The rows of `days`, and the rows of each day for the next call. The memoised rows on screen must see the same row
+ * objects as pages load, so a day whose list is the one its rows were built from (a page load copies the lists of
+ * the days it adds to) keeps its rows as they are, and a day whose list begins with the old one keeps its header and
+ * the rows of three within that beginning: a page's arrival builds only the rows it changes, not the whole list's.
  */
-export function rowsOf(days: [number, GalleryAsset[]][], previous: ReadonlyMap<string, Row>): Row[] {
+export function rowsOf(days: [number, GalleryAsset[]][], previous: DayRows): { rows: Row[]; byDay: DayRows } {
   const rows: Row[] = [];
+  const byDay = new Map<number, { assets: readonly GalleryAsset[]; rows: readonly Row[] }>();
   for (const [day, assets] of days) {
-    const headerKey = `d${day}`;
-    const header = previous.get(headerKey);
-    rows.push(header?.kind === 'header' ? header : { kind: 'header', key: headerKey, day });
-    for (let i = 0; i < assets.length; i += columns) {
-      const key = `${day}:${i}`;
-      const old = previous.get(key);
-      const same =
-        old?.kind === 'tiles' &&
-        old.assets.length === Math.min(columns, assets.length - i) &&
-        old.assets.every((asset, k) => asset === assets[i + k]);
-      rows.push(same ? old : { kind: 'tiles', key, assets: assets.slice(i, i + columns) });
+    const old = previous.get(day);
+    let dayRows: readonly Row[];
+    if (old?.assets === assets) dayRows = old.rows;
+    else {
+      let common = 0;
+      const shorter = Math.min(old?.assets.length ?? 0, assets.length);
+      while (common < shorter && old?.assets[common] === assets[common]) common++;
+      // The header, and each full row of three inside the beginning both lists share.
+      const kept = old ? Math.min(old.rows.length - 1, Math.floor(common / columns)) : 0;
+      const built: Row[] = old ? old.rows.slice(0, 1 + kept) : [{ kind: 'header', key: `d${day}`, day }];
+      for (let i = kept * columns; i < assets.length; i += columns)
+        built.push({ kind: 'tiles', key: `${day}:${i}`, assets: assets.slice(i, i + columns) });
+      dayRows = built;
     }
+    for (const row of dayRows) rows.push(row);
+    byDay.set(day, { assets, rows: dayRows });
   }
-  return rows;
+  return { rows, byDay };
+}
+
+/** The rows by key. */
+export function rowsByKey(rows: readonly Row[]): Map<string, Row> {
+  const byKey = new Map<string, Row>();
+  for (const row of rows) byKey.set(row.key, row);
+  return byKey;
 }
 
 /**
@@ -105,4 +122,19 @@ export function approachBand(drawn: RowSpan, target: RowSpan, step: number): Row
     start: Math.max(target.start, drawn.start - step),
     end: Math.min(target.end, drawn.end + step),
   };
+}
+
+/**
+ * The rows of tiles to draw out of sight below the window `band`, so that the window and they hold `most` rows of
+ * tiles together: the elements a scroll needs at its widest window are built before it, not in its frames.
+ */
+export function rowsAhead(rows: readonly Row[], band: RowSpan, most: number): Row[] {
+  let wanted = most;
+  for (let i = band.start; i < band.end; i++) if (rows[i]?.kind === 'tiles') wanted--;
+  const ahead: Row[] = [];
+  for (let i = band.end; i < rows.length && ahead.length < wanted; i++) {
+    const row = rows[i];
+    if (row?.kind === 'tiles') ahead.push(row);
+  }
+  return ahead;
 }

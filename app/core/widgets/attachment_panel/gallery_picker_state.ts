@@ -273,10 +273,15 @@ export class GalleryPickerState {
     this.isLoadingMore = false;
   }
 
+  /** Whether the panel's scroll element stands near its end, where the next page is asked for. */
+  nearEnd(element: { scrollTop: number; scrollHeight: number; clientHeight: number }): boolean {
+    const max = element.scrollHeight - element.clientHeight;
+    return element.scrollTop >= max - loadMoreThreshold;
+  }
+
   /** The panel's scroll element moved: near its end, the next page is asked for. */
   onScroll(element: { scrollTop: number; scrollHeight: number; clientHeight: number }): void {
-    const max = element.scrollHeight - element.clientHeight;
-    if (element.scrollTop >= max - loadMoreThreshold) void this.fetchMedia({ loadMore: true });
+    if (this.nearEnd(element)) void this.fetchMedia({ loadMore: true });
   }
 
   changeSegment(segment: number): Promise<void> {

@@ -110,19 +110,26 @@ export const WriteJournalToolbarContent = observer(
     const { scrollElement } = props;
     useEffect(() => {
       if (!scrollElement) return;
-      // Read once a frame, in the frame's own layout, rather than forcing one inside every scroll event.
+      // Read once a frame, in the frame's own layout, rather than forcing one inside every scroll event; a page
+      // asked for then is asked for in a task after the frame, whose drawing the request and its indicator's
+      // render would otherwise lengthen.
       let frame = 0;
+      let task: ReturnType<typeof setTimeout> | undefined;
       const onScroll = () => {
         if (frame !== 0) return;
         frame = requestAnimationFrame(() => {
           frame = 0;
-          picker.onScroll(scrollElement);
+          const { scrollTop, scrollHeight, clientHeight } = scrollElement;
+          if (!picker.nearEnd({ scrollTop, scrollHeight, clientHeight })) return;
+          clearTimeout(task);
+          task = setTimeout(() => picker.onScroll({ scrollTop, scrollHeight, clientHeight }), 0);
         });
       };
       scrollElement.addEventListener('scroll', onScroll, { passive: true });
       return () => {
         scrollElement.removeEventListener('scroll', onScroll);
         cancelAnimationFrame(frame);
+        clearTimeout(task);
       };
     }, [scrollElement, picker]);
 
