@@ -19,6 +19,7 @@
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
+  cpuSamples,
   goalLine,
   launchOverProfile,
   mainThreadSpans,
@@ -129,26 +130,6 @@ async function sourceLines(outDir) {
       .replace(/^.*?\/(?=(app|vesk|bench)\/)/, '');
     return `${at.name ?? frame.functionName ?? ''} ${source}:${at.line}`;
   };
-}
-
-/** The main thread's CPU samples in a trace, as [time in µs, call frame], in time order. */
-function cpuSamples(events, main) {
-  const nodes = new Map();
-  const samples = [];
-  const mine = (e) => e.pid === main.pid && e.tid === main.tid;
-  for (const profile of events.filter((e) => e.name === 'Profile' && mine(e))) {
-    let at = profile.args?.data?.startTime ?? 0;
-    const chunks = events.filter((e) => e.name === 'ProfileChunk' && e.pid === profile.pid && e.id === profile.id);
-    for (const chunk of chunks.sort((a, b) => a.ts - b.ts)) {
-      const { cpuProfile, timeDeltas = [] } = chunk.args.data;
-      for (const node of cpuProfile?.nodes ?? []) nodes.set(`${profile.id}:${node.id}`, node.callFrame);
-      (cpuProfile?.samples ?? []).forEach((id, i) => {
-        at += timeDeltas[i] ?? 0;
-        samples.push([at, nodes.get(`${profile.id}:${id}`)]);
-      });
-    }
-  }
-  return samples.sort((a, b) => a[0] - b[0]);
 }
 
 /**

@@ -30,7 +30,7 @@
 import { cp, mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { median } from './entries.mjs';
-import { launchOverProfile, option, runWhenMain, seededProfile, withProductionBuild } from './support.mjs';
+import { cpuSamples, launchOverProfile, option, runWhenMain, seededProfile, withProductionBuild } from './support.mjs';
 
 const cpuSlowdown = 4;
 const starts = Number(option('--starts') ?? 5);
@@ -230,26 +230,6 @@ function firstAt(sorted, t, at) {
     else high = middle;
   }
   return low;
-}
-
-/** The main thread's CPU samples of a trace, as [trace time in µs, call frame], in time order. */
-function cpuSamples(events, main) {
-  const nodes = new Map();
-  const samples = [];
-  const mine = (e) => e.pid === main.pid && e.tid === main.tid;
-  for (const profile of events.filter((e) => e.name === 'Profile' && mine(e))) {
-    let at = profile.args?.data?.startTime ?? 0;
-    const chunks = events.filter((e) => e.name === 'ProfileChunk' && e.pid === profile.pid && e.id === profile.id);
-    for (const chunk of chunks.sort((a, b) => a.ts - b.ts)) {
-      const { cpuProfile, timeDeltas = [] } = chunk.args.data;
-      for (const node of cpuProfile?.nodes ?? []) nodes.set(`${profile.id}:${node.id}`, node.callFrame);
-      (cpuProfile?.samples ?? []).forEach((id, i) => {
-        at += timeDeltas[i] ?? 0;
-        samples.push([at, nodes.get(`${profile.id}:${id}`)]);
-      });
-    }
-  }
-  return samples.sort((a, b) => a[0] - b[0]);
 }
 
 /**

@@ -238,3 +238,23 @@ export function mainThreadSpans(events, keep = (e) => e.dur !== undefined) {
   }
   return spans;
 }
+
+/** The main thread's CPU samples of a trace, as [trace time in µs, call frame], in time order. */
+export function cpuSamples(events, main) {
+  const nodes = new Map();
+  const samples = [];
+  const mine = (e) => e.pid === main.pid && e.tid === main.tid;
+  for (const profile of events.filter((e) => e.name === 'Profile' && mine(e))) {
+    let at = profile.args?.data?.startTime ?? 0;
+    const chunks = events.filter((e) => e.name === 'ProfileChunk' && e.pid === profile.pid && e.id === profile.id);
+    for (const chunk of chunks.sort((a, b) => a.ts - b.ts)) {
+      const { cpuProfile, timeDeltas = [] } = chunk.args.data;
+      for (const node of cpuProfile?.nodes ?? []) nodes.set(`${profile.id}:${node.id}`, node.callFrame);
+      (cpuProfile?.samples ?? []).forEach((id, i) => {
+        at += timeDeltas[i] ?? 0;
+        samples.push([at, nodes.get(`${profile.id}:${id}`)]);
+      });
+    }
+  }
+  return samples.sort((a, b) => a[0] - b[0]);
+}

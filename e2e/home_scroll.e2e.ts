@@ -149,6 +149,25 @@ function expectInListOrder(state: ListState): void {
   expect(indices).toEqual([...indices].sort((a, b) => a - b));
 }
 
+/** The cards in sight once a scroll stopped: whole, consecutive entries top to bottom, in the list's order. */
+function expectWholeInOrder(stopped: ListState): void {
+  expect(stopped.inSight.every((card) => card.whole)).toBe(true);
+  const first = order.get(stopped.inSight[0].id) ?? -1;
+  expect(stopped.inSight.map((card) => card.id)).toEqual(
+    entries.slice(first, first + stopped.inSight.length).map((e) => e.id),
+  );
+  expectInListOrder(stopped);
+}
+
+/** In idle time the cards passed go, no stand-in is left, and every row begins where the one before it ends. */
+async function expectSettled(page: Page): Promise<void> {
+  await expect
+    .poll(async () => Math.max(...(await listState(page)).cards.map((card) => card.away)), { timeout: 10_000 })
+    .toBeLessThan(2);
+  await expect.poll(async () => (await listState(page)).standIns, { timeout: 10_000 }).toBe(0);
+  await expect.poll(async () => misplaced(await listState(page)), { timeout: 10_000 }).toEqual([]);
+}
+
 /** Rows that do not begin where the row before them ends. */
 function misplaced(state: ListState): number[] {
   const found: number[] = [];
@@ -191,22 +210,12 @@ it('after a fling on a slow CPU, fills every stand-in in sight with its card, in
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const stopped = await listState(page);
   expect(stopped.inSight.length).toBeGreaterThan(1);
-  expect(stopped.inSight.every((card) => card.whole)).toBe(true);
-  // The cards in sight are consecutive entries, top to bottom in the list's order.
-  const first = order.get(stopped.inSight[0].id) ?? -1;
-  expect(stopped.inSight.map((card) => card.id)).toEqual(
-    entries.slice(first, first + stopped.inSight.length).map((e) => e.id),
-  );
-  expectInListOrder(stopped);
+  expectWholeInOrder(stopped);
 
-  // In idle time the cards the fling left behind go, those in sight stay, and nothing is left half-built.
-  await expect
-    .poll(async () => Math.max(...(await listState(page)).cards.map((card) => card.away)), { timeout: 10_000 })
-    .toBeLessThan(2);
-  await expect.poll(async () => (await listState(page)).standIns, { timeout: 10_000 }).toBe(0);
-  // Every row begins where the one before it ends once the last cards built ahead were measured, below the view
-  // as in sight: rows moved by a card's measured height are placed again in a frame after it.
-  await expect.poll(async () => misplaced(await listState(page)), { timeout: 10_000 }).toEqual([]);
+  // In idle time the cards the fling left behind go, those in sight stay, and nothing is left half-built; every
+  // row begins where the one before it ends once the last cards built ahead were measured, below the view as in
+  // sight: rows moved by a card's measured height are placed again in a frame after it.
+  await expectSettled(page);
   const later = await listState(page);
   expectInListOrder(later);
   expect(later.inSight.map((card) => card.id)).toEqual(stopped.inSight.map((card) => card.id));
@@ -233,19 +242,9 @@ it('in a slow scroll on a slow CPU, builds the rows as they come in, each where 
   expect(await takeGaps(page)).toEqual([]);
   await expect.poll(async () => (await listState(page)).standInsInSight, { timeout: 10_000 }).toBe(0);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const stopped = await listState(page);
-  expect(stopped.inSight.every((card) => card.whole)).toBe(true);
-  const first = order.get(stopped.inSight[0].id) ?? -1;
-  expect(stopped.inSight.map((card) => card.id)).toEqual(
-    entries.slice(first, first + stopped.inSight.length).map((e) => e.id),
-  );
-  expectInListOrder(stopped);
+  expectWholeInOrder(await listState(page));
   // The cards passed are let go, and no stand-in is left behind a built card.
-  await expect
-    .poll(async () => Math.max(...(await listState(page)).cards.map((card) => card.away)), { timeout: 10_000 })
-    .toBeLessThan(2);
-  await expect.poll(async () => (await listState(page)).standIns, { timeout: 10_000 }).toBe(0);
-  await expect.poll(async () => misplaced(await listState(page)), { timeout: 10_000 }).toEqual([]);
+  await expectSettled(page);
   expect(await takeGaps(page)).toEqual([]);
   // Every row is drawn once: as its card or as a stand-in, never both.
   const indices = (await listState(page)).rows.map((row) => row.index);
