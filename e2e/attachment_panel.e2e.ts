@@ -98,6 +98,13 @@ async function setKeyboard(page: Page, inset: number): Promise<void> {
   }, inset);
 }
 
+/** The source of the picture the tile named `name` shows: none while it shows only one kept from its last asset. */
+const tilePicture = (page: Page, name: string) =>
+  panel(page)
+    .getByRole('button', { name })
+    .locator('img')
+    // A source kept from the tile's last asset, hidden until its own picture comes, is not this one's.
+    .evaluate((img) => (img.hasAttribute('data-stale') ? null : img.getAttribute('src')), null, { timeout: 5000 });
 const panelSize = async (page: Page) => Number(await panel(page).getAttribute('data-size'));
 
 /** Drags the panel's handle down by `dy` pixels. */
@@ -266,12 +273,7 @@ describe('the gallery picker', () => {
     await tab(page, 'Add photos and videos').click();
     const tiles = panel(page).getByRole('button', { name: /^IMG_/ });
     // A tile of the first view and one of the page loaded later each show their own thumbnail.
-    const picture = (name: string) =>
-      panel(page)
-        .getByRole('button', { name })
-        .locator('img')
-        // A source kept from the tile's last asset, hidden until its own picture comes, is not this one's.
-        .evaluate((img) => (img.hasAttribute('data-stale') ? null : img.getAttribute('src')), null, { timeout: 5000 });
+    const picture = (name: string) => tilePicture(page, name);
     await expect.poll(() => picture('IMG_0129.png')).toMatch(/^blob:/);
     await tiles.first().click();
     await panel(page).getByRole('button', { name: 'Add 1' }).waitFor();
@@ -360,12 +362,7 @@ describe('the gallery picker', () => {
     const page = await scene({ photos: 130 });
     await newEntry(page, 'Kept images');
     await tab(page, 'Add photos and videos').click();
-    const picture = (name: string) =>
-      panel(page)
-        .getByRole('button', { name })
-        .locator('img')
-        // A source kept from the tile's last asset, hidden until its own picture comes, is not this one's.
-        .evaluate((img) => (img.hasAttribute('data-stale') ? null : img.getAttribute('src')), null, { timeout: 5000 });
+    const picture = (name: string) => tilePicture(page, name);
     await expect.poll(() => picture('IMG_0129.png')).toMatch(/^blob:/);
     const scroller = panel(page).locator('.attachment-panel-scroll');
     // Counts the images added to or taken from the tiles, and notes each asset's picture as its tile is given it.

@@ -54,8 +54,11 @@ function atTop(element: Element, panel: Element): boolean {
  */
 const noScrollersAttribute = 'data-no-scrollers';
 
-function scrollersOf(panel: HTMLElement): [HTMLElement, CSSStyleDeclaration][] {
-  const found: [HTMLElement, CSSStyleDeclaration][] = [];
+/** A scroll container of the sheet, with its computed style (a live view: read again, it gives what applies). */
+type Scroller = readonly [HTMLElement, CSSStyleDeclaration];
+
+function scrollersOf(panel: HTMLElement): Scroller[] {
+  const found: Scroller[] = [];
   const candidates = [panel, ...panel.querySelectorAll<HTMLElement>(`*:not([${noScrollersAttribute}] *)`)];
   for (const element of candidates) {
     const style = getComputedStyle(element);
@@ -70,14 +73,14 @@ function scrollersOf(panel: HTMLElement): [HTMLElement, CSSStyleDeclaration][] {
  * Sets `touch-action` on every scroll container of the sheet from whether it (and those around it) is at its top;
  * gives the containers found.
  */
-export function syncTouchAction(panel: HTMLElement): HTMLElement[] {
+export function syncTouchAction(panel: HTMLElement): readonly Scroller[] {
   const found = scrollersOf(panel);
   setTouchAction(panel, found);
-  return found.map(([element]) => element);
+  return found;
 }
 
 /** Sets `touch-action` on `scrollers` (with their computed styles) from whether each is at its top in `panel`. */
-function setTouchAction(panel: HTMLElement, scrollers: readonly (readonly [HTMLElement, CSSStyleDeclaration])[]): void {
+function setTouchAction(panel: HTMLElement, scrollers: readonly Scroller[]): void {
   // All reads before any write: a write between reads would make each read lay the page out again. A value the
   // container already has, from a style sheet or an earlier call, is not written again: each write restyles the
   // sheet once more, in the frame that brings it in.
@@ -137,7 +140,7 @@ export function attachSheetDrag(
   // The sheet's scroll containers as last found: a container flipping between "at the top" and "scrolled" is
   // answered from them, without a walk through the sheet in a frame of the scroll. They are looked for again at
   // each gesture's end, and a moment after the sheet's elements change (content marked as holding none aside).
-  let known: HTMLElement[] = [];
+  let known: readonly Scroller[] = [];
   const findAll = () => {
     known = syncTouchAction(panel);
   };
@@ -229,15 +232,11 @@ export function attachSheetDrag(
         flipped = true;
       }
     }
-    const unknown = [...scrolled].some((target) => !known.includes(target as HTMLElement));
+    const unknown = [...scrolled].some((target) => !known.some(([element]) => element === target));
     scrolled.clear();
     if (!flipped) return;
     if (unknown) findAll();
-    else
-      setTouchAction(
-        panel,
-        known.map((element) => [element, getComputedStyle(element)] as const),
-      );
+    else setTouchAction(panel, known);
   };
   const onScroll = (event: Event) => {
     const target = event.target;

@@ -236,49 +236,37 @@ function followThumbnail(
   show: (picture: Blob, url: string) => void,
   failed: () => void,
 ): () => void {
-  let stop: (() => void) | null = null;
-  const begin = () => {
-    stop = askThumbnail(gallery, whenIdle, id, side, show, failed);
-  };
-  if (scrollingFast()) holdBack(begin);
-  else begin();
-  return () => {
-    if (stop) stop();
-    else heldBack.delete(begin);
-  };
-}
-
-/** `followThumbnail`'s request, once it is made: gives its stop. */
-function askThumbnail(
-  gallery: PhotoGallery,
-  whenIdle: () => Promise<void>,
-  id: string,
-  side: number,
-  show: (picture: Blob, url: string) => void,
-  failed: () => void,
-): () => void {
-  const abort = new AbortController();
+  // Made as the request is: one held back and dropped before costs its frame nothing.
+  let abort: AbortController | null = null;
   let settled = false;
   let gone = false;
-  assetThumbnail(gallery, id, side, abort.signal, true).then(
-    (picture) => {
-      settled = true;
-      if (gone) return;
-      const url = acquireUrl(picture);
-      showInNextFrame(() => {
-        if (gone) releaseWhenIdle(picture, whenIdle);
-        else show(picture, url);
-      });
-    },
-    () => {
-      settled = true;
-      if (!abort.signal.aborted && !gone) failed();
-    },
-  );
+  const begin = () => {
+    abort = new AbortController();
+    const { signal } = abort;
+    assetThumbnail(gallery, id, side, signal, true).then(
+      (picture) => {
+        settled = true;
+        if (gone) return;
+        const url = acquireUrl(picture);
+        showInNextFrame(() => {
+          if (gone) releaseWhenIdle(picture, whenIdle);
+          else show(picture, url);
+        });
+      },
+      () => {
+        settled = true;
+        if (!signal.aborted && !gone) failed();
+      },
+    );
+  };
+  const held = scrollingFast();
+  if (held) holdBack(begin);
+  else begin();
   return () => {
     gone = true;
-    // Only a load still waiting or running has anything to stop.
-    if (!settled) abort.abort(tileGone);
+    // A request held back is dropped; only a load still waiting or running has anything to stop.
+    if (held && heldBack.delete(begin)) return;
+    if (!settled) abort?.abort(tileGone);
   };
 }
 
