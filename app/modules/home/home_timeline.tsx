@@ -432,15 +432,19 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
     const buildCost = new DearestOfLate(rowBuildMs, buildCostDecay);
     const letGoCost = new DearestOfLate(letGoMs, buildCostDecay);
     // While the idle period lasts: the stand-ins built, then one row at a time up to the range's limit, each laid
-    // out at once; then the cards kept beyond the range let go, a few at a time.
+    // out at once; then the cards kept beyond the range let go, a few at a time. A period too short for a row
+    // still lets go of cards: the idle time of a slow scroll's frames is rarely long enough to build a card, and
+    // a card left standing there went in the next frame that built one, with it.
     const buildAhead = (timeRemaining: () => number) => {
       stopIdle = null;
       const current = view.current;
       for (;;) {
         const { range, plan } = shown.current;
-        const building = plan.standIns > 0 || (current.forward ? range.end < range.limit : range.first > range.limit);
-        if (!building && plan.kept === 0) return;
-        if (timeRemaining() < Math.min(wholeIdleMs, (building ? buildCost : letGoCost).ms)) break;
+        const wanted = plan.standIns > 0 || (current.forward ? range.end < range.limit : range.first > range.limit);
+        if (!wanted && plan.kept === 0) return;
+        const left = timeRemaining();
+        const building = wanted && left >= Math.min(wholeIdleMs, buildCost.ms);
+        if (!building && (plan.kept === 0 || left < Math.min(wholeIdleMs, letGoCost.ms))) break;
         const start = performance.now();
         if (building) {
           if (plan.standIns === 0) current.edge = current.forward ? range.end + 1 : range.first - 1;
