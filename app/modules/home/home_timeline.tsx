@@ -82,6 +82,12 @@ const letGoMs = 4;
 /** What a render that no scroll or idle period drives may do: build every row of its range. */
 const unbounded: BuildAllowance = { cards: Number.POSITIVE_INFINITY, keep: flungCards };
 
+/** The time of the frame being drawn, the same in each of its callbacks and observers; null where none is known. */
+function frameTime(): number | null {
+  const time = typeof document === 'undefined' ? null : document.timeline?.currentTime;
+  return typeof time === 'number' ? time : null;
+}
+
 function rowKey(row: TimelineRow): string {
   // Headers belong to the item, so an item that gains or loses one is drawn and measured afresh.
   return `${row.entry.id}|${row.headers.year ? 'y' : ''}${row.headers.month ? 'm' : ''}`;
@@ -417,16 +423,21 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
   }, []);
   /** Asks for a frame to build the stand-ins in sight; set while the scroll is followed. */
   const requestFrame = useRef<() => void>(() => {});
+  /**
+   * What the renders of a frame's resize observers may do once the frame has followed the scroll (nothing more
+   * than it did), and the frame's time: those of a later frame are free again.
+   */
+  const frameClosed = useRef<{ at: number | null; allowance: BuildAllowance } | null>(null);
 
-  // The scroll is followed once a frame, in its animation callback, from one read of the offset; the rows are
-  // built at once when the range changes, so that the frame lays them out with the rest of its work, up to the
+  // The scroll is followed once a frame, as its scroll event is dispatched (in the frame, before its animation
+  // callbacks: one callback fewer to ask for in every frame of a scroll), from one read of the offset; the rows
+  // are built at once when the range changes, so that the frame lays them out with the rest of its work, up to the
   // frame's allowance: a render of the same frame after it (a row measured at another height) takes what is left.
   // biome-ignore lint/correctness/useExhaustiveDependencies: scrollerSeen re-runs it after that ref is set
   useLayoutEffect(() => {
     const scroller = scrollElement.current;
     if (!scroller) return;
     let frame = 0;
-    let frameEnd: ReturnType<typeof setTimeout> | undefined;
     let stopIdle: (() => void) | null = null;
     // What building one row and letting go of a step's cards in idle time cost, as learnt: the dearest of late.
     const buildCost = new DearestOfLate(rowBuildMs, buildCostDecay);
@@ -459,13 +470,11 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
       stopIdle = lifecycle.onIdle(buildAhead);
     };
     // The renders of the frame's resize observers build nothing more, nor let go of more; a render after the
-    // frame is free again.
-    const closeFrame = () => {
-      allowance.current = { cards: 0, keep: Math.max(shown.current.plan.kept, slowCards) };
-      clearTimeout(frameEnd);
-      frameEnd = setTimeout(() => {
-        allowance.current = unbounded;
-      });
+    // frame is free again. Told apart by the frame's time rather than by a timer set in each frame of a scroll:
+    // a task of its own in each of them.
+    const closeFrame = (keep = Math.max(shown.current.plan.kept, slowCards)) => {
+      allowance.current = unbounded;
+      frameClosed.current = { at: frameTime(), allowance: { cards: 0, keep } };
     };
     // A frame of a fling moves the stand-ins alone while it draws the same cards: no render of the list, no
     // element made or removed. Gives false where a render has to follow (a card let go, a row's height to take).
@@ -508,9 +517,9 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
       const stale = placesMoved.current;
       if (flinging) {
         if ((stale || next.first !== range.first || next.end !== range.end) && !moveStandIns()) {
-          closeFrame();
           allowance.current = { cards: 0, keep: flungCards };
           flushSync(rerender);
+          closeFrame(flungCards);
         }
         // Once it has slowed, the frame after builds those in sight.
         requestFrame.current();
@@ -530,7 +539,8 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
     const onScroll = () => {
       offsetRead.current = false;
       listMoved();
-      if (!frame) frame = requestAnimationFrame(follow);
+      cancelAnimationFrame(frame);
+      follow();
     };
     requestFrame.current = () => {
       if (!frame) frame = requestAnimationFrame(follow);
@@ -548,8 +558,8 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
     return () => {
       stopScroll();
       cancelAnimationFrame(frame);
-      clearTimeout(frameEnd);
       allowance.current = unbounded;
+      frameClosed.current = null;
       requestFrame.current = () => {};
       stopIdle?.();
       sized.disconnect();
@@ -593,7 +603,13 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
       view.current.offset = offset;
     }
     if (seen) {
-      flushSync(rerender);
+      const closed = frameClosed.current;
+      if (closed && closed.at !== null && closed.at === frameTime()) allowance.current = closed.allowance;
+      try {
+        flushSync(rerender);
+      } finally {
+        allowance.current = unbounded;
+      }
     } else {
       placesMoved.current = true;
       requestFrame.current();
