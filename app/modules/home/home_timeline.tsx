@@ -429,9 +429,8 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
    */
   const frameClosed = useRef<{ at: number | null; allowance: BuildAllowance } | null>(null);
 
-  // The scroll is followed once a frame, as its scroll event is dispatched (in the frame, before its animation
-  // callbacks: one callback fewer to ask for in every frame of a scroll), from one read of the offset; the rows
-  // are built at once when the range changes, so that the frame lays them out with the rest of its work, up to the
+  // The scroll is followed once a frame, in its animation callback, from one read of the offset; the rows are
+  // built at once when the range changes, so that the frame lays them out with the rest of its work, up to the
   // frame's allowance: a render of the same frame after it (a row measured at another height) takes what is left.
   // biome-ignore lint/correctness/useExhaustiveDependencies: scrollerSeen re-runs it after that ref is set
   useLayoutEffect(() => {
@@ -539,8 +538,7 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
     const onScroll = () => {
       offsetRead.current = false;
       listMoved();
-      cancelAnimationFrame(frame);
-      follow();
+      if (!frame) frame = requestAnimationFrame(follow);
     };
     requestFrame.current = () => {
       if (!frame) frame = requestAnimationFrame(follow);
