@@ -75,6 +75,14 @@ const flingViewsPerFrame = 0.5;
  */
 const flungCards = 12;
 const slowCards = 2;
+/**
+ * Cards a slow scroll's frame that builds a card keeps at most: it lets go of none it need not, and a frame of it
+ * that builds none (the rows in sight taller than a frame's move) lets go of those past `slowCards`. Removing a
+ * card cost the frame that built the next as much as a third of that card's build.
+ */
+const buildingCards = 6;
+/** Kept cards one frame of a slow scroll that builds none lets go at most. */
+const cardsLetGoPerFrame = 4;
 /** Kept cards one step of idle time lets go. */
 const cardsLetGoPerStep = 2;
 /** Milliseconds of an idle period that letting go of those takes at least: the start of what is learnt. */
@@ -522,12 +530,24 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
         }
         // Once it has slowed, the frame after builds those in sight.
         requestFrame.current();
-      } else if (stale || next.first !== range.first || next.end !== range.end || plan.standInsInSight > 0) {
-        // One card at a time, while the frame has time for more.
+      } else if (
+        stale ||
+        next.first !== range.first ||
+        next.end !== range.end ||
+        plan.standInsInSight > 0 ||
+        plan.kept > slowCards
+      ) {
+        // One card at a time, while the frame has time for more; a frame that builds none lets go of the cards
+        // kept past the few a slow scroll keeps.
         const start = frameStart ?? performance.now();
         for (let cards = 0; cards < cardsPerFrame; cards++) {
           if (cards > 0 && (shown.current.plan.standIns === 0 || performance.now() - start >= frameBuildMs)) break;
-          allowance.current = { cards: 1, keep: Math.max(shown.current.plan.kept, slowCards) };
+          const kept = shown.current.plan.kept;
+          allowance.current = {
+            cards: 1,
+            keep: Math.max(slowCards, kept - cardsLetGoPerFrame),
+            keepBuilding: Math.max(kept, buildingCards),
+          };
           flushSync(rerender);
         }
         closeFrame();
