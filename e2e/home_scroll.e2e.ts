@@ -272,3 +272,25 @@ it('lets go of the cards a slow scroll passed in idle periods too short to build
     .toBe(0);
   expectWholeInOrder(await listState(page));
 });
+
+it('paints each card once as a slow scroll builds the rows after it, photo cards too', async () => {
+  const page = await openList();
+  const cdp = await page.context().newCDPSession(page);
+  const events: { name: string; args?: { data?: { nodeId?: number; nodeName?: string } } }[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as typeof events)));
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
+  await fling(page, 100, 30);
+  await cdp.send('Tracing.end');
+  await done;
+  // How often each row was painted while it stood: a card drawn again in every frame that drew a new row cost
+  // each of those frames its whole paint.
+  const paints = new Map<number, number>();
+  for (const { name, args } of events) {
+    const { nodeId, nodeName } = args?.data ?? {};
+    if (name !== 'Paint' || nodeId === undefined || !nodeName?.includes('home-row')) continue;
+    paints.set(nodeId, (paints.get(nodeId) ?? 0) + 1);
+  }
+  expect(paints.size).toBeGreaterThan(10);
+  expect(Math.max(...paints.values())).toBeLessThanOrEqual(3);
+});
