@@ -11,8 +11,8 @@ export interface BuildAllowance {
   /** Built cards outside the range left standing at most; the farthest of any more are removed. */
   keep: number;
   /**
-   * The same where this render builds a card, when more (by default `keep`): removing a card costs a frame about
-   * as much again as the rest of a card's build, so that a frame that builds one lets go of fewer, and those it
+   * The same where this render builds a card, when more (by default `keep`): removing a card adds about a fifth
+   * of a card's build to the frame that does it, so that a frame that builds one lets go of fewer, and those it
    * kept go in a frame that builds none, or in idle time.
    */
   keepBuilding?: number;

@@ -77,8 +77,8 @@ const flungCards = 12;
 const slowCards = 2;
 /**
  * Cards a slow scroll's frame that builds a card keeps at most: it lets go of none it need not, and a frame of it
- * that builds none (the rows in sight taller than a frame's move) lets go of those past `slowCards`. Removing a
- * card cost the frame that built the next as much as a third of that card's build.
+ * that builds none (no new row reached the range) lets go of those past `slowCards`. Removing a card added about a
+ * fifth of a card's build to the frame that built the next, the frames that were already the longest.
  */
 const buildingCards = 6;
 /** Kept cards one frame of a slow scroll that builds none lets go at most. */
