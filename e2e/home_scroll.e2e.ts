@@ -178,18 +178,21 @@ function misplaced(state: ListState): number[] {
   return found;
 }
 
-/** The home screen over the entries, its first card drawn, with idle periods of the time a browser's have. */
-async function openList(): Promise<Page> {
+/**
+ * The home screen over the entries, its first card drawn, with idle periods of `idleMs` (the time a browser's have
+ * when nothing waits, by default).
+ */
+async function openList(idleMs = 50): Promise<Page> {
   const seed = { ...(await seedOf(newEntries())), 'media/p.png': png(40, 30) };
   app = await openApp({ scene: 'home', seed });
   const page = app.page;
   await page.locator('article').first().waitFor();
   // The page's fake clock gives idle periods no time at all: give them what a browser's have when nothing waits.
-  await page.evaluate(() => {
+  await page.evaluate((idleMs) => {
     window.requestIdleCallback = (work) =>
-      window.setTimeout(() => work({ didTimeout: false, timeRemaining: () => 50 }), 20);
+      window.setTimeout(() => work({ didTimeout: false, timeRemaining: () => idleMs }), 20);
     window.cancelIdleCallback = (id) => window.clearTimeout(id);
-  });
+  }, idleMs);
   return page;
 }
 
@@ -249,4 +252,45 @@ it('in a slow scroll on a slow CPU, builds the rows as they come in, each where 
   // Every row is drawn once: as its card or as a stand-in, never both.
   const indices = (await listState(page)).rows.map((row) => row.index);
   expect(new Set(indices).size).toBe(indices.length);
+});
+
+it('lets go of the cards a slow scroll passed in idle periods too short to build a card in', async () => {
+  // Idle periods of a few milliseconds, as a slow scroll's frames leave them: never enough for a card.
+  const page = await openList(6);
+  await fling(page, 150, 20);
+  await expect.poll(async () => (await listState(page)).standInsInSight, { timeout: 10_000 }).toBe(0);
+  // The cards passed go all the same, there rather than in the frame that builds the next card.
+  await expect
+    .poll(
+      async () => {
+        const state = await listState(page);
+        const first = Math.min(...state.inSight.map((card) => order.get(card.id) ?? 0));
+        return state.cards.filter((card) => card.index < first && card.away > 0.25).length;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(0);
+  expectWholeInOrder(await listState(page));
+});
+
+it('paints each card once as a slow scroll builds the rows after it, photo cards too', async () => {
+  const page = await openList();
+  const cdp = await page.context().newCDPSession(page);
+  const events: { name: string; args?: { data?: { nodeId?: number; nodeName?: string } } }[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as typeof events)));
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
+  await fling(page, 100, 30);
+  await cdp.send('Tracing.end');
+  await done;
+  // How often each row was painted while it stood: a card drawn again in every frame that drew a new row cost
+  // each of those frames its whole paint.
+  const paints = new Map<number, number>();
+  for (const { name, args } of events) {
+    const { nodeId, nodeName } = args?.data ?? {};
+    if (name !== 'Paint' || nodeId === undefined || !nodeName?.includes('home-row')) continue;
+    paints.set(nodeId, (paints.get(nodeId) ?? 0) + 1);
+  }
+  expect(paints.size).toBeGreaterThan(10);
+  expect(Math.max(...paints.values())).toBeLessThanOrEqual(3);
 });

@@ -111,6 +111,28 @@ describe('cards that left the range', () => {
     expect(none.kept).toBe(0);
   });
 
+  it('stay where the render builds a card, up to the number kept while building, and go where it builds none', () => {
+    const built = new BuiltRows();
+    planOf(built, keys, { first: 0, end: 4 }, { first: 0, end: 4 }, true, all);
+    const allowance = { cards: 1, keep: 1, keepBuilding: 3 };
+    // The range moves down a row at a time, each render building the row that comes in.
+    const building = [1, 2, 3].map((first) =>
+      planOf(built, keys, { first, end: first + 4 }, { first, end: first + 4 }, true, allowance),
+    );
+    expect(building.map((plan) => [plan.builtNow, plan.kept])).toEqual([
+      [1, 1],
+      [1, 2],
+      [1, 3],
+    ]);
+    // Past the number kept while building, the farthest goes even so.
+    const past = planOf(built, keys, { first: 4, end: 8 }, { first: 4, end: 8 }, true, allowance);
+    expect(drawn(past)).toEqual(['1', '2', '3', '4', '5', '6', '7']);
+    // A render that builds nothing keeps no more than `keep`.
+    const still = planOf(built, keys, { first: 4, end: 8 }, { first: 4, end: 8 }, true, allowance);
+    expect(still.builtNow).toBe(0);
+    expect(drawn(still)).toEqual(['3', '4', '5', '6', '7']);
+  });
+
   it('come back as they were when the range meets them again, and are forgotten when their rows go', () => {
     const built = new BuiltRows();
     planOf(built, keys, { first: 0, end: 3 }, { first: 0, end: 3 }, true, all);

@@ -10,6 +10,12 @@ export interface BuildAllowance {
   cards: number;
   /** Built cards outside the range left standing at most; the farthest of any more are removed. */
   keep: number;
+  /**
+   * The same where this render builds a card, when more (by default `keep`): removing a card adds about a fifth
+   * of a card's build to the frame that does it, so that a frame that builds one lets go of fewer, and those it
+   * kept go in a frame that builds none, or in idle time.
+   */
+  keepBuilding?: number;
 }
 
 /** One row to draw: its index and whether it is its card or a stand-in of its size. */
@@ -77,6 +83,7 @@ export class BuiltRows {
     }
 
     // The cards outside the range, the farthest let go past the number kept.
+    const keep = builtNow > 0 ? Math.max(allowance.keep, allowance.keepBuilding ?? 0) : allowance.keep;
     const before: number[] = [];
     const after: number[] = [];
     for (const key of built) {
@@ -89,7 +96,7 @@ export class BuiltRows {
     after.sort((a, b) => a - b);
     let low = 0;
     let high = after.length;
-    for (let over = before.length + after.length - Math.max(0, allowance.keep); over > 0; over--) {
+    for (let over = before.length + after.length - Math.max(0, keep); over > 0; over--) {
       const farBefore = low < before.length ? range.first - before[low] : -1;
       const farAfter = high > 0 ? after[high - 1] - range.end + 1 : -1;
       if (farBefore >= farAfter) built.delete(keys[before[low++]]);

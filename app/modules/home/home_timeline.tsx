@@ -75,12 +75,26 @@ const flingViewsPerFrame = 0.5;
  */
 const flungCards = 12;
 const slowCards = 2;
+/**
+ * Cards a slow scroll's frame that builds a card keeps at most: it lets go of none it need not, and a frame of it
+ * that builds none (no new row reached the range) lets go of those past `slowCards`. Removing a card added about a
+ * fifth of a card's build to the frame that built the next, the frames that were already the longest.
+ */
+const buildingCards = 6;
+/** Kept cards one frame of a slow scroll that builds none lets go at most. */
+const cardsLetGoPerFrame = 4;
 /** Kept cards one step of idle time lets go. */
 const cardsLetGoPerStep = 2;
 /** Milliseconds of an idle period that letting go of those takes at least: the start of what is learnt. */
 const letGoMs = 4;
 /** What a render that no scroll or idle period drives may do: build every row of its range. */
 const unbounded: BuildAllowance = { cards: Number.POSITIVE_INFINITY, keep: flungCards };
+
+/** The time of the frame being drawn, the same in each of its callbacks and observers; null where none is known. */
+function frameTime(): number | null {
+  const time = typeof document === 'undefined' ? null : document.timeline?.currentTime;
+  return typeof time === 'number' ? time : null;
+}
 
 function rowKey(row: TimelineRow): string {
   // Headers belong to the item, so an item that gains or loses one is drawn and measured afresh.
@@ -417,6 +431,11 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
   }, []);
   /** Asks for a frame to build the stand-ins in sight; set while the scroll is followed. */
   const requestFrame = useRef<() => void>(() => {});
+  /**
+   * What the renders of a frame's resize observers may do once the frame has followed the scroll (nothing more
+   * than it did), and the frame's time: those of a later frame are free again.
+   */
+  const frameClosed = useRef<{ at: number | null; allowance: BuildAllowance } | null>(null);
 
   // The scroll is followed once a frame, in its animation callback, from one read of the offset; the rows are
   // built at once when the range changes, so that the frame lays them out with the rest of its work, up to the
@@ -426,21 +445,24 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
     const scroller = scrollElement.current;
     if (!scroller) return;
     let frame = 0;
-    let frameEnd: ReturnType<typeof setTimeout> | undefined;
     let stopIdle: (() => void) | null = null;
     // What building one row and letting go of a step's cards in idle time cost, as learnt: the dearest of late.
     const buildCost = new DearestOfLate(rowBuildMs, buildCostDecay);
     const letGoCost = new DearestOfLate(letGoMs, buildCostDecay);
     // While the idle period lasts: the stand-ins built, then one row at a time up to the range's limit, each laid
-    // out at once; then the cards kept beyond the range let go, a few at a time.
+    // out at once; then the cards kept beyond the range let go, a few at a time. A period too short for a row
+    // still lets go of cards: the idle time of a slow scroll's frames is rarely long enough to build a card, and
+    // a card left standing there went in the next frame that built one, with it.
     const buildAhead = (timeRemaining: () => number) => {
       stopIdle = null;
       const current = view.current;
       for (;;) {
         const { range, plan } = shown.current;
-        const building = plan.standIns > 0 || (current.forward ? range.end < range.limit : range.first > range.limit);
-        if (!building && plan.kept === 0) return;
-        if (timeRemaining() < Math.min(wholeIdleMs, (building ? buildCost : letGoCost).ms)) break;
+        const wanted = plan.standIns > 0 || (current.forward ? range.end < range.limit : range.first > range.limit);
+        if (!wanted && plan.kept === 0) return;
+        const left = timeRemaining();
+        const building = wanted && left >= Math.min(wholeIdleMs, buildCost.ms);
+        if (!building && (plan.kept === 0 || left < Math.min(wholeIdleMs, letGoCost.ms))) break;
         const start = performance.now();
         if (building) {
           if (plan.standIns === 0) current.edge = current.forward ? range.end + 1 : range.first - 1;
@@ -455,13 +477,11 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
       stopIdle = lifecycle.onIdle(buildAhead);
     };
     // The renders of the frame's resize observers build nothing more, nor let go of more; a render after the
-    // frame is free again.
-    const closeFrame = () => {
-      allowance.current = { cards: 0, keep: Math.max(shown.current.plan.kept, slowCards) };
-      clearTimeout(frameEnd);
-      frameEnd = setTimeout(() => {
-        allowance.current = unbounded;
-      });
+    // frame is free again. Told apart by the frame's time rather than by a timer set in each frame of a scroll:
+    // a task of its own in each of them.
+    const closeFrame = (keep = Math.max(shown.current.plan.kept, slowCards)) => {
+      allowance.current = unbounded;
+      frameClosed.current = { at: frameTime(), allowance: { cards: 0, keep } };
     };
     // A frame of a fling moves the stand-ins alone while it draws the same cards: no render of the list, no
     // element made or removed. Gives false where a render has to follow (a card let go, a row's height to take).
@@ -504,18 +524,30 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
       const stale = placesMoved.current;
       if (flinging) {
         if ((stale || next.first !== range.first || next.end !== range.end) && !moveStandIns()) {
-          closeFrame();
           allowance.current = { cards: 0, keep: flungCards };
           flushSync(rerender);
+          closeFrame(flungCards);
         }
         // Once it has slowed, the frame after builds those in sight.
         requestFrame.current();
-      } else if (stale || next.first !== range.first || next.end !== range.end || plan.standInsInSight > 0) {
-        // One card at a time, while the frame has time for more.
+      } else if (
+        stale ||
+        next.first !== range.first ||
+        next.end !== range.end ||
+        plan.standInsInSight > 0 ||
+        plan.kept > slowCards
+      ) {
+        // One card at a time, while the frame has time for more; a frame that builds none lets go of the cards
+        // kept past the few a slow scroll keeps.
         const start = frameStart ?? performance.now();
         for (let cards = 0; cards < cardsPerFrame; cards++) {
           if (cards > 0 && (shown.current.plan.standIns === 0 || performance.now() - start >= frameBuildMs)) break;
-          allowance.current = { cards: 1, keep: Math.max(shown.current.plan.kept, slowCards) };
+          const kept = shown.current.plan.kept;
+          allowance.current = {
+            cards: 1,
+            keep: Math.max(slowCards, kept - cardsLetGoPerFrame),
+            keepBuilding: Math.max(kept, buildingCards),
+          };
           flushSync(rerender);
         }
         closeFrame();
@@ -544,8 +576,8 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
     return () => {
       stopScroll();
       cancelAnimationFrame(frame);
-      clearTimeout(frameEnd);
       allowance.current = unbounded;
+      frameClosed.current = null;
       requestFrame.current = () => {};
       stopIdle?.();
       sized.disconnect();
@@ -589,7 +621,13 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
       view.current.offset = offset;
     }
     if (seen) {
-      flushSync(rerender);
+      const closed = frameClosed.current;
+      if (closed && closed.at !== null && closed.at === frameTime()) allowance.current = closed.allowance;
+      try {
+        flushSync(rerender);
+      } finally {
+        allowance.current = unbounded;
+      }
     } else {
       placesMoved.current = true;
       requestFrame.current();
