@@ -440,7 +440,7 @@ function phaseMedians(traced) {
 }
 
 /** Waits until the home screen has left its record for the next start in the origin's files (at most 20 s). */
-async function waitForRecord(page) {
+export async function waitForRecord(page) {
   await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     for (let i = 0; i < 200; i++) {
@@ -454,34 +454,46 @@ async function waitForRecord(page) {
   });
 }
 
-/** Scrolls the timeline by `step` pixels a frame, for at most `maxFrames` frames or to the bottom. */
-async function scrolling(page, step, maxFrames) {
+/** Scrolls the timeline back to its top and waits until the start's deferred work is over; gives the ms waited. */
+export async function settledList(page) {
+  return page.evaluate(async () => {
+    document.querySelector('.home-scroll').scrollTop = 0;
+    // Let the start's deferred work (texts, statistics, tags, in slices) finish, as a reader would before
+    // flinging: until the statistics are shown, which comes at its end, and the main thread has then been idle
+    // for five idle periods of 40 ms or more in a row (at most 60 s in all). A fixed wait ended inside that
+    // work on a slowed CPU, and the scroll timed its slices with the cards.
+    const settleFrom = performance.now();
+    const settling = () => performance.now() - settleFrom < 60_000;
+    while (settling() && document.querySelector('.home-stats[aria-busy="true"]'))
+      await new Promise((r) => setTimeout(r, 100));
+    for (let quiet = 0; quiet < 5 && settling(); ) {
+      const remaining = await new Promise((r) => requestIdleCallback((deadline) => r(deadline.timeRemaining())));
+      quiet = remaining >= 40 ? quiet + 1 : 0;
+    }
+    // Idle periods also open between two slices of that work (a chain of timers leaves the queue empty while
+    // it waits for the next), so those alone ended the wait in its middle: the work is over once a chain of
+    // timers of our own runs at the timers' own pace, with no slice of 8 ms between two of its steps.
+    for (let quiet = 0; quiet < 3 && settling(); ) {
+      const from = performance.now();
+      for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+      const hop = (performance.now() - from) / 20;
+      quiet = hop < 6.5 ? quiet + 1 : 0;
+    }
+    return performance.now() - settleFrom;
+  });
+}
+
+/**
+ * Scrolls the timeline by `step` pixels a frame, for at most `maxFrames` frames or to the bottom, once the start's
+ * deferred work is over; `beforeFrames` runs between the two (a probe's reading of the heap). `stamps` gives the
+ * frames' times too (for a trace to find what each held).
+ */
+export async function scrolling(page, step, maxFrames, { beforeFrames, stamps = tracing } = {}) {
+  const settledMs = await settledList(page);
+  await beforeFrames?.();
   return page.evaluate(
-    async ({ step, maxFrames, traced }) => {
+    async ({ step, maxFrames, traced, settledMs }) => {
       const scroller = document.querySelector('.home-scroll');
-      scroller.scrollTop = 0;
-      // Let the start's deferred work (texts, statistics, tags, in slices) finish, as a reader would before
-      // flinging: until the statistics are shown, which comes at its end, and the main thread has then been idle
-      // for five idle periods of 40 ms or more in a row (at most 60 s in all). A fixed wait ended inside that
-      // work on a slowed CPU, and the scroll timed its slices with the cards.
-      const settleFrom = performance.now();
-      const settling = () => performance.now() - settleFrom < 60_000;
-      while (settling() && document.querySelector('.home-stats[aria-busy="true"]'))
-        await new Promise((r) => setTimeout(r, 100));
-      for (let quiet = 0; quiet < 5 && settling(); ) {
-        const remaining = await new Promise((r) => requestIdleCallback((deadline) => r(deadline.timeRemaining())));
-        quiet = remaining >= 40 ? quiet + 1 : 0;
-      }
-      // Idle periods also open between two slices of that work (a chain of timers leaves the queue empty while
-      // it waits for the next), so those alone ended the wait in its middle: the work is over once a chain of
-      // timers of our own runs at the timers' own pace, with no slice of 8 ms between two of its steps.
-      for (let quiet = 0; quiet < 3 && settling(); ) {
-        const from = performance.now();
-        for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
-        const hop = (performance.now() - from) / 20;
-        quiet = hop < 6.5 ? quiet + 1 : 0;
-      }
-      const settledMs = performance.now() - settleFrom;
       // What the frames do to the list: cards built and removed, stand-ins drawn (a row drawn before its card is).
       const counted = { built: 0, removed: 0, standIns: 0 };
       // A row comes with its card or as a stand-in, which gets its card later in the same element.
@@ -531,7 +543,7 @@ async function scrolling(page, step, maxFrames) {
         ...(traced ? { stamps, markedAt } : {}),
       };
     },
-    { step, maxFrames, traced: tracing },
+    { step, maxFrames, traced: stamps, settledMs },
   );
 }
 
