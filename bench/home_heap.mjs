@@ -15,7 +15,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { scrolling, sourceMapper, waitForRecord } from './home.mjs';
+import { collectionsOf, printCollections, scrolling, sourceMapper, waitForRecord } from './home.mjs';
 import { option, runWhenMain } from './support.mjs';
 
 const cpuSlowdown = 4;
@@ -90,69 +90,6 @@ function printSnapshot(label, { total, groups }, before) {
     const grew = was ? ` (${size >= was.size ? '+' : ''}${((size - was.size) / 1024).toFixed(0)} kB)` : '';
     console.log(`    ${(size / 1024).toFixed(0).padStart(8)} kB ${String(count).padStart(8)}  ${key}${grew}`);
   }
-}
-
-/** The collections of a trace on the renderer's main thread, each with the frame of the scroll it fell in. */
-function collections(events, scroll) {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  if (!main) return [];
-  const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
-  const mark = events.find((e) => e.name === 'frames-start' && e.cat?.includes('blink.user_timing'));
-  const frameAt = (ts) => {
-    if (!mark || !scroll.stamps) return null;
-    const ms = (ts - mark.ts) / 1000 + scroll.markedAt;
-    let i = 0;
-    while (i < scroll.stamps.length && scroll.stamps[i] <= ms) i++;
-    return i;
-  };
-  const gcs = mine.filter((e) => e.name === 'MajorGC' || e.name === 'MinorGC').sort((a, b) => a.ts - b.ts);
-  // The V8 scopes inside each pause, by self time: which of its work made it long.
-  const scopes = mine.filter((e) => e.name.startsWith('V8.GC'));
-  return gcs.map((gc) => {
-    const inner = scopes.filter((s) => s.ts >= gc.ts && s.ts + s.dur <= gc.ts + gc.dur + 1);
-    const own = new Map();
-    for (const s of inner) {
-      const children = inner.filter((c) => c !== s && c.ts >= s.ts && c.ts + c.dur <= s.ts + s.dur);
-      // Only direct children count against a scope's time.
-      const direct = children.filter(
-        (c) => !children.some((d) => d !== c && d.ts <= c.ts && d.ts + d.dur >= c.ts + c.dur && d.dur > c.dur),
-      );
-      own.set(s.name, (own.get(s.name) ?? 0) + (s.dur - direct.reduce((sum, c) => sum + c.dur, 0)) / 1000);
-    }
-    return {
-      kind: gc.name,
-      type: gc.args?.type ?? gc.args?.data?.type ?? '',
-      ms: gc.dur / 1000,
-      before: gc.args?.usedHeapSizeBefore ?? gc.args?.data?.usedHeapSizeBefore,
-      after: gc.args?.usedHeapSizeAfter ?? gc.args?.data?.usedHeapSizeAfter,
-      frame: frameAt(gc.ts),
-      scopes: [...own].sort((a, b) => b[1] - a[1]).slice(0, 8),
-    };
-  });
-}
-
-function printCollections(found, frames) {
-  const minor = found.filter((g) => g.kind === 'MinorGC');
-  const major = found.filter((g) => g.kind === 'MajorGC');
-  const longest = (list) => Math.max(0, ...list.map((g) => g.ms));
-  const sum = (list) => list.reduce((t, g) => t + g.ms, 0);
-  console.log(
-    `  collections over ${frames} frames: ${minor.length} minor (${sum(minor).toFixed(0)} ms, longest ${longest(minor).toFixed(1)} ms), ` +
-      `${major.length} major (${sum(major).toFixed(0)} ms, longest ${longest(major).toFixed(1)} ms)`,
-  );
-  if (minor.length > 0 && minor[0].after !== undefined)
-    console.log(
-      `    heap after the first and last minor: ${mb(minor[0].after)}, ${mb(minor.at(-1).after)} (${minor.length > 1 ? `${((minor.at(-1).after - minor[0].after) / 1024 / (minor.length - 1)).toFixed(0)} kB kept a scavenge` : ''})`,
-    );
-  for (const g of major)
-    console.log(
-      `    major at frame ${g.frame ?? '-'}: ${g.ms.toFixed(1)} ms ${g.type}, ${g.before === undefined ? '' : `${mb(g.before)} -> ${mb(g.after)}`}; ` +
-        g.scopes.map(([name, ms]) => `${name.replace(/^V8\.GC_/, '')} ${ms.toFixed(1)}`).join(', '),
-    );
-  for (const g of minor.filter((m) => m.ms > 8))
-    console.log(
-      `    minor at frame ${g.frame ?? '-'}: ${g.ms.toFixed(1)} ms, ${g.before === undefined ? '' : `${mb(g.before)} -> ${mb(g.after)}`}`,
-    );
 }
 
 /** Allocations of a sampling profile still alive, by the function that made them (mapped to the sources). */
@@ -230,7 +167,7 @@ async function main() {
             );
             console.log(heapLine('after the start (before the scroll)', before));
             console.log(heapLine('after the scroll', after));
-            printCollections(collections(events, scroll), scroll.frames);
+            printCollections(collectionsOf(events, [scroll]), [scroll]);
             if (sampling) printSampling((await cdp.send('HeapProfiler.stopSampling')).profile, mapFrame);
             if (snapshots) {
               printSnapshot('before the scroll', snapBefore);
