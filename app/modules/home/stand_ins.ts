@@ -22,8 +22,8 @@ interface Drawn {
  * elements stay: one keeps its row for as long as the row is drawn, so that a frame writes nothing to it, and the
  * element of a row that left is given to a row that came, which a frame writes its index and place to. Every write
  * is a new style for the element and for the box it draws, held by the page's heap until its next full
- * collection: a frame of a fling that moved every stand-in grew that heap by twice what one writing only the rows
- * that came does. An element is taken or given back only when the number of stand-ins changes.
+ * collection: a frame of a fling that moved every stand-in grew that heap about twice as fast as one writing only
+ * the rows that came. An element is taken or given back only when the number of stand-ins changes.
  */
 export class StandInLayer {
   private readonly drawn: Drawn[] = [];
@@ -96,19 +96,29 @@ function findSlot(slots: readonly Drawn[], count: number, index: number): Drawn 
   return undefined;
 }
 
-/** Writes what of `box` the slot's element does not show yet. */
+/**
+ * Writes what of `box` the slot's element does not show yet, each property alone: a property written holds a
+ * new value in the page's heap until its next full collection, and the row an element is given next mostly
+ * keeps its headers' space (none) and often its height.
+ */
 function place(slot: Drawn, box: StandInBox): void {
+  const { element } = slot;
   if (slot.index !== box.index) {
     slot.index = box.index;
-    slot.element.dataset.index = String(box.index);
+    element.dataset.index = String(box.index);
   }
-  const { top, above, height } = box;
-  if (slot.top === top && slot.above === above && slot.height === height) return;
-  slot.top = top;
-  slot.above = above;
-  slot.height = height;
-  // Its place and size in one write.
-  slot.element.style.cssText = `top: ${top}px; padding-top: ${above}px; height: ${height}px`;
+  if (slot.top !== box.top) {
+    slot.top = box.top;
+    element.style.top = `${box.top}px`;
+  }
+  if (slot.above !== box.above) {
+    slot.above = box.above;
+    element.style.paddingTop = `${box.above}px`;
+  }
+  if (slot.height !== box.height) {
+    slot.height = box.height;
+    element.style.height = `${box.height}px`;
+  }
 }
 
 function newStandIn(document: Document): HTMLDivElement {
