@@ -19,7 +19,8 @@
 //                                            (style, layout, paint...), from a trace of the main thread; with
 //                                            --profile <dir>, the trace is kept there too (scroll-trace.json); and
 //                                            every frame of the scroll over 34 ms with what it held: its tasks,
-//                                            their phases and the functions sampled most in it
+//                                            their phases and the functions sampled most in it; and every garbage
+//                                            collection of the scroll (kind, pause, heap, frame, its phases)
 //   node bench/home.mjs --trace --long-frames 25   frames over that many ms listed (34 by default)
 //   node bench/home.mjs --trace-starts       also, for every timed start, fastest first, where the main thread's
 //                                            time went before its first card (from a trace: the tracing itself
@@ -141,6 +142,7 @@ async function start(profileDir, origin, { cpuProfile = false, during, traceStar
       duringProfile,
       traceSummary: trace?.summary,
       longFrames: trace?.longFrames,
+      collections: trace?.collections,
       startPhases,
     };
   } finally {
@@ -175,7 +177,7 @@ async function traced(cdp, work, mapFrame) {
   // the sampler's chunks tell which functions ran in each frame.
   await cdp.send('Tracing.start', {
     categories:
-      'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,disabled-by-default-v8.cpu_profiler',
+      'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,disabled-by-default-v8.cpu_profiler,disabled-by-default-v8.gc',
     transferMode: 'ReportEvents',
   });
   const result = await work();
@@ -217,7 +219,7 @@ async function traced(cdp, work, mapFrame) {
   }
   const scrolls = Array.isArray(result) ? result : [];
   const longFrames = main ? longFramesOf(events, main, spans, scrolls, mapFrame) : [];
-  return { result, summary, longFrames };
+  return { result, summary, longFrames, collections: collectionsOf(events, scrolls) };
 }
 
 /** Index of the first item of `sorted` (in the order of `at`) at or after `t`. */
@@ -314,6 +316,86 @@ function longFramesOf(events, main, spans, scrolls, mapFrame) {
     }
   });
   return found;
+}
+
+/**
+ * Every collection of the garbage collector on the main thread within the traced scrolls, in time order: its kind
+ * (minor or major), what started it, its pause, the heap before and after, the scroll and frame it fell in, and
+ * the collector's own phases in it by self time (with the `disabled-by-default-v8.gc` category traced).
+ */
+export function collectionsOf(events, scrolls) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return [];
+  const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
+  const marks = events
+    .filter((e) => e.name === 'frames-start' && e.cat?.includes('blink.user_timing'))
+    .sort((a, b) => a.ts - b.ts);
+  // The scroll and frame of a trace time, from each scroll's frame times put on the trace's clock by its mark.
+  const placeOf = (ts) => {
+    let found = null;
+    scrolls.forEach((scroll, s) => {
+      if (!scroll.stamps || !marks[s]) return;
+      const ms = (ts - marks[s].ts) / 1000 + scroll.markedAt;
+      if (ms < scroll.stamps[0] || ms > scroll.stamps.at(-1)) return;
+      found = { speed: scroll.step, frame: firstAt(scroll.stamps, ms, (t) => t) };
+    });
+    return found;
+  };
+  const scopes = mine.filter((e) => e.name.startsWith('V8.GC')).sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  return mine
+    .filter((e) => e.name === 'MajorGC' || e.name === 'MinorGC')
+    .sort((a, b) => a.ts - b.ts)
+    .map((gc) => {
+      const place = placeOf(gc.ts);
+      if (!place) return null;
+      const own = new Map();
+      const open = [];
+      for (const s of scopes) {
+        if (s.ts < gc.ts || s.ts + s.dur > gc.ts + gc.dur + 1) continue;
+        while (open.length > 0 && open.at(-1).ts + open.at(-1).dur <= s.ts) open.pop();
+        const parent = open.at(-1);
+        if (parent) own.set(parent.name, (own.get(parent.name) ?? 0) - s.dur / 1000);
+        own.set(s.name, (own.get(s.name) ?? 0) + s.dur / 1000);
+        open.push(s);
+      }
+      return {
+        ...place,
+        kind: gc.name === 'MajorGC' ? 'major' : 'minor',
+        type: gc.args?.type ?? '',
+        ms: gc.dur / 1000,
+        before: gc.args?.usedHeapSizeBefore,
+        after: gc.args?.usedHeapSizeAfter,
+        phases: [...own].sort((a, b) => b[1] - a[1]),
+      };
+    })
+    .filter((gc) => gc !== null);
+}
+
+/** Prints the collections of each scroll: how many of each kind, their pauses, and every major one or long one. */
+export function printCollections(found, scrolls) {
+  const mb = (bytes) => (bytes === undefined ? '?' : `${(bytes / 1_048_576).toFixed(1)} MB`);
+  const sum = (list) => list.reduce((t, g) => t + g.ms, 0);
+  const longest = (list) => Math.max(0, ...list.map((g) => g.ms));
+  for (const scroll of scrolls) {
+    const mine = found.filter((g) => g.speed === scroll.step);
+    const [minor, major] = ['minor', 'major'].map((kind) => mine.filter((g) => g.kind === kind));
+    console.log(
+      `  collections of the scroll at ${scroll.step} px a frame, over ${scroll.frames} frames: ` +
+        `${minor.length} minor (${sum(minor).toFixed(0)} ms, longest ${longest(minor).toFixed(1)} ms), ` +
+        `${major.length} major (${sum(major).toFixed(0)} ms, longest ${longest(major).toFixed(1)} ms)`,
+    );
+    for (const g of mine.filter((g) => g.kind === 'major' || g.ms > 8)) {
+      const phases = g.phases
+        .filter(([, ms]) => ms >= 0.5)
+        .slice(0, 8)
+        .map(([name, ms]) => `${name.replace(/^V8\.GC_/, '')} ${ms.toFixed(1)}`)
+        .join(', ');
+      console.log(
+        `    ${g.kind} at frame ${g.frame}: ${g.ms.toFixed(1)} ms${g.type ? ` (${g.type})` : ''}, ` +
+          `heap ${mb(g.before)} -> ${mb(g.after)}${phases ? `; ${phases}` : ''}`,
+      );
+    }
+  }
 }
 
 /** Trace events that run a task's script, by what called it. */
@@ -440,7 +522,7 @@ function phaseMedians(traced) {
 }
 
 /** Waits until the home screen has left its record for the next start in the origin's files (at most 20 s). */
-async function waitForRecord(page) {
+export async function waitForRecord(page) {
   await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     for (let i = 0; i < 200; i++) {
@@ -454,34 +536,46 @@ async function waitForRecord(page) {
   });
 }
 
-/** Scrolls the timeline by `step` pixels a frame, for at most `maxFrames` frames or to the bottom. */
-async function scrolling(page, step, maxFrames) {
+/** Scrolls the timeline back to its top and waits until the start's deferred work is over; gives the ms waited. */
+export async function settledList(page) {
+  return page.evaluate(async () => {
+    document.querySelector('.home-scroll').scrollTop = 0;
+    // Let the start's deferred work (texts, statistics, tags, in slices) finish, as a reader would before
+    // flinging: until the statistics are shown, which comes at its end, and the main thread has then been idle
+    // for five idle periods of 40 ms or more in a row (at most 60 s in all). A fixed wait ended inside that
+    // work on a slowed CPU, and the scroll timed its slices with the cards.
+    const settleFrom = performance.now();
+    const settling = () => performance.now() - settleFrom < 60_000;
+    while (settling() && document.querySelector('.home-stats[aria-busy="true"]'))
+      await new Promise((r) => setTimeout(r, 100));
+    for (let quiet = 0; quiet < 5 && settling(); ) {
+      const remaining = await new Promise((r) => requestIdleCallback((deadline) => r(deadline.timeRemaining())));
+      quiet = remaining >= 40 ? quiet + 1 : 0;
+    }
+    // Idle periods also open between two slices of that work (a chain of timers leaves the queue empty while
+    // it waits for the next), so those alone ended the wait in its middle: the work is over once a chain of
+    // timers of our own runs at the timers' own pace, with no slice of 8 ms between two of its steps.
+    for (let quiet = 0; quiet < 3 && settling(); ) {
+      const from = performance.now();
+      for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+      const hop = (performance.now() - from) / 20;
+      quiet = hop < 6.5 ? quiet + 1 : 0;
+    }
+    return performance.now() - settleFrom;
+  });
+}
+
+/**
+ * Scrolls the timeline by `step` pixels a frame, for at most `maxFrames` frames or to the bottom, once the start's
+ * deferred work is over; `beforeFrames` runs between the two (a probe's reading of the heap). `stamps` gives the
+ * frames' times too (for a trace to find what each held).
+ */
+export async function scrolling(page, step, maxFrames, { beforeFrames, stamps = tracing } = {}) {
+  const settledMs = await settledList(page);
+  await beforeFrames?.();
   return page.evaluate(
-    async ({ step, maxFrames, traced }) => {
+    async ({ step, maxFrames, traced, settledMs }) => {
       const scroller = document.querySelector('.home-scroll');
-      scroller.scrollTop = 0;
-      // Let the start's deferred work (texts, statistics, tags, in slices) finish, as a reader would before
-      // flinging: until the statistics are shown, which comes at its end, and the main thread has then been idle
-      // for five idle periods of 40 ms or more in a row (at most 60 s in all). A fixed wait ended inside that
-      // work on a slowed CPU, and the scroll timed its slices with the cards.
-      const settleFrom = performance.now();
-      const settling = () => performance.now() - settleFrom < 60_000;
-      while (settling() && document.querySelector('.home-stats[aria-busy="true"]'))
-        await new Promise((r) => setTimeout(r, 100));
-      for (let quiet = 0; quiet < 5 && settling(); ) {
-        const remaining = await new Promise((r) => requestIdleCallback((deadline) => r(deadline.timeRemaining())));
-        quiet = remaining >= 40 ? quiet + 1 : 0;
-      }
-      // Idle periods also open between two slices of that work (a chain of timers leaves the queue empty while
-      // it waits for the next), so those alone ended the wait in its middle: the work is over once a chain of
-      // timers of our own runs at the timers' own pace, with no slice of 8 ms between two of its steps.
-      for (let quiet = 0; quiet < 3 && settling(); ) {
-        const from = performance.now();
-        for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
-        const hop = (performance.now() - from) / 20;
-        quiet = hop < 6.5 ? quiet + 1 : 0;
-      }
-      const settledMs = performance.now() - settleFrom;
       // What the frames do to the list: cards built and removed, stand-ins drawn (a row drawn before its card is).
       const counted = { built: 0, removed: 0, standIns: 0 };
       // A row comes with its card or as a stand-in, which gets its card later in the same element.
@@ -531,7 +625,7 @@ async function scrolling(page, step, maxFrames) {
         ...(traced ? { stamps, markedAt } : {}),
       };
     },
-    { step, maxFrames, traced: tracing },
+    { step, maxFrames, traced: stamps, settledMs },
   );
 }
 
@@ -674,6 +768,7 @@ export function runHomeBenchmark() {
             scrollPhases: profiled.duringProfile && phases(profiled.duringProfile, mapFrame),
             scrollTrace: profiled.traceSummary,
             longFrames: profiled.longFrames,
+            collections: profiled.collections,
           };
         }
 
@@ -757,6 +852,7 @@ export function runHomeBenchmark() {
           for (const [name, t, cpu] of trace.slice(0, 16)) console.log(`  ${perFrame(t)}${perFrame(cpu)}  ${name}`);
           const sum = (i) => trace.reduce((total, row) => total + row[i], 0);
           console.log(`  ${perFrame(sum(1))}${perFrame(sum(2))}  in all`);
+          printCollections(results[10000].collections ?? [], results[10000].scroll);
           printLongFrames(results[10000].longFrames ?? [], results[10000].scroll);
         }
         const where = [

@@ -240,6 +240,21 @@ describe('a start', () => {
       restore();
     }
   });
+  it('takes the texts from operations it does not keep: a document read later is parsed then, once', async () => {
+    const { counted, restore } = countDocumentParses();
+    try {
+      const { store, close } = await journal({ entries: [testEntry('kept as stored', { id: 'a' })] });
+      expect(counted.documents).toBe(1);
+      const entry = store.entryById('a')!;
+      expect(store.plainTextOf(entry)).toBe('kept as stored');
+      expect(entry.content.ops).toEqual([{ insert: 'kept as stored\n' }]);
+      void entry.content.ops;
+      expect(counted.documents).toBe(2);
+      await close();
+    } finally {
+      restore();
+    }
+  });
 });
 
 describe('figures', () => {

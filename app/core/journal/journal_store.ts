@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observable, observableRef, reaction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, reaction, untracked } from 'mobx';
 import type Delta from 'quill-delta';
 import { debugLog, describeError } from '../../platform/log';
 import { clock as appClock, type Clock } from '../../utils/clock';
@@ -6,6 +6,7 @@ import { trimmedPlainText } from '../../utils/plain_text';
 import type { JournalEntry } from '../models/journal_entry';
 import { registry } from '../registry';
 import { VeskService } from '../services/vesk_service';
+import { passingDocument } from '../vesk/outside_type_adapters';
 import { isSortType, sortedBy } from './entry_order';
 import { countWords, type HomeStats, homeStats } from './home_stats';
 import type { EntryLists, EntryTexts, EntryWrites, JournalLists } from './journal_sources';
@@ -262,15 +263,27 @@ export class JournalStore implements JournalLists, EntryTexts, EntryWrites, Entr
   // Lists --------------------------------------------------------------------
 
   get journalEntries(): JournalEntry[] {
-    const published: JournalEntry[] = [];
-    for (const entry of this.entries.values()) if (!entry.isDraft) published.push(entry);
-    return sortedBy(published, this.orderKey);
+    const order = this.orderKey;
+    return sortedBy(this.entriesWhere(false), order);
   }
 
   get draftEntries(): JournalEntry[] {
-    const drafts: JournalEntry[] = [];
-    for (const entry of this.entries.values()) if (entry.isDraft) drafts.push(entry);
-    return sortedBy(drafts, 'time');
+    return sortedBy(this.entriesWhere(true), 'time');
+  }
+
+  /**
+   * The entries that are drafts or not, observed as one value: every change of the entries counts in `changes`
+   * in the same action. Iterated in a derivation, the map would give it one observed value per entry and keep one
+   * more per entry for the question whether it holds the key: tens of thousands of objects the old heap holds for
+   * as long as the lists are shown.
+   */
+  private entriesWhere(drafts: boolean): JournalEntry[] {
+    void this.changes;
+    return untracked(() => {
+      const found: JournalEntry[] = [];
+      for (const entry of this.entries.values()) if (entry.isDraft === drafts) found.push(entry);
+      return found;
+    });
   }
 
   get bookmarkedEntries(): JournalEntry[] {
@@ -295,7 +308,7 @@ export class JournalStore implements JournalLists, EntryTexts, EntryWrites, Entr
   plainTextOf(entry: JournalEntry): string {
     const known = this.texts.get(entry.id);
     if (known?.content === entry.content) return known.text;
-    const text = this.textOfContent(entry.content);
+    const text = this.textOfContent(passingDocument(entry.content));
     this.texts.set(entry.id, { content: entry.content, text });
     return text;
   }

@@ -64,6 +64,16 @@ function parseDocument(text: string): Op[] {
   return ops as Op[];
 }
 
+/** The operations of a stored text, or the text itself as one paragraph where it is no document, and why. */
+function opsOf(text: string): { ops: Op[]; failure: InvalidDocumentError | undefined } {
+  try {
+    return { ops: parseDocument(text), failure: undefined };
+  } catch (error) {
+    if (!(error instanceof InvalidDocumentError)) throw error;
+    return { ops: [{ insert: `${text}\n` }], failure: error };
+  }
+}
+
 /**
  * A document read from the store, kept as its stored text until something reads its operations: a start then
  * parses only the documents it shows. Until then it is written back as the very text it was read from.
@@ -89,13 +99,9 @@ export class StoredDocument extends Delta {
     Object.defineProperty(StoredDocument.prototype, 'ops', {
       get(this: StoredDocument): Op[] {
         if (this.parsed === undefined) {
-          try {
-            this.parsed = parseDocument(this.storedText);
-          } catch (error) {
-            if (!(error instanceof InvalidDocumentError)) throw error;
-            this.failure = error;
-            this.parsed = [{ insert: `${this.storedText}\n` }];
-          }
+          const read = opsOf(this.storedText);
+          this.parsed = read.ops;
+          this.failure = read.failure;
         }
         return this.parsed;
       },
@@ -103,6 +109,15 @@ export class StoredDocument extends Delta {
         this.parsed = ops;
       },
     });
+  }
+
+  /**
+   * The document to read once and let go: this one where its operations were read, else one over operations
+   * parsed for the caller alone. A text taken from every entry of a journal then keeps no journal's worth of
+   * operations alive, each of which every later collection of the old heap has to mark.
+   */
+  passing(): Delta {
+    return this.parsed === undefined ? new Delta(opsOf(this.storedText).ops) : this;
   }
 
   /** Why the stored text is not a document, once its operations were read; else undefined. */
@@ -115,6 +130,11 @@ export class StoredDocument extends Delta {
     if (this.parsed === undefined || this.failure !== undefined) return this.storedText;
     return isEmptyDocument(this) ? '' : JSON.stringify(this.parsed);
   }
+}
+
+/** `doc` to be read once: a stored document whose operations were not read yet is not left holding them. */
+export function passingDocument(doc: Delta): Delta {
+  return doc instanceof StoredDocument ? doc.passing() : doc;
 }
 
 /**

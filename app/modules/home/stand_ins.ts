@@ -10,21 +10,27 @@ export interface StandInBox {
 interface Drawn {
   element: HTMLDivElement;
   index: number;
-  /** Its inline style, its place and size in one write. */
-  style: string;
+  top: number;
+  above: number;
+  height: number;
 }
 
 /**
  * The list's stand-ins (rows drawn before their card is built), kept as plain elements of the list beside the
  * cards React draws: a fling brings in new ones and takes old ones every frame, and through React each of those
  * frames was a render and a commit of the whole list, creating and removing an element per stand-in. Here the
- * elements stay and are given the next boxes in list order: a frame writes a stand-in's index and place, and
- * takes or gives back an element only when the number of stand-ins changes.
+ * elements stay: one keeps its row for as long as the row is drawn, so that a frame writes nothing to it, and the
+ * element of a row that left is given to a row that came, which a frame writes its index and place to. Every write
+ * is a new style for the element and for the box it draws, held by the page's heap until its next full
+ * collection: a frame of a fling that moved every stand-in grew that heap about twice as fast as one writing only
+ * the rows that came. An element is taken or given back only when the number of stand-ins changes.
  */
 export class StandInLayer {
   private readonly drawn: Drawn[] = [];
   /** Elements no longer drawn, kept out of the document to be drawn again. */
   private readonly spare: HTMLDivElement[] = [];
+  /** Elements of the last draw whose rows are not drawn again, while a draw gives them new ones. */
+  private readonly freed: Drawn[] = [];
   private parent: HTMLElement | null = null;
 
   /** Draws exactly `boxes` (in list order) as the stand-ins of `parent`. */
@@ -33,32 +39,32 @@ export class StandInLayer {
       this.clear();
       this.parent = parent;
     }
-    const drawn = this.drawn;
-    for (let i = 0; i < boxes.length; i++) {
-      const box = boxes[i];
-      let slot = drawn[i];
-      if (!slot) {
-        const element = this.spare.pop() ?? newStandIn(parent.ownerDocument);
-        slot = { element, index: -1, style: '' };
-        drawn.push(slot);
-        parent.appendChild(element);
-      }
-      if (slot.index !== box.index) {
-        slot.index = box.index;
-        slot.element.dataset.index = String(box.index);
-      }
-      const style = `top: ${box.top}px; padding-top: ${box.above}px; height: ${box.height}px`;
-      if (slot.style !== style) {
-        slot.style = style;
-        slot.element.style.cssText = style;
-      }
+    const { drawn, freed } = this;
+    // The elements whose rows stay keep them; the others are given the rows that came, in list order.
+    let kept = 0;
+    for (const slot of drawn) {
+      if (hasIndex(boxes, slot.index)) drawn[kept++] = slot;
+      else freed.push(slot);
     }
-    while (drawn.length > boxes.length) {
-      const slot = drawn.pop();
-      if (!slot) break;
+    drawn.length = kept;
+    for (const box of boxes) {
+      let slot = findSlot(drawn, kept, box.index);
+      if (!slot) {
+        slot = freed.pop();
+        if (!slot) {
+          const element = this.spare.pop() ?? newStandIn(parent.ownerDocument);
+          slot = { element, index: -1, top: -1, above: -1, height: -1 };
+          parent.appendChild(element);
+        }
+        drawn.push(slot);
+      }
+      place(slot, box);
+    }
+    for (const slot of freed) {
       slot.element.remove();
       this.spare.push(slot.element);
     }
+    freed.length = 0;
   }
 
   /** Takes every stand-in out of the document. */
@@ -67,6 +73,51 @@ export class StandInLayer {
     this.drawn.length = 0;
     this.spare.length = 0;
     this.parent = null;
+  }
+}
+
+/** Whether `boxes` (in list order) holds the row of `index`. */
+function hasIndex(boxes: readonly StandInBox[], index: number): boolean {
+  let low = 0;
+  let high = boxes.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    const found = boxes[middle].index;
+    if (found === index) return true;
+    if (found < index) low = middle + 1;
+    else high = middle - 1;
+  }
+  return false;
+}
+
+/** The slot among the first `count` of `slots` drawing the row of `index`. */
+function findSlot(slots: readonly Drawn[], count: number, index: number): Drawn | undefined {
+  for (let i = 0; i < count; i++) if (slots[i].index === index) return slots[i];
+  return undefined;
+}
+
+/**
+ * Writes what of `box` the slot's element does not show yet, each property alone: a property written holds a
+ * new value in the page's heap until its next full collection, and the row an element is given next mostly
+ * keeps its headers' space (none) and often its height.
+ */
+function place(slot: Drawn, box: StandInBox): void {
+  const { element } = slot;
+  if (slot.index !== box.index) {
+    slot.index = box.index;
+    element.dataset.index = String(box.index);
+  }
+  if (slot.top !== box.top) {
+    slot.top = box.top;
+    element.style.top = `${box.top}px`;
+  }
+  if (slot.above !== box.above) {
+    slot.above = box.above;
+    element.style.paddingTop = `${box.above}px`;
+  }
+  if (slot.height !== box.height) {
+    slot.height = box.height;
+    element.style.height = `${box.height}px`;
   }
 }
 
