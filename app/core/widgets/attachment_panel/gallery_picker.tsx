@@ -10,6 +10,7 @@ import { acquireUrl, cachedPicture, madePicture, releaseUrl } from '../media_thu
 import { RowPlaces, type RowSpan } from '../row_places';
 import { SegmentedControl } from '../segmented_control';
 import {
+  affordableRows,
   approachBand,
   assignSlots,
   columns,
@@ -707,18 +708,10 @@ const GalleryRows = memo(function GalleryRows({
   // Rows come into the window a row a frame, and none in the render that brings new rows (a page shown), so that no
   // frame builds more than a row of tiles, with their entrances and thumbnails.
   const target = bandAt(scrollTop.current);
-  const band = approachBand(drawn.current, target, rows === drawnRows.current ? 1 : 0);
-  useLayoutEffect(() => {
-    drawn.current = band;
-    drawnRows.current = rows;
-    shown.current = { band, bandAt };
-    if (band.start === target.start && band.end === target.end) return;
-    const frame = requestAnimationFrame(() => {
-      const now = shown.current;
-      if (now) setShown(now.bandAt(scrollTop.current));
-    });
-    return () => cancelAnimationFrame(frame);
-  });
+  const rowsChanged = rows !== drawnRows.current;
+  const band = approachBand(drawn.current, target, rowsChanged ? 0 : 1);
+  // Counts the frames that bring rows in while the window or the rows ahead of it are still short.
+  const [step, setStep] = useState(0);
   const indexOf = useMemo(() => {
     const at = new Map<Row, number>();
     for (let i = 0; i < rows.length; i++) at.set(rows[i] as Row, i);
@@ -744,9 +737,20 @@ const GalleryRows = memo(function GalleryRows({
   }, [lifecycle]);
   const mostTileRows =
     buildAhead && box && tileSide > 0 ? Math.ceil((box.viewHeight + 2 * overscan) / tileSide) + 1 : 0;
+  const mostBefore = useRef(0);
+  // The rows ahead are built together once, at rest; afterwards a frame builds one row, of the window first, and a
+  // page's arrival none: rows ahead coming with a page at the list's end were built in its arrival's frame, each
+  // row of tiles as costly as the rest of that frame.
+  const firstAhead = mostBefore.current === 0 && mostTileRows > 0;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each step of the approach looks at the rows ahead again
   const placed = useMemo(() => {
     const window = rows.slice(band.start, band.end);
-    const ahead = rowsAhead(rows, { start: band.start, end: band.end }, mostTileRows);
+    const drawnKeys = new Set<string>();
+    for (const row of slots.current.tiles) if (row) drawnKeys.add(row.key);
+    let budget = rowsChanged ? 0 : firstAhead ? Number.POSITIVE_INFINITY : 1;
+    for (const row of window) if (row.kind === 'tiles' && !drawnKeys.has(row.key)) budget--;
+    const wanted = rowsAhead(rows, { start: band.start, end: band.end }, mostTileRows);
+    const ahead = affordableRows(wanted, drawnKeys, budget);
     slots.current = assignSlots(slots.current, ahead.length > 0 ? [...window, ...ahead] : window, byKey);
     const inWindow = new Set(window);
     const before = entries.current;
@@ -756,8 +760,27 @@ const GalleryRows = memo(function GalleryRows({
       const back = shown && old !== undefined && old.key === row.key && !old.shown;
       return { key: row?.key ?? '', shown, entry: (old?.entry ?? 0) + (back ? 1 : 0) };
     });
-    return { headers: slots.current.headers, tiles: slots.current.tiles, entries: entries.current };
-  }, [rows, byKey, band.start, band.end, mostTileRows]);
+    return {
+      headers: slots.current.headers,
+      tiles: slots.current.tiles,
+      entries: entries.current,
+      aheadShort: ahead.length < wanted.length,
+    };
+  }, [rows, byKey, band.start, band.end, mostTileRows, step]);
+  useLayoutEffect(() => {
+    drawn.current = band;
+    drawnRows.current = rows;
+    mostBefore.current = mostTileRows;
+    shown.current = { band, bandAt };
+    if (band.start === target.start && band.end === target.end && !placed.aheadShort) return;
+    const frame = requestAnimationFrame(() => {
+      const now = shown.current;
+      if (!now) return;
+      setShown(now.bandAt(scrollTop.current));
+      setStep((n) => n + 1);
+    });
+    return () => cancelAnimationFrame(frame);
+  });
 
   const at = (row: Row) => places.start(indexOf.get(row) ?? 0);
   return (

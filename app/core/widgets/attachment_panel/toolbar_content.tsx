@@ -122,7 +122,11 @@ export const WriteJournalToolbarContent = observer(
           const { scrollTop, scrollHeight, clientHeight } = scrollElement;
           if (!picker.nearEnd({ scrollTop, scrollHeight, clientHeight })) return;
           clearTimeout(task);
-          task = setTimeout(() => picker.onScroll({ scrollTop, scrollHeight, clientHeight }), 0);
+          // A page shown meanwhile moved the end away: the position read here no longer says it is near.
+          const pages = picker.currentPage;
+          task = setTimeout(() => {
+            if (picker.currentPage === pages) picker.onScroll({ scrollTop, scrollHeight, clientHeight });
+          }, 0);
         });
       };
       scrollElement.addEventListener('scroll', onScroll, { passive: true });
