@@ -166,9 +166,44 @@ function warmUrl(picture: Blob): void {
   releaseUrl(picture);
 }
 
-/** Resolves in a task after the next frame is drawn. */
+/**
+ * The time of the last frame whose callbacks asked the grid to draw its rows again: that redraw runs in a task after
+ * the frame, and a row it builds takes a good part of the time before the next one.
+ */
+let rowsAskedAt = Number.NaN;
+
+/** How many frames work waiting for one in which the grid draws no rows lets go by at most. */
+const mostFramesWaited = 2;
+
+/**
+ * Runs `work` in a task after the frame of time `frameTime` (an animation frame's own time, given to its callbacks),
+ * or after a later frame, up to `mostFramesWaited` of them, when the grid draws its rows again after that one: a
+ * page asked for or shown in the same interval as a row built made that frame late. Gives the stop.
+ */
+export function taskAfterFrame(frameTime: number, work: () => void): () => void {
+  let waited = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let frame = 0;
+  const after = (time: number) => {
+    timer = setTimeout(() => {
+      if (rowsAskedAt !== time || waited >= mostFramesWaited) {
+        work();
+        return;
+      }
+      waited++;
+      frame = requestAnimationFrame(after);
+    }, 0);
+  };
+  after(frameTime);
+  return () => {
+    clearTimeout(timer);
+    cancelAnimationFrame(frame);
+  };
+}
+
+/** Resolves in a task after the next frame is drawn in which the grid draws no rows (see `taskAfterFrame`). */
 export function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return new Promise((resolve) => requestAnimationFrame((time) => taskAfterFrame(time, resolve)));
 }
 
 /** Pictures made since the last frame, shown together in the next one: one render and layout for all of them. */
@@ -661,14 +696,16 @@ const GalleryRows = memo(function GalleryRows({
     let frame = 0;
     const onScroll = () => {
       if (frame !== 0) return;
-      frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame((time) => {
         frame = 0;
         scrollTop.current = scrollElement.scrollTop;
         noteScroll(scrollTop.current);
         const now = shown.current;
         if (!now) return;
         const next = now.bandAt(scrollTop.current);
-        if (next.start !== now.band.start || next.end !== now.band.end) setShown(next);
+        if (next.start === now.band.start && next.end === now.band.end) return;
+        rowsAskedAt = time;
+        setShown(next);
       });
     };
     scrollElement.addEventListener('scroll', onScroll, { passive: true });
@@ -773,9 +810,10 @@ const GalleryRows = memo(function GalleryRows({
     mostBefore.current = mostTileRows;
     shown.current = { band, bandAt };
     if (band.start === target.start && band.end === target.end && !placed.aheadShort) return;
-    const frame = requestAnimationFrame(() => {
+    const frame = requestAnimationFrame((time) => {
       const now = shown.current;
       if (!now) return;
+      rowsAskedAt = time;
       setShown(now.bandAt(scrollTop.current));
       setStep((n) => n + 1);
     });
