@@ -9,6 +9,7 @@ import { Icon } from '../icon';
 import { acquireUrl, cachedPicture, madePicture, releaseUrl } from '../media_thumbnail_loader';
 import { RowPlaces, type RowSpan } from '../row_places';
 import { SegmentedControl } from '../segmented_control';
+import { noteRowsAsked, taskAfterFrame } from './gallery_picker_frames';
 import {
   affordableRows,
   approachBand,
@@ -164,41 +165,6 @@ export function askFirstThumbnails(gallery: PhotoGallery, assets: readonly Galle
 function warmUrl(picture: Blob): void {
   acquireUrl(picture);
   releaseUrl(picture);
-}
-
-/**
- * The time of the last frame whose callbacks asked the grid to draw its rows again: that redraw runs in a task after
- * the frame, and a row it builds takes a good part of the time before the next one.
- */
-let rowsAskedAt = Number.NaN;
-
-/** How many frames work waiting for one in which the grid draws no rows lets go by at most. */
-const mostFramesWaited = 2;
-
-/**
- * Runs `work` in a task after the frame of time `frameTime` (an animation frame's own time, given to its callbacks),
- * or after a later frame, up to `mostFramesWaited` of them, when the grid draws its rows again after that one: a
- * page asked for or shown in the same interval as a row built made that frame late. Gives the stop.
- */
-export function taskAfterFrame(frameTime: number, work: () => void): () => void {
-  let waited = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let frame = 0;
-  const after = (time: number) => {
-    timer = setTimeout(() => {
-      if (rowsAskedAt !== time || waited >= mostFramesWaited) {
-        work();
-        return;
-      }
-      waited++;
-      frame = requestAnimationFrame(after);
-    }, 0);
-  };
-  after(frameTime);
-  return () => {
-    clearTimeout(timer);
-    cancelAnimationFrame(frame);
-  };
 }
 
 /** Resolves in a task after the next frame is drawn in which the grid draws no rows (see `taskAfterFrame`). */
@@ -704,7 +670,7 @@ const GalleryRows = memo(function GalleryRows({
         if (!now) return;
         const next = now.bandAt(scrollTop.current);
         if (next.start === now.band.start && next.end === now.band.end) return;
-        rowsAskedAt = time;
+        noteRowsAsked(time);
         setShown(next);
       });
     };
@@ -813,7 +779,7 @@ const GalleryRows = memo(function GalleryRows({
     const frame = requestAnimationFrame((time) => {
       const now = shown.current;
       if (!now) return;
-      rowsAskedAt = time;
+      noteRowsAsked(time);
       setShown(now.bandAt(scrollTop.current));
       setStep((n) => n + 1);
     });
