@@ -15,6 +15,8 @@
 //   node bench/gallery.mjs --trace t.json --long-frames 25   frames over that many ms listed (34 by default)
 //   node bench/gallery.mjs --trace t.json --call-trees   each task of 8 ms or more in those frames also with the
 //                                                        tree of its sampled calls, from the outermost
+//   node bench/gallery.mjs --trace t.json --functions   also the script time of the whole traced scroll by the
+//                                                       functions it ran under
 //   node bench/gallery.mjs --trace t.json --invalidations   the traces also say what invalidated each style
 //                                                           recalculation and layout (for DevTools)
 
@@ -203,6 +205,35 @@ function printCallTree(stacks, task, nameOf) {
 }
 
 /**
+ * The main thread's script time of the whole traced scroll by the functions it ran under (each sample counted once
+ * for every function on its stack, so a caller holds its callees' time): the 30 with the most, then the 20 of our
+ * sources with the most, in ms.
+ */
+function printFunctions(events, nameOf) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return;
+  const stacks = sampledStacks(events, main);
+  const within = new Map();
+  for (let i = 1; i < stacks.length; i++) {
+    const [at, stack] = stacks[i];
+    const us = Math.min(at - stacks[i - 1][0], 2000);
+    const seen = new Set();
+    for (const frame of stack) {
+      const name = nameOf(frame);
+      if (name === '(root)' || name === '(program)' || name === '(idle)' || seen.has(name)) continue;
+      seen.add(name);
+      within.set(name, (within.get(name) ?? 0) + us / 1000);
+    }
+  }
+  const sorted = [...within].sort((a, b) => b[1] - a[1]);
+  console.log('  script of the traced scroll by the functions it ran under, in ms:');
+  for (const [name, ms] of sorted.slice(0, 30)) console.log(`    ${ms.toFixed(0).padStart(6)}  ${name}`);
+  console.log('  of which ours:');
+  for (const [name, ms] of sorted.filter(([name]) => / app\//.test(name)).slice(0, 20))
+    console.log(`    ${ms.toFixed(0).padStart(6)}  ${name}`);
+}
+
+/**
  * Every frame of the traced scroll over `longFrameMs`, as the page timed it (from one animation frame to the next,
  * put on the trace's clock by its "frames-start" mark), with the tasks that ran in it: each task's length, its
  * steps (script by what ran it, the rendering steps, collections) and the functions sampled most in it, mapped back
@@ -350,6 +381,7 @@ async function oneRound(profileDir, origin, tracing = null) {
       console.log(`  main thread of the traced scroll by phase (script includes the style and layout it forced):`);
       printPhases(mainThreadSpans(scrolled.events));
       printLongFrames(scrolled.events, frame, tracing.nameOf);
+      if (process.argv.includes('--functions')) printFunctions(scrolled.events, tracing.nameOf);
     } else frame = await scroll();
     return {
       firstTiles,

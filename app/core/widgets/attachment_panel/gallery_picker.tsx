@@ -76,7 +76,11 @@ function noteScroll(top: number): void {
 }
 
 function scrollingFast(): boolean {
-  return lastMove.step > fastScrollPx && performance.now() - lastMove.at < scrollSettleMs;
+  return lastMove.step > fastScrollPx && scrolling();
+}
+
+function scrolling(): boolean {
+  return performance.now() - lastMove.at < scrollSettleMs;
 }
 
 /** Resumes the waiting thumbnails of the next frame's interval: in a task after that frame is drawn, never in it. */
@@ -199,23 +203,34 @@ interface AssetPicture {
  */
 const heldBack = new Set<() => void>();
 let settleTimer: ReturnType<typeof setTimeout> | undefined;
+/** Whether the timer set waits for the scroll to settle, rather than for the task after this frame. */
+let settleTimerWaits = false;
 
 function holdBack(begin: () => void): void {
   heldBack.add(begin);
   if (settleTimer === undefined) followHeldBack();
 }
 
-/** Begins the thumbnails held back in a task after this frame once the scroll is slow, or once it has settled. */
+/**
+ * Begins the thumbnails held back in a task after this frame once the scroll is slow, or once it has settled. While
+ * it moves fast, the timer set for its end stays, and looks again when it fires: a timer cleared and set again in
+ * every frame of a scroll cost each of them a part.
+ */
 function followHeldBack(): void {
+  const fast = scrollingFast();
+  if (settleTimer !== undefined && (fast || !settleTimerWaits)) return;
   clearTimeout(settleTimer);
-  settleTimer = setTimeout(releaseHeldBack, scrollingFast() ? scrollSettleMs : 0);
+  settleTimerWaits = fast;
+  settleTimer = setTimeout(releaseHeldBack, fast ? scrollSettleMs : 0);
 }
 
 function releaseHeldBack(): void {
   settleTimer = undefined;
   if (heldBack.size === 0) return;
   if (scrollingFast()) {
-    followHeldBack();
+    // Moved since the timer was set: it settles a full interval after its last move.
+    settleTimerWaits = true;
+    settleTimer = setTimeout(releaseHeldBack, Math.max(1, lastMove.at + scrollSettleMs - performance.now()));
     return;
   }
   const begins = [...heldBack];
@@ -412,7 +427,7 @@ const tileEntrance: Keyframe[] = [
  * time than the entrance lasts, so it would leave still entering, and every entrance running restyles its tile on
  * the main thread in each frame, even where the compositor draws it, which costs the scroll a part of every frame.
  */
-function enter(tile: HTMLElement | null): void {
+function enter(tile: HTMLElement | null | undefined): void {
   if (!tile) return;
   // A tile handed its next asset while the last one's entrance still runs starts over: two entrances at once on
   // one element could not both run in the compositor.
@@ -434,36 +449,25 @@ function enter(tile: HTMLElement | null): void {
 const entering = new WeakMap<HTMLElement, Animation>();
 
 /**
- * A tile of the grid. Its element is kept while the list scrolls and handed the asset of a row coming into sight,
- * so the entrance runs for each asset it is given, and each time its row comes back into the window, as for a
- * tile built anew.
+ * A tile of the grid. Its element is kept while the list scrolls and handed the asset of a row coming into sight;
+ * its row runs its entrance (see `TilesRow`).
  */
 const GridTile = memo(function GridTile({
   state,
   asset,
   selected,
-  entry,
-  inSight,
 }: {
   state: GalleryPickerState;
   asset: GalleryAsset;
   selected: boolean;
-  entry: number;
-  /** Whether the tile's row is in the window: a row drawn ahead of it, out of sight, enters once it comes in. */
-  inSight: boolean;
 }) {
   // The mark is drawn from the asset's first selection on (it fades out again when unselected): most tiles never
   // are, and a scroll then builds no mark, and no icon, for them.
   const [markedId, setMarkedId] = useState(selected ? asset.id : null);
   if (selected && markedId !== asset.id) setMarkedId(asset.id);
   const marked = markedId === asset.id;
-  const tile = useRef<HTMLButtonElement | null>(null);
   const picture = useRef<HTMLImageElement | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each new asset of the tile, and each new entry of its row, enters
-  useLayoutEffect(() => {
-    if (inSight) enter(tile.current);
-  }, [asset.id, entry]);
-  // Here rather than in the content: the image is set by the time the tile's own effects run.
+  // Here rather than in the content: the image is set by the time its row's effects run the entrance.
   const failed = useTilePicture(asset, picture);
   return (
     <button
@@ -472,7 +476,6 @@ const GridTile = memo(function GridTile({
       aria-label={asset.title ?? asset.id}
       aria-pressed={selected}
       onClick={() => state.toggle(asset)}
-      ref={tile}
     >
       {asset.kind === MediaKind.audio ? (
         <AudioTile asset={asset} />
@@ -523,6 +526,10 @@ const HeaderRow = memo(function HeaderRow({
  * A row of tiles at its place: memoised, so that a scroll redraws only the rows whose content it changes. The
  * tiles are kept by column, so a row given other assets changes its tiles rather than building new ones.
  * `selected` holds a bit per tile of the row, so a change of the selection redraws only the rows it touches.
+ *
+ * The row runs its tiles' entrance, as for tiles built anew: a tile's, for each asset it is given in the window,
+ * and all of them at each new entry of the row into it. From here rather than from each tile, which a row coming
+ * into the window would otherwise draw again only to start it.
  */
 const TilesRow = memo(function TilesRow({
   state,
@@ -540,10 +547,24 @@ const TilesRow = memo(function TilesRow({
   selected: number;
   /** Counts the row's entries into the window: each new one replays the tiles' entrance. */
   entry: number;
+  /** Whether the row is in the window: a row drawn ahead of it, out of sight, enters once it comes in. */
   inSight: boolean;
 }) {
+  const row = useRef<HTMLDivElement | null>(null);
+  // The asset and the row's entry each column last entered with, or was drawn with out of sight.
+  const seen = useRef<{ id: string; entry: number }[]>([]);
+  useLayoutEffect(() => {
+    const columns = seen.current;
+    columns.length = Math.min(columns.length, assets.length);
+    assets.forEach((asset, i) => {
+      const last = columns[i];
+      if (last?.id === asset.id && last.entry === entry) return;
+      columns[i] = { id: asset.id, entry };
+      if (inSight) enter(row.current?.children[i] as HTMLElement | undefined);
+    });
+  }, [assets, entry, inSight]);
   return (
-    <div className="gallery-row" style={{ transform: `translateY(${top}px)`, height }}>
+    <div className="gallery-row" style={{ transform: `translateY(${top}px)`, height }} ref={row}>
       {assets.map((asset, i) => (
         <GridTile
           // biome-ignore lint/suspicious/noArrayIndexKey: the tile's element is kept for its column
@@ -551,8 +572,6 @@ const TilesRow = memo(function TilesRow({
           state={state}
           asset={asset}
           selected={(selected & (1 << i)) !== 0}
-          entry={entry}
-          inSight={inSight}
         />
       ))}
     </div>
@@ -741,10 +760,10 @@ const GalleryRows = memo(function GalleryRows({
   const mostTileRows =
     buildAhead && box && tileSide > 0 ? Math.ceil((box.viewHeight + 2 * overscan) / tileSide) + 1 : 0;
   const mostBefore = useRef(0);
-  // The rows ahead are built together once, at rest; afterwards a frame builds one row, of the window first, and a
-  // page's arrival none: rows ahead coming with a page at the list's end were built in its arrival's frame, each
-  // row of tiles as costly as the rest of that frame.
-  const firstAhead = mostBefore.current === 0 && mostTileRows > 0;
+  // The rows ahead are built together once, at rest (a scroll begun first gets them one a frame); afterwards a frame
+  // builds one row, of the window first, and a page's arrival none: rows ahead coming with a page at the list's end
+  // were built in its arrival's frame, each row of tiles as costly as the rest of that frame.
+  const firstAhead = mostBefore.current === 0 && mostTileRows > 0 && !scrolling();
   // biome-ignore lint/correctness/useExhaustiveDependencies: each step of the approach looks at the rows ahead again
   const placed = useMemo(() => {
     const window = rows.slice(band.start, band.end);
