@@ -427,7 +427,7 @@ const tileEntrance: Keyframe[] = [
  * time than the entrance lasts, so it would leave still entering, and every entrance running restyles its tile on
  * the main thread in each frame, even where the compositor draws it, which costs the scroll a part of every frame.
  */
-function enter(tile: HTMLElement | null | undefined): void {
+function enter(tile: HTMLElement | null): void {
   if (!tile) return;
   // A tile handed its next asset while the last one's entrance still runs starts over: two entrances at once on
   // one element could not both run in the compositor.
@@ -449,25 +449,36 @@ function enter(tile: HTMLElement | null | undefined): void {
 const entering = new WeakMap<HTMLElement, Animation>();
 
 /**
- * A tile of the grid. Its element is kept while the list scrolls and handed the asset of a row coming into sight;
- * its row runs its entrance (see `TilesRow`).
+ * A tile of the grid. Its element is kept while the list scrolls and handed the asset of a row coming into sight,
+ * so the entrance runs for each asset it is given, and each time its row comes back into the window, as for a
+ * tile built anew.
  */
 const GridTile = memo(function GridTile({
   state,
   asset,
   selected,
+  entry,
+  inSight,
 }: {
   state: GalleryPickerState;
   asset: GalleryAsset;
   selected: boolean;
+  entry: number;
+  /** Whether the tile's row is in the window: a row drawn ahead of it, out of sight, enters once it comes in. */
+  inSight: boolean;
 }) {
   // The mark is drawn from the asset's first selection on (it fades out again when unselected): most tiles never
   // are, and a scroll then builds no mark, and no icon, for them.
   const [markedId, setMarkedId] = useState(selected ? asset.id : null);
   if (selected && markedId !== asset.id) setMarkedId(asset.id);
   const marked = markedId === asset.id;
+  const tile = useRef<HTMLButtonElement | null>(null);
   const picture = useRef<HTMLImageElement | null>(null);
-  // Here rather than in the content: the image is set by the time its row's effects run the entrance.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new asset of the tile, and each new entry of its row, enters
+  useLayoutEffect(() => {
+    if (inSight) enter(tile.current);
+  }, [asset.id, entry]);
+  // Here rather than in the content: the image is set by the time the tile's own effects run.
   const failed = useTilePicture(asset, picture);
   return (
     <button
@@ -476,6 +487,7 @@ const GridTile = memo(function GridTile({
       aria-label={asset.title ?? asset.id}
       aria-pressed={selected}
       onClick={() => state.toggle(asset)}
+      ref={tile}
     >
       {asset.kind === MediaKind.audio ? (
         <AudioTile asset={asset} />
@@ -526,10 +538,6 @@ const HeaderRow = memo(function HeaderRow({
  * A row of tiles at its place: memoised, so that a scroll redraws only the rows whose content it changes. The
  * tiles are kept by column, so a row given other assets changes its tiles rather than building new ones.
  * `selected` holds a bit per tile of the row, so a change of the selection redraws only the rows it touches.
- *
- * The row runs its tiles' entrance, as for tiles built anew: a tile's, for each asset it is given in the window,
- * and all of them at each new entry of the row into it. From here rather than from each tile, which a row coming
- * into the window would otherwise draw again only to start it.
  */
 const TilesRow = memo(function TilesRow({
   state,
@@ -547,24 +555,10 @@ const TilesRow = memo(function TilesRow({
   selected: number;
   /** Counts the row's entries into the window: each new one replays the tiles' entrance. */
   entry: number;
-  /** Whether the row is in the window: a row drawn ahead of it, out of sight, enters once it comes in. */
   inSight: boolean;
 }) {
-  const row = useRef<HTMLDivElement | null>(null);
-  // The asset and the row's entry each column last entered with, or was drawn with out of sight.
-  const seen = useRef<{ id: string; entry: number }[]>([]);
-  useLayoutEffect(() => {
-    const columns = seen.current;
-    columns.length = Math.min(columns.length, assets.length);
-    assets.forEach((asset, i) => {
-      const last = columns[i];
-      if (last?.id === asset.id && last.entry === entry) return;
-      columns[i] = { id: asset.id, entry };
-      if (inSight) enter(row.current?.children[i] as HTMLElement | undefined);
-    });
-  }, [assets, entry, inSight]);
   return (
-    <div className="gallery-row" style={{ transform: `translateY(${top}px)`, height }} ref={row}>
+    <div className="gallery-row" style={{ transform: `translateY(${top}px)`, height }}>
       {assets.map((asset, i) => (
         <GridTile
           // biome-ignore lint/suspicious/noArrayIndexKey: the tile's element is kept for its column
@@ -572,6 +566,8 @@ const TilesRow = memo(function TilesRow({
           state={state}
           asset={asset}
           selected={(selected & (1 << i)) !== 0}
+          entry={entry}
+          inSight={inSight}
         />
       ))}
     </div>
