@@ -13,6 +13,10 @@
 //                                          their main-thread time by phase, then every frame of the scroll over
 //                                          34 ms, each with its tasks and the functions sampled most in them
 //   node bench/gallery.mjs --trace t.json --long-frames 25   frames over that many ms listed (34 by default)
+//   node bench/gallery.mjs --trace t.json --call-trees   each task of 8 ms or more in those frames also with the
+//                                                        tree of its sampled calls, from the outermost
+//   node bench/gallery.mjs --trace t.json --functions   also the script time of the whole traced scroll by the
+//                                                       functions it ran under
 //   node bench/gallery.mjs --trace t.json --invalidations   the traces also say what invalidated each style
 //                                                           recalculation and layout (for DevTools)
 
@@ -38,6 +42,7 @@ const traceFile = option('--trace') ?? null;
 // Frames of a traced scroll longer than this are listed with what they held: over two frames of the display.
 const longFrameMs = Number(option('--long-frames') ?? 34);
 const invalidations = process.argv.includes('--invalidations');
+const callTrees = process.argv.includes('--call-trees');
 const goals = { firstTilesMs: 1000, frameMs: 50 };
 
 /** Writes the photos into "Pictures/Camera" of the origin, from a page of it, one small PNG copied over. */
@@ -73,13 +78,16 @@ const traceCategories = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'disabled-by-default-devtools.timeline.frame',
-  'disabled-by-default-devtools.timeline.stack',
   'v8.execute',
   'blink.user_timing',
   // Samples of the page's script, for its time by function.
   'disabled-by-default-v8.cpu_profiler',
-  // What made each style recalculation and layout necessary, by element and reason (slows the page more).
-  ...(invalidations ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
+  // What made each style recalculation and layout necessary, by element and reason, and where each timer and
+  // animation frame was asked for (slows the page more: a stack is taken at every request, which alone made a
+  // scroll's frames late).
+  ...(invalidations
+    ? ['disabled-by-default-devtools.timeline.invalidationTracking', 'disabled-by-default-devtools.timeline.stack']
+    : []),
 ].join(',');
 
 /**
@@ -133,6 +141,99 @@ async function sourceLines(outDir) {
 }
 
 /**
+ * The main thread's CPU samples with their whole stacks, innermost frame first, as [trace time in µs, frames]: a
+ * sample's own function says what ran, its callers which of our functions asked for it.
+ */
+function sampledStacks(events, main) {
+  const stacks = [];
+  for (const profile of events.filter((e) => e.name === 'Profile' && e.pid === main.pid && e.tid === main.tid)) {
+    const nodes = new Map();
+    let at = profile.args?.data?.startTime ?? 0;
+    const chunks = events.filter((e) => e.name === 'ProfileChunk' && e.pid === profile.pid && e.id === profile.id);
+    for (const chunk of chunks.sort((a, b) => a.ts - b.ts)) {
+      const { cpuProfile, timeDeltas = [] } = chunk.args.data;
+      for (const node of cpuProfile?.nodes ?? []) nodes.set(node.id, node);
+      (cpuProfile?.samples ?? []).forEach((id, i) => {
+        at += timeDeltas[i] ?? 0;
+        const frames = [];
+        for (let node = nodes.get(id); node; node = nodes.get(node.parent)) frames.push(node.callFrame);
+        stacks.push([at, frames]);
+      });
+    }
+  }
+  return stacks;
+}
+
+/**
+ * The calls sampled in `task`, from the outermost: each call with its samples, the calls it made below it; a call
+ * made alone by its caller is put on the caller's line. Calls sampled fewer than 3 times are left out.
+ */
+function printCallTree(stacks, task, nameOf) {
+  const root = { calls: new Map(), count: 0 };
+  for (const [at, stack] of stacks) {
+    if (at < task.ts || at > task.ts + task.dur) continue;
+    let node = root;
+    root.count++;
+    for (let i = stack.length - 1; i >= 0; i--) {
+      const name = nameOf(stack[i]);
+      if (name === '(root)') continue;
+      let next = node.calls.get(name);
+      if (!next) {
+        next = { calls: new Map(), count: 0 };
+        node.calls.set(name, next);
+      }
+      next.count++;
+      node = next;
+    }
+  }
+  const print = (node, depth) => {
+    for (const [name, call] of [...node.calls].sort((a, b) => b[1].count - a[1].count)) {
+      if (call.count < 3) continue;
+      const chain = [name];
+      let last = call;
+      while (last.calls.size === 1) {
+        const [[inner, only]] = last.calls;
+        if (only.count !== last.count) break;
+        chain.push(inner);
+        last = only;
+      }
+      console.log(`${'  '.repeat(depth + 5)}${call.count} ${chain.join(' > ')}`);
+      print(last, depth + 1);
+    }
+  };
+  print(root, 0);
+}
+
+/**
+ * The main thread's script time of the whole traced scroll by the functions it ran under (each sample counted once
+ * for every function on its stack, so a caller holds its callees' time): the 30 with the most, then the 20 of our
+ * sources with the most, in ms.
+ */
+function printFunctions(events, nameOf) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return;
+  const stacks = sampledStacks(events, main);
+  const within = new Map();
+  for (let i = 1; i < stacks.length; i++) {
+    const [at, stack] = stacks[i];
+    const us = Math.min(at - stacks[i - 1][0], 2000);
+    const seen = new Set();
+    for (const frame of stack) {
+      const name = nameOf(frame);
+      if (name === '(root)' || name === '(program)' || name === '(idle)' || seen.has(name)) continue;
+      seen.add(name);
+      within.set(name, (within.get(name) ?? 0) + us / 1000);
+    }
+  }
+  const sorted = [...within].sort((a, b) => b[1] - a[1]);
+  console.log('  script of the traced scroll by the functions it ran under, in ms:');
+  for (const [name, ms] of sorted.slice(0, 30)) console.log(`    ${ms.toFixed(0).padStart(6)}  ${name}`);
+  console.log('  of which ours:');
+  for (const [name, ms] of sorted.filter(([name]) => / app\//.test(name)).slice(0, 20))
+    console.log(`    ${ms.toFixed(0).padStart(6)}  ${name}`);
+}
+
+/**
  * Every frame of the traced scroll over `longFrameMs`, as the page timed it (from one animation frame to the next,
  * put on the trace's clock by its "frames-start" mark), with the tasks that ran in it: each task's length, its
  * steps (script by what ran it, the rendering steps, collections) and the functions sampled most in it, mapped back
@@ -145,6 +246,7 @@ function printLongFrames(events, scroll, nameOf) {
   const spans = mainThreadSpans(events);
   const tasks = spans.filter((e) => e.depth === 0 && e.dur >= 1000);
   const samples = cpuSamples(events, main);
+  const stacks = sampledStacks(events, main);
   const shift = mark.ts - scroll.markedAt * 1000;
   const ms = (us) => (us / 1000).toFixed(1);
   const long = [];
@@ -179,6 +281,24 @@ function printLongFrames(events, scroll, nameOf) {
         .map(([k, v]) => `${k} ×${v}`)
         .join(', ');
       if (sampled > 0) console.log(`        sampled most (of ${sampled}): ${top}`);
+      const within = new Map();
+      for (const [at, stack] of stacks) {
+        if (at < task.ts || at > task.ts + task.dur) continue;
+        const seen = new Set();
+        for (const frame of stack) {
+          const name = nameOf(frame);
+          if (!/ app\//.test(name) || seen.has(name)) continue;
+          seen.add(name);
+          within.set(name, (within.get(name) ?? 0) + 1);
+        }
+      }
+      const callers = [...within]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 6)
+        .map(([k, v]) => `${k} ×${v}`)
+        .join(', ');
+      if (within.size > 0) console.log(`        within our functions: ${callers}`);
+      if (callTrees && task.dur >= 8000) printCallTree(stacks, task, nameOf);
     }
   }
 }
@@ -261,6 +381,7 @@ async function oneRound(profileDir, origin, tracing = null) {
       console.log(`  main thread of the traced scroll by phase (script includes the style and layout it forced):`);
       printPhases(mainThreadSpans(scrolled.events));
       printLongFrames(scrolled.events, frame, tracing.nameOf);
+      if (process.argv.includes('--functions')) printFunctions(scrolled.events, tracing.nameOf);
     } else frame = await scroll();
     return {
       firstTiles,

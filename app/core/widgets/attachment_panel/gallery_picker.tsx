@@ -9,7 +9,9 @@ import { Icon } from '../icon';
 import { acquireUrl, cachedPicture, madePicture, releaseUrl } from '../media_thumbnail_loader';
 import { RowPlaces, type RowSpan } from '../row_places';
 import { SegmentedControl } from '../segmented_control';
+import { noteRowsAsked, taskAfterFrame } from './gallery_picker_frames';
 import {
+  affordableRows,
   approachBand,
   assignSlots,
   columns,
@@ -74,7 +76,11 @@ function noteScroll(top: number): void {
 }
 
 function scrollingFast(): boolean {
-  return lastMove.step > fastScrollPx && performance.now() - lastMove.at < scrollSettleMs;
+  return lastMove.step > fastScrollPx && scrolling();
+}
+
+function scrolling(): boolean {
+  return performance.now() - lastMove.at < scrollSettleMs;
 }
 
 /** Resumes the waiting thumbnails of the next frame's interval: in a task after that frame is drawn, never in it. */
@@ -165,9 +171,9 @@ function warmUrl(picture: Blob): void {
   releaseUrl(picture);
 }
 
-/** Resolves in a task after the next frame is drawn. */
+/** Resolves in a task after the next frame is drawn in which the grid draws no rows (see `taskAfterFrame`). */
 export function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return new Promise((resolve) => requestAnimationFrame((time) => taskAfterFrame(time, resolve)));
 }
 
 /** Pictures made since the last frame, shown together in the next one: one render and layout for all of them. */
@@ -197,23 +203,34 @@ interface AssetPicture {
  */
 const heldBack = new Set<() => void>();
 let settleTimer: ReturnType<typeof setTimeout> | undefined;
+/** Whether the timer set waits for the scroll to settle, rather than for the task after this frame. */
+let settleTimerWaits = false;
 
 function holdBack(begin: () => void): void {
   heldBack.add(begin);
   if (settleTimer === undefined) followHeldBack();
 }
 
-/** Begins the thumbnails held back in a task after this frame once the scroll is slow, or once it has settled. */
+/**
+ * Begins the thumbnails held back in a task after this frame once the scroll is slow, or once it has settled. While
+ * it moves fast, the timer set for its end stays, and looks again when it fires: a timer cleared and set again in
+ * every frame of a scroll cost each of them a part.
+ */
 function followHeldBack(): void {
+  const fast = scrollingFast();
+  if (settleTimer !== undefined && (fast || !settleTimerWaits)) return;
   clearTimeout(settleTimer);
-  settleTimer = setTimeout(releaseHeldBack, scrollingFast() ? scrollSettleMs : 0);
+  settleTimerWaits = fast;
+  settleTimer = setTimeout(releaseHeldBack, fast ? scrollSettleMs : 0);
 }
 
 function releaseHeldBack(): void {
   settleTimer = undefined;
   if (heldBack.size === 0) return;
   if (scrollingFast()) {
-    followHeldBack();
+    // Moved since the timer was set: it settles a full interval after its last move.
+    settleTimerWaits = true;
+    settleTimer = setTimeout(releaseHeldBack, Math.max(1, lastMove.at + scrollSettleMs - performance.now()));
     return;
   }
   const begins = [...heldBack];
@@ -660,14 +677,16 @@ const GalleryRows = memo(function GalleryRows({
     let frame = 0;
     const onScroll = () => {
       if (frame !== 0) return;
-      frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame((time) => {
         frame = 0;
         scrollTop.current = scrollElement.scrollTop;
         noteScroll(scrollTop.current);
         const now = shown.current;
         if (!now) return;
         const next = now.bandAt(scrollTop.current);
-        if (next.start !== now.band.start || next.end !== now.band.end) setShown(next);
+        if (next.start === now.band.start && next.end === now.band.end) return;
+        noteRowsAsked(time);
+        setShown(next);
       });
     };
     scrollElement.addEventListener('scroll', onScroll, { passive: true });
@@ -707,18 +726,10 @@ const GalleryRows = memo(function GalleryRows({
   // Rows come into the window a row a frame, and none in the render that brings new rows (a page shown), so that no
   // frame builds more than a row of tiles, with their entrances and thumbnails.
   const target = bandAt(scrollTop.current);
-  const band = approachBand(drawn.current, target, rows === drawnRows.current ? 1 : 0);
-  useLayoutEffect(() => {
-    drawn.current = band;
-    drawnRows.current = rows;
-    shown.current = { band, bandAt };
-    if (band.start === target.start && band.end === target.end) return;
-    const frame = requestAnimationFrame(() => {
-      const now = shown.current;
-      if (now) setShown(now.bandAt(scrollTop.current));
-    });
-    return () => cancelAnimationFrame(frame);
-  });
+  const rowsChanged = rows !== drawnRows.current;
+  const band = approachBand(drawn.current, target, rowsChanged ? 0 : 1);
+  // Counts the frames that bring rows in while the window or the rows ahead of it are still short.
+  const [step, setStep] = useState(0);
   const indexOf = useMemo(() => {
     const at = new Map<Row, number>();
     for (let i = 0; i < rows.length; i++) at.set(rows[i] as Row, i);
@@ -744,9 +755,20 @@ const GalleryRows = memo(function GalleryRows({
   }, [lifecycle]);
   const mostTileRows =
     buildAhead && box && tileSide > 0 ? Math.ceil((box.viewHeight + 2 * overscan) / tileSide) + 1 : 0;
+  const mostBefore = useRef(0);
+  // The rows ahead are built together once, at rest (a scroll begun first gets them one a frame); afterwards a frame
+  // builds one row, of the window first, and a page's arrival none: rows ahead coming with a page at the list's end
+  // were built in its arrival's frame, each row of tiles as costly as the rest of that frame.
+  const firstAhead = mostBefore.current === 0 && mostTileRows > 0 && !scrolling();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each step of the approach looks at the rows ahead again
   const placed = useMemo(() => {
     const window = rows.slice(band.start, band.end);
-    const ahead = rowsAhead(rows, { start: band.start, end: band.end }, mostTileRows);
+    const drawnKeys = new Set<string>();
+    for (const row of slots.current.tiles) if (row) drawnKeys.add(row.key);
+    let budget = rowsChanged ? 0 : firstAhead ? Number.POSITIVE_INFINITY : 1;
+    for (const row of window) if (row.kind === 'tiles' && !drawnKeys.has(row.key)) budget--;
+    const wanted = rowsAhead(rows, { start: band.start, end: band.end }, mostTileRows);
+    const ahead = affordableRows(wanted, drawnKeys, budget);
     slots.current = assignSlots(slots.current, ahead.length > 0 ? [...window, ...ahead] : window, byKey);
     const inWindow = new Set(window);
     const before = entries.current;
@@ -756,8 +778,28 @@ const GalleryRows = memo(function GalleryRows({
       const back = shown && old !== undefined && old.key === row.key && !old.shown;
       return { key: row?.key ?? '', shown, entry: (old?.entry ?? 0) + (back ? 1 : 0) };
     });
-    return { headers: slots.current.headers, tiles: slots.current.tiles, entries: entries.current };
-  }, [rows, byKey, band.start, band.end, mostTileRows]);
+    return {
+      headers: slots.current.headers,
+      tiles: slots.current.tiles,
+      entries: entries.current,
+      aheadShort: ahead.length < wanted.length,
+    };
+  }, [rows, byKey, band.start, band.end, mostTileRows, step]);
+  useLayoutEffect(() => {
+    drawn.current = band;
+    drawnRows.current = rows;
+    mostBefore.current = mostTileRows;
+    shown.current = { band, bandAt };
+    if (band.start === target.start && band.end === target.end && !placed.aheadShort) return;
+    const frame = requestAnimationFrame((time) => {
+      const now = shown.current;
+      if (!now) return;
+      noteRowsAsked(time);
+      setShown(now.bandAt(scrollTop.current));
+      setStep((n) => n + 1);
+    });
+    return () => cancelAnimationFrame(frame);
+  });
 
   const at = (row: Row) => places.start(indexOf.get(row) ?? 0);
   return (

@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { GalleryAsset } from '../../models/gallery_asset';
 import { MediaKind } from '../../models/media_kind';
 import { RowPlaces } from '../row_places';
-import { approachBand, assignSlots, noSlots, type Row, rowHeights, rowsAhead, rowsOf } from './gallery_picker_rows';
+import {
+  affordableRows,
+  approachBand,
+  assignSlots,
+  noSlots,
+  type Row,
+  rowHeights,
+  rowsAhead,
+  rowsOf,
+} from './gallery_picker_rows';
 
 const asset = (n: number) => new GalleryAsset(`a${n}`, MediaKind.image);
 const assets = Array.from({ length: 8 }, (_, n) => asset(n));
@@ -76,6 +85,17 @@ describe('the window of rows', () => {
     ['as many as the list still has', { start: 5, end: 6 }, 4, []],
   ])('rows drawn ahead of a window: %s', (_, band, most, expected) => {
     expect(shape(rowsAhead(rows, band, most))).toEqual(expected);
+  });
+
+  it.each([
+    // the rows of tiles, by key: a0-a2 "2:0", a3-a5 "2:3", a6 "2:6", a7 "1:0"
+    ['rows drawn already cost nothing, a new one its share', ['2:0'], 1, ['a0 a1 a2', 'a3 a4 a5']],
+    ['a page’s arrival builds none: only rows drawn already', ['2:0'], 0, ['a0 a1 a2']],
+    ['the first that does not fit ends them, even before one drawn', ['2:6'], 1, ['a0 a1 a2']],
+    ['at rest, all of them', [], Number.POSITIVE_INFINITY, ['a0 a1 a2', 'a3 a4 a5', 'a6', 'a7']],
+  ])('rows ahead within a budget of new ones: %s', (_, drawn, budget, expected) => {
+    const tiles = rows.filter((row) => row.kind === 'tiles');
+    expect(shape(affordableRows(tiles, new Set(drawn), budget))).toEqual(expected);
   });
 
   it('lays rows out by their sizes and finds the rows meeting a band', () => {

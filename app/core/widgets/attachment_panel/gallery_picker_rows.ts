@@ -138,3 +138,21 @@ export function rowsAhead(rows: readonly Row[], band: RowSpan, most: number): Ro
   }
   return ahead;
 }
+
+/**
+ * The first rows of `rows` (in order) that cost at most `budget` new rows: a row whose key is in `drawn` has an
+ * element showing it already, any other is built. The rows drawn ahead of the window come this way a row at a time,
+ * so a frame that builds a row of the window, or a page's arrival, builds none of them besides.
+ */
+export function affordableRows(rows: readonly Row[], drawn: ReadonlySet<string>, budget: number): Row[] {
+  let left = budget;
+  const taken: Row[] = [];
+  for (const row of rows) {
+    if (!drawn.has(row.key)) {
+      if (left <= 0) break;
+      left--;
+    }
+    taken.push(row);
+  }
+  return taken;
+}
