@@ -222,6 +222,22 @@ export function attachSheetDrag(
   // event. The containers that scrolled are read once, in the frame that follows.
   const scrolled = new Set<Element>();
   let readFrame = 0;
+  // A flip's new value restyles everything inside the container (a grid of tiles: a good share of a frame at the
+  // very start of a scroll, when its first rows are built), and it only matters when a finger next lands: it is
+  // written, and the restyle taken, in a task after the frame that found it.
+  let flipTask: ReturnType<typeof setTimeout> | undefined;
+  let lookAgain = false;
+  const flip = (unknown: boolean) => {
+    lookAgain ||= unknown;
+    if (flipTask !== undefined) return;
+    flipTask = setTimeout(() => {
+      flipTask = undefined;
+      if (lookAgain) findAll();
+      else setTouchAction(panel, known);
+      lookAgain = false;
+      void panel.offsetHeight;
+    }, 0);
+  };
   const readScrolled = () => {
     readFrame = 0;
     let flipped = false;
@@ -234,9 +250,7 @@ export function attachSheetDrag(
     }
     const unknown = [...scrolled].some((target) => !known.some(([element]) => element === target));
     scrolled.clear();
-    if (!flipped) return;
-    if (unknown) findAll();
-    else setTouchAction(panel, known);
+    if (flipped) flip(unknown);
   };
   const onScroll = (event: Event) => {
     const target = event.target;
@@ -259,6 +273,7 @@ export function attachSheetDrag(
       changes.disconnect();
       clearTimeout(rescan);
       cancelAnimationFrame(readFrame);
+      clearTimeout(flipTask);
       panel.removeEventListener('pointerdown', onDown);
       panel.removeEventListener('pointermove', onMove);
       panel.removeEventListener('pointerup', onUp);
