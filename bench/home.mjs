@@ -31,7 +31,15 @@
 import { cp, mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { median } from './entries.mjs';
-import { cpuSamples, launchOverProfile, option, runWhenMain, seededProfile, withProductionBuild } from './support.mjs';
+import {
+  cpuSamples,
+  launchOverProfile,
+  mainThreadSpans,
+  option,
+  runWhenMain,
+  seededProfile,
+  withProductionBuild,
+} from './support.mjs';
 
 const cpuSlowdown = 4;
 const starts = Number(option('--starts') ?? 5);
@@ -192,25 +200,15 @@ async function traced(cdp, work, mapFrame) {
     marks('frames-end').find((end) => end.ts >= start.ts)?.ts ?? Number.POSITIVE_INFINITY,
   ]);
   const inFrames = (e) => windows.length === 0 || windows.some(([from, to]) => e.ts >= from && e.ts < to);
-  const spans = events
-    .filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur > 0 && inFrames(e))
-    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const spans = mainThreadSpans(events, (e) => e.dur > 0 && inFrames(e));
   // Beside the wall time, the thread's own CPU time (`tdur`): on a loaded machine the thread waits for a core
   // inside its events, which only the wall time counts.
   const self = new Map();
   const cpu = new Map();
   const add = (map, name, ms) => map.set(name, (map.get(name) ?? 0) + ms);
-  const open = [];
   for (const span of spans) {
-    while (open.length > 0 && open.at(-1).ts + open.at(-1).dur <= span.ts) open.pop();
-    const parent = open.at(-1);
-    if (parent) {
-      add(self, parent.name, -span.dur / 1000);
-      add(cpu, parent.name, -(span.tdur ?? 0) / 1000);
-    }
-    add(self, span.name, span.dur / 1000);
-    add(cpu, span.name, (span.tdur ?? 0) / 1000);
-    open.push(span);
+    add(self, span.name, span.self / 1000);
+    add(cpu, span.name, span.selfCpu / 1000);
   }
   const summary = [...self].sort((a, b) => b[1] - a[1]).map(([name, ms]) => [name, ms, cpu.get(name) ?? 0]);
   if (keepProfiles) {
@@ -232,6 +230,25 @@ function firstAt(sorted, t, at) {
     else high = middle;
   }
   return low;
+}
+
+/**
+ * The self time in ms, by name, of the events of `spans` (sorted by start, nested in each other) that begin at
+ * `outer`'s start or later and end by `end`, `outer` itself left out: a task's events, or a collection's phases.
+ */
+function selfTimesWithin(spans, outer, end) {
+  const own = new Map();
+  const open = [];
+  for (let k = firstAt(spans, outer.ts, (e) => e.ts); k < spans.length && spans[k].ts < end; k++) {
+    const e = spans[k];
+    if (e === outer || e.ts + e.dur > end + 1) continue;
+    while (open.length > 0 && open.at(-1).ts + open.at(-1).dur <= e.ts) open.pop();
+    const parent = open.at(-1);
+    if (parent) own.set(parent.name, (own.get(parent.name) ?? 0) - e.dur / 1000);
+    own.set(e.name, (own.get(e.name) ?? 0) + e.dur / 1000);
+    open.push(e);
+  }
+  return own;
 }
 
 /**
@@ -275,17 +292,7 @@ function longFramesOf(events, main, spans, scrolls, mapFrame) {
         .filter((t) => t.ts + t.dur > from && t.dur >= 1000)
         .map((task) => {
           const end = task.ts + task.dur;
-          const own = new Map();
-          const open = [];
-          for (let k = firstAt(spans, task.ts, (e) => e.ts); k < spans.length && spans[k].ts < end; k++) {
-            const e = spans[k];
-            if (e === task) continue;
-            while (open.length > 0 && open.at(-1).ts + open.at(-1).dur <= e.ts) open.pop();
-            const parent = open.at(-1);
-            if (parent) own.set(parent.name, (own.get(parent.name) ?? 0) - e.dur / 1000);
-            own.set(e.name, (own.get(e.name) ?? 0) + e.dur / 1000);
-            open.push(e);
-          }
+          const own = selfTimesWithin(spans, task, end);
           const inner = [...own.values()].reduce((a, b) => a + b, 0);
           own.set('(task)', task.dur / 1000 - inner);
           // What ran the task's script: an animation frame, an idle callback, a timer, an event, a message...
@@ -348,16 +355,7 @@ export function collectionsOf(events, scrolls) {
     .map((gc) => {
       const place = placeOf(gc.ts);
       if (!place) return null;
-      const own = new Map();
-      const open = [];
-      for (const s of scopes) {
-        if (s.ts < gc.ts || s.ts + s.dur > gc.ts + gc.dur + 1) continue;
-        while (open.length > 0 && open.at(-1).ts + open.at(-1).dur <= s.ts) open.pop();
-        const parent = open.at(-1);
-        if (parent) own.set(parent.name, (own.get(parent.name) ?? 0) - s.dur / 1000);
-        own.set(s.name, (own.get(s.name) ?? 0) + s.dur / 1000);
-        open.push(s);
-      }
+      const own = selfTimesWithin(scopes, gc, gc.ts + gc.dur);
       return {
         ...place,
         kind: gc.name === 'MajorGC' ? 'major' : 'minor',
