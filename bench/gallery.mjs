@@ -233,6 +233,15 @@ function printFunctions(events, nameOf) {
     console.log(`    ${ms.toFixed(0).padStart(6)}  ${name}`);
 }
 
+/** The six names of `counts` counted most, with their counts. */
+function mostCounted(counts) {
+  return [...counts]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 6)
+    .map(([name, n]) => `${name} ×${n}`)
+    .join(', ');
+}
+
 /**
  * Every frame of the traced scroll over `longFrameMs`, as the page timed it (from one animation frame to the next,
  * put on the trace's clock by its "frames-start" mark), with the tasks that ran in it: each task's length, its
@@ -275,12 +284,7 @@ function printLongFrames(events, scroll, nameOf) {
         functions.set(name, (functions.get(name) ?? 0) + 1);
         sampled++;
       }
-      const top = [...functions]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 6)
-        .map(([k, v]) => `${k} ×${v}`)
-        .join(', ');
-      if (sampled > 0) console.log(`        sampled most (of ${sampled}): ${top}`);
+      if (sampled > 0) console.log(`        sampled most (of ${sampled}): ${mostCounted(functions)}`);
       const within = new Map();
       for (const [at, stack] of stacks) {
         if (at < task.ts || at > task.ts + task.dur) continue;
@@ -292,12 +296,7 @@ function printLongFrames(events, scroll, nameOf) {
           within.set(name, (within.get(name) ?? 0) + 1);
         }
       }
-      const callers = [...within]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 6)
-        .map(([k, v]) => `${k} ×${v}`)
-        .join(', ');
-      if (within.size > 0) console.log(`        within our functions: ${callers}`);
+      if (within.size > 0) console.log(`        within our functions: ${mostCounted(within)}`);
       if (callTrees && task.dur >= 8000) printCallTree(stacks, task, nameOf);
     }
   }
