@@ -1,5 +1,5 @@
 import { TZDate } from '@date-fns/tz';
-import { observe } from 'mobx';
+import { reaction } from 'mobx';
 import type Delta from 'quill-delta';
 import { FaultInjectingFileSystem, MemoryFileSystem } from 'vesk';
 import { describe, expect, it, vi } from 'vitest';
@@ -354,13 +354,17 @@ describe('reloads', () => {
     gallery.hold();
     const stale = store.reload();
     const deleting = store.deleteJournalEntry(doomed.id);
-    const seen: string[][] = [];
-    const stop = observe(store.entries, () => seen.push([...store.entries.keys()]));
+    const seen: boolean[] = [];
+    const stop = reaction(
+      () => store.changes,
+      () => seen.push(store.entryById(doomed.id) !== undefined),
+    );
     gallery.release();
     await Promise.all([stale, deleting]);
     await settle();
     stop();
-    expect(seen.every((list) => !list.includes(doomed.id))).toBe(true);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen).not.toContain(true);
     expect(store.entryById(doomed.id)).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observable, observableRef, reaction, untracked } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, reaction } from 'mobx';
 import type Delta from 'quill-delta';
 import { debugLog, describeError } from '../../platform/log';
 import { clock as appClock, type Clock } from '../../utils/clock';
@@ -63,8 +63,12 @@ interface TextOf {
  * after the first frame through the scheduler, in slices, and starts again after each change.
  */
 export class JournalStore implements JournalLists, EntryTexts, EntryWrites, EntryLists {
-  /** Every entry the lists show, by id: copies of the stored entries with their gallery items resolved. */
-  readonly entries = observable.map<string, JournalEntry>([], { deep: false });
+  /**
+   * Every entry the lists show, by id, with its gallery items resolved; observed through `changes`, which every
+   * change of it counts. An observable map would keep an observable value and its name for every entry: tens of
+   * thousands of objects more for each collection of the old heap to mark and move.
+   */
+  private readonly entries = new Map<string, JournalEntry>();
   readonly plainTextById = observable.map<string, string>();
   /** The sort key of `journalEntries` as last chosen; an unknown key keeps the order of `orderKey`. */
   sortType = 'time';
@@ -271,19 +275,12 @@ export class JournalStore implements JournalLists, EntryTexts, EntryWrites, Entr
     return sortedBy(this.entriesWhere(true), 'time');
   }
 
-  /**
-   * The entries that are drafts or not, observed as one value: every change of the entries counts in `changes`
-   * in the same action. Iterated in a derivation, the map would give it one observed value per entry and keep one
-   * more per entry for the question whether it holds the key: tens of thousands of objects the old heap holds for
-   * as long as the lists are shown.
-   */
+  /** The entries that are drafts or not, observed as one value: every change of the entries counts in `changes`. */
   private entriesWhere(drafts: boolean): JournalEntry[] {
     void this.changes;
-    return untracked(() => {
-      const found: JournalEntry[] = [];
-      for (const entry of this.entries.values()) if (entry.isDraft === drafts) found.push(entry);
-      return found;
-    });
+    const found: JournalEntry[] = [];
+    for (const entry of this.entries.values()) if (entry.isDraft === drafts) found.push(entry);
+    return found;
   }
 
   get bookmarkedEntries(): JournalEntry[] {
@@ -291,6 +288,7 @@ export class JournalStore implements JournalLists, EntryTexts, EntryWrites, Entr
   }
 
   entryById(id: string): JournalEntry | undefined {
+    void this.changes;
     return this.entries.get(id);
   }
 
