@@ -69,7 +69,10 @@ export class JournalStore implements JournalLists, EntryTexts, EntryWrites, Entr
    * thousands of objects more for each collection of the old heap to mark and move.
    */
   private readonly entries = new Map<string, JournalEntry>();
-  readonly plainTextById = observable.map<string, string>();
+  /** The texts taken so far, by entry id; observed through `textChanges`, for the reason `entries` is. */
+  readonly plainTextById = new Map<string, string>();
+  /** Grows with every change of `plainTextById`. */
+  textChanges = 0;
   /** The sort key of `journalEntries` as last chosen; an unknown key keeps the order of `orderKey`. */
   sortType = 'time';
   /** Figures of the work after the first frame; null until it has run once. */
@@ -114,6 +117,7 @@ export class JournalStore implements JournalLists, EntryTexts, EntryWrites, Entr
       orderKey: observable,
       derived: observableRef,
       changes: observable,
+      textChanges: observable,
       loaded: observable,
       // Kept while the store lives: writes and sheets read the lists outside of any view as well.
       journalEntries: computed({ keepAlive: true }),
@@ -261,7 +265,7 @@ export class JournalStore implements JournalLists, EntryTexts, EntryWrites, Entr
   private remove(id: string): void {
     this.entries.delete(id);
     this.texts.delete(id);
-    this.plainTextById.delete(id);
+    if (this.plainTextById.delete(id)) this.textChanges++;
   }
 
   // Lists --------------------------------------------------------------------
@@ -312,7 +316,9 @@ export class JournalStore implements JournalLists, EntryTexts, EntryWrites, Entr
   }
 
   private textSeen(entry: JournalEntry, text: string): void {
-    if (this.plainTextById.get(entry.id) !== text) this.plainTextById.set(entry.id, text);
+    if (this.plainTextById.get(entry.id) === text) return;
+    this.plainTextById.set(entry.id, text);
+    this.textChanges++;
   }
 
   private wordsOf(entry: JournalEntry): number {
