@@ -12,6 +12,7 @@ import { GalleryAsset } from '../models/gallery_asset';
 import type { JournalEntry } from '../models/journal_entry';
 import { MediaKind } from '../models/media_kind';
 import { startDataService, type TestStart, testClock, testEntry } from '../services/vesk_service_testing';
+import { documentPlainText } from '../vesk/outside_type_adapters';
 import { homeStats } from './home_stats';
 import { type JournalData, JournalStore } from './journal_store';
 import { immediateScheduler, type SliceScheduler, SteppedScheduler } from './slice_scheduler';
@@ -38,7 +39,7 @@ function counted(start: TestStart) {
   };
   const plainText = (content: Delta) => {
     counts.texts++;
-    return trimmedPlainText(content);
+    return documentPlainText(content);
   };
   return { data, plainText, counts };
 }
@@ -240,16 +241,16 @@ describe('a start', () => {
       restore();
     }
   });
-  it('takes the texts from operations it does not keep: a document read later is parsed then, once', async () => {
+  it('takes the texts without parsing the documents: a document read later is parsed then, once', async () => {
     const { counted, restore } = countDocumentParses();
     try {
       const { store, close } = await journal({ entries: [testEntry('kept as stored', { id: 'a' })] });
-      expect(counted.documents).toBe(1);
       const entry = store.entryById('a')!;
       expect(store.plainTextOf(entry)).toBe('kept as stored');
+      expect(counted.documents).toBe(0);
       expect(entry.content.ops).toEqual([{ insert: 'kept as stored\n' }]);
       void entry.content.ops;
-      expect(counted.documents).toBe(2);
+      expect(counted.documents).toBe(1);
       await close();
     } finally {
       restore();

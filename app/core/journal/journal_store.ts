@@ -2,11 +2,10 @@ import { action, computed, makeObservable, observable, observableRef, reaction }
 import type Delta from 'quill-delta';
 import { debugLog, describeError } from '../../platform/log';
 import { clock as appClock, type Clock } from '../../utils/clock';
-import { trimmedPlainText } from '../../utils/plain_text';
 import type { JournalEntry } from '../models/journal_entry';
 import { registry } from '../registry';
 import { VeskService } from '../services/vesk_service';
-import { passingDocument } from '../vesk/outside_type_adapters';
+import { documentPlainText } from '../vesk/outside_type_adapters';
 import { isSortType, sortedBy } from './entry_order';
 import { countWords, type HomeStats, homeStats } from './home_stats';
 import type { EntryLists, EntryTexts, EntryWrites, JournalLists } from './journal_sources';
@@ -110,7 +109,7 @@ export class JournalStore implements JournalLists, EntryTexts, EntryWrites, Entr
     this.data = options.veskService ?? registry.find(VeskService);
     this.clock = options.clock ?? appClock;
     this.scheduler = options.scheduler ?? frameSliceScheduler();
-    this.textOfContent = options.plainText ?? trimmedPlainText;
+    this.textOfContent = options.plainText ?? documentPlainText;
     this.log = options.log ?? debugLog;
     makeObservable<JournalStore, 'orderKey' | 'applyLoad' | 'applyEvents' | 'mirror' | 'setDerived'>(this, {
       sortType: observable,
@@ -310,7 +309,7 @@ export class JournalStore implements JournalLists, EntryTexts, EntryWrites, Entr
   plainTextOf(entry: JournalEntry): string {
     const known = this.texts.get(entry.id);
     if (known?.content === entry.content) return known.text;
-    const text = this.textOfContent(passingDocument(entry.content));
+    const text = this.textOfContent(entry.content);
     this.texts.set(entry.id, { content: entry.content, text });
     return text;
   }
