@@ -11,6 +11,8 @@
 //   node bench/home_heap.mjs --sampling            also what the scroll allocated that is still alive at its end
 //   node bench/home_heap.mjs --frames 600          at most that many frames of the scroll
 //   node bench/home_heap.mjs --rounds 2            that many starts over the same profile, each measured
+//   node bench/home_heap.mjs --start-sampling      also what the start allocated that outlived the young generation
+//                                                  (alive before the scroll, or freed by a full collection since)
 //   node bench/home_heap.mjs --collect-first       (a diagnosis only) a full collection asked for over the DevTools
 //                                                  protocol just before the scroll: do its pauses then still come?
 //   node bench/home_heap.mjs --inside              also, for every major collection, the events of every thread
@@ -30,6 +32,7 @@ const snapshots = process.argv.includes('--snapshot');
 const sampling = process.argv.includes('--sampling');
 const keep = option('--keep') ? resolve(option('--keep')) : null;
 const collectFirst = process.argv.includes('--collect-first');
+const startSampling = process.argv.includes('--start-sampling');
 const inside = process.argv.includes('--inside');
 
 // Blink's and Oilpan's own collection events beside V8's. (V8's object statistics, `disabled-by-default-v8.gc_stats`,
@@ -119,7 +122,7 @@ function printSampling(profile, mapFrame) {
   };
   walk(profile.head, []);
   const total = [...bySite.values()].reduce((a, b) => a + b, 0);
-  console.log(`  allocated during the scroll and alive at its end (sampled): ${mb(total)}`);
+  console.log(`  allocated and sampled: ${mb(total)}`);
   for (const [site, size] of [...bySite].sort((a, b) => b[1] - a[1]).slice(0, 20))
     console.log(`    ${(size / 1024).toFixed(0).padStart(7)} kB  ${site}`);
 }
@@ -202,6 +205,16 @@ async function main() {
             const page = context.pages()[0] ?? (await context.newPage());
             const cdp = await context.newCDPSession(page);
             await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+            if (startSampling) {
+              // Objects a minor collection frees are left out: what remains reached the old generation, where only
+              // a full collection, the kind that pauses a fling, frees it.
+              await cdp.send('HeapProfiler.enable');
+              await cdp.send('HeapProfiler.startSampling', {
+                samplingInterval: 16384,
+                includeObjectsCollectedByMajorGC: true,
+                includeObjectsCollectedByMinorGC: false,
+              });
+            }
             await page.goto(`${origin}/`);
             await page.locator('article').first().waitFor({ timeout: 60_000 });
             let before;
@@ -209,6 +222,10 @@ async function main() {
             const events = [];
             const collect = ({ value }) => events.push(...value);
             const beforeFrames = async () => {
+              if (startSampling) {
+                console.log('  the start, what reached the old generation:');
+                printSampling((await cdp.send('HeapProfiler.stopSampling')).profile, mapFrame);
+              }
               if (collectFirst) {
                 await cdp.send('HeapProfiler.enable');
                 await cdp.send('HeapProfiler.collectGarbage');
