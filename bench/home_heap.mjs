@@ -247,7 +247,7 @@ async function main() {
             const after = await heaps(cdp);
             if (keep) await writeFile(join(keep, `scroll-trace-${round + 1}.json`), JSON.stringify(events));
             console.log(
-              ` round ${round + 1}: ${scroll.frames} frames, longest ${scroll.longest.toFixed(1)} ms, 95th percentile ${scroll.p95.toFixed(1)} ms, ${scroll.over50} over 50 ms`,
+              ` round ${round + 1}: ${scroll.frames} frames, longest ${scroll.longest.toFixed(1)} ms, 95th percentile ${scroll.p95.toFixed(1)} ms, ${scroll.over50} over 50 ms (after ${(scroll.settledMs / 1000).toFixed(1)} s settling)`,
             );
             console.log(heapLine('after the start (before the scroll)', before));
             console.log(heapLine('after the scroll', after));
