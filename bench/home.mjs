@@ -359,6 +359,9 @@ export function collectionsOf(events, scrolls) {
       return {
         ...place,
         kind: gc.name === 'MajorGC' ? 'major' : 'minor',
+        // One V8's memory reducer started (the page allocating slowly, as a fling does, for some seconds since
+        // the last full collection): it compacts the heap and gives back the memory it no longer needs.
+        reducing: own.has('V8.GCFinalizeMCReduceMemory'),
         type: gc.args?.type ?? '',
         ms: gc.dur / 1000,
         before: gc.args?.usedHeapSizeBefore,
@@ -380,7 +383,8 @@ export function printCollections(found, scrolls) {
     console.log(
       `  collections of the scroll at ${scroll.step} px a frame, over ${scroll.frames} frames: ` +
         `${minor.length} minor (${sum(minor).toFixed(0)} ms, longest ${longest(minor).toFixed(1)} ms), ` +
-        `${major.length} major (${sum(major).toFixed(0)} ms, longest ${longest(major).toFixed(1)} ms)`,
+        `${major.length} major (${sum(major).toFixed(0)} ms, longest ${longest(major).toFixed(1)} ms; ` +
+        `${major.filter((g) => g.reducing).length} of them reducing memory)`,
     );
     for (const g of mine.filter((g) => g.kind === 'major' || g.ms > 8)) {
       const phases = g.phases
@@ -389,7 +393,7 @@ export function printCollections(found, scrolls) {
         .map(([name, ms]) => `${name.replace(/^V8\.GC_/, '')} ${ms.toFixed(1)}`)
         .join(', ');
       console.log(
-        `    ${g.kind} at frame ${g.frame}: ${g.ms.toFixed(1)} ms${g.type ? ` (${g.type})` : ''}, ` +
+        `    ${g.kind} at frame ${g.frame}: ${g.ms.toFixed(1)} ms${g.type ? ` (${g.type}${g.reducing ? ', reducing memory' : ''})` : ''}, ` +
           `heap ${mb(g.before)} -> ${mb(g.after)}${phases ? `; ${phases}` : ''}`,
       );
     }

@@ -11,6 +11,12 @@
 //   node bench/home_heap.mjs --sampling            also what the scroll allocated that is still alive at its end
 //   node bench/home_heap.mjs --frames 600          at most that many frames of the scroll
 //   node bench/home_heap.mjs --rounds 2            that many starts over the same profile, each measured
+//   node bench/home_heap.mjs --start-sampling      also what the start allocated that outlived the young generation
+//                                                  (alive before the scroll, or freed by a full collection since)
+//   node bench/home_heap.mjs --collect-first       (a diagnosis only) a full collection asked for over the DevTools
+//                                                  protocol just before the scroll: do its pauses then still come?
+//   node bench/home_heap.mjs --inside              also, for every major collection, the events of every thread
+//                                                  that ran within its longest phases (Blink's and Oilpan's own)
 
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -25,7 +31,12 @@ const rounds = Number(option('--rounds') ?? 1);
 const snapshots = process.argv.includes('--snapshot');
 const sampling = process.argv.includes('--sampling');
 const keep = option('--keep') ? resolve(option('--keep')) : null;
+const collectFirst = process.argv.includes('--collect-first');
+const startSampling = process.argv.includes('--start-sampling');
+const inside = process.argv.includes('--inside');
 
+// Blink's and Oilpan's own collection events beside V8's. (V8's object statistics, `disabled-by-default-v8.gc_stats`,
+// are left out: gathering them fills every major pause with a second or more of their own.)
 const gcCategories = [
   'toplevel',
   'devtools.timeline',
@@ -33,6 +44,8 @@ const gcCategories = [
   'v8',
   'v8.gc',
   'disabled-by-default-v8.gc',
+  'blink.gc',
+  'disabled-by-default-cppgc',
   'blink.user_timing',
 ].join(',');
 
@@ -109,9 +122,62 @@ function printSampling(profile, mapFrame) {
   };
   walk(profile.head, []);
   const total = [...bySite.values()].reduce((a, b) => a + b, 0);
-  console.log(`  allocated during the scroll and alive at its end (sampled): ${mb(total)}`);
+  console.log(`  allocated and sampled: ${mb(total)}`);
   for (const [site, size] of [...bySite].sort((a, b) => b[1] - a[1]).slice(0, 20))
     console.log(`    ${(size / 1024).toFixed(0).padStart(7)} kB  ${site}`);
+}
+
+/**
+ * For every major collection of the main thread, what ran inside it by self time, every event of the main
+ * thread (V8's scopes, Blink's and Oilpan's own), and the events of other threads (the collector's helpers) that
+ * overlap it: what fills a pause that V8's own phases leave unexplained.
+ */
+function printInsideMajors(events, scrolls) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return;
+  const names = new Map(
+    events.filter((e) => e.name === 'thread_name').map((e) => [`${e.pid}:${e.tid}`, e.args?.name ?? '?']),
+  );
+  const spans = events.filter((e) => e.ph === 'X' && e.dur > 0);
+  const mainSpans = spans
+    .filter((e) => e.pid === main.pid && e.tid === main.tid)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const majors = mainSpans.filter((e) => e.name === 'MajorGC');
+  const found = collectionsOf(events, scrolls).filter((g) => g.kind === 'major');
+  for (const gc of majors) {
+    if (!found.some((g) => Math.abs(g.ms - gc.dur / 1000) < 0.01)) continue;
+    const end = gc.ts + gc.dur;
+    // Self times of the main thread's events inside the pause, nested ones subtracted from their parent.
+    const own = new Map();
+    const open = [];
+    for (const e of mainSpans) {
+      if (e.ts < gc.ts || e.ts >= end || e === gc) continue;
+      while (open.length > 0 && open.at(-1).ts + open.at(-1).dur <= e.ts) open.pop();
+      const parent = open.at(-1);
+      if (parent) own.set(parent.name, (own.get(parent.name) ?? 0) - e.dur / 1000);
+      own.set(e.name, (own.get(e.name) ?? 0) + e.dur / 1000);
+      open.push(e);
+    }
+    const others = new Map();
+    for (const e of spans) {
+      if (e.pid !== main.pid || e.tid === main.tid || e.ts >= end || e.ts + e.dur <= gc.ts) continue;
+      const key = `${names.get(`${e.pid}:${e.tid}`) ?? e.tid} ${e.name}`;
+      others.set(key, (others.get(key) ?? 0) + (Math.min(end, e.ts + e.dur) - Math.max(gc.ts, e.ts)) / 1000);
+    }
+    const list = (m, n) =>
+      [...m]
+        .filter(([, t]) => t >= 0.3)
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, n)
+        .map(([k, t]) => `${k} ${t.toFixed(1)}`)
+        .join(', ');
+    const args = Object.entries(gc.args ?? {})
+      .map(([k, v]) => `${k}=${typeof v === 'object' ? JSON.stringify(v) : v}`)
+      .join(' ');
+    console.log(`    inside the major of ${(gc.dur / 1000).toFixed(1)} ms (${args}):`);
+    console.log(`      main thread: ${list(own, 24)}`);
+    console.log(`      other threads: ${list(others, 12)}`);
+  }
 }
 
 async function main() {
@@ -139,6 +205,16 @@ async function main() {
             const page = context.pages()[0] ?? (await context.newPage());
             const cdp = await context.newCDPSession(page);
             await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+            if (startSampling) {
+              // Objects a minor collection frees are left out: what remains reached the old generation, where only
+              // a full collection, the kind that pauses a fling, frees it.
+              await cdp.send('HeapProfiler.enable');
+              await cdp.send('HeapProfiler.startSampling', {
+                samplingInterval: 16384,
+                includeObjectsCollectedByMajorGC: true,
+                includeObjectsCollectedByMinorGC: false,
+              });
+            }
             await page.goto(`${origin}/`);
             await page.locator('article').first().waitFor({ timeout: 60_000 });
             let before;
@@ -146,6 +222,14 @@ async function main() {
             const events = [];
             const collect = ({ value }) => events.push(...value);
             const beforeFrames = async () => {
+              if (startSampling) {
+                console.log('  the start, what reached the old generation:');
+                printSampling((await cdp.send('HeapProfiler.stopSampling')).profile, mapFrame);
+              }
+              if (collectFirst) {
+                await cdp.send('HeapProfiler.enable');
+                await cdp.send('HeapProfiler.collectGarbage');
+              }
               before = await heaps(cdp);
               if (snapshots) snapBefore = await snapshotSummary(cdp, 'before');
               if (sampling) {
@@ -163,11 +247,12 @@ async function main() {
             const after = await heaps(cdp);
             if (keep) await writeFile(join(keep, `scroll-trace-${round + 1}.json`), JSON.stringify(events));
             console.log(
-              ` round ${round + 1}: ${scroll.frames} frames, longest ${scroll.longest.toFixed(1)} ms, 95th percentile ${scroll.p95.toFixed(1)} ms, ${scroll.over50} over 50 ms`,
+              ` round ${round + 1}: ${scroll.frames} frames, longest ${scroll.longest.toFixed(1)} ms, 95th percentile ${scroll.p95.toFixed(1)} ms, ${scroll.over50} over 50 ms (after ${(scroll.settledMs / 1000).toFixed(1)} s settling)`,
             );
             console.log(heapLine('after the start (before the scroll)', before));
             console.log(heapLine('after the scroll', after));
             printCollections(collectionsOf(events, [scroll]), [scroll]);
+            if (inside) printInsideMajors(events, [scroll]);
             if (sampling) printSampling((await cdp.send('HeapProfiler.stopSampling')).profile, mapFrame);
             if (snapshots) {
               printSnapshot('before the scroll', snapBefore);

@@ -32,7 +32,8 @@ try {
   const source = {
     journalEntries: observable.array(published, { deep: false }),
     draftEntries: observable.array(drafts, { deep: false }),
-    plainTextById: observable.map(texts),
+    plainTextById: texts,
+    textChanges: 0,
     entryById: (id) => byId.get(id),
     plainTextOf: (entry) => texts.get(entry.id) ?? '',
     allUniqueTags: [],

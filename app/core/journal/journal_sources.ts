@@ -1,4 +1,3 @@
-import type { ObservableMap } from 'mobx';
 import type { JournalEntry } from '../models/journal_entry';
 
 /** The journal's lists as screens read them. */
@@ -16,7 +15,9 @@ export interface JournalLists {
 /** The trimmed plain text of entries, taken once per stored document. */
 export interface EntryTexts {
   /** The texts taken so far, by entry id; filled after the first frame, so a reader must accept a missing key. */
-  readonly plainTextById: ObservableMap<string, string>;
+  readonly plainTextById: ReadonlyMap<string, string>;
+  /** Observable: grows with every change of `plainTextById`, which is not observable itself. */
+  readonly textChanges: number;
   /** The text of `entry`, taken now when it has not been yet. */
   plainTextOf(entry: JournalEntry): string;
 }

@@ -1,5 +1,5 @@
 import { TZDate } from '@date-fns/tz';
-import { observe } from 'mobx';
+import { reaction } from 'mobx';
 import type Delta from 'quill-delta';
 import { FaultInjectingFileSystem, MemoryFileSystem } from 'vesk';
 import { describe, expect, it, vi } from 'vitest';
@@ -12,6 +12,7 @@ import { GalleryAsset } from '../models/gallery_asset';
 import type { JournalEntry } from '../models/journal_entry';
 import { MediaKind } from '../models/media_kind';
 import { startDataService, type TestStart, testClock, testEntry } from '../services/vesk_service_testing';
+import { documentPlainText } from '../vesk/outside_type_adapters';
 import { homeStats } from './home_stats';
 import { type JournalData, JournalStore } from './journal_store';
 import { immediateScheduler, type SliceScheduler, SteppedScheduler } from './slice_scheduler';
@@ -38,7 +39,7 @@ function counted(start: TestStart) {
   };
   const plainText = (content: Delta) => {
     counts.texts++;
-    return trimmedPlainText(content);
+    return documentPlainText(content);
   };
   return { data, plainText, counts };
 }
@@ -240,16 +241,16 @@ describe('a start', () => {
       restore();
     }
   });
-  it('takes the texts from operations it does not keep: a document read later is parsed then, once', async () => {
+  it('takes the texts without parsing the documents: a document read later is parsed then, once', async () => {
     const { counted, restore } = countDocumentParses();
     try {
       const { store, close } = await journal({ entries: [testEntry('kept as stored', { id: 'a' })] });
-      expect(counted.documents).toBe(1);
       const entry = store.entryById('a')!;
       expect(store.plainTextOf(entry)).toBe('kept as stored');
+      expect(counted.documents).toBe(0);
       expect(entry.content.ops).toEqual([{ insert: 'kept as stored\n' }]);
       void entry.content.ops;
-      expect(counted.documents).toBe(2);
+      expect(counted.documents).toBe(1);
       await close();
     } finally {
       restore();
@@ -354,13 +355,17 @@ describe('reloads', () => {
     gallery.hold();
     const stale = store.reload();
     const deleting = store.deleteJournalEntry(doomed.id);
-    const seen: string[][] = [];
-    const stop = observe(store.entries, () => seen.push([...store.entries.keys()]));
+    const seen: boolean[] = [];
+    const stop = reaction(
+      () => store.changes,
+      () => seen.push(store.entryById(doomed.id) !== undefined),
+    );
     gallery.release();
     await Promise.all([stale, deleting]);
     await settle();
     stop();
-    expect(seen.every((list) => !list.includes(doomed.id))).toBe(true);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen).not.toContain(true);
     expect(store.entryById(doomed.id)).toBeUndefined();
   });
 });

@@ -1,12 +1,11 @@
-import { action, computed, makeObservable, observable, observableRef, reaction, untracked } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, reaction } from 'mobx';
 import type Delta from 'quill-delta';
 import { debugLog, describeError } from '../../platform/log';
 import { clock as appClock, type Clock } from '../../utils/clock';
-import { trimmedPlainText } from '../../utils/plain_text';
 import type { JournalEntry } from '../models/journal_entry';
 import { registry } from '../registry';
 import { VeskService } from '../services/vesk_service';
-import { passingDocument } from '../vesk/outside_type_adapters';
+import { documentPlainText } from '../vesk/outside_type_adapters';
 import { isSortType, sortedBy } from './entry_order';
 import { countWords, type HomeStats, homeStats } from './home_stats';
 import type { EntryLists, EntryTexts, EntryWrites, JournalLists } from './journal_sources';
@@ -63,9 +62,16 @@ interface TextOf {
  * after the first frame through the scheduler, in slices, and starts again after each change.
  */
 export class JournalStore implements JournalLists, EntryTexts, EntryWrites, EntryLists {
-  /** Every entry the lists show, by id: copies of the stored entries with their gallery items resolved. */
-  readonly entries = observable.map<string, JournalEntry>([], { deep: false });
-  readonly plainTextById = observable.map<string, string>();
+  /**
+   * Every entry the lists show, by id, with its gallery items resolved; observed through `changes`, which every
+   * change of it counts. An observable map would keep an observable value and its name for every entry: tens of
+   * thousands of objects more for each collection of the old heap to mark and move.
+   */
+  private readonly entries = new Map<string, JournalEntry>();
+  /** The texts taken so far, by entry id; observed through `textChanges`, for the reason `entries` is. */
+  readonly plainTextById = new Map<string, string>();
+  /** Grows with every change of `plainTextById`. */
+  textChanges = 0;
   /** The sort key of `journalEntries` as last chosen; an unknown key keeps the order of `orderKey`. */
   sortType = 'time';
   /** Figures of the work after the first frame; null until it has run once. */
@@ -103,13 +109,14 @@ export class JournalStore implements JournalLists, EntryTexts, EntryWrites, Entr
     this.data = options.veskService ?? registry.find(VeskService);
     this.clock = options.clock ?? appClock;
     this.scheduler = options.scheduler ?? frameSliceScheduler();
-    this.textOfContent = options.plainText ?? trimmedPlainText;
+    this.textOfContent = options.plainText ?? documentPlainText;
     this.log = options.log ?? debugLog;
     makeObservable<JournalStore, 'orderKey' | 'applyLoad' | 'applyEvents' | 'mirror' | 'setDerived'>(this, {
       sortType: observable,
       orderKey: observable,
       derived: observableRef,
       changes: observable,
+      textChanges: observable,
       loaded: observable,
       // Kept while the store lives: writes and sheets read the lists outside of any view as well.
       journalEntries: computed({ keepAlive: true }),
@@ -257,7 +264,7 @@ export class JournalStore implements JournalLists, EntryTexts, EntryWrites, Entr
   private remove(id: string): void {
     this.entries.delete(id);
     this.texts.delete(id);
-    this.plainTextById.delete(id);
+    if (this.plainTextById.delete(id)) this.textChanges++;
   }
 
   // Lists --------------------------------------------------------------------
@@ -271,19 +278,12 @@ export class JournalStore implements JournalLists, EntryTexts, EntryWrites, Entr
     return sortedBy(this.entriesWhere(true), 'time');
   }
 
-  /**
-   * The entries that are drafts or not, observed as one value: every change of the entries counts in `changes`
-   * in the same action. Iterated in a derivation, the map would give it one observed value per entry and keep one
-   * more per entry for the question whether it holds the key: tens of thousands of objects the old heap holds for
-   * as long as the lists are shown.
-   */
+  /** The entries that are drafts or not, observed as one value: every change of the entries counts in `changes`. */
   private entriesWhere(drafts: boolean): JournalEntry[] {
     void this.changes;
-    return untracked(() => {
-      const found: JournalEntry[] = [];
-      for (const entry of this.entries.values()) if (entry.isDraft === drafts) found.push(entry);
-      return found;
-    });
+    const found: JournalEntry[] = [];
+    for (const entry of this.entries.values()) if (entry.isDraft === drafts) found.push(entry);
+    return found;
   }
 
   get bookmarkedEntries(): JournalEntry[] {
@@ -291,6 +291,7 @@ export class JournalStore implements JournalLists, EntryTexts, EntryWrites, Entr
   }
 
   entryById(id: string): JournalEntry | undefined {
+    void this.changes;
     return this.entries.get(id);
   }
 
@@ -308,13 +309,15 @@ export class JournalStore implements JournalLists, EntryTexts, EntryWrites, Entr
   plainTextOf(entry: JournalEntry): string {
     const known = this.texts.get(entry.id);
     if (known?.content === entry.content) return known.text;
-    const text = this.textOfContent(passingDocument(entry.content));
+    const text = this.textOfContent(entry.content);
     this.texts.set(entry.id, { content: entry.content, text });
     return text;
   }
 
   private textSeen(entry: JournalEntry, text: string): void {
-    if (this.plainTextById.get(entry.id) !== text) this.plainTextById.set(entry.id, text);
+    if (this.plainTextById.get(entry.id) === text) return;
+    this.plainTextById.set(entry.id, text);
+    this.textChanges++;
   }
 
   private wordsOf(entry: JournalEntry): number {

@@ -369,8 +369,7 @@ describe('gallery references', () => {
     expect(lines).toEqual(['Skipping invalid device asset: DCIM/failing.mp4']);
     expect(service.journalsBox.get(entry.id)?.galleryImages).toHaveLength(4);
     const plainCopy = copies.find((e) => e.id === plain.id);
-    expect(plainCopy).not.toBe(service.journalsBox.get(plain.id));
-    expect(plainCopy?.content).toBe(service.journalsBox.get(plain.id)?.content);
+    expect(plainCopy).toBe(service.journalsBox.get(plain.id));
   });
 
   it('merges the left-out ids back into a write made from a copy', async () => {

@@ -1,10 +1,12 @@
 import Delta, { type Op } from 'quill-delta';
 import type { BinaryReader, BinaryWriter, TypeAdapter } from 'vesk';
+import { trimmedPlainText } from '../../utils/plain_text';
 import { Duration } from '../models/duration';
 import { FileHandle } from '../models/file_handle';
 import { GalleryAsset } from '../models/gallery_asset';
 import { LatLng } from '../models/lat_lng';
 import { MediaKind } from '../models/media_kind';
+import { scannedPlainText } from './document_text_scan';
 import { InvalidDocumentError } from './field_record';
 
 /** Adapter 4: latitude then longitude, two doubles. */
@@ -112,12 +114,13 @@ export class StoredDocument extends Delta {
   }
 
   /**
-   * The document to read once and let go: this one where its operations were read, else one over operations
-   * parsed for the caller alone. A text taken from every entry of a journal then keeps no journal's worth of
-   * operations alive, each of which every later collection of the old heap has to mark.
+   * The trimmed plain text of the document. While its operations are unread, it is read off the stored text and
+   * the operations stay unread: a text taken from every entry of a journal then neither makes nor keeps a
+   * journal's worth of operations, each of which a collection has to mark, or free.
    */
-  passing(): Delta {
-    return this.parsed === undefined ? new Delta(opsOf(this.storedText).ops) : this;
+  trimmedPlainText(): string {
+    if (this.parsed !== undefined) return trimmedPlainText(this);
+    return scannedPlainText(this.storedText) ?? trimmedPlainText(new Delta(opsOf(this.storedText).ops));
   }
 
   /** Why the stored text is not a document, once its operations were read; else undefined. */
@@ -132,9 +135,9 @@ export class StoredDocument extends Delta {
   }
 }
 
-/** `doc` to be read once: a stored document whose operations were not read yet is not left holding them. */
-export function passingDocument(doc: Delta): Delta {
-  return doc instanceof StoredDocument ? doc.passing() : doc;
+/** The trimmed plain text of `doc`; a stored document whose operations were not read yet is not parsed for it. */
+export function documentPlainText(doc: Delta): string {
+  return doc instanceof StoredDocument ? doc.trimmedPlainText() : trimmedPlainText(doc);
 }
 
 /**

@@ -120,8 +120,12 @@ export class HomeController implements EntryLists {
     return this.store.draftEntries;
   }
 
-  get plainTextById(): ObservableMap<string, string> {
+  get plainTextById(): ReadonlyMap<string, string> {
     return this.store.plainTextById;
+  }
+
+  get textChanges(): number {
+    return this.store.textChanges;
   }
 
   get currentSortType(): string {

@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observable, observableShallow, observe, untracked } from 'mobx';
+import { action, computed, makeObservable, observable, observableShallow, untracked } from 'mobx';
 import type { EntryTexts, JournalLists } from '../../core/journal/journal_sources';
 import type { JournalEntry } from '../../core/models/journal_entry';
 import { type FilterChip, searchEntries } from './search_filter';
@@ -21,18 +21,14 @@ export class SearchController {
   /** In the order they were selected. */
   selectedTags: string[] = [];
   private readonly lowerTexts = new Map<string, { source: string; lower: string }>();
-  /** Grows at every change of the cached texts: one observed value in place of one per entry. */
-  private textVersion = 0;
-  private readonly stopFollowingTexts: () => void;
 
   constructor(
     private readonly source: SearchSource,
     bookmarkedOnly = false,
   ) {
     if (bookmarkedOnly) this.chips.add('Bookmark');
-    makeObservable<SearchController, 'textVersion'>(this, {
+    makeObservable(this, {
       query: observable,
-      textVersion: observable,
       selectedTags: observableShallow,
       results: computed,
       tagChips: computed,
@@ -40,25 +36,17 @@ export class SearchController {
       toggleChip: action,
       toggleTag: action,
     });
-    this.stopFollowingTexts = observe(
-      source.plainTextById,
-      action(() => {
-        this.textVersion++;
-      }),
-    );
   }
 
-  /** The page closed: stop following the journal. */
-  dispose(): void {
-    this.stopFollowingTexts();
-  }
+  /** The page closed: nothing of the journal is followed beyond the page's own observers. */
+  dispose(): void {}
 
   get results(): JournalEntry[] {
     const published = this.source.journalEntries.slice();
     const drafts = this.source.draftEntries.slice();
     const query = { text: this.query, chips: new Set(this.chips), tags: this.selectedTags };
-    void this.textVersion;
-    // Observing each of 10,000 cached texts costs more than the match itself; the version above stands for them.
+    // Observing each of 10,000 cached texts costs more than the match itself; their change count stands for them.
+    void this.source.textChanges;
     return untracked(() => searchEntries(published, drafts, query, (id) => this.lowerTextOf(id)));
   }
 

@@ -1,4 +1,4 @@
-import { autorun, observable } from 'mobx';
+import { action, autorun, observable } from 'mobx';
 import Delta from 'quill-delta';
 import { describe, expect, it } from 'vitest';
 import { CapturedPhoto } from '../../core/models/captured_photo';
@@ -67,11 +67,19 @@ describe('SearchController', () => {
   function source() {
     const journalEntries = observable.array([...published], { deep: false });
     const draftEntries = observable.array([...drafts], { deep: false });
-    const plainTextById = observable.map(texts);
+    const plainTextById = new Map(texts);
+    const counted = observable({ textChanges: 0 });
     return {
       journalEntries,
       draftEntries,
       plainTextById,
+      get textChanges() {
+        return counted.textChanges;
+      },
+      setText: action((id: string, text: string) => {
+        plainTextById.set(id, text);
+        counted.textChanges++;
+      }),
       entryById: (id: string) => [...journalEntries, ...draftEntries].find((e) => e.id === id),
       plainTextOf: (e: JournalEntry) => plainTextById.get(e.id) ?? '',
       allUniqueTags: ['#Work', '#home'],
@@ -98,9 +106,9 @@ describe('SearchController', () => {
     const seen: string[][] = [];
     // Kept observed, as the page observes it, so that each change recomputes the results.
     const stop = autorun(() => seen.push(search.results.map((e) => e.id)));
-    home.plainTextById.set('rain', 'sunny day');
+    home.setText('rain', 'sunny day');
     home.journalEntries.push(entry('new'));
-    home.plainTextById.set('new', 'rain again');
+    home.setText('new', 'rain again');
     stop();
     expect(seen).toEqual([['rain'], [], [], ['new']]);
   });

@@ -80,9 +80,19 @@ export class GalleryReferences {
     return { found, missing };
   }
 
+  /**
+   * The entries as the lists show them: each with gallery items is a copy holding those the gallery still has;
+   * one without is the stored entry itself (entries are never changed in place: a change writes a new one), so a
+   * journal's load keeps no second object of every entry for the old heap's collections to mark and move.
+   */
   async resolveEntries(entries: readonly JournalEntry[]): Promise<JournalEntry[]> {
     const result: JournalEntry[] = [];
     for (const entry of entries) {
+      if (entry.galleryImages.length === 0 && entry.galleryAudios.length === 0) {
+        this.leftOut.delete(entry.id);
+        result.push(entry);
+        continue;
+      }
       const images = await this.resolve(entry.galleryImages);
       const audios = await this.resolve(entry.galleryAudios);
       if (images.missing.length > 0 || audios.missing.length > 0) {
