@@ -96,6 +96,9 @@ function frameTime(): number | null {
   return typeof time === 'number' ? time : null;
 }
 
+/** The key of each row element the list observes, for its size observer to find the row it measured. */
+const rowKeys = new WeakMap<Element, string>();
+
 function rowKey(row: TimelineRow): string {
   // Headers belong to the item, so an item that gains or loses one is drawn and measured afresh.
   return `${row.entry.id}|${row.headers.year ? 'y' : ''}${row.headers.month ? 'm' : ''}`;
@@ -595,7 +598,7 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
   // again as its rows' moves, which nobody sees.
   const rowObserver = useRef<ResizeObserver | null>(null);
   rowObserver.current ??= new ResizeObserver((entries) => {
-    const { places, keys, listTop, drawn } = shown.current;
+    const { places, indexOf, listTop, drawn } = shown.current;
     const scroller = scrollElement.current;
     const bottom = view.current.offset - listTop + view.current.height;
     let above = 0;
@@ -603,10 +606,13 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
     let seen = false;
     for (const entry of entries) {
       const box = entry.borderBoxSize?.[0];
-      const index = Number((entry.target as HTMLElement).dataset.index);
-      if (!box || !entry.target.isConnected || !(index < places.count)) continue;
+      // The row's key, kept as it was first observed: its `data-index` read through `dataset` cost this
+      // callback, which runs in each frame that builds a card, more than all the rest of its work.
+      const key = rowKeys.get(entry.target);
+      const index = key === undefined ? undefined : indexOf.get(key);
+      if (!box || key === undefined || index === undefined || !entry.target.isConnected) continue;
       const height = Math.round(box.blockSize);
-      drawn.set(keys[index], height);
+      drawn.set(key, height);
       const top = places.start(index);
       const delta = places.setHeight(index, height);
       if (delta === 0) continue;
@@ -634,8 +640,9 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
     }
   });
   useEffect(() => () => rowObserver.current?.disconnect(), []);
-  const observeRow = useCallback((element: HTMLDivElement) => {
+  const observeRow = useCallback((element: HTMLDivElement, key: string) => {
     const observer = rowObserver.current;
+    rowKeys.set(element, key);
     observer?.observe(element);
     return () => observer?.unobserve(element);
   }, []);
@@ -702,6 +709,7 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
         index={index}
         top={places.start(index)}
         row={rows[index]}
+        rowKey={keys[index]}
         observe={observeRow}
         onOpen={openEntry}
       />,
@@ -721,7 +729,9 @@ interface RowProps {
   /** Offset of the row's top in the list. */
   top: number;
   row: TimelineRow<JournalEntry>;
-  observe: (element: HTMLDivElement) => () => void;
+  /** The row's key: the list measures each row's element under it. */
+  rowKey: string;
+  observe: (element: HTMLDivElement, key: string) => () => void;
   onOpen: (entry: JournalEntry) => void;
 }
 
@@ -729,11 +739,12 @@ interface RowProps {
  * One item of the list, its headers and its card, in a box of its own placed at its offset: built again only when
  * it moves or changes. The row is the item's box: one element less in every row the list builds.
  */
-const Row = memo(function Row({ index, top, row, observe, onOpen }: RowProps) {
+const Row = memo(function Row({ index, top, row, rowKey, observe, onOpen }: RowProps) {
   const { entry, yearMonth, headers } = row;
   const onTap = useCallback(() => onOpen(entry), [onOpen, entry]);
+  const measured = useCallback((element: HTMLDivElement) => observe(element, rowKey), [observe, rowKey]);
   return (
-    <div data-index={index} ref={observe} className="home-row home-item" style={{ top }}>
+    <div data-index={index} ref={measured} className="home-row home-item" style={{ top }}>
       {headers.year ? (
         // The first year header marks when the timeline is first drawn (Element Timing), for the benchmark.
         <h2 className="home-year" {...(index === 0 ? { elementtiming: 'home-timeline' } : {})}>
