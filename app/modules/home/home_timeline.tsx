@@ -393,13 +393,23 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
   standIns.current ??= new StandInLayer();
   const boxes = standInBoxes(plan, places, rows, units);
   // A fling's frame that takes a row's estimate sets the list's height itself, which React's next render may
-  // leave as it is (its own value unchanged): written again here where the two differ.
+  // leave as it is (its own value unchanged): written again here where the two differ. What the element holds is
+  // kept rather than read back: a read of its style's property cost this effect, in every frame that renders the
+  // list, more than drawing the stand-ins.
   const height = `${places.total()}px`;
+  const listHeight = useRef<{ rendered: string | null; drawn: string | null }>({ rendered: null, drawn: null });
   useLayoutEffect(() => {
     const element = list.current;
     if (!element) return;
     standIns.current?.draw(element, boxes);
-    if (element.style.height !== height) element.style.height = height;
+    const known = listHeight.current;
+    // React writes its value only when it differs from the one it rendered before.
+    if (known.rendered !== height) known.drawn = height;
+    known.rendered = height;
+    if (known.drawn !== height) {
+      element.style.height = height;
+      known.drawn = height;
+    }
   });
   useEffect(() => () => standIns.current?.clear(), []);
   // This render places every row where its height puts it.
@@ -513,7 +523,11 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
       current.range = next;
       current.plan = plan;
       standIns.current?.draw(element, standInBoxes(plan, current.places, current.rows, units));
-      if (firstMoved < current.places.count) element.style.height = `${current.places.total()}px`;
+      if (firstMoved < current.places.count) {
+        const total = `${current.places.total()}px`;
+        element.style.height = total;
+        listHeight.current.drawn = total;
+      }
       return true;
     };
     let lastOffset = view.current.offset;
