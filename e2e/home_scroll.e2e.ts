@@ -315,3 +315,25 @@ it('places each row where the row before it ends when its card is drawn taller t
   expect(rows.length).toBeGreaterThan(3);
   expect(misplacedRows).toEqual([]);
 });
+
+it('asks for no more frames once a scroll has stopped', async () => {
+  const page = await openList();
+  await page.evaluate(() => {
+    const counted = window as unknown as { frameRequests: number };
+    counted.frameRequests = 0;
+    const request = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (callback) => {
+      counted.frameRequests++;
+      return request(callback);
+    };
+  });
+  await fling(page, 150, 20);
+  const requests = () => page.evaluate(() => (window as unknown as { frameRequests: number }).frameRequests);
+  // The list follows the scroll in each frame of it, and goes quiet with it once the cards in sight are built.
+  expect(await requests()).toBeGreaterThanOrEqual(20);
+  await expect.poll(async () => (await listState(page)).standInsInSight, { timeout: 10_000 }).toBe(0);
+  await page.waitForTimeout(500);
+  const stopped = await requests();
+  await page.waitForTimeout(500);
+  expect((await requests()) - stopped).toBe(0);
+});

@@ -469,13 +469,21 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
     const buildAhead = (timeRemaining: () => number) => {
       stopIdle = null;
       const current = view.current;
-      for (;;) {
+      for (let step = 0; ; step++) {
         const { range, plan } = shown.current;
         const wanted = plan.standIns > 0 || (current.forward ? range.end < range.limit : range.first > range.limit);
         if (!wanted && plan.kept === 0) return;
         const left = timeRemaining();
         const building = wanted && left >= Math.min(wholeIdleMs, buildCost.ms);
-        if (!building && (plan.kept === 0 || left < Math.min(wholeIdleMs, letGoCost.ms))) break;
+        if (!building && (plan.kept === 0 || left < Math.min(wholeIdleMs, letGoCost.ms))) {
+          // A whole period too short for what was learnt: a step timed once on a busy thread would otherwise keep
+          // every later period of that length from the work, and the cards passed from being let go.
+          if (step === 0) {
+            if (wanted) buildCost.skipped();
+            if (plan.kept > 0) letGoCost.skipped();
+          }
+          break;
+        }
         const start = performance.now();
         if (building) {
           if (plan.standIns === 0) current.edge = current.forward ? range.end + 1 : range.first - 1;
@@ -535,6 +543,7 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
       frame = 0;
       const offset = offsetOf(scroller);
       const flinging = Math.abs(offset - lastOffset) > flingViewsPerFrame * view.current.height;
+      const moved = offset !== lastOffset;
       lastOffset = offset;
       const { places, listTop, range, plan } = shown.current;
       const next = rangeOf(places, view.current, listTop);
@@ -571,6 +580,10 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
       }
       stopIdle ??= lifecycle.onIdle(buildAhead);
       onFrame?.current?.(offset);
+      // While the list moves, the next frame is asked for from this one: asked for by the scroll event, which the
+      // browser dispatches in the frame before its animation callbacks, a request cost about seven times as much
+      // as from here, in every frame of a scroll. The frame after the list stops asks for none.
+      if (moved && frameStart !== undefined && !frame) frame = requestAnimationFrame(follow);
     };
     const onScroll = () => {
       offsetRead.current = false;
