@@ -182,8 +182,8 @@ function misplaced(state: ListState): number[] {
  * The home screen over the entries, its first card drawn, with idle periods of `idleMs` (the time a browser's have
  * when nothing waits, by default).
  */
-async function openList(idleMs = 50): Promise<Page> {
-  const seed = { ...(await seedOf(newEntries())), 'media/p.png': png(40, 30) };
+async function openList(idleMs = 50, made = newEntries): Promise<Page> {
+  const seed = { ...(await seedOf(made())), 'media/p.png': png(40, 30) };
   app = await openApp({ scene: 'home', seed });
   const page = app.page;
   await page.locator('article').first().waitFor();
@@ -293,4 +293,47 @@ it('paints each card once as a slow scroll builds the rows after it, photo cards
   }
   expect(paints.size).toBeGreaterThan(10);
   expect(Math.max(...paints.values())).toBeLessThanOrEqual(3);
+});
+
+it('places each row where the row before it ends when its card is drawn taller than its text foretold', async () => {
+  // Short lines each on a line of its own: the estimate from the text's length takes them for one line.
+  const page = await openList(50, () =>
+    Array.from({ length: 60 }, (_, i) => {
+      const createdAt = new Date(Date.UTC(2024, 3, 28, 10) - i * 86_400_000).toISOString();
+      return entry(`m${i}`, createdAt, i % 3 === 0 ? 'Morning\nNoon\nEvening\nNight' : `Day ${i}`);
+    }),
+  );
+  await watchGaps(page);
+  await fling(page, 150, 30);
+  await expect.poll(async () => (await listState(page)).standInsInSight, { timeout: 10_000 }).toBe(0);
+  expect(await takeGaps(page)).toEqual([]);
+  const { rows } = await listState(page);
+  const misplacedRows = rows
+    .slice(1)
+    .filter((row, i) => row.index === rows[i].index + 1 && Math.abs(row.top - rows[i].bottom) >= 1)
+    .map((row) => row.index);
+  expect(rows.length).toBeGreaterThan(3);
+  expect(misplacedRows).toEqual([]);
+});
+
+it('asks for no more frames once a scroll has stopped', async () => {
+  const page = await openList();
+  await page.evaluate(() => {
+    const counted = window as unknown as { frameRequests: number };
+    counted.frameRequests = 0;
+    const request = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (callback) => {
+      counted.frameRequests++;
+      return request(callback);
+    };
+  });
+  await fling(page, 150, 20);
+  const requests = () => page.evaluate(() => (window as unknown as { frameRequests: number }).frameRequests);
+  // The list follows the scroll in each frame of it, and goes quiet with it once the cards in sight are built.
+  expect(await requests()).toBeGreaterThanOrEqual(20);
+  await expect.poll(async () => (await listState(page)).standInsInSight, { timeout: 10_000 }).toBe(0);
+  await page.waitForTimeout(500);
+  const stopped = await requests();
+  await page.waitForTimeout(500);
+  expect((await requests()) - stopped).toBe(0);
 });

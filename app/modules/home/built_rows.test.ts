@@ -157,9 +157,16 @@ describe('the cost of a step of idle work, as learnt', () => {
     { name: 'the dearest fades a share a step, not at once', steps: [20, 2, 2], expected: 20 * 0.9 * 0.9 },
     { name: 'a dearer step since counts in full', steps: [20, 19.5], expected: 19.5 },
     { name: 'faded to the floor, it stays there', steps: [10, ...Array(10).fill(1)], expected: 8 },
-  ])('$name', ({ steps, expected }) => {
+    // A period too short for the step runs none: the dearest fades all the same, so that a period of that
+    // length runs one again rather than never.
+    { name: 'periods found too short fade it as steps do', steps: [12, 'short', 'short'], expected: 12 * 0.9 * 0.9 },
+    { name: 'nor below the floor', steps: [9, ...Array(5).fill('short')], expected: 8 },
+  ] as { name: string; steps: (number | 'short')[]; expected: number }[])('$name', ({ steps, expected }) => {
     const cost = new DearestOfLate(8, 0.9);
-    for (const ms of steps) cost.add(ms);
+    for (const ms of steps) {
+      if (ms === 'short') cost.skipped();
+      else cost.add(ms);
+    }
     expect(cost.ms).toBeCloseTo(expected);
   });
 });

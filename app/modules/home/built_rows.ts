@@ -142,4 +142,9 @@ export class DearestOfLate {
   add(ms: number): void {
     this.value = Math.max(this.floor, this.value * this.decay, ms);
   }
+
+  /** Takes a period found too short for a step: what is learnt gives up the same share as a step would take. */
+  skipped(): void {
+    this.value = Math.max(this.floor, this.value * this.decay);
+  }
 }

@@ -96,6 +96,9 @@ function frameTime(): number | null {
   return typeof time === 'number' ? time : null;
 }
 
+/** The key of each row element the list observes, for its size observer to find the row it measured. */
+const rowKeys = new WeakMap<Element, string>();
+
 function rowKey(row: TimelineRow): string {
   // Headers belong to the item, so an item that gains or loses one is drawn and measured afresh.
   return `${row.entry.id}|${row.headers.year ? 'y' : ''}${row.headers.month ? 'm' : ''}`;
@@ -390,13 +393,23 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
   standIns.current ??= new StandInLayer();
   const boxes = standInBoxes(plan, places, rows, units);
   // A fling's frame that takes a row's estimate sets the list's height itself, which React's next render may
-  // leave as it is (its own value unchanged): written again here where the two differ.
+  // leave as it is (its own value unchanged): written again here where the two differ. What the element holds is
+  // kept rather than read back: a read of its style's property cost this effect, in every frame that renders the
+  // list, more than drawing the stand-ins.
   const height = `${places.total()}px`;
+  const listHeight = useRef<{ rendered: string | null; drawn: string | null }>({ rendered: null, drawn: null });
   useLayoutEffect(() => {
     const element = list.current;
     if (!element) return;
     standIns.current?.draw(element, boxes);
-    if (element.style.height !== height) element.style.height = height;
+    const known = listHeight.current;
+    // React writes its value only when it differs from the one it rendered before.
+    if (known.rendered !== height) known.drawn = height;
+    known.rendered = height;
+    if (known.drawn !== height) {
+      element.style.height = height;
+      known.drawn = height;
+    }
   });
   useEffect(() => () => standIns.current?.clear(), []);
   // This render places every row where its height puts it.
@@ -456,13 +469,21 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
     const buildAhead = (timeRemaining: () => number) => {
       stopIdle = null;
       const current = view.current;
-      for (;;) {
+      for (let step = 0; ; step++) {
         const { range, plan } = shown.current;
         const wanted = plan.standIns > 0 || (current.forward ? range.end < range.limit : range.first > range.limit);
         if (!wanted && plan.kept === 0) return;
         const left = timeRemaining();
         const building = wanted && left >= Math.min(wholeIdleMs, buildCost.ms);
-        if (!building && (plan.kept === 0 || left < Math.min(wholeIdleMs, letGoCost.ms))) break;
+        if (!building && (plan.kept === 0 || left < Math.min(wholeIdleMs, letGoCost.ms))) {
+          // A whole period too short for what was learnt: a step timed once on a busy thread would otherwise keep
+          // every later period of that length from the work, and the cards passed from being let go.
+          if (step === 0) {
+            if (wanted) buildCost.skipped();
+            if (plan.kept > 0) letGoCost.skipped();
+          }
+          break;
+        }
         const start = performance.now();
         if (building) {
           if (plan.standIns === 0) current.edge = current.forward ? range.end + 1 : range.first - 1;
@@ -510,7 +531,11 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
       current.range = next;
       current.plan = plan;
       standIns.current?.draw(element, standInBoxes(plan, current.places, current.rows, units));
-      if (firstMoved < current.places.count) element.style.height = `${current.places.total()}px`;
+      if (firstMoved < current.places.count) {
+        const total = `${current.places.total()}px`;
+        element.style.height = total;
+        listHeight.current.drawn = total;
+      }
       return true;
     };
     let lastOffset = view.current.offset;
@@ -518,6 +543,7 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
       frame = 0;
       const offset = offsetOf(scroller);
       const flinging = Math.abs(offset - lastOffset) > flingViewsPerFrame * view.current.height;
+      const moved = offset !== lastOffset;
       lastOffset = offset;
       const { places, listTop, range, plan } = shown.current;
       const next = rangeOf(places, view.current, listTop);
@@ -554,6 +580,10 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
       }
       stopIdle ??= lifecycle.onIdle(buildAhead);
       onFrame?.current?.(offset);
+      // While the list moves, the next frame is asked for from this one: asked for by the scroll event, which the
+      // browser dispatches in the frame before its animation callbacks, a request cost about seven times as much
+      // as from here, in every frame of a scroll. The frame after the list stops asks for none.
+      if (moved && frameStart !== undefined && !frame) frame = requestAnimationFrame(follow);
     };
     const onScroll = () => {
       offsetRead.current = false;
@@ -595,7 +625,7 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
   // again as its rows' moves, which nobody sees.
   const rowObserver = useRef<ResizeObserver | null>(null);
   rowObserver.current ??= new ResizeObserver((entries) => {
-    const { places, keys, listTop, drawn } = shown.current;
+    const { places, indexOf, listTop, drawn } = shown.current;
     const scroller = scrollElement.current;
     const bottom = view.current.offset - listTop + view.current.height;
     let above = 0;
@@ -603,10 +633,13 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
     let seen = false;
     for (const entry of entries) {
       const box = entry.borderBoxSize?.[0];
-      const index = Number((entry.target as HTMLElement).dataset.index);
-      if (!box || !entry.target.isConnected || !(index < places.count)) continue;
+      // The row's key, kept as it was first observed: its `data-index` read through `dataset` cost this
+      // callback, which runs in each frame that builds a card, more than all the rest of its work.
+      const key = rowKeys.get(entry.target);
+      const index = key === undefined ? undefined : indexOf.get(key);
+      if (!box || key === undefined || index === undefined || !entry.target.isConnected) continue;
       const height = Math.round(box.blockSize);
-      drawn.set(keys[index], height);
+      drawn.set(key, height);
       const top = places.start(index);
       const delta = places.setHeight(index, height);
       if (delta === 0) continue;
@@ -634,8 +667,9 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
     }
   });
   useEffect(() => () => rowObserver.current?.disconnect(), []);
-  const observeRow = useCallback((element: HTMLDivElement) => {
+  const observeRow = useCallback((element: HTMLDivElement, key: string) => {
     const observer = rowObserver.current;
+    rowKeys.set(element, key);
     observer?.observe(element);
     return () => observer?.unobserve(element);
   }, []);
@@ -702,6 +736,7 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
         index={index}
         top={places.start(index)}
         row={rows[index]}
+        rowKey={keys[index]}
         observe={observeRow}
         onOpen={openEntry}
       />,
@@ -721,7 +756,9 @@ interface RowProps {
   /** Offset of the row's top in the list. */
   top: number;
   row: TimelineRow<JournalEntry>;
-  observe: (element: HTMLDivElement) => () => void;
+  /** The row's key: the list measures each row's element under it. */
+  rowKey: string;
+  observe: (element: HTMLDivElement, key: string) => () => void;
   onOpen: (entry: JournalEntry) => void;
 }
 
@@ -729,11 +766,12 @@ interface RowProps {
  * One item of the list, its headers and its card, in a box of its own placed at its offset: built again only when
  * it moves or changes. The row is the item's box: one element less in every row the list builds.
  */
-const Row = memo(function Row({ index, top, row, observe, onOpen }: RowProps) {
+const Row = memo(function Row({ index, top, row, rowKey, observe, onOpen }: RowProps) {
   const { entry, yearMonth, headers } = row;
   const onTap = useCallback(() => onOpen(entry), [onOpen, entry]);
+  const measured = useCallback((element: HTMLDivElement) => observe(element, rowKey), [observe, rowKey]);
   return (
-    <div data-index={index} ref={observe} className="home-row home-item" style={{ top }}>
+    <div data-index={index} ref={measured} className="home-row home-item" style={{ top }}>
       {headers.year ? (
         // The first year header marks when the timeline is first drawn (Element Timing), for the benchmark.
         <h2 className="home-year" {...(index === 0 ? { elementtiming: 'home-timeline' } : {})}>
