@@ -30,6 +30,7 @@ import {
   formatDuration,
   type GalleryPickerState,
   gallerySegments,
+  type ScrollExtent,
 } from './gallery_picker_state';
 
 const gridThumbnailSide = 250;
@@ -189,6 +190,37 @@ function showInNextFrame(show: () => void): void {
   });
 }
 
+/**
+ * Pictures that arrive while a scroll moves fast, each taken (its URL made, its showing asked for) in a task after a
+ * frame, one a frame. None begins then (see `paced`), but those begun before it, at rest, still arrive in its first
+ * frames; making a URL waits for the browser's process, and a few of them between two frames made that frame late.
+ */
+const arrivalsPerFastFrame = 1;
+const waitingArrivals: (() => void)[] = [];
+let arrivalsAsked = false;
+
+function arriveAtPace(arrive: () => void): void {
+  if (waitingArrivals.length === 0 && !scrollingFast()) {
+    arrive();
+    return;
+  }
+  waitingArrivals.push(arrive);
+  askArrivals();
+}
+
+function askArrivals(): void {
+  if (arrivalsAsked) return;
+  arrivalsAsked = true;
+  requestAnimationFrame((time) => taskAfterFrame(time, takeArrivals));
+}
+
+function takeArrivals(): void {
+  arrivalsAsked = false;
+  const count = scrollingFast() ? arrivalsPerFastFrame : waitingArrivals.length;
+  for (const arrive of waitingArrivals.splice(0, count)) arrive();
+  if (waitingArrivals.length > 0) askArrivals();
+}
+
 interface AssetPicture {
   readonly url: string | null;
   readonly failed: boolean;
@@ -263,11 +295,13 @@ function followThumbnail(
     assetThumbnail(gallery, id, side, signal, true).then(
       (picture) => {
         settled = true;
-        if (gone) return;
-        const url = acquireUrl(picture);
-        showInNextFrame(() => {
-          if (gone) releaseWhenIdle(picture, whenIdle);
-          else show(picture, url);
+        arriveAtPace(() => {
+          if (gone) return;
+          const url = acquireUrl(picture);
+          showInNextFrame(() => {
+            if (gone) releaseWhenIdle(picture, whenIdle);
+            else show(picture, url);
+          });
         });
       },
       () => {
@@ -607,11 +641,30 @@ const GalleryList = observer(function GalleryList({
  */
 const overscanRows = 1;
 
-/** Where the list stands in the scroll element, how wide it is, and how high the scroll element's view is. */
+/**
+ * Where the list stands in the scroll element, how wide it is, how high the scroll element's view is, and how much
+ * of the scroll element's content lies below the list (the footer, the floating "Add").
+ */
 interface ListBox {
   readonly top: number;
   readonly width: number;
   readonly viewHeight: number;
+  readonly below: number;
+}
+
+/** The list's box in `view`, read where the page's layout is clean (a size change's callback, or once at first). */
+function listBox(list: HTMLElement, view: HTMLElement): ListBox {
+  const top = list.offsetTop;
+  return {
+    top,
+    width: list.clientWidth,
+    viewHeight: view.clientHeight,
+    below: Math.max(0, view.scrollHeight - top - list.offsetHeight),
+  };
+}
+
+function sameBox(a: ListBox | null, b: ListBox): boolean {
+  return a?.top === b.top && a.width === b.width && a.viewHeight === b.viewHeight && a.below === b.below;
 }
 
 /**
@@ -641,7 +694,11 @@ const GalleryRows = memo(function GalleryRows({
   // The scroll position last read; the rows in view are drawn again only when the run of rows it shows changes.
   const scrollTop = useRef(0);
   const [, setShown] = useState<RowSpan | null>(null);
-  const shown = useRef<{ band: RowSpan; bandAt: (top: number) => RowSpan } | null>(null);
+  const shown = useRef<{
+    band: RowSpan;
+    bandAt: (top: number) => RowSpan;
+    extentAt: (top: number) => ScrollExtent | null;
+  } | null>(null);
   // The run of rows last drawn, and the rows it was drawn from.
   const drawn = useRef<RowSpan>({ start: 0, end: 0 });
   const drawnRows = useRef(rows);
@@ -654,12 +711,14 @@ const GalleryRows = memo(function GalleryRows({
           const size = entry.borderBoxSize[0];
           if (!size || size.blockSize === 0) continue;
           const element = list.current;
-          if (element && (entry.target === element || entry.target === element.offsetParent)) {
-            const view = element.parentElement?.closest('.attachment-panel-scroll') ?? element.offsetParent;
-            const next = { top: element.offsetTop, width: element.clientWidth, viewHeight: view?.clientHeight ?? 0 };
-            setBox((old) =>
-              old?.top === next.top && old.width === next.width && old.viewHeight === next.viewHeight ? old : next,
-            );
+          const view = element?.parentElement?.closest<HTMLElement>('.attachment-panel-scroll');
+          if (
+            element &&
+            view &&
+            (entry.target === element || entry.target === view || entry.target === element.parentElement)
+          ) {
+            const next = listBox(element, view);
+            setBox((old) => (sameBox(old, next) ? old : next));
           } else if (entry.target !== element) {
             setHeaderHeight(size.blockSize);
           }
@@ -669,12 +728,17 @@ const GalleryRows = memo(function GalleryRows({
   useLayoutEffect(() => {
     const element = list.current;
     if (!element || !scrollElement) return;
-    setBox({ top: element.offsetTop, width: element.clientWidth, viewHeight: scrollElement.clientHeight });
+    setBox(listBox(element, scrollElement));
     scrollTop.current = scrollElement.scrollTop;
     resizes.observe(element);
     resizes.observe(scrollElement);
-    // The position is read in the frame after a scroll, once, where the frame's layout is still clean.
+    // The picker around the list grows with what lies below it (the floating "Add").
+    if (element.parentElement) resizes.observe(element.parentElement);
+    // The position is read in the frame after a scroll, once, where the frame's layout is still clean. The test for
+    // the list's end is worked out from it and the rows' heights, not read from the scroll element's layout: a read
+    // there laid the page out again in frames whose rows had been written before it.
     let frame = 0;
+    let stopPageTask = () => {};
     const onScroll = () => {
       if (frame !== 0) return;
       frame = requestAnimationFrame((time) => {
@@ -683,6 +747,16 @@ const GalleryRows = memo(function GalleryRows({
         noteScroll(scrollTop.current);
         const now = shown.current;
         if (!now) return;
+        const extent = now.extentAt(scrollTop.current);
+        if (extent && state.nearEnd(extent)) {
+          stopPageTask();
+          // The page is asked for in a task after the frame, whose drawing the request and its indicator's render
+          // would otherwise lengthen; a page shown meanwhile moved the end away.
+          const pages = state.currentPage;
+          stopPageTask = taskAfterFrame(time, () => {
+            if (state.currentPage === pages) state.onScroll(extent);
+          });
+        }
         const next = now.bandAt(scrollTop.current);
         if (next.start === now.band.start && next.end === now.band.end) return;
         noteRowsAsked(time);
@@ -693,9 +767,10 @@ const GalleryRows = memo(function GalleryRows({
     return () => {
       scrollElement.removeEventListener('scroll', onScroll);
       cancelAnimationFrame(frame);
+      stopPageTask();
       resizes.disconnect();
     };
-  }, [resizes, scrollElement]);
+  }, [resizes, scrollElement, state]);
   // A scroll container drawn with the page moves its content by painting it again at each step, on the main
   // thread; one of its own is moved by the compositor. The list is long and scrolled fast, so the panel's scroll
   // element gets a layer of its own while the list is in it.
@@ -723,6 +798,8 @@ const GalleryRows = memo(function GalleryRows({
     box && tileSide > 0
       ? places.span(top - box.top - overscan, top - box.top + box.viewHeight + overscan)
       : { start: 0, end: 0 };
+  const extentAt = (top: number): ScrollExtent | null =>
+    box ? { scrollTop: top, scrollHeight: box.top + places.total() + box.below, clientHeight: box.viewHeight } : null;
   // Rows come into the window a row a frame, and none in the render that brings new rows (a page shown), so that no
   // frame builds more than a row of tiles, with their entrances and thumbnails.
   const target = bandAt(scrollTop.current);
@@ -789,7 +866,7 @@ const GalleryRows = memo(function GalleryRows({
     drawn.current = band;
     drawnRows.current = rows;
     mostBefore.current = mostTileRows;
-    shown.current = { band, bandAt };
+    shown.current = { band, bandAt, extentAt };
     if (band.start === target.start && band.end === target.end && !placed.aheadShort) return;
     const frame = requestAnimationFrame((time) => {
       const now = shown.current;
