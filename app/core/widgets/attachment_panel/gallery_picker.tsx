@@ -190,37 +190,6 @@ function showInNextFrame(show: () => void): void {
   });
 }
 
-/**
- * Pictures that arrive while a scroll moves fast, each taken (its URL made, its showing asked for) in a task after a
- * frame, one a frame. None begins then (see `paced`), but those begun before it, at rest, still arrive in its first
- * frames; making a URL waits for the browser's process, and a few of them between two frames made that frame late.
- */
-const arrivalsPerFastFrame = 1;
-const waitingArrivals: (() => void)[] = [];
-let arrivalsAsked = false;
-
-function arriveAtPace(arrive: () => void): void {
-  if (waitingArrivals.length === 0 && !scrollingFast()) {
-    arrive();
-    return;
-  }
-  waitingArrivals.push(arrive);
-  askArrivals();
-}
-
-function askArrivals(): void {
-  if (arrivalsAsked) return;
-  arrivalsAsked = true;
-  requestAnimationFrame((time) => taskAfterFrame(time, takeArrivals));
-}
-
-function takeArrivals(): void {
-  arrivalsAsked = false;
-  const count = scrollingFast() ? arrivalsPerFastFrame : waitingArrivals.length;
-  for (const arrive of waitingArrivals.splice(0, count)) arrive();
-  if (waitingArrivals.length > 0) askArrivals();
-}
-
 interface AssetPicture {
   readonly url: string | null;
   readonly failed: boolean;
@@ -231,7 +200,7 @@ interface AssetPicture {
  * first, once it slows. A tile that a fast scroll brings in and takes away again then costs its frame no request,
  * no abort and no entry of the cache, where each had a part of the frame that brought in its row. They are looked
  * after from the scroll's own frames (see `noteScroll`), with a timer for when it stops: no task of their own runs
- * in each frame of a scroll.
+ * in each frame of a scroll. Pictures that arrive meanwhile wait here too, to be shown (see `followThumbnail`).
  */
 const heldBack = new Set<() => void>();
 let settleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -274,8 +243,8 @@ function releaseHeldBack(): void {
  * Asks for the thumbnail of `id`, `side` pixels square, at the pace of a scroll (held back while it moves fast),
  * and hands it with its URL to `show` in the frame after it is made, with the others made since the last one;
  * `failed` hears of a failure. Gives the stop, after which neither is called. The URL is one more user of the
- * shared one (see `acquireUrl`), which `show` takes over; it is made as the picture arrives, outside the frame:
- * making one waits for the browser's process.
+ * shared one (see `acquireUrl`), which `show` takes over; it is made as the picture arrives (or, while a scroll
+ * moves fast, once it slows), outside the frame: making one waits for the browser's process.
  */
 function followThumbnail(
   gallery: PhotoGallery,
@@ -295,14 +264,19 @@ function followThumbnail(
     assetThumbnail(gallery, id, side, signal, true).then(
       (picture) => {
         settled = true;
-        arriveAtPace(() => {
+        const arrive = () => {
           if (gone) return;
           const url = acquireUrl(picture);
           showInNextFrame(() => {
             if (gone) releaseWhenIdle(picture, whenIdle);
             else show(picture, url);
           });
-        });
+        };
+        // A picture begun at rest that arrives while a scroll moves fast waits with the thumbnails held back: its
+        // URL is made by a call that waits for the browser's process, which under load held one frame of the
+        // scroll's start for most of its interval; the tile it is for mostly leaves the view before it would show.
+        if (scrollingFast()) holdBack(arrive);
+        else arrive();
       },
       () => {
         settled = true;
