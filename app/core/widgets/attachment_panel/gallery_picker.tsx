@@ -756,6 +756,22 @@ const GalleryRows = memo(function GalleryRows({
       scrollElement.style.willChange = before;
     };
   }, [scrollElement]);
+  // React listens to the load and error events of every image it draws, and looks through the tree for handlers of
+  // each: a part of the frame in which a tile's picture arrives, for handlers no tile has. The events stop at the
+  // list on their way down.
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    const stop = (event: Event) => {
+      if (event.target instanceof HTMLImageElement) event.stopPropagation();
+    };
+    element.addEventListener('load', stop, { capture: true });
+    element.addEventListener('error', stop, { capture: true });
+    return () => {
+      element.removeEventListener('load', stop, { capture: true });
+      element.removeEventListener('error', stop, { capture: true });
+    };
+  }, []);
   const observeHeader = useCallback(
     (header: HTMLElement | null) => {
       if (!header) return;
