@@ -360,10 +360,16 @@ function useAssetPicture(asset: GalleryAsset, side: number): AssetPicture {
  * the last picture's source, hidden (`data-stale`), until its own comes: an image without a source is drawn by a
  * text fallback that the browser builds, lays out and takes down again each time.
  */
-function useTilePicture(asset: GalleryAsset, picture: RefObject<HTMLImageElement | null>): boolean {
+function useTilePicture(asset: GalleryAsset, picture: RefObject<HTMLImageElement | null>, inSight: boolean): boolean {
   const { gallery, lifecycle } = usePlatform();
   const [failedId, setFailedId] = useState<string | null>(null);
   const audio = asset.kind === MediaKind.audio;
+  const sighted = useRef(inSight);
+  sighted.current = inSight;
+  // The request of a tile built ahead of the window, out of sight, made once its row comes into the window (see
+  // `rowsAhead`): those rows are built last, once the page is idle, and their pictures, still being made and shown
+  // when a scroll began, took a part of its first frames. A scroll that moves fast holds them back in any case.
+  const whenInSight = useRef<(() => void) | null>(null);
   useLayoutEffect(() => {
     const image = picture.current;
     if (audio || !image) return;
@@ -375,18 +381,27 @@ function useTilePicture(asset: GalleryAsset, picture: RefObject<HTMLImageElement
     };
     const made = madePicture(thumbnailKey(asset.id, gridThumbnailSide));
     let stop = () => {};
-    if (made) show(made, acquireUrl(made));
-    else {
+    const follow = () => {
       const whenIdle = () => lifecycle.whenIdle();
       stop = followThumbnail(gallery, whenIdle, asset.id, gridThumbnailSide, show, () => setFailedId(asset.id));
-    }
+    };
+    if (made) show(made, acquireUrl(made));
+    else if (sighted.current) follow();
+    else whenInSight.current = follow;
     return () => {
+      whenInSight.current = null;
       stop();
       // Nothing of this asset stays in sight once the tile is handed the next one.
       if (image.hasAttribute('src') && !image.hasAttribute('data-stale')) image.setAttribute('data-stale', '');
       if (shown) releaseWhenIdle(shown, () => lifecycle.whenIdle());
     };
   }, [gallery, lifecycle, asset.id, audio, picture]);
+  useLayoutEffect(() => {
+    if (!inSight) return;
+    const follow = whenInSight.current;
+    whenInSight.current = null;
+    follow?.();
+  }, [inSight]);
   return failedId === asset.id;
 }
 
@@ -496,7 +511,7 @@ const GridTile = memo(function GridTile({
     if (inSight) enter(tile.current);
   }, [asset.id, entry]);
   // Here rather than in the content: the image is set by the time the tile's own effects run.
-  const failed = useTilePicture(asset, picture);
+  const failed = useTilePicture(asset, picture, inSight);
   return (
     <button
       type="button"
