@@ -455,26 +455,17 @@ function enter(tile: HTMLElement | null): void {
   // A tile handed its next asset while the last one's entrance still runs starts over: two entrances at once on
   // one element could not both run in the compositor.
   entering.get(tile)?.cancel();
-  // A tile has a layer of its own only while it enters, so that the entrance runs in the compositor: layers cost the
-  // compositor's steps of every frame, and a tile built ahead of the view, or left in one after its entrance, that
-  // a fast scroll then brought in gave its layer back in that scroll's first frames, each time a row's repaint and
-  // the layers' sorting again.
-  if (scrollingFast()) {
-    if (tile.style.willChange !== '') tile.style.willChange = '';
-    return;
-  }
-  tile.style.willChange = 'transform, opacity';
+  // A tile without an entrance lets go of the layer kept for one: layers cost the compositor's steps of every
+  // frame, and a fast scroll brings tiles in, and out, faster than one would serve.
+  const layer = scrollingFast() ? 'auto' : '';
+  if (tile.style.willChange !== layer) tile.style.willChange = layer;
+  if (layer === 'auto') return;
   // A copy of one effect built once: its keyframes and timing are not read and parsed again for every tile.
   entrance ??= new KeyframeEffect(null, tileEntrance, { duration: 300, easing: easeOut.css, fill: 'backwards' });
   const effect = new KeyframeEffect(entrance);
   effect.target = tile;
   const animation = new Animation(effect, document.timeline);
   entering.set(tile, animation);
-  animation.onfinish = () => {
-    if (entering.get(tile) !== animation) return;
-    entering.delete(tile);
-    tile.style.willChange = '';
-  };
   animation.play();
 }
 
