@@ -19,6 +19,9 @@
 //                                                       functions it ran under
 //   node bench/gallery.mjs --trace t.json --invalidations   the traces also say what invalidated each style
 //                                                           recalculation and layout (for DevTools)
+//   node bench/gallery.mjs --frames-over-50   every round, untraced, lists the frames of its scroll that the
+//                                             browser counts as long (over 50 ms), each with its script by what
+//                                             ran it (scripts of 5 ms or more) and its rendering
 
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -43,6 +46,7 @@ const traceFile = option('--trace') ?? null;
 const longFrameMs = Number(option('--long-frames') ?? 34);
 const invalidations = process.argv.includes('--invalidations');
 const callTrees = process.argv.includes('--call-trees');
+const framesOver50 = process.argv.includes('--frames-over-50');
 const goals = { firstTilesMs: 1000, frameMs: 50 };
 
 /** Writes the photos into "Pictures/Camera" of the origin, from a page of it, one small PNG copied over. */
@@ -342,8 +346,12 @@ async function oneRound(profileDir, origin, tracing = null) {
     // Scrolling through 1,000 tiles, pages loading as the end comes near.
     const scroll = () =>
       page.evaluate(
-        async ({ tiles, stamped }) => {
+        async ({ tiles, stamped, listLong }) => {
           const scroller = document.querySelector('.attachment-panel-scroll');
+          // The browser's own account of each long frame: far lighter than a trace, so a round keeps its pace.
+          const longFrames = [];
+          const watch = new PerformanceObserver((list) => longFrames.push(...list.getEntries()));
+          if (listLong) watch.observe({ type: 'long-animation-frame' });
           const row = scroller.clientWidth / 3;
           const target = (tiles / 3) * row;
           const gaps = [];
@@ -361,7 +369,24 @@ async function oneRound(profileDir, origin, tracing = null) {
             scroller.scrollTop += 60;
           }
           const longest = Math.max(...gaps);
+          await new Promise((r) => setTimeout(r, 100));
+          watch.disconnect();
+          const at = (t) => Math.round(t - markedAt);
+          const long = longFrames.map((f) => ({
+            at: at(f.startTime),
+            frame: stamps.findIndex((t) => t > f.startTime),
+            duration: Math.round(f.duration),
+            render: f.renderStart > 0 ? Math.round(f.startTime + f.duration - f.renderStart) : 0,
+            styleAndLayout:
+              f.styleAndLayoutStart > 0 ? Math.round(f.startTime + f.duration - f.styleAndLayoutStart) : 0,
+            scripts: f.scripts.map(
+              (s) =>
+                `${s.invoker} ${Math.round(s.duration)}` +
+                (s.forcedStyleAndLayoutDuration >= 1 ? ` (forced ${Math.round(s.forcedStyleAndLayoutDuration)})` : ''),
+            ),
+          }));
           return {
+            long,
             longest,
             longestAt: gaps.indexOf(longest) + 1,
             over: gaps.filter((g) => g > 50).length,
@@ -370,7 +395,7 @@ async function oneRound(profileDir, origin, tracing = null) {
             ...(stamped ? { stamps, markedAt } : {}),
           };
         },
-        { tiles: scrolledTiles, stamped: tracing !== null },
+        { tiles: scrolledTiles, stamped: tracing !== null, listLong: framesOver50 },
       );
     let frame;
     if (tracing) {
@@ -382,6 +407,13 @@ async function oneRound(profileDir, origin, tracing = null) {
       printLongFrames(scrolled.events, frame, tracing.nameOf);
       if (process.argv.includes('--functions')) printFunctions(scrolled.events, tracing.nameOf);
     } else frame = await scroll();
+    if (framesOver50) {
+      console.log(`  round's long frames (from the mark: start, length; render and style+layout at its end; scripts):`);
+      for (const f of frame.long)
+        console.log(
+          `    frame ${f.frame} (+${f.at} ms): ${f.duration} ms, render ${f.render}, style+layout ${f.styleAndLayout}: ${f.scripts.join(', ')}`,
+        );
+    }
     return {
       firstTiles,
       frame: frame.longest,

@@ -30,6 +30,7 @@ import {
   formatDuration,
   type GalleryPickerState,
   gallerySegments,
+  type ScrollExtent,
 } from './gallery_picker_state';
 
 const gridThumbnailSide = 250;
@@ -199,7 +200,7 @@ interface AssetPicture {
  * first, once it slows. A tile that a fast scroll brings in and takes away again then costs its frame no request,
  * no abort and no entry of the cache, where each had a part of the frame that brought in its row. They are looked
  * after from the scroll's own frames (see `noteScroll`), with a timer for when it stops: no task of their own runs
- * in each frame of a scroll.
+ * in each frame of a scroll. Pictures that arrive meanwhile wait here too, to be shown (see `followThumbnail`).
  */
 const heldBack = new Set<() => void>();
 let settleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -242,8 +243,8 @@ function releaseHeldBack(): void {
  * Asks for the thumbnail of `id`, `side` pixels square, at the pace of a scroll (held back while it moves fast),
  * and hands it with its URL to `show` in the frame after it is made, with the others made since the last one;
  * `failed` hears of a failure. Gives the stop, after which neither is called. The URL is one more user of the
- * shared one (see `acquireUrl`), which `show` takes over; it is made as the picture arrives, outside the frame:
- * making one waits for the browser's process.
+ * shared one (see `acquireUrl`), which `show` takes over; it is made as the picture arrives (or, while a scroll
+ * moves fast, once it slows), outside the frame: making one waits for the browser's process.
  */
 function followThumbnail(
   gallery: PhotoGallery,
@@ -263,12 +264,19 @@ function followThumbnail(
     assetThumbnail(gallery, id, side, signal, true).then(
       (picture) => {
         settled = true;
-        if (gone) return;
-        const url = acquireUrl(picture);
-        showInNextFrame(() => {
-          if (gone) releaseWhenIdle(picture, whenIdle);
-          else show(picture, url);
-        });
+        const arrive = () => {
+          if (gone) return;
+          const url = acquireUrl(picture);
+          showInNextFrame(() => {
+            if (gone) releaseWhenIdle(picture, whenIdle);
+            else show(picture, url);
+          });
+        };
+        // A picture begun at rest that arrives while a scroll moves fast waits with the thumbnails held back: its
+        // URL is made by a call that waits for the browser's process, which under load held one frame of the
+        // scroll's start for most of its interval; the tile it is for mostly leaves the view before it would show.
+        if (scrollingFast()) holdBack(arrive);
+        else arrive();
       },
       () => {
         settled = true;
@@ -352,10 +360,16 @@ function useAssetPicture(asset: GalleryAsset, side: number): AssetPicture {
  * the last picture's source, hidden (`data-stale`), until its own comes: an image without a source is drawn by a
  * text fallback that the browser builds, lays out and takes down again each time.
  */
-function useTilePicture(asset: GalleryAsset, picture: RefObject<HTMLImageElement | null>): boolean {
+function useTilePicture(asset: GalleryAsset, picture: RefObject<HTMLImageElement | null>, inSight: boolean): boolean {
   const { gallery, lifecycle } = usePlatform();
   const [failedId, setFailedId] = useState<string | null>(null);
   const audio = asset.kind === MediaKind.audio;
+  const sighted = useRef(inSight);
+  sighted.current = inSight;
+  // The request of a tile built ahead of the window, out of sight, made once its row comes into the window (see
+  // `rowsAhead`): those rows are built last, once the page is idle, and their pictures, still being made and shown
+  // when a scroll began, took a part of its first frames. A scroll that moves fast holds them back in any case.
+  const whenInSight = useRef<(() => void) | null>(null);
   useLayoutEffect(() => {
     const image = picture.current;
     if (audio || !image) return;
@@ -367,18 +381,27 @@ function useTilePicture(asset: GalleryAsset, picture: RefObject<HTMLImageElement
     };
     const made = madePicture(thumbnailKey(asset.id, gridThumbnailSide));
     let stop = () => {};
-    if (made) show(made, acquireUrl(made));
-    else {
+    const follow = () => {
       const whenIdle = () => lifecycle.whenIdle();
       stop = followThumbnail(gallery, whenIdle, asset.id, gridThumbnailSide, show, () => setFailedId(asset.id));
-    }
+    };
+    if (made) show(made, acquireUrl(made));
+    else if (sighted.current) follow();
+    else whenInSight.current = follow;
     return () => {
+      whenInSight.current = null;
       stop();
       // Nothing of this asset stays in sight once the tile is handed the next one.
       if (image.hasAttribute('src') && !image.hasAttribute('data-stale')) image.setAttribute('data-stale', '');
       if (shown) releaseWhenIdle(shown, () => lifecycle.whenIdle());
     };
   }, [gallery, lifecycle, asset.id, audio, picture]);
+  useLayoutEffect(() => {
+    if (!inSight) return;
+    const follow = whenInSight.current;
+    whenInSight.current = null;
+    follow?.();
+  }, [inSight]);
   return failedId === asset.id;
 }
 
@@ -479,7 +502,7 @@ const GridTile = memo(function GridTile({
     if (inSight) enter(tile.current);
   }, [asset.id, entry]);
   // Here rather than in the content: the image is set by the time the tile's own effects run.
-  const failed = useTilePicture(asset, picture);
+  const failed = useTilePicture(asset, picture, inSight);
   return (
     <button
       type="button"
@@ -607,11 +630,30 @@ const GalleryList = observer(function GalleryList({
  */
 const overscanRows = 1;
 
-/** Where the list stands in the scroll element, how wide it is, and how high the scroll element's view is. */
+/**
+ * Where the list stands in the scroll element, how wide it is, how high the scroll element's view is, and how much
+ * of the scroll element's content lies below the list (the footer, the floating "Add").
+ */
 interface ListBox {
   readonly top: number;
   readonly width: number;
   readonly viewHeight: number;
+  readonly below: number;
+}
+
+/** The list's box in `view`, read where the page's layout is clean (a size change's callback, or once at first). */
+function listBox(list: HTMLElement, view: HTMLElement): ListBox {
+  const top = list.offsetTop;
+  return {
+    top,
+    width: list.clientWidth,
+    viewHeight: view.clientHeight,
+    below: Math.max(0, view.scrollHeight - top - list.offsetHeight),
+  };
+}
+
+function sameBox(a: ListBox | null, b: ListBox): boolean {
+  return a?.top === b.top && a.width === b.width && a.viewHeight === b.viewHeight && a.below === b.below;
 }
 
 /**
@@ -641,7 +683,11 @@ const GalleryRows = memo(function GalleryRows({
   // The scroll position last read; the rows in view are drawn again only when the run of rows it shows changes.
   const scrollTop = useRef(0);
   const [, setShown] = useState<RowSpan | null>(null);
-  const shown = useRef<{ band: RowSpan; bandAt: (top: number) => RowSpan } | null>(null);
+  const shown = useRef<{
+    band: RowSpan;
+    bandAt: (top: number) => RowSpan;
+    extentAt: (top: number) => ScrollExtent | null;
+  } | null>(null);
   // The run of rows last drawn, and the rows it was drawn from.
   const drawn = useRef<RowSpan>({ start: 0, end: 0 });
   const drawnRows = useRef(rows);
@@ -654,12 +700,14 @@ const GalleryRows = memo(function GalleryRows({
           const size = entry.borderBoxSize[0];
           if (!size || size.blockSize === 0) continue;
           const element = list.current;
-          if (element && (entry.target === element || entry.target === element.offsetParent)) {
-            const view = element.parentElement?.closest('.attachment-panel-scroll') ?? element.offsetParent;
-            const next = { top: element.offsetTop, width: element.clientWidth, viewHeight: view?.clientHeight ?? 0 };
-            setBox((old) =>
-              old?.top === next.top && old.width === next.width && old.viewHeight === next.viewHeight ? old : next,
-            );
+          const view = element?.parentElement?.closest<HTMLElement>('.attachment-panel-scroll');
+          if (
+            element &&
+            view &&
+            (entry.target === element || entry.target === view || entry.target === element.parentElement)
+          ) {
+            const next = listBox(element, view);
+            setBox((old) => (sameBox(old, next) ? old : next));
           } else if (entry.target !== element) {
             setHeaderHeight(size.blockSize);
           }
@@ -669,12 +717,17 @@ const GalleryRows = memo(function GalleryRows({
   useLayoutEffect(() => {
     const element = list.current;
     if (!element || !scrollElement) return;
-    setBox({ top: element.offsetTop, width: element.clientWidth, viewHeight: scrollElement.clientHeight });
+    setBox(listBox(element, scrollElement));
     scrollTop.current = scrollElement.scrollTop;
     resizes.observe(element);
     resizes.observe(scrollElement);
-    // The position is read in the frame after a scroll, once, where the frame's layout is still clean.
+    // The picker around the list grows with what lies below it (the floating "Add").
+    if (element.parentElement) resizes.observe(element.parentElement);
+    // The position is read in the frame after a scroll, once, where the frame's layout is still clean. The test for
+    // the list's end is worked out from it and the rows' heights, not read from the scroll element's layout: a read
+    // there laid the page out again in frames whose rows had been written before it.
     let frame = 0;
+    let stopPageTask = () => {};
     const onScroll = () => {
       if (frame !== 0) return;
       frame = requestAnimationFrame((time) => {
@@ -683,6 +736,16 @@ const GalleryRows = memo(function GalleryRows({
         noteScroll(scrollTop.current);
         const now = shown.current;
         if (!now) return;
+        const extent = now.extentAt(scrollTop.current);
+        if (extent && state.nearEnd(extent)) {
+          stopPageTask();
+          // The page is asked for in a task after the frame, whose drawing the request and its indicator's render
+          // would otherwise lengthen; a page shown meanwhile moved the end away.
+          const pages = state.currentPage;
+          stopPageTask = taskAfterFrame(time, () => {
+            if (state.currentPage === pages) state.onScroll(extent);
+          });
+        }
         const next = now.bandAt(scrollTop.current);
         if (next.start === now.band.start && next.end === now.band.end) return;
         noteRowsAsked(time);
@@ -693,9 +756,10 @@ const GalleryRows = memo(function GalleryRows({
     return () => {
       scrollElement.removeEventListener('scroll', onScroll);
       cancelAnimationFrame(frame);
+      stopPageTask();
       resizes.disconnect();
     };
-  }, [resizes, scrollElement]);
+  }, [resizes, scrollElement, state]);
   // A scroll container drawn with the page moves its content by painting it again at each step, on the main
   // thread; one of its own is moved by the compositor. The list is long and scrolled fast, so the panel's scroll
   // element gets a layer of its own while the list is in it.
@@ -707,6 +771,22 @@ const GalleryRows = memo(function GalleryRows({
       scrollElement.style.willChange = before;
     };
   }, [scrollElement]);
+  // React listens to the load and error events of every image it draws, and looks through the tree for handlers of
+  // each: a part of the frame in which a tile's picture arrives, for handlers no tile has. The events stop at the
+  // list on their way down.
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    const stop = (event: Event) => {
+      if (event.target instanceof HTMLImageElement) event.stopPropagation();
+    };
+    element.addEventListener('load', stop, { capture: true });
+    element.addEventListener('error', stop, { capture: true });
+    return () => {
+      element.removeEventListener('load', stop, { capture: true });
+      element.removeEventListener('error', stop, { capture: true });
+    };
+  }, []);
   const observeHeader = useCallback(
     (header: HTMLElement | null) => {
       if (!header) return;
@@ -723,6 +803,8 @@ const GalleryRows = memo(function GalleryRows({
     box && tileSide > 0
       ? places.span(top - box.top - overscan, top - box.top + box.viewHeight + overscan)
       : { start: 0, end: 0 };
+  const extentAt = (top: number): ScrollExtent | null =>
+    box ? { scrollTop: top, scrollHeight: box.top + places.total() + box.below, clientHeight: box.viewHeight } : null;
   // Rows come into the window a row a frame, and none in the render that brings new rows (a page shown), so that no
   // frame builds more than a row of tiles, with their entrances and thumbnails.
   const target = bandAt(scrollTop.current);
@@ -789,7 +871,7 @@ const GalleryRows = memo(function GalleryRows({
     drawn.current = band;
     drawnRows.current = rows;
     mostBefore.current = mostTileRows;
-    shown.current = { band, bandAt };
+    shown.current = { band, bandAt, extentAt };
     if (band.start === target.start && band.end === target.end && !placed.aheadShort) return;
     const frame = requestAnimationFrame((time) => {
       const now = shown.current;

@@ -80,6 +80,13 @@ export interface GalleryPickerServices {
 /** How near the end of the scroll the next page is asked for, in CSS pixels. */
 export const loadMoreThreshold = 200;
 
+/** Where a scroll element stands, and how far it reaches, as its own properties of these names say. */
+export interface ScrollExtent {
+  readonly scrollTop: number;
+  readonly scrollHeight: number;
+  readonly clientHeight: number;
+}
+
 /**
  * The gallery picker's state: the segment, its albums, the pages loaded, and the selection. Loads carry a
  * generation: a segment or album change starts a new one, whose loads a load still running never drops,
@@ -274,13 +281,13 @@ export class GalleryPickerState {
   }
 
   /** Whether the panel's scroll element stands near its end, where the next page is asked for. */
-  nearEnd(element: { scrollTop: number; scrollHeight: number; clientHeight: number }): boolean {
+  nearEnd(element: ScrollExtent): boolean {
     const max = element.scrollHeight - element.clientHeight;
     return element.scrollTop >= max - loadMoreThreshold;
   }
 
   /** The panel's scroll element moved: near its end, the next page is asked for. */
-  onScroll(element: { scrollTop: number; scrollHeight: number; clientHeight: number }): void {
+  onScroll(element: ScrollExtent): void {
     if (this.nearEnd(element)) void this.fetchMedia({ loadMore: true });
   }
 

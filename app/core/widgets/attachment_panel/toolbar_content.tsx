@@ -15,7 +15,6 @@ import type { AttachmentTab } from '../editor/toolbar_items';
 import { ErrorBoundary, errorText } from '../error_boundary';
 import type { ToolbarContentHandle } from './content_handle';
 import { afterNextFrame, askFirstThumbnails, GalleryPicker } from './gallery_picker';
-import { taskAfterFrame } from './gallery_picker_frames';
 import { allMediaAlbumId, GalleryPickerState, gallerySegments, sortAlbums } from './gallery_picker_state';
 import { copyPickedFiles } from './picked_files';
 import { AudioRecorderView, CameraView, LocationMapView, MoodSelectorView } from './tool_registry';
@@ -109,34 +108,6 @@ export const WriteJournalToolbarContent = observer(
     }, [picker, platform]);
 
     const { scrollElement } = props;
-    useEffect(() => {
-      if (!scrollElement) return;
-      // Read once a frame, in the frame's own layout, rather than forcing one inside every scroll event; a page
-      // asked for then is asked for in a task after the frame, whose drawing the request and its indicator's
-      // render would otherwise lengthen.
-      let frame = 0;
-      let stopTask = () => {};
-      const onScroll = () => {
-        if (frame !== 0) return;
-        frame = requestAnimationFrame((time) => {
-          frame = 0;
-          const { scrollTop, scrollHeight, clientHeight } = scrollElement;
-          if (!picker.nearEnd({ scrollTop, scrollHeight, clientHeight })) return;
-          stopTask();
-          // A page shown meanwhile moved the end away: the position read here no longer says it is near.
-          const pages = picker.currentPage;
-          stopTask = taskAfterFrame(time, () => {
-            if (picker.currentPage === pages) picker.onScroll({ scrollTop, scrollHeight, clientHeight });
-          });
-        });
-      };
-      scrollElement.addEventListener('scroll', onScroll, { passive: true });
-      return () => {
-        scrollElement.removeEventListener('scroll', onScroll);
-        cancelAnimationFrame(frame);
-        stopTask();
-      };
-    }, [scrollElement, picker]);
 
     const tool = props.selectedTool;
     useImperativeHandle(
