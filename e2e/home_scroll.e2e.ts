@@ -307,13 +307,16 @@ it('places each row where the row before it ends when its card is drawn taller t
   await fling(page, 150, 30);
   await expect.poll(async () => (await listState(page)).standInsInSight, { timeout: 10_000 }).toBe(0);
   expect(await takeGaps(page)).toEqual([]);
-  const { rows } = await listState(page);
-  const misplacedRows = rows
-    .slice(1)
-    .filter((row, i) => row.index === rows[i].index + 1 && Math.abs(row.top - rows[i].bottom) >= 1)
-    .map((row) => row.index);
-  expect(rows.length).toBeGreaterThan(3);
-  expect(misplacedRows).toEqual([]);
+  // A row built in idle time below the view moves the rows after it in the next frame: asked until that frame.
+  const misplacedRows = async () => {
+    const { rows } = await listState(page);
+    expect(rows.length).toBeGreaterThan(3);
+    return rows
+      .slice(1)
+      .filter((row, i) => row.index === rows[i].index + 1 && Math.abs(row.top - rows[i].bottom) >= 1)
+      .map((row) => row.index);
+  };
+  await expect.poll(misplacedRows, { timeout: 5_000 }).toEqual([]);
 });
 
 it('asks for no more frames once a scroll has stopped', async () => {
