@@ -28,8 +28,9 @@ async function home(): Promise<Page> {
 type Pace = 'fast' | 'slow';
 
 /**
- * A finger put down near the top of `target`, moved `distance` pixels down and lifted: fast, in three moves sent
- * at once (a flick); slow, in moves of 6 pixels 40 ms apart.
+ * A finger put down near the top of `target`, moved `distance` pixels down and lifted: fast, in three moves a
+ * frame apart (a flick); slow, in moves of 6 pixels 40 ms apart. The page's clock stamps the events, so for a
+ * flick it is held still and moved on a frame at a time: a busy machine's slow round trips would slow it down.
  */
 async function pull(page: Page, target: Locator, distance: number, pace: Pace): Promise<void> {
   const box = await target.boundingBox();
@@ -38,15 +39,22 @@ async function pull(page: Page, target: Locator, distance: number, pace: Pace): 
   const y = Math.max(box.y, 0) + 30;
   const cdp = await page.context().newCDPSession(page);
   const steps = pace === 'fast' ? 3 : Math.ceil(distance / 6);
+  const pause = async () => {
+    if (pace === 'slow') await page.waitForTimeout(40);
+    else await page.clock.runFor(16);
+  };
+  if (pace === 'fast') await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let i = 1; i <= steps; i++) {
+    await pause();
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
       touchPoints: [{ x, y: y + (distance * i) / steps }],
     });
-    if (pace === 'slow') await page.waitForTimeout(40);
   }
+  await pause();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  if (pace === 'fast') await page.clock.resume();
   await cdp.detach();
 }
 
