@@ -27,6 +27,19 @@ async function home(): Promise<Page> {
 
 type Pace = 'fast' | 'slow';
 
+/** Holds the page's clock still a moment ahead of where it stands (it runs on while the page is asked). */
+async function holdClock(page: Page): Promise<void> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 50);
+      return;
+    } catch (error) {
+      if (!String(error).includes('to the past')) throw error;
+    }
+  }
+}
+
 /**
  * A finger put down near the top of `target`, moved `distance` pixels down and lifted: fast, in three moves a
  * frame apart (a flick); slow, in moves of 6 pixels 40 ms apart. The page's clock stamps the events, so for a
@@ -43,7 +56,7 @@ async function pull(page: Page, target: Locator, distance: number, pace: Pace): 
     if (pace === 'slow') await page.waitForTimeout(40);
     else await page.clock.runFor(16);
   };
-  if (pace === 'fast') await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  if (pace === 'fast') await holdClock(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let i = 1; i <= steps; i++) {
     await pause();
