@@ -22,9 +22,9 @@ const newEntries = () =>
 const entries = newEntries();
 
 interface ListState {
-  /** Entry ids of the cards in the list's document order, with their rows' indices and how far they lie from the
-   * view, in views. */
-  cards: { id: string; index: number; away: number }[];
+  /** Entry ids of the cards in the list's document order, with their rows' indices, their reading order (what
+   * focus and screen readers follow) and how far they lie from the view, in views. */
+  cards: { id: string; index: number; reading: number; away: number }[];
   /** Entry ids of the cards whose box meets the view, top to bottom, and whether each shows its date and text. */
   inSight: { id: string; top: number; whole: boolean }[];
   /** Stand-ins in the document, and those meeting the view. */
@@ -42,7 +42,12 @@ function listState(page: Page): Promise<ListState> {
     const cards = rows.map((row) => {
       const box = row.getBoundingClientRect();
       const away = view ? Math.max(0, view.top - box.bottom, box.top - view.bottom) / view.height : 0;
-      return { id: row.querySelector('article')?.dataset.entryId ?? '', index: Number(row.dataset.index), away };
+      return {
+        id: row.querySelector('article')?.dataset.entryId ?? '',
+        index: Number(row.dataset.index),
+        reading: Number(getComputedStyle(row).getPropertyValue('reading-order')),
+        away,
+      };
     });
     const inSight = [...document.querySelectorAll<HTMLElement>('.home-list article')]
       .map((card) => ({ card, box: card.getBoundingClientRect() }))
@@ -140,13 +145,14 @@ function fling(page: Page, step: number, frames: number): Promise<number> {
 
 const order = new Map(entries.map((e, i) => [e.id, i]));
 
-/** The cards follow the list's order in the document, each under its row's index, none twice. */
+/**
+ * The cards follow the list's order as focus and screen readers take it (the rows' reading order: in the document
+ * they lie in the order they were built), each under its row's index, none twice.
+ */
 function expectInListOrder(state: ListState): void {
   const ids = state.cards.map((card) => card.id);
   expect(new Set(ids).size).toBe(ids.length);
-  for (const { id, index } of state.cards) expect(order.get(id)).toBe(index);
-  const indices = state.cards.map((card) => card.index);
-  expect(indices).toEqual([...indices].sort((a, b) => a - b));
+  for (const { id, index, reading } of state.cards) expect([order.get(id), reading]).toEqual([index, index]);
 }
 
 /** The cards in sight once a scroll stopped: whole, consecutive entries top to bottom, in the list's order. */

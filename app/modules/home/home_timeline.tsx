@@ -487,7 +487,8 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
         const start = performance.now();
         if (building) {
           if (plan.standIns === 0) current.edge = current.forward ? range.end + 1 : range.first - 1;
-          renderWithin({ cards: 1, keep: plan.kept });
+          // A card kept beyond the range hands its elements to the one built.
+          renderWithin({ cards: 1, keep: Math.max(0, plan.kept - 1), keepBuilding: plan.kept });
           void list.current?.offsetHeight;
           buildCost.add(performance.now() - start);
         } else {
@@ -727,12 +728,19 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
     if (entry) void openReadJournal(entry);
   }, [controller]);
 
-  const built: ReactNode[] = [];
+  // The cards in the order of their slots, each keyed by its slot: a card built in place of one let go is drawn
+  // into that one's elements, and no element moves among the others (a moved element is styled and laid out
+  // again as a new one). Focus and screen readers follow the rows' own order, which each row gives the list.
+  const cards: { index: number; slot: number }[] = [];
   for (const { index, card } of plan.rows) {
-    if (!card) continue;
+    if (card) cards.push({ index, slot: builtRows.current.slotOf(keys[index]) ?? -1 });
+  }
+  cards.sort((a, b) => a.slot - b.slot);
+  const built: ReactNode[] = [];
+  for (const { index, slot } of cards) {
     built.push(
       <Row
-        key={keys[index]}
+        key={slot}
         index={index}
         top={places.start(index)}
         row={rows[index]}
@@ -771,7 +779,7 @@ const Row = memo(function Row({ index, top, row, rowKey, observe, onOpen }: RowP
   const onTap = useCallback(() => onOpen(entry), [onOpen, entry]);
   const measured = useCallback((element: HTMLDivElement) => observe(element, rowKey), [observe, rowKey]);
   return (
-    <div data-index={index} ref={measured} className="home-row home-item" style={{ top }}>
+    <div data-index={index} ref={measured} className="home-row home-item" style={{ top, readingOrder: `${index}` }}>
       {headers.year ? (
         // The first year header marks when the timeline is first drawn (Element Timing), for the benchmark.
         <h2 className="home-year" {...(index === 0 ? { elementtiming: 'home-timeline' } : {})}>
