@@ -188,8 +188,8 @@ function misplaced(state: ListState): number[] {
  * The home screen over the entries, its first card drawn, with idle periods of `idleMs` (the time a browser's have
  * when nothing waits, by default).
  */
-async function openList(idleMs = 50, made = newEntries): Promise<Page> {
-  const seed = { ...(await seedOf(made())), 'media/p.png': png(40, 30) };
+async function openList(idleMs = 50, made = newEntries, files: Record<string, Uint8Array> = {}): Promise<Page> {
+  const seed = { ...(await seedOf(made())), 'media/p.png': png(40, 30), ...files };
   app = await openApp({ scene: 'home', seed });
   const page = app.page;
   await page.locator('article').first().waitFor();
@@ -345,4 +345,67 @@ it('asks for no more frames once a scroll has stopped', async () => {
   const stopped = await requests();
   await page.waitForTimeout(500);
   expect((await requests()) - stopped).toBe(0);
+});
+
+it('draws a card built into the elements of a card passed as its own entry in every frame, its photo too', async () => {
+  // Each entry with a photo of its own shape, a third of them bookmarked, under a tag of its own: a card that kept
+  // any part of the card whose elements it took would show another entry's.
+  const files = Object.fromEntries(Array.from({ length: 60 }, (_, i) => [`media/w${i}.png`, png(40, 20 + i)]));
+  const page = await openList(
+    50,
+    () =>
+      Array.from({ length: 60 }, (_, i) => {
+        const createdAt = new Date(Date.UTC(2024, 3, 28, 10) - i * 86_400_000).toISOString();
+        const more = { cameraPhotos: [photo(`/media/w${i}.png`)], isBookmarked: i % 3 === 0, tags: [`tag${i}x`] };
+        return entry(`w${i}`, createdAt, `Day ${i}`, more);
+      }),
+    files,
+  );
+  await page.evaluate(() => {
+    const found: string[] = [];
+    const shown = new WeakMap<Element, Set<string>>();
+    const seen = window as unknown as { wrongParts: string[]; redrawn: () => number; cards: Element[] };
+    seen.wrongParts = found;
+    seen.cards = [];
+    seen.redrawn = () => seen.cards.filter((card) => (shown.get(card)?.size ?? 0) > 1).length;
+    const probe = document.body.appendChild(document.createElement('div'));
+    probe.style.cssText = 'position: fixed; top: 0; left: 0; width: 1px; height: 1px; pointer-events: none';
+    // After the frame's layout and the list's own observers, before its paint: what this frame shows.
+    new ResizeObserver(() => {
+      for (const card of document.querySelectorAll<HTMLElement>('.home-list article')) {
+        const id = card.dataset.entryId ?? '';
+        const i = Number(id.slice(1));
+        if (!shown.has(card)) seen.cards.push(card);
+        shown.set(card, (shown.get(card) ?? new Set()).add(id));
+        const image = card.querySelector('img');
+        const parts = {
+          text: card.querySelector('.journal-tile-text')?.textContent === `Day ${i}`,
+          tag: card.querySelector('.journal-tile-tags')?.textContent === `tag${i}x`,
+          bookmark: !!card.querySelector('.journal-tile-bookmark') === (i % 3 === 0),
+          // Drawn at another width than stored: its shape tells the picture.
+          photo: !image?.naturalWidth || Math.abs(image.naturalHeight / image.naturalWidth - (20 + i) / 40) < 0.01,
+        };
+        for (const [part, right] of Object.entries(parts)) if (!right) found.push(`${id}: ${part}`);
+      }
+    }).observe(probe);
+    let width = 1;
+    const tick = () => {
+      width = 3 - width;
+      probe.style.width = `${width}px`;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await fling(page, 150, 40);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await expect.poll(async () => (await listState(page)).standInsInSight, { timeout: 10_000 }).toBe(0);
+  const { wrongParts, redrawn } = await page.evaluate(() => {
+    const seen = window as unknown as { wrongParts: string[]; redrawn: () => number };
+    return { wrongParts: seen.wrongParts, redrawn: seen.redrawn() };
+  });
+  expect(wrongParts).toEqual([]);
+  // The scroll did draw cards into the elements of cards passed.
+  expect(redrawn).toBeGreaterThan(3);
 });
