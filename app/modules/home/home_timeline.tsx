@@ -70,14 +70,15 @@ const flingViewsPerFrame = 0.5;
  * frame about as much as building one: a fling past the cards built lets go of none (it removed four a frame, in
  * the frames that began it), up to `flungCards`; a slower scroll keeps those it already kept and up to
  * `slowCards`, so that the card leaving the range goes in the idle time after its frame rather than in it, with
- * the one it builds. Mounted off screen many kept cards cost each frame of a slow scroll more than their removal,
- * which a frame does once past these.
+ * the one it builds, or past those gives its elements to the one it builds. Mounted off screen many kept cards cost
+ * each frame of a slow scroll more than their removal, which a frame does once past these.
  */
 const flungCards = 12;
 const slowCards = 2;
 /**
- * Cards a slow scroll's frame that builds a card keeps at most: it lets go of none it need not, and a frame of it
- * that builds none (no new row reached the range) lets go of those past `slowCards`. Removing a card added about a
+ * Cards a slow scroll's frame that builds a card keeps at most: it lets go of no more than it builds, whose elements
+ * the new cards take, and a frame of it that builds none (no new row reached the range) lets go of those past
+ * `slowCards`. Removing a card added about a
  * fifth of a card's build to the frame that built the next, the frames that were already the longest.
  */
 const buildingCards = 6;
