@@ -578,8 +578,9 @@ export async function scrolling(page, step, maxFrames, { beforeFrames, stamps = 
   return page.evaluate(
     async ({ step, maxFrames, traced, settledMs }) => {
       const scroller = document.querySelector('.home-scroll');
-      // What the frames do to the list: cards built and removed, stand-ins drawn (a row drawn before its card is).
-      const counted = { built: 0, removed: 0, standIns: 0 };
+      // What the frames do to the list: cards built and removed, cards drawn into the elements of a card passed
+      // (another entry's id on the same card), stand-ins drawn (a row drawn before its card is).
+      const counted = { built: 0, removed: 0, redrawn: 0, standIns: 0 };
       // A row comes with its card or as a stand-in, which gets its card later in the same element.
       const count = (nodes, as) => {
         for (const node of nodes) {
@@ -591,12 +592,16 @@ export async function scrolling(page, step, maxFrames, { beforeFrames, stamps = 
       };
       const changes = new MutationObserver((records) => {
         for (const record of records) {
+          if (record.type === 'attributes') {
+            if (record.target.tagName === 'ARTICLE') counted.redrawn++;
+            continue;
+          }
           count(record.addedNodes, 'built');
           count(record.removedNodes, 'removed');
         }
       });
       const list = scroller.querySelector('.home-list');
-      if (list) changes.observe(list, { childList: true, subtree: true });
+      if (list) changes.observe(list, { childList: true, subtree: true, attributeFilter: ['data-entry-id'] });
       const frame = () => new Promise((r) => requestAnimationFrame(r));
       const frames = [];
       // The frames' own times, for a trace to find what each held.
@@ -809,9 +814,10 @@ export function runHomeBenchmark() {
               `95th percentile ${s.p95.toFixed(1)} ms (goal < ${goals.p95FrameMs}: ${verdict(s.p95 < goals.p95FrameMs)}), ` +
               `median ${s.median.toFixed(1)} ms, ${s.over50} frames over 50 ms (after ${(s.settledMs / 1000).toFixed(1)} s settling)`,
           );
-          const { built, removed, standIns } = s.perFrame;
+          const { built, removed, redrawn, standIns } = s.perFrame;
           console.log(
-            `    a frame builds ${built.toFixed(2)} cards and removes ${removed.toFixed(2)}; ${standIns.toFixed(2)} stand-ins drawn`,
+            `    a frame builds ${built.toFixed(2)} cards and removes ${removed.toFixed(2)}, draws ${redrawn.toFixed(2)} ` +
+              `into the elements of cards passed; ${standIns.toFixed(2)} stand-ins drawn`,
           );
         }
         for (const count of counts.filter((c) => results[c]?.startsTraced.length > 0)) {

@@ -19,9 +19,29 @@ async function home(seed: Seed): Promise<Page> {
   return app.page;
 }
 
+// Cards and headers in the order a reader meets them: the home list's rows by their reading order (in the document
+// they lie in the order they were built), anything else as the document has it.
 const cardIds = (page: Page, within = page.locator('body')) =>
-  within.locator('article').evaluateAll((cards) => cards.map((card) => (card as HTMLElement).dataset.entryId));
-const headings = (page: Page) => page.locator('.home-item').locator('h2, h3').allTextContents();
+  within.locator('article').evaluateAll((cards) => {
+    const at = (card: Element) => {
+      const row = card.closest('.home-row');
+      return row ? Number(getComputedStyle(row).getPropertyValue('reading-order')) : 0;
+    };
+    return cards
+      .map((card) => ({ id: (card as HTMLElement).dataset.entryId, at: at(card) }))
+      .sort((x, y) => x.at - y.at)
+      .map((card) => card.id);
+  });
+const headings = (page: Page) =>
+  page.locator('.home-item').evaluateAll((rows) =>
+    rows
+      .map((row) => ({
+        at: Number(getComputedStyle(row).getPropertyValue('reading-order')),
+        texts: [...row.querySelectorAll('h2, h3')].map((header) => header.textContent ?? ''),
+      }))
+      .sort((x, y) => x.at - y.at)
+      .flatMap((row) => row.texts),
+  );
 const stat = async (page: Page, name: string) =>
   (await page.getByRole('group', { name }).locator('.home-stat-value').textContent())?.trim();
 

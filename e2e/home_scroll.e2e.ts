@@ -22,9 +22,9 @@ const newEntries = () =>
 const entries = newEntries();
 
 interface ListState {
-  /** Entry ids of the cards in the list's document order, with their rows' indices and how far they lie from the
-   * view, in views. */
-  cards: { id: string; index: number; away: number }[];
+  /** Entry ids of the cards in the list's document order, with their rows' indices, their reading order (what
+   * focus and screen readers follow) and how far they lie from the view, in views. */
+  cards: { id: string; index: number; reading: number; away: number }[];
   /** Entry ids of the cards whose box meets the view, top to bottom, and whether each shows its date and text. */
   inSight: { id: string; top: number; whole: boolean }[];
   /** Stand-ins in the document, and those meeting the view. */
@@ -42,7 +42,12 @@ function listState(page: Page): Promise<ListState> {
     const cards = rows.map((row) => {
       const box = row.getBoundingClientRect();
       const away = view ? Math.max(0, view.top - box.bottom, box.top - view.bottom) / view.height : 0;
-      return { id: row.querySelector('article')?.dataset.entryId ?? '', index: Number(row.dataset.index), away };
+      return {
+        id: row.querySelector('article')?.dataset.entryId ?? '',
+        index: Number(row.dataset.index),
+        reading: Number(getComputedStyle(row).getPropertyValue('reading-order')),
+        away,
+      };
     });
     const inSight = [...document.querySelectorAll<HTMLElement>('.home-list article')]
       .map((card) => ({ card, box: card.getBoundingClientRect() }))
@@ -140,13 +145,14 @@ function fling(page: Page, step: number, frames: number): Promise<number> {
 
 const order = new Map(entries.map((e, i) => [e.id, i]));
 
-/** The cards follow the list's order in the document, each under its row's index, none twice. */
+/**
+ * The cards follow the list's order as focus and screen readers take it (the rows' reading order: in the document
+ * they lie in the order they were built), each under its row's index, none twice.
+ */
 function expectInListOrder(state: ListState): void {
   const ids = state.cards.map((card) => card.id);
   expect(new Set(ids).size).toBe(ids.length);
-  for (const { id, index } of state.cards) expect(order.get(id)).toBe(index);
-  const indices = state.cards.map((card) => card.index);
-  expect(indices).toEqual([...indices].sort((a, b) => a - b));
+  for (const { id, index, reading } of state.cards) expect([order.get(id), reading]).toEqual([index, index]);
 }
 
 /** The cards in sight once a scroll stopped: whole, consecutive entries top to bottom, in the list's order. */
@@ -182,8 +188,8 @@ function misplaced(state: ListState): number[] {
  * The home screen over the entries, its first card drawn, with idle periods of `idleMs` (the time a browser's have
  * when nothing waits, by default).
  */
-async function openList(idleMs = 50, made = newEntries): Promise<Page> {
-  const seed = { ...(await seedOf(made())), 'media/p.png': png(40, 30) };
+async function openList(idleMs = 50, made = newEntries, files: Record<string, Uint8Array> = {}): Promise<Page> {
+  const seed = { ...(await seedOf(made())), 'media/p.png': png(40, 30), ...files };
   app = await openApp({ scene: 'home', seed });
   const page = app.page;
   await page.locator('article').first().waitFor();
@@ -339,4 +345,67 @@ it('asks for no more frames once a scroll has stopped', async () => {
   const stopped = await requests();
   await page.waitForTimeout(500);
   expect((await requests()) - stopped).toBe(0);
+});
+
+it('draws a card built into the elements of a card passed as its own entry in every frame, its photo too', async () => {
+  // Each entry with a photo of its own shape, a third of them bookmarked, under a tag of its own: a card that kept
+  // any part of the card whose elements it took would show another entry's.
+  const files = Object.fromEntries(Array.from({ length: 60 }, (_, i) => [`media/w${i}.png`, png(40, 20 + i)]));
+  const page = await openList(
+    50,
+    () =>
+      Array.from({ length: 60 }, (_, i) => {
+        const createdAt = new Date(Date.UTC(2024, 3, 28, 10) - i * 86_400_000).toISOString();
+        const more = { cameraPhotos: [photo(`/media/w${i}.png`)], isBookmarked: i % 3 === 0, tags: [`tag${i}x`] };
+        return entry(`w${i}`, createdAt, `Day ${i}`, more);
+      }),
+    files,
+  );
+  await page.evaluate(() => {
+    const found: string[] = [];
+    const shown = new WeakMap<Element, Set<string>>();
+    const seen = window as unknown as { wrongParts: string[]; redrawn: () => number; cards: Element[] };
+    seen.wrongParts = found;
+    seen.cards = [];
+    seen.redrawn = () => seen.cards.filter((card) => (shown.get(card)?.size ?? 0) > 1).length;
+    const probe = document.body.appendChild(document.createElement('div'));
+    probe.style.cssText = 'position: fixed; top: 0; left: 0; width: 1px; height: 1px; pointer-events: none';
+    // After the frame's layout and the list's own observers, before its paint: what this frame shows.
+    new ResizeObserver(() => {
+      for (const card of document.querySelectorAll<HTMLElement>('.home-list article')) {
+        const id = card.dataset.entryId ?? '';
+        const i = Number(id.slice(1));
+        if (!shown.has(card)) seen.cards.push(card);
+        shown.set(card, (shown.get(card) ?? new Set()).add(id));
+        const image = card.querySelector('img');
+        const parts = {
+          text: card.querySelector('.journal-tile-text')?.textContent === `Day ${i}`,
+          tag: card.querySelector('.journal-tile-tags')?.textContent === `tag${i}x`,
+          bookmark: !!card.querySelector('.journal-tile-bookmark') === (i % 3 === 0),
+          // Drawn at another width than stored: its shape tells the picture.
+          photo: !image?.naturalWidth || Math.abs(image.naturalHeight / image.naturalWidth - (20 + i) / 40) < 0.01,
+        };
+        for (const [part, right] of Object.entries(parts)) if (!right) found.push(`${id}: ${part}`);
+      }
+    }).observe(probe);
+    let width = 1;
+    const tick = () => {
+      width = 3 - width;
+      probe.style.width = `${width}px`;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await fling(page, 150, 40);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await expect.poll(async () => (await listState(page)).standInsInSight, { timeout: 10_000 }).toBe(0);
+  const { wrongParts, redrawn } = await page.evaluate(() => {
+    const seen = window as unknown as { wrongParts: string[]; redrawn: () => number };
+    return { wrongParts: seen.wrongParts, redrawn: seen.redrawn() };
+  });
+  expect(wrongParts).toEqual([]);
+  // The scroll did draw cards into the elements of cards passed.
+  expect(redrawn).toBeGreaterThan(3);
 });

@@ -111,26 +111,51 @@ describe('cards that left the range', () => {
     expect(none.kept).toBe(0);
   });
 
-  it('stay where the render builds a card, up to the number kept while building, and go where it builds none', () => {
+  it('go one for each card a render builds, down to the number kept, and past the number kept while building', () => {
     const built = new BuiltRows();
     planOf(built, keys, { first: 0, end: 4 }, { first: 0, end: 4 }, true, all);
     const allowance = { cards: 1, keep: 1, keepBuilding: 3 };
-    // The range moves down a row at a time, each render building the row that comes in.
+    // The range moves down a row at a time, each render building the row that comes in: the first card passed
+    // stays, and from the second on each render lets one go as it builds one.
     const building = [1, 2, 3].map((first) =>
       planOf(built, keys, { first, end: first + 4 }, { first, end: first + 4 }, true, allowance),
     );
     expect(building.map((plan) => [plan.builtNow, plan.kept])).toEqual([
       [1, 1],
-      [1, 2],
-      [1, 3],
+      [1, 1],
+      [1, 1],
     ]);
-    // Past the number kept while building, the farthest goes even so.
-    const past = planOf(built, keys, { first: 4, end: 8 }, { first: 4, end: 8 }, true, allowance);
-    expect(drawn(past)).toEqual(['1', '2', '3', '4', '5', '6', '7']);
+    expect(drawn(building[2])).toEqual(['2', '3', '4', '5', '6']);
+    // A jump past more than are kept while building lets the farthest go even so.
+    const back = { cards: 1, keep: 0, keepBuilding: 3 };
+    planOf(built, keys, { first: 20, end: 24 }, { first: 20, end: 24 }, true, all);
+    const past = planOf(built, keys, { first: 10, end: 11 }, { first: 10, end: 11 }, true, back);
+    expect(drawn(past)).toEqual(['4', '5', '6', '10']);
     // A render that builds nothing keeps no more than `keep`.
-    const still = planOf(built, keys, { first: 4, end: 8 }, { first: 4, end: 8 }, true, allowance);
+    const still = planOf(built, keys, { first: 10, end: 11 }, { first: 10, end: 11 }, true, back);
     expect(still.builtNow).toBe(0);
-    expect(drawn(still)).toEqual(['3', '4', '5', '6', '7']);
+    expect(drawn(still)).toEqual(['10']);
+  });
+
+  it('hand the slots of the cards they let go to the cards built in the same render, and else take new ones', () => {
+    const built = new BuiltRows();
+    const slots = (from: number, to: number) => keys.slice(from, to).map((key) => built.slotOf(key));
+    planOf(built, keys, { first: 0, end: 3 }, { first: 0, end: 3 }, true, all);
+    expect(slots(0, 3)).toEqual([0, 1, 2]);
+    // Row 3 comes as row 0 goes: row 3 is drawn into row 0's elements.
+    planOf(built, keys, { first: 1, end: 4 }, { first: 1, end: 4 }, true, { cards: 1, keep: 0 });
+    expect(slots(0, 4)).toEqual([undefined, 1, 2, 0]);
+    // A row kept builds into a new slot; one let go without a card built gives its slot to none later.
+    planOf(built, keys, { first: 2, end: 5 }, { first: 2, end: 5 }, true, { cards: 1, keep: 1 });
+    expect(built.slotOf('k4')).toBe(3);
+    planOf(built, keys, { first: 2, end: 5 }, { first: 2, end: 5 }, true, { cards: 0, keep: 0 });
+    planOf(built, keys, { first: 2, end: 6 }, { first: 2, end: 6 }, true, { cards: 1, keep: 0 });
+    expect(slots(1, 6)).toEqual([undefined, 2, 0, 3, 4]);
+    // A row gone from the list hands its slot on as well.
+    const next = keys.filter((key) => key !== 'k3');
+    planOf(built, next, { first: 2, end: 6 }, { first: 2, end: 6 }, true, { cards: 1, keep: 0 });
+    expect(built.slotOf('k3')).toBeUndefined();
+    expect(built.slotOf('k6')).toBe(0);
   });
 
   it('come back as they were when the range meets them again, and are forgotten when their rows go', () => {

@@ -13,7 +13,9 @@ export interface BuildAllowance {
   /**
    * The same where this render builds a card, when more (by default `keep`): removing a card adds about a fifth
    * of a card's build to the frame that does it, so that a frame that builds one lets go of fewer, and those it
-   * kept go in a frame that builds none, or in idle time.
+   * kept go in a frame that builds none, or in idle time. Down to `keep`, a render that builds lets go of as many
+   * kept cards as it builds all the same: their elements are handed to the new cards (see `slotOf`), which
+   * neither creates nor removes an element.
    */
   keepBuilding?: number;
 }
@@ -45,10 +47,24 @@ export interface RowPlan {
  */
 export class BuiltRows {
   private readonly built = new Set<string>();
+  /** The slot of each card built: what the list keys its element by. */
+  private readonly slots = new Map<string, number>();
+  private nextSlot = 0;
 
   /** Whether the row of `key` has its card built. */
   has(key: string): boolean {
     return this.built.has(key);
+  }
+
+  /**
+   * The slot of the built card of `key`, the list's key for its element. A card built in the render that lets go
+   * of another takes that one's slot: the list draws it into the same elements, which React then updates rather
+   * than creating the new card's and removing the old one's. New slots count up, so that the list, drawing its
+   * cards in slot order, only ever appends or updates elements, never moves one (a moved element is styled and
+   * laid out again as a new one).
+   */
+  slotOf(key: string): number | undefined {
+    return this.slots.get(key);
   }
 
   /**
@@ -63,12 +79,20 @@ export class BuiltRows {
     forward: boolean,
     allowance: BuildAllowance,
   ): RowPlan {
-    const built = this.built;
-    let builtNow = 0;
+    const { built, slots } = this;
+    const taken: string[] = [];
     const take = (index: number) => {
-      if (builtNow >= allowance.cards || built.has(keys[index])) return;
+      if (taken.length >= allowance.cards || built.has(keys[index])) return;
       built.add(keys[index]);
-      builtNow++;
+      taken.push(keys[index]);
+    };
+    const handed: number[] = [];
+    const letGo = (key: string) => {
+      built.delete(key);
+      const slot = slots.get(key);
+      if (slot === undefined) return;
+      slots.delete(key);
+      handed.push(slot);
     };
     const seenFirst = Math.max(range.first, sight.first);
     const seenEnd = Math.min(range.end, sight.end);
@@ -83,15 +107,20 @@ export class BuiltRows {
     }
 
     // The cards outside the range, the farthest let go past the number kept.
-    const keep = builtNow > 0 ? Math.max(allowance.keep, allowance.keepBuilding ?? 0) : allowance.keep;
+    const builtNow = taken.length;
     const before: number[] = [];
     const after: number[] = [];
     for (const key of built) {
       const index = indexOf.get(key);
-      if (index === undefined) built.delete(key);
+      if (index === undefined) letGo(key);
       else if (index < range.first) before.push(index);
       else if (index >= range.end) after.push(index);
     }
+    const outside = before.length + after.length;
+    const keep =
+      builtNow > 0
+        ? Math.max(allowance.keep, Math.min(allowance.keepBuilding ?? allowance.keep, outside - builtNow))
+        : allowance.keep;
     before.sort((a, b) => a - b);
     after.sort((a, b) => a - b);
     let low = 0;
@@ -99,9 +128,10 @@ export class BuiltRows {
     for (let over = before.length + after.length - Math.max(0, keep); over > 0; over--) {
       const farBefore = low < before.length ? range.first - before[low] : -1;
       const farAfter = high > 0 ? after[high - 1] - range.end + 1 : -1;
-      if (farBefore >= farAfter) built.delete(keys[before[low++]]);
-      else built.delete(keys[after[--high]]);
+      if (farBefore >= farAfter) letGo(keys[before[low++]]);
+      else letGo(keys[after[--high]]);
     }
+    for (const key of taken) slots.set(key, handed.pop() ?? this.nextSlot++);
 
     const rows: DrawnRow[] = [];
     for (let i = low; i < before.length; i++) rows.push({ index: before[i], card: true });

@@ -70,14 +70,15 @@ const flingViewsPerFrame = 0.5;
  * frame about as much as building one: a fling past the cards built lets go of none (it removed four a frame, in
  * the frames that began it), up to `flungCards`; a slower scroll keeps those it already kept and up to
  * `slowCards`, so that the card leaving the range goes in the idle time after its frame rather than in it, with
- * the one it builds. Mounted off screen many kept cards cost each frame of a slow scroll more than their removal,
- * which a frame does once past these.
+ * the one it builds, or past those gives its elements to the one it builds. Mounted off screen many kept cards cost
+ * each frame of a slow scroll more than their removal, which a frame does once past these.
  */
 const flungCards = 12;
 const slowCards = 2;
 /**
- * Cards a slow scroll's frame that builds a card keeps at most: it lets go of none it need not, and a frame of it
- * that builds none (no new row reached the range) lets go of those past `slowCards`. Removing a card added about a
+ * Cards a slow scroll's frame that builds a card keeps at most: it lets go of no more than it builds, whose elements
+ * the new cards take, and a frame of it that builds none (no new row reached the range) lets go of those past
+ * `slowCards`. Removing a card added about a
  * fifth of a card's build to the frame that built the next, the frames that were already the longest.
  */
 const buildingCards = 6;
@@ -487,7 +488,8 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
         const start = performance.now();
         if (building) {
           if (plan.standIns === 0) current.edge = current.forward ? range.end + 1 : range.first - 1;
-          renderWithin({ cards: 1, keep: plan.kept });
+          // A card kept beyond the range hands its elements to the one built.
+          renderWithin({ cards: 1, keep: Math.max(0, plan.kept - 1), keepBuilding: plan.kept });
           void list.current?.offsetHeight;
           buildCost.add(performance.now() - start);
         } else {
@@ -727,12 +729,19 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
     if (entry) void openReadJournal(entry);
   }, [controller]);
 
-  const built: ReactNode[] = [];
+  // The cards in the order of their slots, each keyed by its slot: a card built in place of one let go is drawn
+  // into that one's elements, and no element moves among the others (a moved element is styled and laid out
+  // again as a new one). Focus and screen readers follow the rows' own order, which each row gives the list.
+  const cards: { index: number; slot: number }[] = [];
   for (const { index, card } of plan.rows) {
-    if (!card) continue;
+    if (card) cards.push({ index, slot: builtRows.current.slotOf(keys[index]) ?? -1 });
+  }
+  cards.sort((a, b) => a.slot - b.slot);
+  const built: ReactNode[] = [];
+  for (const { index, slot } of cards) {
     built.push(
       <Row
-        key={keys[index]}
+        key={slot}
         index={index}
         top={places.start(index)}
         row={rows[index]}
@@ -771,7 +780,7 @@ const Row = memo(function Row({ index, top, row, rowKey, observe, onOpen }: RowP
   const onTap = useCallback(() => onOpen(entry), [onOpen, entry]);
   const measured = useCallback((element: HTMLDivElement) => observe(element, rowKey), [observe, rowKey]);
   return (
-    <div data-index={index} ref={measured} className="home-row home-item" style={{ top }}>
+    <div data-index={index} ref={measured} className="home-row home-item" style={{ top, readingOrder: `${index}` }}>
       {headers.year ? (
         // The first year header marks when the timeline is first drawn (Element Timing), for the benchmark.
         <h2 className="home-year" {...(index === 0 ? { elementtiming: 'home-timeline' } : {})}>

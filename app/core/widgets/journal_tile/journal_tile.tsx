@@ -4,7 +4,7 @@ import type { EntryTexts } from '../../journal/journal_sources';
 import { JournalStore } from '../../journal/journal_store';
 import { MoodPictures } from '../../journal/mood_pictures';
 import type { CapturedPhoto } from '../../models/captured_photo';
-import type { GalleryAsset } from '../../models/gallery_asset';
+import { GalleryAsset } from '../../models/gallery_asset';
 import type { JournalEntry } from '../../models/journal_entry';
 import { moodOptions } from '../../models/mood_options';
 import type { RecordedAudio } from '../../models/recorded_audio';
@@ -191,9 +191,10 @@ function mediaCells(
   brightness: Brightness,
 ): ReactNode {
   const { cells, hidden } = mediaGrid<GalleryAsset | CapturedPhoto>(galleryImages, cameraPhotos);
-  // Each cell is the thumbnail's own box: one element less per photo.
+  // Each cell is the thumbnail's own box: one element less per photo. Keyed by its picture too: a list that draws
+  // another entry into a card's elements gives the cell a new thumbnail, not the last one's picture until its own.
   const cell = (item: GalleryAsset | CapturedPhoto, index: number, overlay?: ReactNode) => (
-    <MediaThumbnail key={index} source={item} className="journal-tile-media-cell">
+    <MediaThumbnail key={`${index}:${cellKey(item)}`} source={item} className="journal-tile-media-cell">
       {overlay}
     </MediaThumbnail>
   );
@@ -218,6 +219,10 @@ function mediaCells(
       </div>
     </>,
   );
+}
+
+function cellKey(item: GalleryAsset | CapturedPhoto): string {
+  return item instanceof GalleryAsset ? `g:${item.id}` : `f:${item.mediaFile.path}`;
 }
 
 function moreOverlay(hidden: number, brightness: Brightness): ReactNode {
