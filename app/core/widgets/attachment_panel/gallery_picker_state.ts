@@ -194,9 +194,6 @@ export class GalleryPickerState {
       if (!loadMore) await this.services.delay(100);
       if (!current()) return;
       const { albums, album, page, assets } = await read;
-      // The page is sorted into its days before the wait below: a page asked for as the list scrolls is then shown by
-      // a task that only hands the days over, in an interval of its own, after the one that read and sorted it.
-      const grouped = album && assets.length > 0 ? this.withPage(assets) : null;
       // A page asked for as the list scrolls is read within the frame that asked for it: it is shown after the next
       // frame, so that the work of asking and the work of showing make two frames late by a little each, not one by
       // much.
@@ -210,9 +207,36 @@ export class GalleryPickerState {
         });
       }
       if (!album) return;
+      const zone = this.services.zone();
+      if (this.quarterDays.zone !== zone) this.quarterDays = { zone, days: new Map() };
+      // Every zone's offset is a multiple of 15 minutes, so one quarter hour lies within one local day; the days
+      // found are kept for the next pages, which mostly fall in the same quarters.
+      const days = this.quarterDays.days;
+      const dayOfAsset = (asset: GalleryAsset) => {
+        const quarter = Math.floor((asset.info.modified ?? 0) / 900_000);
+        let day = days.get(quarter);
+        if (day === undefined) {
+          day = dayOf(asset, zone);
+          days.set(quarter, day);
+        }
+        return day;
+      };
       this.update(() => {
         if (assets.length < this.pageSize) this.hasMore = false;
-        if (!grouped) return;
+        if (assets.length === 0) return;
+        const grouped = new Map(this.groupedAssets);
+        const copied = new Set<number>();
+        for (const asset of assets) {
+          const day = dayOfAsset(asset);
+          let list = grouped.get(day);
+          // Each day's list is copied once per page, so a view holding the old one never sees it change.
+          if (!list || !copied.has(day)) {
+            list = [...(list ?? [])];
+            grouped.set(day, list);
+            copied.add(day);
+          }
+          list.push(asset);
+        }
         this.groupedAssets = grouped;
         this.currentPage = page + 1;
       });
@@ -224,36 +248,6 @@ export class GalleryPickerState {
         });
       }
     }
-  }
-
-  /**
-   * The days loaded with `assets` added in their days, as a new map: each day's list the page adds to is copied once,
-   * so a view holding the old one never sees it change.
-   */
-  private withPage(assets: readonly GalleryAsset[]): Map<number, GalleryAsset[]> {
-    const zone = this.services.zone();
-    if (this.quarterDays.zone !== zone) this.quarterDays = { zone, days: new Map() };
-    // Every zone's offset is a multiple of 15 minutes, so one quarter hour lies within one local day; the days found
-    // are kept for the next pages, which mostly fall in the same quarters.
-    const days = this.quarterDays.days;
-    const grouped = new Map(this.groupedAssets);
-    const copied = new Set<number>();
-    for (const asset of assets) {
-      const quarter = Math.floor((asset.info.modified ?? 0) / 900_000);
-      let day = days.get(quarter);
-      if (day === undefined) {
-        day = dayOf(asset, zone);
-        days.set(quarter, day);
-      }
-      let list = grouped.get(day);
-      if (!list || !copied.has(day)) {
-        list = [...(list ?? [])];
-        grouped.set(day, list);
-        copied.add(day);
-      }
-      list.push(asset);
-    }
-    return grouped;
   }
 
   /**
