@@ -356,6 +356,11 @@ describe('the gallery picker', () => {
     expect((await entered()).length).toBeLessThanOrEqual(3);
     await scroll(8, 40);
     expect((await entered()).length).toBeGreaterThan(0);
+    // Back to the top at a pace below a fast scroll's: the rows that left the window come back with their entrance
+    // and their own pictures.
+    await scroll(-20, 80);
+    expect((await entered()).length).toBeGreaterThan(0);
+    await expect.poll(() => tilePicture(page, 'IMG_0129.png')).toMatch(/^blob:/);
   });
 
   it("keeps the grid's images while it scrolls, each tile showing only its own asset's picture", async () => {

@@ -10,6 +10,8 @@
  * after each gesture (which may have opened or grown a scroll container).
  */
 
+import { taskAfterFrame } from '../core/widgets/attachment_panel/gallery_picker_frames';
+
 /** Pixels a pointer moves before the move counts as a drag. */
 const slop = 10;
 /** A release further down than this share of the sheet's height closes it. */
@@ -224,21 +226,23 @@ export function attachSheetDrag(
   let readFrame = 0;
   // A flip's new value restyles everything inside the container (a grid of tiles: a good share of a frame at the
   // very start of a scroll, when its first rows are built), and it only matters when a finger next lands: it is
-  // written, and the restyle taken, in a task after the frame that found it.
-  let flipTask: ReturnType<typeof setTimeout> | undefined;
+  // written, and the restyle taken, in a task after the frame that found it, or after one of the next two frames
+  // when the gallery's grid builds a row after that one: the restyle and a row's build in one interval made its
+  // frame late.
+  let stopFlip: (() => void) | undefined;
   let lookAgain = false;
-  const flip = (unknown: boolean) => {
+  const flip = (frameTime: number, unknown: boolean) => {
     lookAgain ||= unknown;
-    if (flipTask !== undefined) return;
-    flipTask = setTimeout(() => {
-      flipTask = undefined;
+    if (stopFlip !== undefined) return;
+    stopFlip = taskAfterFrame(frameTime, () => {
+      stopFlip = undefined;
       if (lookAgain) findAll();
       else setTouchAction(panel, known);
       lookAgain = false;
       void panel.offsetHeight;
-    }, 0);
+    });
   };
-  const readScrolled = () => {
+  const readScrolled = (frameTime: number) => {
     readFrame = 0;
     let flipped = false;
     for (const target of scrolled) {
@@ -250,7 +254,7 @@ export function attachSheetDrag(
     }
     const unknown = [...scrolled].some((target) => !known.some(([element]) => element === target));
     scrolled.clear();
-    if (flipped) flip(unknown);
+    if (flipped) flip(frameTime, unknown);
   };
   const onScroll = (event: Event) => {
     const target = event.target;
@@ -273,7 +277,7 @@ export function attachSheetDrag(
       changes.disconnect();
       clearTimeout(rescan);
       cancelAnimationFrame(readFrame);
-      clearTimeout(flipTask);
+      stopFlip?.();
       panel.removeEventListener('pointerdown', onDown);
       panel.removeEventListener('pointermove', onMove);
       panel.removeEventListener('pointerup', onUp);

@@ -503,13 +503,16 @@ const GridTile = memo(function GridTile({
   }, [asset.id, entry]);
   // Here rather than in the content: the image is set by the time the tile's own effects run.
   const failed = useTilePicture(asset, picture, inSight);
+  // Kept while the tile keeps its asset: a new handler at each redraw of the tile (its row entering the window, a
+  // selection) made each commit write the button's click property again.
+  const toggle = useCallback(() => state.toggle(asset), [state, asset]);
   return (
     <button
       type="button"
       className="gallery-tile"
       aria-label={asset.title ?? asset.id}
       aria-pressed={selected}
-      onClick={() => state.toggle(asset)}
+      onClick={toggle}
       ref={tile}
     >
       {asset.kind === MediaKind.audio ? (
@@ -557,20 +560,7 @@ const HeaderRow = memo(function HeaderRow({
   );
 });
 
-/**
- * A row of tiles at its place: memoised, so that a scroll redraws only the rows whose content it changes. The
- * tiles are kept by column, so a row given other assets changes its tiles rather than building new ones.
- * `selected` holds a bit per tile of the row, so a change of the selection redraws only the rows it touches.
- */
-const TilesRow = memo(function TilesRow({
-  state,
-  assets,
-  top,
-  height,
-  selected,
-  entry,
-  inSight,
-}: {
+interface TilesRowProps {
   state: GalleryPickerState;
   assets: readonly GalleryAsset[];
   top: number;
@@ -579,7 +569,32 @@ const TilesRow = memo(function TilesRow({
   /** Counts the row's entries into the window: each new one replays the tiles' entrance. */
   entry: number;
   inSight: boolean;
-}) {
+}
+
+/**
+ * Whether a row of tiles need not be drawn again: nothing changed, or only its row left the window. Its tiles then
+ * keep saying they are in sight while they are not, which nothing reads until they are drawn again: with other
+ * assets (which come with the row's place out of sight), or with the row's next entry (which comes in sight). A
+ * row leaving redrew its three tiles for nothing, in a frame of the scroll that also brought a row in.
+ */
+function sameRowLeaving(before: TilesRowProps, after: TilesRowProps): boolean {
+  return (
+    before.state === after.state &&
+    before.assets === after.assets &&
+    before.top === after.top &&
+    before.height === after.height &&
+    before.selected === after.selected &&
+    before.entry === after.entry &&
+    (before.inSight === after.inSight || !after.inSight)
+  );
+}
+
+/**
+ * A row of tiles at its place: memoised, so that a scroll redraws only the rows whose content it changes. The
+ * tiles are kept by column, so a row given other assets changes its tiles rather than building new ones.
+ * `selected` holds a bit per tile of the row, so a change of the selection redraws only the rows it touches.
+ */
+const TilesRow = memo(function TilesRow({ state, assets, top, height, selected, entry, inSight }: TilesRowProps) {
   return (
     <div className="gallery-row" style={{ transform: `translateY(${top}px)`, height }}>
       {assets.map((asset, i) => (
@@ -595,7 +610,7 @@ const TilesRow = memo(function TilesRow({
       ))}
     </div>
   );
-});
+}, sameRowLeaving);
 
 /** The days' grids: the rows of the days loaded and the selection, read from the state. */
 const GalleryList = observer(function GalleryList({
