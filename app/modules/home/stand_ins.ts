@@ -122,8 +122,8 @@ function place(slot: Drawn, box: StandInBox): void {
     slot.above = box.above;
     element.style.paddingTop = `${box.above}px`;
     // The card's box is drawn as the element's background clipped below the headers' space, as the stylesheet
-    // clips it where there is none. Written whole rather than through a custom property of the element, whose
-    // every restyle in a fling's frames took about twice as long with one.
+    // clips it where there is none. Written whole rather than through a custom property set on the element: with
+    // one, the stand-ins' restyles measured slower in a fling's frames.
     element.style.clipPath =
       box.above === 0 ? '' : `inset(${box.above}px 0 calc(32 * var(--h)) round calc(16 * var(--r)))`;
   }
