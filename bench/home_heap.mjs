@@ -17,6 +17,8 @@
 //                                                  protocol just before the scroll: do its pauses then still come?
 //   node bench/home_heap.mjs --inside              also, for every major collection, the events of every thread
 //                                                  that ran within its longest phases (Blink's and Oilpan's own)
+//   node bench/home_heap.mjs --growth              also how fast each heap grows during the scroll, in kB a frame,
+//                                                  from readings of the heaps every second between collections
 
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -34,6 +36,7 @@ const keep = option('--keep') ? resolve(option('--keep')) : null;
 const collectFirst = process.argv.includes('--collect-first');
 const startSampling = process.argv.includes('--start-sampling');
 const inside = process.argv.includes('--inside');
+const growth = process.argv.includes('--growth');
 
 // Blink's and Oilpan's own collection events beside V8's. (V8's object statistics, `disabled-by-default-v8.gc_stats`,
 // are left out: gathering them fills every major pause with a second or more of their own.)
@@ -180,6 +183,30 @@ function printInsideMajors(events, scrolls) {
   }
 }
 
+/**
+ * How fast the JS heap and the embedder's (Oilpan's: styles, layout, DOM) grow during the scroll: the rise between
+ * two readings a second apart, over the seconds in which neither fell (no collection of that heap between them),
+ * in kB a frame at the scroll's mean frame time. What grows reaches a full collection's limit that much sooner.
+ */
+function printGrowth(readings, scroll) {
+  const frameMs = (scroll.stamps.at(-1) - scroll.stamps[0]) / scroll.frames;
+  for (const heap of ['js', 'embedder']) {
+    let rise = 0;
+    let ms = 0;
+    for (let i = 1; i < readings.length; i++) {
+      const delta = readings[i][heap] - readings[i - 1][heap];
+      if (delta < 0) continue;
+      rise += delta;
+      ms += readings[i].at - readings[i - 1].at;
+    }
+    const perFrame = ms > 0 ? (rise / ms) * frameMs : 0;
+    console.log(
+      `  ${heap === 'js' ? 'JS heap' : 'embedder heap'} grows ${(perFrame / 1024).toFixed(2)} kB a frame ` +
+        `(${(ms / 1000).toFixed(0)} s of ${readings.length - 1} readings without a collection, ${frameMs.toFixed(1)} ms a frame)`,
+    );
+  }
+}
+
 async function main() {
   if (keep) await mkdir(keep, { recursive: true });
   const support = await import(pathToFileURL(join(against, 'bench/support.mjs')).href);
@@ -239,7 +266,26 @@ async function main() {
               cdp.on('Tracing.dataCollected', collect);
               await cdp.send('Tracing.start', { categories: gcCategories, transferMode: 'ReportEvents' });
             };
-            const scroll = await scrolling(page, 800, maxFrames, { beforeFrames, stamps: true });
+            const readings = [];
+            let reading = null;
+            const read = async () => {
+              const h = await cdp.send('Runtime.getHeapUsage');
+              readings.push({ at: performance.now(), js: h.usedSize, embedder: h.embedderHeapUsedSize ?? 0 });
+            };
+            const scrollWith = async () => {
+              if (growth) {
+                await read();
+                reading = setInterval(() => void read().catch(() => {}), 1000);
+              }
+            };
+            const scroll = await scrolling(page, 800, maxFrames, {
+              beforeFrames: async () => {
+                await beforeFrames();
+                await scrollWith();
+              },
+              stamps: true,
+            });
+            if (reading) clearInterval(reading);
             const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
             await cdp.send('Tracing.end');
             await done;
@@ -252,6 +298,7 @@ async function main() {
             console.log(heapLine('after the start (before the scroll)', before));
             console.log(heapLine('after the scroll', after));
             printCollections(collectionsOf(events, [scroll]), [scroll]);
+            if (growth) printGrowth(readings, scroll);
             if (inside) printInsideMajors(events, [scroll]);
             if (sampling) printSampling((await cdp.send('HeapProfiler.stopSampling')).profile, mapFrame);
             if (snapshots) {

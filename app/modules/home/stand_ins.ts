@@ -40,37 +40,44 @@ export class StandInLayer {
       this.parent = parent;
     }
     const { drawn, freed } = this;
-    // The elements whose rows stay keep them; the others are given the rows that came, in list order.
+    // The elements whose rows stay keep them; the others are given the rows that came, in list order. Indexed
+    // loops and counts rather than iterators and emptied arrays: each of those was an object or a new backing
+    // store made in every frame of a fling, for the young generation to collect.
     let kept = 0;
-    for (const slot of drawn) {
+    let free = 0;
+    for (let i = 0; i < drawn.length; i++) {
+      const slot = drawn[i];
       if (hasIndex(boxes, slot.index)) drawn[kept++] = slot;
-      else freed.push(slot);
+      else freed[free++] = slot;
     }
-    drawn.length = kept;
-    for (const box of boxes) {
+    let count = kept;
+    for (let i = 0; i < boxes.length; i++) {
+      const box = boxes[i];
       let slot = findSlot(drawn, kept, box.index);
       if (!slot) {
-        slot = freed.pop();
-        if (!slot) {
+        if (free > 0) slot = freed[--free];
+        else {
           const element = this.spare.pop() ?? newStandIn(parent.ownerDocument);
           slot = { element, index: -1, top: -1, above: -1, height: -1 };
           parent.appendChild(element);
         }
-        drawn.push(slot);
+        drawn[count++] = slot;
       }
       place(slot, box);
     }
-    for (const slot of freed) {
-      slot.element.remove();
-      this.spare.push(slot.element);
+    drawn.length = count;
+    for (let i = 0; i < free; i++) {
+      const { element } = freed[i];
+      element.remove();
+      this.spare.push(element);
     }
-    freed.length = 0;
   }
 
   /** Takes every stand-in out of the document. */
   clear(): void {
     for (const slot of this.drawn) slot.element.remove();
     this.drawn.length = 0;
+    this.freed.length = 0;
     this.spare.length = 0;
     this.parent = null;
   }
@@ -114,6 +121,11 @@ function place(slot: Drawn, box: StandInBox): void {
   if (slot.above !== box.above) {
     slot.above = box.above;
     element.style.paddingTop = `${box.above}px`;
+    // The card's box is drawn as the element's background clipped below the headers' space, as the stylesheet
+    // clips it where there is none. Written whole rather than through a custom property set on the element: with
+    // one, the stand-ins' restyles measured slower in a fling's frames.
+    element.style.clipPath =
+      box.above === 0 ? '' : `inset(${box.above}px 0 calc(32 * var(--h)) round calc(16 * var(--r)))`;
   }
   if (slot.height !== box.height) {
     slot.height = box.height;
