@@ -356,10 +356,12 @@ describe('the gallery picker', () => {
     expect((await entered()).length).toBeLessThanOrEqual(3);
     await scroll(8, 40);
     expect((await entered()).length).toBeGreaterThan(0);
-    // Back to the top at a pace below a fast scroll's: the rows that left the window come back with their entrance
-    // and their own pictures.
+    // Back to the top at a pace below a fast scroll's: every row that left the window comes back with its entrance
+    // (the first one too), and with its own pictures. Scroll events come in tasks apart from the frames, and a read
+    // of the position at each of them alone saw two steps at once in some frames, and took them for a fast scroll.
     await scroll(-20, 80);
-    expect((await entered()).length).toBeGreaterThan(0);
+    const cameBack = Array.from({ length: 27 }, (_, i) => `IMG_0${103 + i}.png`);
+    expect(await entered()).toEqual(expect.arrayContaining(cameBack));
     await expect.poll(() => tilePicture(page, 'IMG_0129.png')).toMatch(/^blob:/);
   });
 

@@ -741,31 +741,38 @@ const GalleryRows = memo(function GalleryRows({
     // The position is read in the frame after a scroll, once, where the frame's layout is still clean. The test for
     // the list's end is worked out from it and the rows' heights, not read from the scroll element's layout: a read
     // there laid the page out again in frames whose rows had been written before it.
+    //
+    // While it moves, the position is read in every frame, from the frame before: a scroll event comes in a task of
+    // its own, at times a frame after the move it tells of, and a read asked for by it alone then saw two frames'
+    // steps at once, which took a slow scroll for a fast one (its tiles entering without their entrance).
     let frame = 0;
     let stopPageTask = () => {};
+    const read = (time: number) => {
+      frame = 0;
+      const top = scrollElement.scrollTop;
+      if (top === scrollTop.current) return;
+      frame = requestAnimationFrame(read);
+      scrollTop.current = top;
+      noteScroll(top);
+      const now = shown.current;
+      if (!now) return;
+      const extent = now.extentAt(scrollTop.current);
+      if (extent && state.nearEnd(extent)) {
+        stopPageTask();
+        // The page is asked for in a task after the frame, whose drawing the request and its indicator's render
+        // would otherwise lengthen; a page shown meanwhile moved the end away.
+        const pages = state.currentPage;
+        stopPageTask = taskAfterFrame(time, () => {
+          if (state.currentPage === pages) state.onScroll(extent);
+        });
+      }
+      const next = now.bandAt(scrollTop.current);
+      if (next.start === now.band.start && next.end === now.band.end) return;
+      noteRowsAsked(time);
+      setShown(next);
+    };
     const onScroll = () => {
-      if (frame !== 0) return;
-      frame = requestAnimationFrame((time) => {
-        frame = 0;
-        scrollTop.current = scrollElement.scrollTop;
-        noteScroll(scrollTop.current);
-        const now = shown.current;
-        if (!now) return;
-        const extent = now.extentAt(scrollTop.current);
-        if (extent && state.nearEnd(extent)) {
-          stopPageTask();
-          // The page is asked for in a task after the frame, whose drawing the request and its indicator's render
-          // would otherwise lengthen; a page shown meanwhile moved the end away.
-          const pages = state.currentPage;
-          stopPageTask = taskAfterFrame(time, () => {
-            if (state.currentPage === pages) state.onScroll(extent);
-          });
-        }
-        const next = now.bandAt(scrollTop.current);
-        if (next.start === now.band.start && next.end === now.band.end) return;
-        noteRowsAsked(time);
-        setShown(next);
-      });
+      if (frame === 0) frame = requestAnimationFrame(read);
     };
     scrollElement.addEventListener('scroll', onScroll, { passive: true });
     return () => {
