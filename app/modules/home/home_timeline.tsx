@@ -1,4 +1,4 @@
-import { computed, untracked } from 'mobx';
+import { computed, reaction, untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
   memo,
@@ -558,6 +558,60 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
       }
       return true;
     };
+    // Rows whose heights were worked out before their texts were taken get their estimate from the text in idle
+    // time once it is taken, all of them at once rather than each as it first comes into the range: a fling met
+    // one or more such rows in nearly every frame, and each one was a write of the list's height in that frame.
+    // Rows above the view move the view as much, so that what is in sight stays where it is.
+    let stopEstimates: (() => void) | null = null;
+    let estimatesFrom = 0;
+    let estimatesOf: Uint8Array | null = null;
+    const estimateTexts = (timeRemaining: () => number) => {
+      stopEstimates = null;
+      const { places, rows, exact, listTop, plan } = shown.current;
+      if (estimatesOf !== exact) {
+        estimatesOf = exact;
+        estimatesFrom = 0;
+      }
+      const texts = controller.plainTextById;
+      let top = offsetOf(scroller) - listTop;
+      let above = 0;
+      let moved = false;
+      let i = estimatesFrom;
+      for (; i < rows.length; i++) {
+        if ((i & 255) === 0 && i > estimatesFrom && timeRemaining() < 1) break;
+        if (exact[i]) continue;
+        const text = texts.get(rows[i].entry.id);
+        // Not taken yet: the next change of the texts looks again.
+        if (text === undefined) continue;
+        exact[i] = 1;
+        const start = places.start(i);
+        const delta = places.setHeight(i, itemEstimate(rows[i], text.length, units));
+        if (delta === 0) continue;
+        moved = true;
+        if (start < top) {
+          above += delta;
+          top += delta;
+        }
+      }
+      estimatesFrom = i;
+      if (moved) {
+        if (above !== 0) {
+          const offset = view.current.offset + above;
+          scroller.scrollTop = offset;
+          view.current.offset = offset;
+        }
+        renderWithin({ cards: 0, keep: plan.kept });
+      }
+      if (i < rows.length) stopEstimates = lifecycle.onIdle(estimateTexts);
+    };
+    const stopTexts = reaction(
+      () => controller.store.textChanges,
+      () => {
+        estimatesFrom = 0;
+        stopEstimates ??= lifecycle.onIdle(estimateTexts);
+      },
+    );
+    stopEstimates = lifecycle.onIdle(estimateTexts);
     let lastOffset = view.current.offset;
     const follow = (frameStart?: number) => {
       frame = 0;
@@ -630,6 +684,8 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
       frameClosed.current = null;
       requestFrame.current = () => {};
       stopIdle?.();
+      stopEstimates?.();
+      stopTexts();
       sized.disconnect();
     };
   }, [scrollElement, scrollerSeen, offsetOf, lifecycle, renderWithin, units, controller, onFrame]);
