@@ -594,13 +594,16 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
         }
       }
       estimatesFrom = i;
-      if (moved) {
-        if (above !== 0) {
-          const offset = view.current.offset + above;
-          scroller.scrollTop = offset;
-          view.current.offset = offset;
-        }
+      if (above !== 0) {
+        // The rows in sight moved with the view: placed again at once, before the frame paints them.
+        const offset = view.current.offset + above;
+        scroller.scrollTop = offset;
+        view.current.offset = offset;
         renderWithin({ cards: 0, keep: plan.kept });
+      } else if (moved) {
+        // Only rows below the view moved: placed again by the next frame's render, once for every step.
+        placesMoved.current = true;
+        requestFrame.current();
       }
       if (i < rows.length) stopEstimates = lifecycle.onIdle(estimateTexts);
     };
