@@ -241,6 +241,33 @@ it('after a fling on a slow CPU, fills every stand-in in sight with its card, in
   expect(back.inSight.every((card) => card.whole)).toBe(true);
 });
 
+it('once the texts are in, a fling past rows never built leaves the list height as it is, the rows in sight in place', async () => {
+  const page = await openList();
+  await watchGaps(page);
+  // The texts of the entries below the first screen are taken after it, and their rows' estimates made again.
+  const heightOf = () => page.evaluate(() => (document.querySelector('.home-list') as HTMLElement).style.height);
+  await expect
+    .poll(async () => {
+      const before = await heightOf();
+      await page.waitForTimeout(300);
+      return (await heightOf()) === before;
+    })
+    .toBe(true);
+  const heights = await page.evaluate(async () => {
+    const scroller = document.querySelector('.home-scroll') as HTMLElement;
+    const list = document.querySelector('.home-list') as HTMLElement;
+    const seen = new Set<string>();
+    for (let i = 0; i < 8; i++) {
+      scroller.scrollTop += 800;
+      await new Promise((r) => requestAnimationFrame(r));
+      seen.add(list.style.height);
+    }
+    return [...seen];
+  });
+  expect(heights).toHaveLength(1);
+  expect(await takeGaps(page)).toEqual([]);
+});
+
 it('in a slow scroll on a slow CPU, builds the rows as they come in, each where the row before it ends', async () => {
   const page = await openList();
   await watchGaps(page);

@@ -1,4 +1,4 @@
-import { computed, untracked } from 'mobx';
+import { computed, reaction, untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
   memo,
@@ -263,37 +263,54 @@ function estimatedRange(
   return { range, firstMoved };
 }
 
-/** Where the plan's stand-ins are drawn: each at the whole height known, its card's box below its headers' space. */
+/**
+ * Where the plan's stand-ins are drawn: each at the whole height known, its card's box below its headers' space.
+ * Written into `boxes`, whose objects are kept from one draw to the next (the layer keeps what it drew in its own):
+ * a new array and box for each stand-in of every frame of a fling were the frame's second largest garbage.
+ */
 function standInBoxes(
+  boxes: StandInBox[],
   plan: RowPlan,
   places: RowPlaces,
   rows: readonly TimelineRow<JournalEntry>[],
   units: Units,
 ): StandInBox[] {
-  const boxes: StandInBox[] = [];
-  for (const { index, card } of plan.rows) {
+  let count = 0;
+  const drawnRows = plan.rows;
+  for (let i = 0; i < drawnRows.length; i++) {
+    const { index, card } = drawnRows[i];
     if (card) continue;
-    boxes.push({
-      index,
-      top: places.start(index),
-      above: headersEstimate(rows[index].headers, units),
-      height: places.height(index),
-    });
+    const top = places.start(index);
+    const above = headersEstimate(rows[index].headers, units);
+    const height = places.height(index);
+    const box = boxes[count];
+    if (box) {
+      box.index = index;
+      box.top = top;
+      box.above = above;
+      box.height = height;
+    } else boxes[count] = { index, top, above, height };
+    count++;
   }
+  boxes.length = count;
   return boxes;
 }
 
 /** Whether two plans draw the same cards (a render of either gives React the same rows). */
 function sameCards(a: RowPlan, b: RowPlan): boolean {
+  // Indexed loops: the iterators of `for...of` were made anew in every frame of a fling that compared.
+  const mine = a.rows;
+  const theirs = b.rows;
   let j = 0;
-  for (const row of a.rows) {
+  for (let i = 0; i < mine.length; i++) {
+    const row = mine[i];
     if (!row.card) continue;
-    while (j < b.rows.length && !b.rows[j].card) j++;
-    if (j === b.rows.length || b.rows[j].index !== row.index) return false;
+    while (j < theirs.length && !theirs[j].card) j++;
+    if (j === theirs.length || theirs[j].index !== row.index) return false;
     j++;
   }
-  while (j < b.rows.length && !b.rows[j].card) j++;
-  return j === b.rows.length;
+  while (j < theirs.length && !theirs[j].card) j++;
+  return j === theirs.length;
 }
 
 function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: EntryListProps) {
@@ -392,7 +409,8 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
   // The stand-ins are drawn by the layer, outside React, in the same commit as the cards.
   const standIns = useRef<StandInLayer | null>(null);
   standIns.current ??= new StandInLayer();
-  const boxes = standInBoxes(plan, places, rows, units);
+  // Filled just before each draw, from what that draw's render planned.
+  const boxes = useRef<StandInBox[]>([]);
   // A fling's frame that takes a row's estimate sets the list's height itself, which React's next render may
   // leave as it is (its own value unchanged): written again here where the two differ. What the element holds is
   // kept rather than read back: a read of its style's property cost this effect, in every frame that renders the
@@ -402,7 +420,7 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
   useLayoutEffect(() => {
     const element = list.current;
     if (!element) return;
-    standIns.current?.draw(element, boxes);
+    standIns.current?.draw(element, standInBoxes(boxes.current, plan, places, rows, units));
     const known = listHeight.current;
     // React writes its value only when it differs from the one it rendered before.
     if (known.rendered !== height) known.drawn = height;
@@ -532,7 +550,7 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
       if (!sameCards(plan, current.plan)) return false;
       current.range = next;
       current.plan = plan;
-      standIns.current?.draw(element, standInBoxes(plan, current.places, current.rows, units));
+      standIns.current?.draw(element, standInBoxes(boxes.current, plan, current.places, current.rows, units));
       if (firstMoved < current.places.count) {
         const total = `${current.places.total()}px`;
         element.style.height = total;
@@ -540,6 +558,63 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
       }
       return true;
     };
+    // Rows whose heights were worked out before their texts were taken get their estimate from the text in idle
+    // time once it is taken, all of them at once rather than each as it first comes into the range: a fling met
+    // one or more such rows in nearly every frame, and each one was a write of the list's height in that frame.
+    // Rows above the view move the view as much, so that what is in sight stays where it is.
+    let stopEstimates: (() => void) | null = null;
+    let estimatesFrom = 0;
+    let estimatesOf: Uint8Array | null = null;
+    const estimateTexts = (timeRemaining: () => number) => {
+      stopEstimates = null;
+      const { places, rows, exact, listTop, plan } = shown.current;
+      if (estimatesOf !== exact) {
+        estimatesOf = exact;
+        estimatesFrom = 0;
+      }
+      const texts = controller.plainTextById;
+      let top = offsetOf(scroller) - listTop;
+      let above = 0;
+      let moved = false;
+      let i = estimatesFrom;
+      for (; i < rows.length; i++) {
+        if ((i & 255) === 0 && i > estimatesFrom && timeRemaining() < 1) break;
+        if (exact[i]) continue;
+        const text = texts.get(rows[i].entry.id);
+        // Not taken yet: the next change of the texts looks again.
+        if (text === undefined) continue;
+        exact[i] = 1;
+        const start = places.start(i);
+        const delta = places.setHeight(i, itemEstimate(rows[i], text.length, units));
+        if (delta === 0) continue;
+        moved = true;
+        if (start < top) {
+          above += delta;
+          top += delta;
+        }
+      }
+      estimatesFrom = i;
+      if (above !== 0) {
+        // The rows in sight moved with the view: placed again at once, before the frame paints them.
+        const offset = view.current.offset + above;
+        scroller.scrollTop = offset;
+        view.current.offset = offset;
+        renderWithin({ cards: 0, keep: plan.kept });
+      } else if (moved) {
+        // Only rows below the view moved: placed again by the next frame's render, once for every step.
+        placesMoved.current = true;
+        requestFrame.current();
+      }
+      if (i < rows.length) stopEstimates = lifecycle.onIdle(estimateTexts);
+    };
+    const stopTexts = reaction(
+      () => controller.store.textChanges,
+      () => {
+        estimatesFrom = 0;
+        stopEstimates ??= lifecycle.onIdle(estimateTexts);
+      },
+    );
+    stopEstimates = lifecycle.onIdle(estimateTexts);
     let lastOffset = view.current.offset;
     const follow = (frameStart?: number) => {
       frame = 0;
@@ -612,6 +687,8 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
       frameClosed.current = null;
       requestFrame.current = () => {};
       stopIdle?.();
+      stopEstimates?.();
+      stopTexts();
       sized.disconnect();
     };
   }, [scrollElement, scrollerSeen, offsetOf, lifecycle, renderWithin, units, controller, onFrame]);
