@@ -77,20 +77,44 @@ function listState(page: Page): Promise<ListState> {
   });
 }
 
+interface FrameWatch {
+  eachFrameBeforePaint(check: () => void): void;
+}
+
+/**
+ * Gives the page `eachFrameBeforePaint(check)`: `check` runs in every frame from then on, after the frame's layout
+ * and the list's own resize observers, before its paint, so that it sees what the frame shows.
+ */
+function addFrameWatch(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    (window as unknown as FrameWatch).eachFrameBeforePaint = (check) => {
+      const probe = document.body.appendChild(document.createElement('div'));
+      probe.style.cssText = 'position: fixed; top: 0; left: 0; width: 1px; height: 1px; pointer-events: none';
+      // Created after the list's observers, it is called after theirs in each frame, its probe resized in each.
+      new ResizeObserver(check).observe(probe);
+      let width = 1;
+      const tick = () => {
+        width = 3 - width;
+        probe.style.width = `${width}px`;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    };
+  });
+}
+
 /**
  * Watches every frame from now on, after its layout and its resize observers, as it is painted, for rows (cards
  * and stand-ins) whose box meets the view and does not begin where the row before them ends; `takeGaps` gives
  * those found since it was last called.
  */
-function watchGaps(page: Page): Promise<void> {
-  return page.evaluate(() => {
+async function watchGaps(page: Page): Promise<void> {
+  await addFrameWatch(page);
+  await page.evaluate(() => {
     const found: string[] = [];
     (window as unknown as { gapsFound: string[] }).gapsFound = found;
-    const probe = document.body.appendChild(document.createElement('div'));
-    probe.style.cssText = 'position: fixed; top: 0; left: 0; width: 1px; height: 1px; pointer-events: none';
     const kind = (row: HTMLElement) => (row.classList.contains('home-stand-in') ? 'stand-in' : 'card');
-    // Created after the list's observers, it is called after theirs in each frame, its probe resized in each.
-    new ResizeObserver(() => {
+    (window as unknown as FrameWatch).eachFrameBeforePaint(() => {
       const view = document.querySelector('.home-scroll')?.getBoundingClientRect();
       if (!view) return;
       const rows = [...document.querySelectorAll<HTMLElement>('.home-list > .home-row')]
@@ -103,14 +127,7 @@ function watchGaps(page: Page): Promise<void> {
           found.push(`row ${index} (${kind(row)}) ${gap}px below row ${before.index} (${kind(before.row)})`);
         }
       }
-    }).observe(probe);
-    let width = 1;
-    const tick = () => {
-      width = 3 - width;
-      probe.style.width = `${width}px`;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
+    });
   });
 }
 
@@ -388,6 +405,7 @@ it('draws a card built into the elements of a card passed as its own entry in ev
       }),
     files,
   );
+  await addFrameWatch(page);
   await page.evaluate(() => {
     const found: string[] = [];
     const shown = new WeakMap<Element, Set<string>>();
@@ -395,10 +413,8 @@ it('draws a card built into the elements of a card passed as its own entry in ev
     seen.wrongParts = found;
     seen.cards = [];
     seen.redrawn = () => seen.cards.filter((card) => (shown.get(card)?.size ?? 0) > 1).length;
-    const probe = document.body.appendChild(document.createElement('div'));
-    probe.style.cssText = 'position: fixed; top: 0; left: 0; width: 1px; height: 1px; pointer-events: none';
-    // After the frame's layout and the list's own observers, before its paint: what this frame shows.
-    new ResizeObserver(() => {
+    // What this frame shows.
+    (window as unknown as FrameWatch).eachFrameBeforePaint(() => {
       for (const card of document.querySelectorAll<HTMLElement>('.home-list article')) {
         const id = card.dataset.entryId ?? '';
         const i = Number(id.slice(1));
@@ -414,14 +430,7 @@ it('draws a card built into the elements of a card passed as its own entry in ev
         };
         for (const [part, right] of Object.entries(parts)) if (!right) found.push(`${id}: ${part}`);
       }
-    }).observe(probe);
-    let width = 1;
-    const tick = () => {
-      width = 3 - width;
-      probe.style.width = `${width}px`;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
+    });
   });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
