@@ -10,7 +10,7 @@
  * after each gesture (which may have opened or grown a scroll container).
  */
 
-import { taskAfterFrame } from '../core/widgets/attachment_panel/gallery_picker_frames';
+import { taskAfterFrame } from '../utils/quiet_frames';
 
 /** Pixels a pointer moves before the move counts as a drag. */
 const slop = 10;

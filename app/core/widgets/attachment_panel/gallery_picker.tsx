@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { memo, type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { PhotoGallery } from '../../../platform/gallery/types';
 import { usePlatform } from '../../../platform/platform_context';
+import { noteRowsAsked, taskAfterFrame } from '../../../utils/quiet_frames';
 import type { GalleryAsset } from '../../models/gallery_asset';
 import { MediaKind } from '../../models/media_kind';
 import { easeOut, easeOutBack } from '../../theme/easing';
@@ -9,7 +10,6 @@ import { Icon } from '../icon';
 import { acquireUrl, cachedPicture, madePicture, releaseUrl } from '../media_thumbnail_loader';
 import { RowPlaces, type RowSpan } from '../row_places';
 import { SegmentedControl } from '../segmented_control';
-import { noteRowsAsked, taskAfterFrame } from './gallery_picker_frames';
 import {
   affordableRows,
   approachBand,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { noteRowsAsked, taskAfterFrame } from './gallery_picker_frames';
+import { noteRowsAsked, taskAfterFrame } from './quiet_frames';
 
 describe('taskAfterFrame', () => {
   // Frames run by hand: each gets the next time, as the browser gives every callback of one frame the same time.

@@ -1,6 +1,10 @@
 /**
- * The time of the last frame whose callbacks asked the grid to draw its rows again: that redraw runs in a task after
- * the frame, and a row it builds takes a good part of the time before the next one.
+ * Work that can wait a frame or two, kept out of the frames whose callbacks asked a grid (the gallery picker's) to
+ * draw its rows again: that redraw runs in a task after the frame, and a row it builds takes a good part of the
+ * time before the next one. Used by the gallery's page loads and by the sheets' drag, whose restyles would share
+ * that time.
+ *
+ * The time of the last frame whose callbacks asked for rows.
  */
 let rowsAskedAt = Number.NaN;
 
