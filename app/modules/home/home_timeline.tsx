@@ -226,6 +226,12 @@ interface EstimatedRows {
   listTop: number;
 }
 
+/** Gives row `i` its estimate from its text, marked as taken from it; the change of its height. */
+function estimateFromText({ places, rows, exact }: EstimatedRows, i: number, text: string, units: Units): number {
+  exact[i] = 1;
+  return places.setHeight(i, itemEstimate(rows[i], text.length, units));
+}
+
 /**
  * The rows to build for `view`, once those of them whose text was not taken when the list was made have their
  * estimate from it (the range moving with them, three passes at most); a row above the view moves the view as
@@ -233,22 +239,21 @@ interface EstimatedRows {
  * height changed (the count of rows when none did).
  */
 function estimatedRange(
-  { places, rows, exact, listTop }: EstimatedRows,
+  estimated: EstimatedRows,
   view: View,
   texts: { plainTextOf(entry: JournalEntry): string },
   units: Units,
   viewMoved: { current: boolean },
 ): { range: Range; firstMoved: number } {
+  const { places, rows, exact, listTop } = estimated;
   let range = rangeOf(places, view, listTop);
   let firstMoved = places.count;
   for (let pass = 0; pass < 3; pass++) {
     let moved = false;
     for (let i = range.first; i < range.end; i++) {
       if (exact[i]) continue;
-      exact[i] = 1;
-      const text = texts.plainTextOf(rows[i].entry);
       const top = places.start(i);
-      const delta = places.setHeight(i, itemEstimate(rows[i], text.length, units));
+      const delta = estimateFromText(estimated, i, texts.plainTextOf(rows[i].entry), units);
       if (delta === 0) continue;
       moved = true;
       if (i < firstMoved) firstMoved = i;
@@ -567,7 +572,8 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
     let estimatesOf: Uint8Array | null = null;
     const estimateTexts = (timeRemaining: () => number) => {
       stopEstimates = null;
-      const { places, rows, exact, listTop, plan } = shown.current;
+      const estimated = shown.current;
+      const { places, rows, exact, listTop, plan } = estimated;
       if (estimatesOf !== exact) {
         estimatesOf = exact;
         estimatesFrom = 0;
@@ -583,9 +589,8 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
         const text = texts.get(rows[i].entry.id);
         // Not taken yet: the next change of the texts looks again.
         if (text === undefined) continue;
-        exact[i] = 1;
         const start = places.start(i);
-        const delta = places.setHeight(i, itemEstimate(rows[i], text.length, units));
+        const delta = estimateFromText(estimated, i, text, units);
         if (delta === 0) continue;
         moved = true;
         if (start < top) {
