@@ -19,6 +19,10 @@
 //                                                  that ran within its longest phases (Blink's and Oilpan's own)
 //   node bench/home_heap.mjs --growth              also how fast each heap grows during the scroll, in kB a frame,
 //                                                  from readings of the heaps every second between collections
+//   node bench/home_heap.mjs --counts              also the documents, nodes and listeners just before and after
+//                                                  every major collection of the scroll (the trace's counters):
+//                                                  which collection frees what the start left
+//   node bench/home_heap.mjs --snapshot --documents  also every document each snapshot holds, by its root element
 
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -37,6 +41,8 @@ const collectFirst = process.argv.includes('--collect-first');
 const startSampling = process.argv.includes('--start-sampling');
 const inside = process.argv.includes('--inside');
 const growth = process.argv.includes('--growth');
+const counts = process.argv.includes('--counts');
+const documents = process.argv.includes('--documents');
 
 // Blink's and Oilpan's own collection events beside V8's. (V8's object statistics, `disabled-by-default-v8.gc_stats`,
 // are left out: gathering them fills every major pause with a second or more of their own.)
@@ -83,6 +89,7 @@ async function snapshotSummary(cdp, name) {
   const width = fields.length;
   const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
   const { nodes, strings } = snapshot;
+  if (documents) printDocuments(snapshot, name);
   const groups = new Map();
   let total = 0;
   for (let i = 0; i < nodes.length; i += width) {
@@ -97,6 +104,92 @@ async function snapshotSummary(cdp, name) {
     groups.set(key, group);
   }
   return { total, groups: [...groups].sort((a, b) => b[1].size - a[1].size) };
+}
+
+/**
+ * The documents a heap snapshot holds (the page's own, its templates', and one per picture drawn from an SVG
+ * file), each by what it holds: an HTML document by its root element's start tag, an SVG one by the kinds of its
+ * elements, which tell the file (the sprite's views, the app icon's gradient, a mood's shapes).
+ */
+function printDocuments(snapshot, label) {
+  const meta = snapshot.snapshot.meta;
+  const width = meta.node_fields.length;
+  const edgeWidth = meta.edge_fields.length;
+  const [typeAt, nameAt, edgesAt] = ['type', 'name', 'edge_count'].map((f) => meta.node_fields.indexOf(f));
+  const native = meta.node_types[0].indexOf('native');
+  const toAt = meta.edge_fields.indexOf('to_node');
+  const { nodes, edges, strings } = snapshot;
+  const firstEdge = new Map();
+  for (let at = 0, edge = 0; at < nodes.length; edge += nodes[at + edgesAt] * edgeWidth, at += width)
+    firstEdge.set(at, edge);
+  const nameOf = (at) => strings[nodes[at + nameAt]];
+  const childrenOf = (at) => {
+    const first = firstEdge.get(at);
+    const out = [];
+    for (let e = first; e < first + nodes[at + edgesAt] * edgeWidth; e += edgeWidth) out.push(edges[e + toAt]);
+    return out;
+  };
+  const found = new Map();
+  for (const at of firstEdge.keys()) {
+    const name = nameOf(at);
+    if (nodes[at + typeAt] !== native || (name !== 'HTMLDocument' && name !== 'XMLDocument')) continue;
+    let key;
+    if (name === 'HTMLDocument') {
+      // The page's elements are named by their start tags.
+      const root = childrenOf(at)
+        .map(nameOf)
+        .find((n) => n.startsWith('<html'));
+      key = root ? root.slice(0, 40) : "(no root element: a template's)";
+    } else {
+      const kinds = new Map();
+      const seen = new Set();
+      const queue = childrenOf(at).filter((n) => nameOf(n) === 'SVGSVGElement');
+      while (queue.length > 0 && seen.size < 2000) {
+        const node = queue.pop();
+        if (seen.has(node)) continue;
+        seen.add(node);
+        kinds.set(nameOf(node), (kinds.get(nameOf(node)) ?? 0) + 1);
+        // Through the text between the elements too: that is how a child reaches its siblings.
+        for (const next of childrenOf(node)) if (/^(SVG\w+Element|Text)$/.test(nameOf(next))) queue.push(next);
+      }
+      key = [...kinds]
+        .filter(([kind]) => kind !== 'Text')
+        .sort()
+        .map(([kind, n]) => `${n} ${kind.slice(3, -7)}`)
+        .join(', ');
+    }
+    key = `${name} ${key}`;
+    found.set(key, (found.get(key) ?? 0) + 1);
+  }
+  console.log(`  documents in the snapshot ${label}:`);
+  for (const [key, n] of found) console.log(`    ${String(n).padStart(3)} ${key}`);
+}
+
+/**
+ * For every major collection of the scroll, the documents, nodes and listeners just before and just after it, from
+ * the last of the trace's counters before it began and the first after it ended.
+ */
+function printCounts(events, scrolls) {
+  const counters = events
+    .filter((e) => e.name === 'UpdateCounters' && e.args?.data?.documents !== undefined)
+    .sort((a, b) => a.ts - b.ts);
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const majors = events
+    .filter((e) => e.name === 'MajorGC' && e.ph === 'X' && e.pid === main?.pid && e.tid === main?.tid)
+    .sort((a, b) => a.ts - b.ts);
+  const found = collectionsOf(events, scrolls).filter((g) => g.kind === 'major');
+  const line = (c) =>
+    c
+      ? `${c.args.data.documents} documents, ${c.args.data.nodes} nodes, ${c.args.data.jsEventListeners} listeners`
+      : '?';
+  console.log('  counts around each major collection of the scroll:');
+  for (const gc of majors) {
+    const placed = found.find((g) => Math.abs(g.ms - gc.dur / 1000) < 0.01);
+    if (!placed) continue;
+    const before = counters.findLast((c) => c.ts < gc.ts);
+    const after = counters.find((c) => c.ts > gc.ts + gc.dur);
+    console.log(`    at frame ${placed.frame} (${placed.ms.toFixed(1)} ms): ${line(before)} -> ${line(after)}`);
+  }
 }
 
 function printSnapshot(label, { total, groups }, before) {
@@ -300,6 +393,7 @@ async function main() {
             printCollections(collectionsOf(events, [scroll]), [scroll]);
             if (growth) printGrowth(readings, scroll);
             if (inside) printInsideMajors(events, [scroll]);
+            if (counts) printCounts(events, [scroll]);
             if (sampling) printSampling((await cdp.send('HeapProfiler.stopSampling')).profile, mapFrame);
             if (snapshots) {
               printSnapshot('before the scroll', snapBefore);
