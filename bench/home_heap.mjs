@@ -19,8 +19,8 @@
 //                                                  that ran within its longest phases (Blink's and Oilpan's own)
 //   node bench/home_heap.mjs --growth              also how fast each heap grows during the scroll, in kB a frame,
 //                                                  from readings of the heaps every second between collections
-//   node bench/home_heap.mjs --counts              also the documents, nodes and listeners just before and after
-//                                                  every major collection of the scroll (the trace's counters):
+//   node bench/home_heap.mjs --counts              also the documents, nodes and listeners as every major
+//                                                  collection of the scroll begins (the trace's counters):
 //                                                  which collection frees what the start left
 //   node bench/home_heap.mjs --snapshot --documents  also every document each snapshot holds, by its root element
 
@@ -166,8 +166,9 @@ function printDocuments(snapshot, label) {
 }
 
 /**
- * For every major collection of the scroll, the documents, nodes and listeners just before and just after it, from
- * the last of the trace's counters before it began and the first after it ended.
+ * The documents, nodes and listeners as each major collection of the scroll begins, and at the scroll's end, from
+ * the trace's counters: what a collection frees is counted as its sweeping finalizes it, after its pause, so what
+ * one freed shows as the fall to the next line.
  */
 function printCounts(events, scrolls) {
   const counters = events
@@ -182,14 +183,15 @@ function printCounts(events, scrolls) {
     c
       ? `${c.args.data.documents} documents, ${c.args.data.nodes} nodes, ${c.args.data.jsEventListeners} listeners`
       : '?';
-  console.log('  counts around each major collection of the scroll:');
+  console.log('  counts as each major collection of the scroll begins (what it frees shows on the next line):');
   for (const gc of majors) {
     const placed = found.find((g) => Math.abs(g.ms - gc.dur / 1000) < 0.01);
-    if (!placed) continue;
-    const before = counters.findLast((c) => c.ts < gc.ts);
-    const after = counters.find((c) => c.ts > gc.ts + gc.dur);
-    console.log(`    at frame ${placed.frame} (${placed.ms.toFixed(1)} ms): ${line(before)} -> ${line(after)}`);
+    if (placed)
+      console.log(
+        `    frame ${placed.frame} (${placed.ms.toFixed(1)} ms): ${line(counters.findLast((c) => c.ts < gc.ts))}`,
+      );
   }
+  console.log(`    the scroll's end: ${line(counters.at(-1))}`);
 }
 
 function printSnapshot(label, { total, groups }, before) {
