@@ -188,6 +188,46 @@ describe('the first screen drawn by the page before the app has loaded', () => {
     release();
   });
 
+  it('renders the live cards’ moods from that picture, each square as the mood’s own file draws it', async () => {
+    app = await openApp({
+      production: true,
+      seed: await seedOf([entry('calm', '2024-04-28T10:00:00Z', 'A quiet day', { moodIndex: 2 })]),
+    });
+    const { page } = app;
+    await page.locator('article[data-entry-id="calm"] button[aria-label="Entry menu"]').waitFor();
+    // The cards' shared rules name the rendered pictures once they are ready.
+    const rendered = () =>
+      page.evaluate(() =>
+        document.adoptedStyleSheets
+          .flatMap((sheet) => [...sheet.cssRules])
+          .map((rule) => /\.mood-(\d) \{ background-image: url\("(blob:[^"]+)"\)/.exec(rule.cssText))
+          .filter((found) => found !== null)
+          .map((found) => [Number(found[1]), found[2]] as const),
+      );
+    await expect.poll(async () => (await rendered()).length, { timeout: 10_000 }).toBe(7);
+    const differences = await page.evaluate(
+      async (bitmaps) => {
+        const pixels = async (url: string) => {
+          const image = new Image();
+          image.src = url;
+          await image.decode();
+          const canvas = new OffscreenCanvas(66, 66);
+          const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+          context.drawImage(image, 0, 0, 66, 66);
+          return context.getImageData(0, 0, 66, 66).data;
+        };
+        const out: number[] = [];
+        for (const [index, url] of bitmaps) {
+          const [made, own] = await Promise.all([pixels(url), pixels(`/assets/${index + 1}.svg`)]);
+          out[index] = made.filter((value, i) => value !== own[i]).length;
+        }
+        return out;
+      },
+      await rendered(),
+    );
+    expect(differences).toEqual([0, 0, 0, 0, 0, 0, 0]);
+  });
+
   it('opens a card tapped before the app had loaded once the journal is open', async () => {
     app = await appWithRecord();
     const { page } = app;

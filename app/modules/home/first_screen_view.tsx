@@ -9,6 +9,7 @@ import {
 } from '../../core/journal/first_screen';
 import { currentView, offsetsOf, takeBootTap } from '../../core/journal/first_screen_boot';
 import { JournalStore } from '../../core/journal/journal_store';
+import { moodSpriteUrl } from '../../core/journal/mood_pictures';
 import { moodOptions } from '../../core/models/mood_options';
 import { registry } from '../../core/registry';
 import { ThemeProvider } from '../../core/theme';
@@ -227,14 +228,6 @@ export function CachedHomeTimeline({ screen }: { screen: FirstScreen }) {
   return <CachedTimeline screen={screen} zone={clock.zone} />;
 }
 
-/**
- * Mood `index`'s picture as its view of the one file of all seven (built by vite.config.ts): the first screen's
- * cards then build one picture document, not one per mood, before their first frame.
- */
-function moodSpriteUrl(index: number): string {
-  return `${import.meta.env.BASE_URL}assets/moods.svg#mood-${index}`;
-}
-
 /** A card as `JournalTile` draws it, with empty cells where its photos will be. */
 function CachedCard({ card, zone }: { card: FirstScreenCard; zone: string }) {
   const date = formatTileDate(new Date(card.createdAt), zone);
@@ -300,6 +293,8 @@ function CachedCard({ card, zone }: { card: FirstScreenCard; zone: string }) {
           {mood !== null ? (
             <img
               className="journal-tile-mood"
+              // The one file of all seven: the first screen's cards build one picture document, not one per mood,
+              // before their first frame, and the same one the live cards draw from.
               src={moodSpriteUrl(mood)}
               alt={moodOptions[mood].label}
               title={moodOptions[mood].label}

@@ -10,14 +10,9 @@ import { firstScreenPageOf } from './first_screen_view';
 import { HomeController } from './home_controller';
 import { whenListStill } from './list_motion';
 
-/** The mood pictures drawn by the platform's SVG raster; a picture that fails to preload is rendered on demand. */
+/** The mood pictures drawn by the platform's SVG raster. */
 function moodRendererOf(media: MediaDecoder): MoodPictureRenderer {
-  return {
-    preload: (urls) => {
-      media.preload(urls).catch(() => {});
-    },
-    render: (url, size) => media.rasterizeSvg(url, size),
-  };
+  return { render: (url, size, square) => media.rasterizeSvg(url, size, square) };
 }
 
 /**

@@ -183,27 +183,29 @@ describe('writes', () => {
 });
 
 describe('mood pictures', () => {
-  it('renders each mood at 66 and 480 pixels, leaving out one that fails', async () => {
+  it('renders each mood at 66 and 480 pixels from its square of the picture of all seven, leaving out one that fails', async () => {
     const calls: string[] = [];
     const renderer: MoodPictureRenderer = {
-      preload: (urls) => calls.push(`preload ${urls.length}`),
-      render: async (url, size) => {
-        if (url.endsWith('3.svg')) throw new Error('bad picture');
-        calls.push(`${url}@${size}`);
-        return `bitmap:${url}@${size}`;
+      render: async (url, size, square) => {
+        const call = `${url}@${size}:${square?.x},${square?.y},${square?.side}`;
+        if (square?.x === 200) throw new Error('bad picture');
+        calls.push(call);
+        return `bitmap:${call}`;
       },
     };
     const { controller } = await home({ renderer });
     await when(() => controller.largeMoodImages.size === 6);
-    expect(calls[0]).toBe('preload 8');
+    expect(calls.slice(0, 2)).toEqual(['/app/assets/moods.svg@66:0,0,100', '/app/assets/moods.svg@480:0,0,100']);
+    // No mood's own file: each SVG picture drawn would be one more document in the page.
+    expect(calls.filter((call) => !call.startsWith('/app/assets/moods.svg@'))).toEqual([]);
     expect([...controller.smallMoodImages.keys()]).toEqual([0, 1, 3, 4, 5, 6]);
-    expect(controller.moodImageUrl(0)).toBe('bitmap:/app/assets/1.svg@66');
-    expect(controller.moodImageUrl(6, 'large')).toBe('bitmap:/app/assets/7.svg@480');
-    expect(controller.moodImageUrl(2)).toBe('/app/assets/3.svg');
+    expect(controller.moodImageUrl(6, 'large')).toBe('bitmap:/app/assets/moods.svg@480:600,0,100');
+    // Until rendered (or where it failed), the mood's view of that picture.
+    expect(controller.moodImageUrl(2)).toBe('/app/assets/moods.svg#mood-2');
   });
 
-  it('draws the SVG assets where nothing renders', async () => {
+  it('draws the moods from the picture of all seven where nothing renders', async () => {
     const { controller } = await home();
-    expect(controller.moodImageUrl(3, 'large')).toBe('/app/assets/4.svg');
+    expect(controller.moodImageUrl(3, 'large')).toBe('/app/assets/moods.svg#mood-3');
   });
 });

@@ -1,6 +1,13 @@
 import { WorkerCalls } from '../worker_calls';
 import type { FileThumbnailReply, FileThumbnailRequest } from './thumbnail_protocol';
-import { MediaDecodeError, type MediaDecoder, type PictureSize, type RenderOptions, VideoFrameError } from './types';
+import {
+  MediaDecodeError,
+  type MediaDecoder,
+  type PictureSize,
+  type PictureSquare,
+  type RenderOptions,
+  VideoFrameError,
+} from './types';
 
 /** How long a video may take to load or seek before its frame is given up. */
 const videoTimeoutMs = 15_000;
@@ -47,6 +54,12 @@ function context2d(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
 /** Pictures through `createImageBitmap` and offscreen canvases, video frames through a detached `<video>`. */
 export class BrowserMedia implements MediaDecoder {
   private readonly rastered = new Map<string, Promise<string>>();
+  /**
+   * The SVG pictures rastered, each loaded once and kept: the browser draws an SVG picture through a whole
+   * document of its own, and one let go once its rasters were made died in a later full collection, in the
+   * middle of whatever the user did then (a fling through the list paid for eight at once).
+   */
+  private readonly svgPictures = new Map<string, Promise<HTMLImageElement>>();
   private readonly thumbnails = new WorkerCalls<FileThumbnailRequest, FileThumbnailReply, Blob>({
     name: 'picture worker',
     // Vite bundles the worker from this pattern.
@@ -142,11 +155,11 @@ export class BrowserMedia implements MediaDecoder {
     }
   }
 
-  rasterizeSvg(url: string, size: number): Promise<string> {
-    const key = `${size}:${url}`;
+  rasterizeSvg(url: string, size: number, part?: PictureSquare): Promise<string> {
+    const key = `${size}:${url}${part ? `@${part.x},${part.y},${part.side}` : ''}`;
     let made = this.rastered.get(key);
     if (!made) {
-      made = this.raster(url, size);
+      made = this.raster(url, size, part);
       this.rastered.set(key, made);
       // A failed raster is tried again next time.
       made.catch(() => this.rastered.delete(key));
@@ -154,11 +167,27 @@ export class BrowserMedia implements MediaDecoder {
     return made;
   }
 
-  private async raster(url: string, size: number): Promise<string> {
-    const image = await loadImage(url);
+  private async raster(url: string, size: number, part?: PictureSquare): Promise<string> {
+    const image = await this.svgPicture(url);
     const canvas = canvasOf(size, size);
-    context2d(canvas).drawImage(image, 0, 0, canvas.width, canvas.height);
-    return URL.createObjectURL(await canvas.convertToBlob({ type: 'image/png' }));
+    const context = context2d(canvas);
+    // A vector picture is drawn at the canvas's own resolution, the part as sharp as the whole.
+    if (part) context.drawImage(image, part.x, part.y, part.side, part.side, 0, 0, canvas.width, canvas.height);
+    else context.drawImage(image, 0, 0, canvas.width, canvas.height);
+    const png = await canvas.convertToBlob({ type: 'image/png' });
+    canvas.width = 0;
+    canvas.height = 0;
+    return URL.createObjectURL(png);
+  }
+
+  private svgPicture(url: string): Promise<HTMLImageElement> {
+    let loaded = this.svgPictures.get(url);
+    if (!loaded) {
+      loaded = loadImage(url);
+      this.svgPictures.set(url, loaded);
+      loaded.catch(() => this.svgPictures.delete(url));
+    }
+    return loaded;
   }
 
   async preload(urls: readonly string[]): Promise<void> {

@@ -1,4 +1,11 @@
-import { MediaDecodeError, type MediaDecoder, type PictureSize, type RenderOptions, VideoFrameError } from './types';
+import {
+  MediaDecodeError,
+  type MediaDecoder,
+  type PictureSize,
+  type PictureSquare,
+  type RenderOptions,
+  VideoFrameError,
+} from './types';
 
 /** A decoded picture without pixels: the size is all a test can look at. */
 class MemoryBitmap implements ImageBitmap {
@@ -56,9 +63,9 @@ export class MemoryMedia implements MediaDecoder {
     return new Blob([await picture.arrayBuffer()], { type: options.type ?? 'image/png' });
   }
 
-  async rasterizeSvg(url: string, size: number): Promise<string> {
+  async rasterizeSvg(url: string, size: number, part?: PictureSquare): Promise<string> {
     await this.imageSize();
-    return `memory:${size}:${url}`;
+    return `memory:${size}:${url}${part ? `@${part.x},${part.y},${part.side}` : ''}`;
   }
 
   async preload(urls: readonly string[]): Promise<void> {

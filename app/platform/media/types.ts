@@ -4,6 +4,13 @@ export interface PictureSize {
   readonly height: number;
 }
 
+/** A square of a picture, in the picture's own pixels. */
+export interface PictureSquare {
+  readonly x: number;
+  readonly y: number;
+  readonly side: number;
+}
+
 /** How a picture is drawn into a box of `width` by `height` pixels. */
 export interface RenderOptions {
   readonly width: number;
@@ -55,10 +62,11 @@ export interface MediaDecoder {
   /** An encoded picture drawn into a box (see `RenderOptions`). Rejects with `MediaDecodeError`. */
   render(picture: Blob, options: RenderOptions): Promise<Blob>;
   /**
-   * The SVG picture at `url` rastered to `size` by `size` pixels, as a URL of its PNG that stays valid for
-   * the page's lifetime; the same URL and size give the same URL. Rejects with `MediaDecodeError`.
+   * The SVG picture at `url`, or the square `part` of it (in its own pixels), rastered to `size` by `size`
+   * pixels, as a URL of its PNG that stays valid for the page's lifetime; the same URL, size and part give the
+   * same URL. The picture is loaded once and kept for the page's lifetime. Rejects with `MediaDecodeError`.
    */
-  rasterizeSvg(url: string, size: number): Promise<string>;
+  rasterizeSvg(url: string, size: number, part?: PictureSquare): Promise<string>;
   /** Loads and decodes the pictures at `urls`, so that showing them later needs no decoding. Rejects with `MediaDecodeError`. */
   preload(urls: readonly string[]): Promise<void>;
 }
