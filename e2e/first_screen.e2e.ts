@@ -275,6 +275,32 @@ describe('the first screen drawn by the page before the app has loaded', () => {
     await page.locator('article[data-entry-id="other"] button[aria-label="Entry menu"]').waitFor();
     expect(await page.locator('article[data-entry-id="newest"]').count()).toBe(0);
   });
+
+  it('lets go of the page it drew once the app’s own view has replaced it', async () => {
+    app = await appWithRecord();
+    const { page } = app;
+    await page.addInitScript(() => {
+      // A weak hold on the page the entry draws from the record, from the moment it is put in.
+      const watch = new MutationObserver(() => {
+        const drawn = document.querySelector('#root > .home-page');
+        if (!drawn) return;
+        watch.disconnect();
+        (window as unknown as { drawnPage: WeakRef<Element> }).drawnPage = new WeakRef(drawn);
+      });
+      watch.observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await page.locator('article[data-entry-id="newest"] button[aria-label="Entry menu"]').waitFor();
+    const drawnPage = () =>
+      page.evaluate(() => {
+        const held = (window as unknown as { drawnPage?: WeakRef<Element> }).drawnPage;
+        return held === undefined ? 'never drawn' : held.deref() === undefined ? 'gone' : 'held';
+      });
+    expect(await drawnPage()).not.toBe('never drawn');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    expect(await drawnPage()).toBe('gone');
+  });
 });
 
 describe('the first screen under the service worker, which tells the page the boxes’ fingerprint', () => {

@@ -178,11 +178,17 @@ export function takeBootTap(): string | null {
   return id;
 }
 
-/** Notes a tap on a card of the drawn page, for the live list to open once loaded; stops once the page is gone. */
+/**
+ * Notes a tap on a card of the drawn page, for the live list to open once loaded; stops once the page is gone.
+ * The page is held weakly: once the app's view has replaced it, its nodes go in the start's own collections,
+ * where a listener holding them would keep them to the next tap, or to the end of the run.
+ */
 function followTaps(root: HTMLElement): void {
-  const page = root.firstElementChild;
+  const drawn = root.firstElementChild;
+  if (!drawn) return;
+  const page = new WeakRef(drawn);
   const onTap = (event: Event) => {
-    if (!page?.isConnected) {
+    if (!page.deref()?.isConnected) {
       root.removeEventListener('click', onTap);
       root.removeEventListener('keydown', onTap);
       return;
