@@ -254,9 +254,9 @@ describe('entry card', () => {
     expect(await card('badges').getByText('Reflection', { exact: true }).count()).toBe(1);
     const mood = card('badges').getByRole('img', { name: 'Neutral' });
     expect(await mood.count()).toBe(1);
-    // The picture comes from the mood's shared rule.
+    // The picture comes from the mood's shared rule: its bitmap, or its view of the picture of all seven.
     expect(await mood.evaluate((element) => getComputedStyle(element).backgroundImage)).toMatch(
-      /^url\("(blob:|.*\/4\.svg)/,
+      /^url\("(blob:|.*\/moods\.svg#mood-3")/,
     );
 
     await reveal(page, 'odd');

@@ -43,9 +43,9 @@ export interface MoodPicturesOptions {
 
 /**
  * The seven mood pictures rendered once at 66 and 480 pixels, shared by every card, sheet and picker. They are
- * drawn from the one picture of all seven, as the first screen's cards are, not from the mood's own file: every
- * SVG picture the browser draws is a whole document, and seven more of them, let go once the bitmaps are made,
- * died in the first full collections of a fling through the list.
+ * drawn from the one picture of all seven, as the first screen's cards are, not from each mood's own file: every
+ * SVG picture the browser draws is a whole document, and one per file, let go once the bitmaps were made, died in
+ * the first full collections of the next fling through the list.
  */
 export class MoodPictures implements MoodPictureSource {
   /** Mood index to the URL of its picture rendered at 66 px; absent until ready. */

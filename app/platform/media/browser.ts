@@ -57,7 +57,7 @@ export class BrowserMedia implements MediaDecoder {
   /**
    * The SVG pictures rastered, each loaded once and kept: the browser draws an SVG picture through a whole
    * document of its own, and one let go once its rasters were made died in a later full collection, in the
-   * middle of whatever the user did then (a fling through the list paid for eight at once).
+   * middle of whatever the user did then (the home list's first fling, eight documents to a collection).
    */
   private readonly svgPictures = new Map<string, Promise<HTMLImageElement>>();
   private readonly thumbnails = new WorkerCalls<FileThumbnailRequest, FileThumbnailReply, Blob>({
@@ -175,6 +175,7 @@ export class BrowserMedia implements MediaDecoder {
     if (part) context.drawImage(image, part.x, part.y, part.side, part.side, 0, 0, canvas.width, canvas.height);
     else context.drawImage(image, 0, 0, canvas.width, canvas.height);
     const png = await canvas.convertToBlob({ type: 'image/png' });
+    // As in `render`: the pixels go now, not at whichever later collection finds the canvas.
     canvas.width = 0;
     canvas.height = 0;
     return URL.createObjectURL(png);
