@@ -25,7 +25,15 @@ import { listMoved } from './list_motion';
 import { onListScroll } from './list_scroll';
 import { type StandInBox, StandInLayer } from './stand_ins';
 import { StatsRow } from './stats_row';
-import { buildRows, headersEstimate, itemEstimate, monthNames, type TimelineRow, type Units } from './timeline_layout';
+import {
+  buildRows,
+  headersEstimate,
+  itemEstimate,
+  monthNames,
+  rowKey,
+  type TimelineRow,
+  type Units,
+} from './timeline_layout';
 
 /**
  * Heights of the view (in views) whose rows are built beyond its edge ahead, the way it last moved, and behind: a
@@ -99,19 +107,6 @@ function frameTime(): number | null {
 
 /** The key of each row element the list observes, for its size observer to find the row it measured. */
 const rowKeys = new WeakMap<Element, string>();
-
-function rowKey(row: TimelineRow): string {
-  const { id } = row.entry;
-  const { year, month } = row.headers;
-  // A row without headers is keyed by its entry's id itself. A key of its own would be one more string in V8's
-  // table of internalized strings (every string a Map is asked about goes there), and every full collection
-  // visits each string of that table: the 10,000 keys of a 10,000-entry list cost each one about as much as all
-  // the rest of the app's strings. The key without a '|' is the id, any other ends in "|" and the headers (an
-  // id with a '|' of its own takes that form too), so that no two rows share a key.
-  if (!year && !month && !id.includes('|')) return id;
-  // Headers belong to the item, so an item that gains or loses one is drawn and measured afresh.
-  return `${id}|${year ? 'y' : ''}${month ? 'm' : ''}`;
-}
 
 /** What the home screen drives the list with: its scroll element and the jump to a row. */
 export interface TimelineHandle {
