@@ -6,7 +6,8 @@
 //
 //   node bench/home_heap.mjs                       heaps and collections
 //   node bench/home_heap.mjs --against <worktree>  the same for another worktree's build (a base to compare with)
-//   node bench/home_heap.mjs --snapshot            also what the heap holds, by constructor, before and after
+//   node bench/home_heap.mjs --snapshot            also what the heap holds, by constructor, before and after, and
+//                                                  how many references each kind of root holds (internalized strings...)
 //   node bench/home_heap.mjs --keep <dir>           keeps the scroll's trace there (and the snapshots, with --snapshot)
 //   node bench/home_heap.mjs --sampling            also what the scroll allocated that is still alive at its end
 //   node bench/home_heap.mjs --frames 600          at most that many frames of the scroll
@@ -103,7 +104,7 @@ async function snapshotSummary(cdp, name) {
     group.size += size;
     groups.set(key, group);
   }
-  return { total, groups: [...groups].sort((a, b) => b[1].size - a[1].size) };
+  return { total, groups: [...groups].sort((a, b) => b[1].size - a[1].size), roots: gcRootsOf(snapshot) };
 }
 
 /**
@@ -194,8 +195,42 @@ function printCounts(events, scrolls) {
   console.log(`    the scroll's end: ${line(counters.at(-1))}`);
 }
 
-function printSnapshot(label, { total, groups }, before) {
+/**
+ * How many references each kind of the collector's roots holds, by the snapshot's "(GC roots)" groups, most first.
+ * Every full collection visits each of them while it updates the pointers to moved objects: the table of
+ * internalized strings (every string a Map or Set was asked about, every property name) among them.
+ */
+function gcRootsOf(snapshot) {
+  const fields = snapshot.snapshot.meta.node_fields;
+  const edgeFields = snapshot.snapshot.meta.edge_fields;
+  const width = fields.length;
+  const edgeWidth = edgeFields.length;
+  const [nameAt, edgesAt] = ['name', 'edge_count'].map((f) => fields.indexOf(f));
+  const toAt = edgeFields.indexOf('to_node');
+  const { nodes, edges, strings } = snapshot;
+  // The first edge of each node, in node order, up to `node`.
+  const firstEdges = (node) => {
+    let edge = 0;
+    for (let i = 0; i < node; i += width) edge += nodes[i + edgesAt] * edgeWidth;
+    return edge;
+  };
+  const children = (node, from) => {
+    const list = [];
+    for (let k = 0; k < nodes[node + edgesAt]; k++) list.push(edges[from + k * edgeWidth + toAt]);
+    return list;
+  };
+  const top = children(0, 0);
+  const gcRoots = top.find((node) => strings[nodes[node + nameAt]] === '(GC roots)');
+  if (gcRoots === undefined) return [];
+  return children(gcRoots, firstEdges(gcRoots))
+    .map((group) => [strings[nodes[group + nameAt]], nodes[group + edgesAt]])
+    .filter(([, count]) => count > 0)
+    .sort((a, b) => b[1] - a[1]);
+}
+
+function printSnapshot(label, { total, groups, roots }, before) {
   console.log(`  heap snapshot ${label}: ${mb(total)} live`);
+  console.log(`    roots: ${roots.map(([name, count]) => `${name} ${count}`).join(', ')}`);
   for (const [key, { count, size }] of groups.slice(0, 28)) {
     const was = before?.groups.find(([k]) => k === key)?.[1];
     const grew = was ? ` (${size >= was.size ? '+' : ''}${((size - was.size) / 1024).toFixed(0)} kB)` : '';

@@ -25,7 +25,15 @@ import { listMoved } from './list_motion';
 import { onListScroll } from './list_scroll';
 import { type StandInBox, StandInLayer } from './stand_ins';
 import { StatsRow } from './stats_row';
-import { buildRows, headersEstimate, itemEstimate, monthNames, type TimelineRow, type Units } from './timeline_layout';
+import {
+  buildRows,
+  headersEstimate,
+  itemEstimate,
+  monthNames,
+  rowKey,
+  type TimelineRow,
+  type Units,
+} from './timeline_layout';
 
 /**
  * Heights of the view (in views) whose rows are built beyond its edge ahead, the way it last moved, and behind: a
@@ -99,11 +107,6 @@ function frameTime(): number | null {
 
 /** The key of each row element the list observes, for its size observer to find the row it measured. */
 const rowKeys = new WeakMap<Element, string>();
-
-function rowKey(row: TimelineRow): string {
-  // Headers belong to the item, so an item that gains or loses one is drawn and measured afresh.
-  return `${row.entry.id}|${row.headers.year ? 'y' : ''}${row.headers.month ? 'm' : ''}`;
-}
 
 /** What the home screen drives the list with: its scroll element and the jump to a row. */
 export interface TimelineHandle {

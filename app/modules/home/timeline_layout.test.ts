@@ -13,6 +13,7 @@ import {
   parseChipText,
   pickerStart,
   planJump,
+  rowKey,
   shouldHandleScroll,
   type TimelineEntry,
   yearMonthOf,
@@ -87,6 +88,30 @@ describe('grouping', () => {
     expect(yearsOf(rows)).toEqual([2024, 2022]);
     expect(firstIndexOfMonth(rows, 6, 2022)).toBe(2);
     expect(firstIndexOfMonth(rows, 7, 2022)).toBe(-1);
+  });
+});
+
+describe('row key', () => {
+  const ym = { year: 2024, month: 3 };
+  const row = (id: string, year: boolean, month: boolean) => ({
+    entry: entry(id, '2024-03-20T10:00:00Z'),
+    yearMonth: ym,
+    headers: { year, month },
+  });
+
+  it('is the id itself for a row without headers, so that a list makes no strings of its own for those', () => {
+    expect(rowKey(row('3f2a', false, false))).toBe('3f2a');
+  });
+
+  it('differs between rows of other entries or other headers, ids that hold a "|" among them', () => {
+    // Each id with each of its headers, beside the ids whose plain key would otherwise read like another's.
+    const rows = ['a', 'a|', 'a|m', 'a|y', 'a|ym', 'a||', 'a|m|'].flatMap((id) => [
+      row(id, false, false),
+      row(id, false, true),
+      row(id, true, true),
+    ]);
+    const keys = rows.map(rowKey);
+    expect(new Set(keys).size).toBe(rows.length);
   });
 });
 

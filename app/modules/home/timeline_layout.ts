@@ -38,6 +38,20 @@ export interface TimelineRow<E extends TimelineEntry = TimelineEntry> {
   headers: Headers;
 }
 
+/** The key the home list knows a row by: the height it was drawn at is kept under it across lists. */
+export function rowKey(row: TimelineRow): string {
+  const { id } = row.entry;
+  const { year, month } = row.headers;
+  // A row without headers is keyed by its entry's id itself. A key of its own would be one more string in V8's
+  // table of internalized strings (every string a Map is asked about goes there), and every full collection
+  // visits each string of that table: the 10,000 keys of a 10,000-entry list cost each one about as much as all
+  // the rest of the app's strings. The key without a '|' is the id, any other ends in "|" and the headers (an
+  // id with a '|' of its own takes that form too), so that no two rows share a key.
+  if (!year && !month && !id.includes('|')) return id;
+  // Headers belong to the item, so an item that gains or loses one is drawn and measured afresh.
+  return `${id}|${year ? 'y' : ''}${month ? 'm' : ''}`;
+}
+
 /** One row per entry, in list order, with the headers its item carries. */
 export function buildRows<E extends TimelineEntry>(entries: readonly E[], zone: string): TimelineRow<E>[] {
   const rows: TimelineRow<E>[] = new Array(entries.length);
