@@ -268,10 +268,26 @@ function estimatedRange(
   return { range, firstMoved };
 }
 
+/** Rows beyond the range drawn as stand-ins too, so that the layer draws as many as it did (see `standInBoxes`). */
+interface StandInPadding {
+  /** Stand-ins to draw at least while any row of the range is one: the layer's count. */
+  count: number;
+  range: Range;
+  forward: boolean;
+  /** The rows' keys, and which of them have their card built. */
+  keys: readonly string[];
+  built: BuiltRows;
+}
+
 /**
  * Where the plan's stand-ins are drawn: each at the whole height known, its card's box below its headers' space.
  * Written into `boxes`, whose objects are kept from one draw to the next (the layer keeps what it drew in its own):
  * a new array and box for each stand-in of every frame of a fling were the frame's second largest garbage.
+ * While the plan has stand-ins, the rows next beyond the range the way the view moves that have no card are drawn
+ * as stand-ins too, as many as keep the layer's count: the range holds a few rows more or fewer from one frame of
+ * a fling to the next, and each element the layer took out of the list or put back in was laid out, attached and
+ * painted anew, about as much of the page's heap as a frame's other work. Those rows are out of sight, where they
+ * lie, and drawn there now rather than when they come into the range, already drawn.
  */
 function standInBoxes(
   boxes: StandInBox[],
@@ -279,26 +295,55 @@ function standInBoxes(
   places: RowPlaces,
   rows: readonly TimelineRow<JournalEntry>[],
   units: Units,
+  padding: StandInPadding,
 ): StandInBox[] {
   let count = 0;
+  const { range, forward, keys, built } = padding;
+  const pads = plan.standIns > 0 ? Math.max(0, padding.count - plan.standIns) : 0;
+  // Back, the rows before the range come first in list order: found from the range down, written up.
+  if (!forward && pads > 0) {
+    let first = range.first;
+    for (let found = 0; found < pads && first > 0; ) if (!built.has(keys[--first])) found++;
+    for (let i = first; i < range.first; i++) {
+      if (!built.has(keys[i])) count = putBox(boxes, count, i, places, rows, units);
+    }
+  }
   const drawnRows = plan.rows;
   for (let i = 0; i < drawnRows.length; i++) {
     const { index, card } = drawnRows[i];
-    if (card) continue;
-    const top = places.start(index);
-    const above = headersEstimate(rows[index].headers, units);
-    const height = places.height(index);
-    const box = boxes[count];
-    if (box) {
-      box.index = index;
-      box.top = top;
-      box.above = above;
-      box.height = height;
-    } else boxes[count] = { index, top, above, height };
-    count++;
+    if (!card) count = putBox(boxes, count, index, places, rows, units);
+  }
+  if (forward) {
+    for (let i = range.end, found = 0; found < pads && i < rows.length; i++) {
+      if (built.has(keys[i])) continue;
+      count = putBox(boxes, count, i, places, rows, units);
+      found++;
+    }
   }
   boxes.length = count;
   return boxes;
+}
+
+/** Writes the box of row `index` as the `count`th of `boxes`; the count after it. */
+function putBox(
+  boxes: StandInBox[],
+  count: number,
+  index: number,
+  places: RowPlaces,
+  rows: readonly TimelineRow<JournalEntry>[],
+  units: Units,
+): number {
+  const top = places.start(index);
+  const above = headersEstimate(rows[index].headers, units);
+  const height = places.height(index);
+  const box = boxes[count];
+  if (box) {
+    box.index = index;
+    box.top = top;
+    box.above = above;
+    box.height = height;
+  } else boxes[count] = { index, top, above, height };
+  return count + 1;
 }
 
 /** Whether two plans draw the same cards (a render of either gives React the same rows). */
@@ -416,6 +461,18 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
   standIns.current ??= new StandInLayer();
   // Filled just before each draw, from what that draw's render planned.
   const boxes = useRef<StandInBox[]>([]);
+  // What a draw pads its stand-ins with, its object kept from one draw to the next.
+  const pad = useRef<StandInPadding | null>(null);
+  const padding = (layer: StandInLayer | null, range: Range, keys: readonly string[], built: BuiltRows) => {
+    const known: StandInPadding = pad.current ?? { count: 0, range, forward: true, keys, built };
+    known.count = layer?.count ?? 0;
+    known.range = range;
+    known.forward = view.current.forward;
+    known.keys = keys;
+    known.built = built;
+    pad.current = known;
+    return known;
+  };
   // A fling's frame that takes a row's estimate sets the list's height itself, which React's next render may
   // leave as it is (its own value unchanged): written again here where the two differ. What the element holds is
   // kept rather than read back: a read of its style's property cost this effect, in every frame that renders the
@@ -424,8 +481,13 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
   const listHeight = useRef<{ rendered: string | null; drawn: string | null }>({ rendered: null, drawn: null });
   useLayoutEffect(() => {
     const element = list.current;
-    if (!element) return;
-    standIns.current?.draw(element, standInBoxes(boxes.current, plan, places, rows, units));
+    const rowsBuilt = builtRows.current;
+    if (!element || !rowsBuilt) return;
+    const layer = standIns.current;
+    layer?.draw(
+      element,
+      standInBoxes(boxes.current, plan, places, rows, units, padding(layer, range, keys, rowsBuilt)),
+    );
     const known = listHeight.current;
     // React writes its value only when it differs from the one it rendered before.
     if (known.rendered !== height) known.drawn = height;
@@ -555,7 +617,18 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
       if (!sameCards(plan, current.plan)) return false;
       current.range = next;
       current.plan = plan;
-      standIns.current?.draw(element, standInBoxes(boxes.current, plan, current.places, current.rows, units));
+      const layer = standIns.current;
+      layer?.draw(
+        element,
+        standInBoxes(
+          boxes.current,
+          plan,
+          current.places,
+          current.rows,
+          units,
+          padding(layer, next, current.keys, rowsBuilt),
+        ),
+      );
       if (firstMoved < current.places.count) {
         const total = `${current.places.total()}px`;
         element.style.height = total;

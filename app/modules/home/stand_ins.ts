@@ -21,17 +21,24 @@ interface Drawn {
  * frames was a render and a commit of the whole list, creating and removing an element per stand-in. Here the
  * elements stay: one keeps its row for as long as the row is drawn, so that a frame writes nothing to it, and the
  * element of a row that left is given to a row that came, which a frame writes its index and place to. Every write
- * is a new style for the element and for the box it draws, held by the page's heap until its next full
- * collection: a frame of a fling that moved every stand-in grew that heap about twice as fast as one writing only
- * the rows that came. An element is taken or given back only when the number of stand-ins changes.
+ * is a new style for the element, held by the page's heap until its next full collection, and one that changes
+ * the element's box lays out the list and every box above it anew, all of it held there too: an element is placed
+ * by its transform, which needs no layout, and a row that came takes the element left whose height and headers'
+ * space are its own where there is one, so that most frames of a fling lay out nothing. An element is taken or
+ * given back only when the number of stand-ins changes.
  */
 export class StandInLayer {
   private readonly drawn: Drawn[] = [];
-  /** Elements no longer drawn, kept out of the document to be drawn again. */
-  private readonly spare: HTMLDivElement[] = [];
+  /** Elements no longer drawn, kept out of the document to be drawn again, with what they were last given. */
+  private readonly spare: Drawn[] = [];
   /** Elements of the last draw whose rows are not drawn again, while a draw gives them new ones. */
   private readonly freed: Drawn[] = [];
   private parent: HTMLElement | null = null;
+
+  /** Stand-ins drawn. */
+  get count(): number {
+    return this.drawn.length;
+  }
 
   /** Draws exactly `boxes` (in list order) as the stand-ins of `parent`. */
   draw(parent: HTMLElement, boxes: readonly StandInBox[]): void {
@@ -39,7 +46,7 @@ export class StandInLayer {
       this.clear();
       this.parent = parent;
     }
-    const { drawn, freed } = this;
+    const { drawn, freed, spare } = this;
     // The elements whose rows stay keep them; the others are given the rows that came, in list order. Indexed
     // loops and counts rather than iterators and emptied arrays: each of those was an object or a new backing
     // store made in every frame of a fling, for the young generation to collect.
@@ -55,11 +62,14 @@ export class StandInLayer {
       const box = boxes[i];
       let slot = findSlot(drawn, kept, box.index);
       if (!slot) {
-        if (free > 0) slot = freed[--free];
-        else {
-          const element = this.spare.pop() ?? newStandIn(parent.ownerDocument);
-          slot = { element, index: -1, top: -1, above: -1, height: -1 };
-          parent.appendChild(element);
+        if (free > 0) slot = takeLikest(freed, free--, box);
+        else if (spare.length > 0) {
+          slot = takeLikest(spare, spare.length, box);
+          spare.length--;
+          parent.appendChild(slot.element);
+        } else {
+          slot = { element: newStandIn(parent.ownerDocument), index: -1, top: -1, above: -1, height: -1 };
+          parent.appendChild(slot.element);
         }
         drawn[count++] = slot;
       }
@@ -67,9 +77,9 @@ export class StandInLayer {
     }
     drawn.length = count;
     for (let i = 0; i < free; i++) {
-      const { element } = freed[i];
-      element.remove();
-      this.spare.push(element);
+      const slot = freed[i];
+      slot.element.remove();
+      spare.push(slot);
     }
   }
 
@@ -104,6 +114,28 @@ function findSlot(slots: readonly Drawn[], count: number, index: number): Drawn 
 }
 
 /**
+ * Takes from the first `count` of `slots` the one whose element needs the fewest writes that change its box to
+ * draw `box`: the same headers' space (a clip written is the dearest) and height, else the same headers' space,
+ * else the same height. Moves the last of them into its place, so that the first `count - 1` are those left.
+ */
+function takeLikest(slots: Drawn[], count: number, box: StandInBox): Drawn {
+  let best = count - 1;
+  let bestCost = Number.POSITIVE_INFINITY;
+  for (let i = count - 1; i >= 0 && bestCost > 0; i--) {
+    const slot = slots[i];
+    const cost = (slot.above === box.above ? 0 : 2) + (slot.height === box.height ? 0 : 1);
+    if (cost < bestCost) {
+      best = i;
+      bestCost = cost;
+    }
+  }
+  const slot = slots[best];
+  slots[best] = slots[count - 1];
+  slots[count - 1] = slot;
+  return slot;
+}
+
+/**
  * Writes what of `box` the slot's element does not show yet, each property alone: a property written holds a
  * new value in the page's heap until its next full collection, and the row an element is given next mostly
  * keeps its headers' space (none) and often its height.
@@ -116,7 +148,7 @@ function place(slot: Drawn, box: StandInBox): void {
   }
   if (slot.top !== box.top) {
     slot.top = box.top;
-    element.style.top = `${box.top}px`;
+    element.style.transform = `translateY(${box.top}px)`;
   }
   if (slot.above !== box.above) {
     slot.above = box.above;
