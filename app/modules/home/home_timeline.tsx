@@ -268,26 +268,10 @@ function estimatedRange(
   return { range, firstMoved };
 }
 
-/** Rows beyond the range drawn as stand-ins too, so that the layer draws as many as it did (see `standInBoxes`). */
-interface StandInPadding {
-  /** Stand-ins to draw at least while any row of the range is one: the layer's count. */
-  count: number;
-  range: Range;
-  forward: boolean;
-  /** The rows' keys, and which of them have their card built. */
-  keys: readonly string[];
-  built: BuiltRows;
-}
-
 /**
  * Where the plan's stand-ins are drawn: each at the whole height known, its card's box below its headers' space.
  * Written into `boxes`, whose objects are kept from one draw to the next (the layer keeps what it drew in its own):
  * a new array and box for each stand-in of every frame of a fling were the frame's second largest garbage.
- * While the plan has stand-ins, the rows next beyond the range the way the view moves that have no card are drawn
- * as stand-ins too, as many as keep the layer's count: the range holds a few rows more or fewer from one frame of
- * a fling to the next, and each element the layer took out of the list or put back in was laid out, attached and
- * painted anew, about as much of the page's heap as a frame's other work. Those rows are out of sight, where they
- * lie, and drawn there now rather than when they come into the range, already drawn.
  */
 function standInBoxes(
   boxes: StandInBox[],
@@ -295,33 +279,67 @@ function standInBoxes(
   places: RowPlaces,
   rows: readonly TimelineRow<JournalEntry>[],
   units: Units,
-  padding: StandInPadding,
 ): StandInBox[] {
   let count = 0;
-  const { range, forward, keys, built } = padding;
-  const pads = plan.standIns > 0 ? Math.max(0, padding.count - plan.standIns) : 0;
-  // Back, the rows before the range come first in list order: found from the range down, written up.
-  if (!forward && pads > 0) {
-    let first = range.first;
-    for (let found = 0; found < pads && first > 0; ) if (!built.has(keys[--first])) found++;
-    for (let i = first; i < range.first; i++) {
-      if (!built.has(keys[i])) count = putBox(boxes, count, i, places, rows, units);
-    }
-  }
   const drawnRows = plan.rows;
   for (let i = 0; i < drawnRows.length; i++) {
     const { index, card } = drawnRows[i];
     if (!card) count = putBox(boxes, count, index, places, rows, units);
   }
-  if (forward) {
-    for (let i = range.end, found = 0; found < pads && i < rows.length; i++) {
-      if (built.has(keys[i])) continue;
-      count = putBox(boxes, count, i, places, rows, units);
-      found++;
-    }
-  }
   boxes.length = count;
   return boxes;
+}
+
+/** Rows beyond the range without their card that the layer may draw as well, this many at most behind and ahead. */
+const standInsBehind = 8;
+const standInsAhead = 12;
+/**
+ * Stand-ins a fling's frames draw beyond those of the range at least, behind it and ahead: a row that comes takes
+ * one of them of its own height where there is one, which needs no layout (most rows of a journal share a few
+ * heights), and they are drawn as the fling starts, not as a slow scroll builds a card.
+ */
+const flungStandIns = 6;
+
+/** The stand-ins' boxes of one draw: the plan's, and those of the rows beyond it, nearest first. */
+interface StandInDraw {
+  boxes: StandInBox[];
+  behind: StandInBox[];
+  ahead: StandInBox[];
+}
+
+/**
+ * The rows beyond the range, out of sight, that the layer may draw as stand-ins too while the plan has any, into
+ * `draw`: the range holds a few rows more or fewer from one frame of a fling to the next, and an element the layer
+ * took out of the list or put back in was laid out, attached and painted anew; and of a few elements more than the
+ * range needs, drawing the rows behind it and ahead, a row that comes mostly finds one of its own height, which
+ * needs no layout.
+ */
+function beyondBoxes(
+  draw: StandInDraw,
+  plan: RowPlan,
+  range: Range,
+  forward: boolean,
+  built: { has(key: string): boolean },
+  keys: readonly string[],
+  places: RowPlaces,
+  rows: readonly TimelineRow<JournalEntry>[],
+  units: Units,
+): void {
+  let behind = 0;
+  let ahead = 0;
+  if (plan.standIns > 0) {
+    const step = forward ? 1 : -1;
+    const from = forward ? range.end : range.first - 1;
+    for (let i = from; ahead < standInsAhead && i >= 0 && i < rows.length; i += step) {
+      if (!built.has(keys[i])) ahead = putBox(draw.ahead, ahead, i, places, rows, units);
+    }
+    const back = forward ? range.first - 1 : range.end;
+    for (let i = back; behind < standInsBehind && i >= 0 && i < rows.length; i -= step) {
+      if (!built.has(keys[i])) behind = putBox(draw.behind, behind, i, places, rows, units);
+    }
+  }
+  draw.ahead.length = ahead;
+  draw.behind.length = behind;
 }
 
 /** Writes the box of row `index` as the `count`th of `boxes`; the count after it. */
@@ -460,19 +478,9 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
   const standIns = useRef<StandInLayer | null>(null);
   standIns.current ??= new StandInLayer();
   // Filled just before each draw, from what that draw's render planned.
-  const boxes = useRef<StandInBox[]>([]);
-  // What a draw pads its stand-ins with, its object kept from one draw to the next.
-  const pad = useRef<StandInPadding | null>(null);
-  const padding = (layer: StandInLayer | null, range: Range, keys: readonly string[], built: BuiltRows) => {
-    const known: StandInPadding = pad.current ?? { count: 0, range, forward: true, keys, built };
-    known.count = layer?.count ?? 0;
-    known.range = range;
-    known.forward = view.current.forward;
-    known.keys = keys;
-    known.built = built;
-    pad.current = known;
-    return known;
-  };
+  const boxes = useRef<StandInDraw>({ boxes: [], behind: [], ahead: [] });
+  /** Whether the last frame that followed the scroll found a fling. */
+  const flung = useRef(false);
   // A fling's frame that takes a row's estimate sets the list's height itself, which React's next render may
   // leave as it is (its own value unchanged): written again here where the two differ. What the element holds is
   // kept rather than read back: a read of its style's property cost this effect, in every frame that renders the
@@ -483,11 +491,10 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
     const element = list.current;
     const rowsBuilt = builtRows.current;
     if (!element || !rowsBuilt) return;
-    const layer = standIns.current;
-    layer?.draw(
-      element,
-      standInBoxes(boxes.current, plan, places, rows, units, padding(layer, range, keys, rowsBuilt)),
-    );
+    const draw = boxes.current;
+    standInBoxes(draw.boxes, plan, places, rows, units);
+    beyondBoxes(draw, plan, range, view.current.forward, rowsBuilt, keys, places, rows, units);
+    standIns.current?.draw(element, draw.boxes, draw.behind, draw.ahead, flung.current ? flungStandIns : 0);
     const known = listHeight.current;
     // React writes its value only when it differs from the one it rendered before.
     if (known.rendered !== height) known.drawn = height;
@@ -617,18 +624,10 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
       if (!sameCards(plan, current.plan)) return false;
       current.range = next;
       current.plan = plan;
-      const layer = standIns.current;
-      layer?.draw(
-        element,
-        standInBoxes(
-          boxes.current,
-          plan,
-          current.places,
-          current.rows,
-          units,
-          padding(layer, next, current.keys, rowsBuilt),
-        ),
-      );
+      const draw = boxes.current;
+      standInBoxes(draw.boxes, plan, current.places, current.rows, units);
+      beyondBoxes(draw, plan, next, view.current.forward, rowsBuilt, current.keys, current.places, current.rows, units);
+      standIns.current?.draw(element, draw.boxes, draw.behind, draw.ahead, flungStandIns);
       if (firstMoved < current.places.count) {
         const total = `${current.places.total()}px`;
         element.style.height = total;
@@ -698,6 +697,7 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
       frame = 0;
       const offset = offsetOf(scroller);
       const flinging = Math.abs(offset - lastOffset) > flingViewsPerFrame * view.current.height;
+      flung.current = flinging;
       const moved = offset !== lastOffset;
       lastOffset = offset;
       const { places, listTop, range, plan } = shown.current;

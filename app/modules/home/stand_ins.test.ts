@@ -153,4 +153,42 @@ describe('the stand-in layer', () => {
     expect(list.children.map((e) => e.writes)).toEqual([shapes[8] + 1]);
     expect(drawn(list)).toEqual([{ index: 9, style: '900px 20px 90px clip inset(20px' }]);
   });
+
+  it('draws rows beyond those it must, where a row that comes finds one of its shape, keeping its elements in the list', () => {
+    const list = new FakeElement();
+    const layer = new StandInLayer();
+    const box = (index: number, height: number): StandInBox => ({ index, top: index * 100, above: 0, height });
+    const writesOf = () => Object.fromEntries(list.children.map((e) => [e.dataset.index, e.writes]));
+    const rows = () => drawn(list).map((row) => row.index);
+    // Two rows to draw and two more wanted: the nearest rows ahead, whatever their shape.
+    layer.draw(list as unknown as HTMLElement, [box(1, 90), box(2, 90)], [], [box(3, 200), box(4, 90), box(5, 90)], 2);
+    expect(rows()).toEqual([1, 2, 3, 4]);
+    const elements = [...list.children];
+    let before = writesOf();
+
+    // Row 8 comes, of row 3's height: it takes that element, written its place alone; rows 1 and 2, behind, stay
+    // drawn as they were, and row 9 ahead is left, the elements being as many as wanted.
+    layer.draw(
+      list as unknown as HTMLElement,
+      [box(4, 90), box(8, 200)],
+      [box(1, 90), box(2, 90), box(3, 200)],
+      [box(9, 90)],
+      2,
+    );
+    expect(rows()).toEqual([1, 2, 4, 8]);
+    expect(writesOf()).toEqual({ 1: before[1], 2: before[2], 4: before[4], 8: before[3] + 1 });
+
+    // Fewer rows to draw: the elements of the rows no longer drawn are given the rows ahead, of their shape, and
+    // none leaves the list.
+    before = writesOf();
+    layer.draw(list as unknown as HTMLElement, [box(8, 200)], [box(4, 90)], [box(9, 300), box(10, 90), box(11, 90)]);
+    expect(rows()).toEqual([4, 8, 10, 11]);
+    expect(list.children).toEqual(elements);
+    expect(writesOf()).toMatchObject({ 4: before[4], 8: before[8] });
+    expect(drawn(list).find((row) => row.index === 10)?.style).toBe('1000px 0px 90px');
+
+    // No row to draw: nothing is drawn.
+    layer.draw(list as unknown as HTMLElement, [], [box(4, 90)], [box(10, 90)]);
+    expect(list.children).toEqual([]);
+  });
 });
