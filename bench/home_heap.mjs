@@ -24,6 +24,9 @@
 //                                                  collection of the scroll begins (the trace's counters):
 //                                                  which collection frees what the start left
 //   node bench/home_heap.mjs --snapshot --documents  also every document each snapshot holds, by its root element
+//   node bench/home_heap.mjs --restyles            also what the scroll's frames restyle and lay out, a frame on
+//                                                  average: the elements restyled, the objects laid out, and what
+//                                                  made them (Blink's invalidation tracking, by reason and element)
 
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -44,6 +47,7 @@ const inside = process.argv.includes('--inside');
 const growth = process.argv.includes('--growth');
 const counts = process.argv.includes('--counts');
 const documents = process.argv.includes('--documents');
+const restyles = process.argv.includes('--restyles');
 
 // Blink's and Oilpan's own collection events beside V8's. (V8's object statistics, `disabled-by-default-v8.gc_stats`,
 // are left out: gathering them fills every major pause with a second or more of their own.)
@@ -57,6 +61,7 @@ const gcCategories = [
   'blink.gc',
   'disabled-by-default-cppgc',
   'blink.user_timing',
+  ...(restyles ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
 ].join(',');
 
 const mb = (bytes) => `${(bytes / 1_048_576).toFixed(1)} MB`;
@@ -337,6 +342,41 @@ function printGrowth(readings, scroll) {
   }
 }
 
+/**
+ * What the scroll's frames restyle and lay out, a frame on average, from the main thread's trace events: style
+ * recalculations and the elements each restyled, layouts and the objects each laid out (dirty of all), and the
+ * invalidations behind them by reason and element. Every style is a new object in Blink's heap, and every layout
+ * new fragments for the objects laid out and the boxes above them.
+ */
+function printRestyles(events, scroll) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return;
+  // The frames' span, between the page's marks of it.
+  const mark = (name) => events.find((e) => e.name === name && e.cat?.includes('blink.user_timing'))?.ts;
+  const [start, end] = [mark('frames-start') ?? 0, mark('frames-end') ?? Number.POSITIVE_INFINITY];
+  const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ts >= start && e.ts <= end);
+  const frames = scroll.frames;
+  const perFrame = (n) => (n / frames).toFixed(2);
+  const sum = (name, value) => mine.filter((e) => e.name === name).reduce((total, e) => total + (value(e) ?? 0), 0);
+  const count = (name) => mine.filter((e) => e.name === name).length;
+  console.log(
+    `  a frame restyles ${perFrame(sum('UpdateLayoutTree', (e) => e.args?.elementCount))} elements in ` +
+      `${perFrame(count('UpdateLayoutTree'))} recalculations and lays out ` +
+      `${perFrame(sum('Layout', (e) => e.args?.beginData?.dirtyObjects))} objects (of ` +
+      `${perFrame(sum('Layout', (e) => e.args?.beginData?.totalObjects))}) in ${perFrame(count('Layout'))} layouts`,
+  );
+  const reasons = new Map();
+  for (const e of mine) {
+    if (!e.name.endsWith('InvalidationTracking')) continue;
+    const data = e.args?.data ?? {};
+    const key = `${e.name.replace('InvalidationTracking', '')}: ${data.reason ?? ''} ${data.nodeName ?? ''}`;
+    reasons.set(key, (reasons.get(key) ?? 0) + 1);
+  }
+  for (const [key, n] of [...reasons].sort((a, b) => b[1] - a[1]).slice(0, 12)) {
+    console.log(`    ${perFrame(n).padStart(6)} a frame  ${key}`);
+  }
+}
+
 async function main() {
   if (keep) await mkdir(keep, { recursive: true });
   const support = await import(pathToFileURL(join(against, 'bench/support.mjs')).href);
@@ -429,6 +469,7 @@ async function main() {
             console.log(heapLine('after the scroll', after));
             printCollections(collectionsOf(events, [scroll]), [scroll]);
             if (growth) printGrowth(readings, scroll);
+            if (restyles) printRestyles(events, scroll);
             if (inside) printInsideMajors(events, [scroll]);
             if (counts) printCounts(events, [scroll]);
             if (sampling) printSampling((await cdp.send('HeapProfiler.stopSampling')).profile, mapFrame);

@@ -258,6 +258,48 @@ it('after a fling on a slow CPU, fills every stand-in in sight with its card, in
   expect(back.inSight.every((card) => card.whole)).toBe(true);
 });
 
+it('in a fling, keeps its stand-ins in the list from frame to frame and never draws one over a card', async () => {
+  // Idle periods too short to build a card in: no card is built until the fling is over.
+  const page = await openList(0);
+  await watchGaps(page);
+  await page.evaluate(() => {
+    const seen = window as unknown as { standInsTaken: number; drawnTwice: string[] };
+    seen.standInsTaken = 0;
+    seen.drawnTwice = [];
+    const list = document.querySelector('.home-list') as HTMLElement;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.removedNodes) {
+          if ((node as Element).classList?.contains('home-stand-in')) seen.standInsTaken++;
+        }
+      }
+    }).observe(list, { childList: true });
+    (window as unknown as FrameWatch).eachFrameBeforePaint(() => {
+      const cards = new Set(
+        [...list.querySelectorAll<HTMLElement>(':scope > .home-row:not(.home-stand-in)')].map(
+          (row) => row.dataset.index,
+        ),
+      );
+      for (const standIn of list.querySelectorAll<HTMLElement>(':scope > .home-stand-in')) {
+        if (cards.has(standIn.dataset.index)) seen.drawnTwice.push(standIn.dataset.index ?? '');
+      }
+    });
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  expect(await fling(page, 800, 12)).toBeGreaterThan(0);
+  const { standInsTaken, drawnTwice } = await page.evaluate(() => {
+    const seen = window as unknown as { standInsTaken: number; drawnTwice: string[] };
+    return { standInsTaken: seen.standInsTaken, drawnTwice: seen.drawnTwice };
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  // The range holds more rows or fewer from frame to frame: an element taken out and put back in is laid out
+  // and attached anew, so the rows beyond it are drawn as stand-ins instead, until no row in it is one.
+  expect(standInsTaken).toBe(0);
+  expect(drawnTwice).toEqual([]);
+  expect(await takeGaps(page)).toEqual([]);
+});
+
 it('once the texts are in, a fling past rows never built leaves the list height as it is, the rows in sight in place', async () => {
   const page = await openList();
   await watchGaps(page);

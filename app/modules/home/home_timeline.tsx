@@ -287,21 +287,84 @@ function standInBoxes(
   const drawnRows = plan.rows;
   for (let i = 0; i < drawnRows.length; i++) {
     const { index, card } = drawnRows[i];
-    if (card) continue;
-    const top = places.start(index);
-    const above = headersEstimate(rows[index].headers, units);
-    const height = places.height(index);
-    const box = boxes[count];
-    if (box) {
-      box.index = index;
-      box.top = top;
-      box.above = above;
-      box.height = height;
-    } else boxes[count] = { index, top, above, height };
-    count++;
+    if (!card) count = putBox(boxes, count, index, places, rows, units);
   }
   boxes.length = count;
   return boxes;
+}
+
+/** Rows beyond the range without their card that the layer may draw as well, this many at most behind and ahead. */
+const standInsBehind = 8;
+const standInsAhead = 12;
+/**
+ * Stand-ins a fling's frames draw beyond those of the range at least, behind it and ahead: a row that comes takes
+ * one of them of its own height where there is one, which needs no layout (most rows of a journal share a few
+ * heights), and they are drawn as the fling starts, not as a slow scroll builds a card.
+ */
+const flungStandIns = 6;
+
+/** The stand-ins' boxes of one draw: the plan's, and those of the rows beyond it, nearest first. */
+interface StandInDraw {
+  boxes: StandInBox[];
+  behind: StandInBox[];
+  ahead: StandInBox[];
+}
+
+/**
+ * The rows beyond the range, out of sight, that the layer may draw as stand-ins too while the plan has any, into
+ * `draw`: the range holds a few rows more or fewer from one frame of a fling to the next, and an element the layer
+ * took out of the list or put back in was laid out, attached and painted anew; and of a few elements more than the
+ * range needs, drawing the rows behind it and ahead, a row that comes mostly finds one of its own height, which
+ * needs no layout.
+ */
+function beyondBoxes(
+  draw: StandInDraw,
+  plan: RowPlan,
+  range: Range,
+  forward: boolean,
+  built: { has(key: string): boolean },
+  keys: readonly string[],
+  places: RowPlaces,
+  rows: readonly TimelineRow<JournalEntry>[],
+  units: Units,
+): void {
+  let behind = 0;
+  let ahead = 0;
+  if (plan.standIns > 0) {
+    const step = forward ? 1 : -1;
+    const from = forward ? range.end : range.first - 1;
+    for (let i = from; ahead < standInsAhead && i >= 0 && i < rows.length; i += step) {
+      if (!built.has(keys[i])) ahead = putBox(draw.ahead, ahead, i, places, rows, units);
+    }
+    const back = forward ? range.first - 1 : range.end;
+    for (let i = back; behind < standInsBehind && i >= 0 && i < rows.length; i -= step) {
+      if (!built.has(keys[i])) behind = putBox(draw.behind, behind, i, places, rows, units);
+    }
+  }
+  draw.ahead.length = ahead;
+  draw.behind.length = behind;
+}
+
+/** Writes the box of row `index` as the `count`th of `boxes`; the count after it. */
+function putBox(
+  boxes: StandInBox[],
+  count: number,
+  index: number,
+  places: RowPlaces,
+  rows: readonly TimelineRow<JournalEntry>[],
+  units: Units,
+): number {
+  const top = places.start(index);
+  const above = headersEstimate(rows[index].headers, units);
+  const height = places.height(index);
+  const box = boxes[count];
+  if (box) {
+    box.index = index;
+    box.top = top;
+    box.above = above;
+    box.height = height;
+  } else boxes[count] = { index, top, above, height };
+  return count + 1;
 }
 
 /** Whether two plans draw the same cards (a render of either gives React the same rows). */
@@ -418,7 +481,9 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
   const standIns = useRef<StandInLayer | null>(null);
   standIns.current ??= new StandInLayer();
   // Filled just before each draw, from what that draw's render planned.
-  const boxes = useRef<StandInBox[]>([]);
+  const boxes = useRef<StandInDraw>({ boxes: [], behind: [], ahead: [] });
+  /** Whether the last frame that followed the scroll found a fling. */
+  const flung = useRef(false);
   // A fling's frame that takes a row's estimate sets the list's height itself, which React's next render may
   // leave as it is (its own value unchanged): written again here where the two differ. What the element holds is
   // kept rather than read back: a read of its style's property cost this effect, in every frame that renders the
@@ -427,8 +492,12 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
   const listHeight = useRef<{ rendered: string | null; drawn: string | null }>({ rendered: null, drawn: null });
   useLayoutEffect(() => {
     const element = list.current;
-    if (!element) return;
-    standIns.current?.draw(element, standInBoxes(boxes.current, plan, places, rows, units));
+    const rowsBuilt = builtRows.current;
+    if (!element || !rowsBuilt) return;
+    const draw = boxes.current;
+    standInBoxes(draw.boxes, plan, places, rows, units);
+    beyondBoxes(draw, plan, range, view.current.forward, rowsBuilt, keys, places, rows, units);
+    standIns.current?.draw(element, draw.boxes, draw.behind, draw.ahead, flung.current ? flungStandIns : 0);
     const known = listHeight.current;
     // React writes its value only when it differs from the one it rendered before.
     if (known.rendered !== height) known.drawn = height;
@@ -558,7 +627,10 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
       if (!sameCards(plan, current.plan)) return false;
       current.range = next;
       current.plan = plan;
-      standIns.current?.draw(element, standInBoxes(boxes.current, plan, current.places, current.rows, units));
+      const draw = boxes.current;
+      standInBoxes(draw.boxes, plan, current.places, current.rows, units);
+      beyondBoxes(draw, plan, next, view.current.forward, rowsBuilt, current.keys, current.places, current.rows, units);
+      standIns.current?.draw(element, draw.boxes, draw.behind, draw.ahead, flungStandIns);
       if (firstMoved < current.places.count) {
         const total = `${current.places.total()}px`;
         element.style.height = total;
@@ -628,6 +700,7 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
       frame = 0;
       const offset = offsetOf(scroller);
       const flinging = Math.abs(offset - lastOffset) > flingViewsPerFrame * view.current.height;
+      flung.current = flinging;
       const moved = offset !== lastOffset;
       lastOffset = offset;
       const { places, listTop, range, plan } = shown.current;
