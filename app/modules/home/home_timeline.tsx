@@ -271,28 +271,6 @@ function estimatedRange(
   return { range, firstMoved };
 }
 
-/**
- * Where the plan's stand-ins are drawn: each at the whole height known, its card's box below its headers' space.
- * Written into `boxes`, whose objects are kept from one draw to the next (the layer keeps what it drew in its own):
- * a new array and box for each stand-in of every frame of a fling were the frame's second largest garbage.
- */
-function standInBoxes(
-  boxes: StandInBox[],
-  plan: RowPlan,
-  places: RowPlaces,
-  rows: readonly TimelineRow<JournalEntry>[],
-  units: Units,
-): StandInBox[] {
-  let count = 0;
-  const drawnRows = plan.rows;
-  for (let i = 0; i < drawnRows.length; i++) {
-    const { index, card } = drawnRows[i];
-    if (!card) count = putBox(boxes, count, index, places, rows, units);
-  }
-  boxes.length = count;
-  return boxes;
-}
-
 /** Rows beyond the range without their card that the layer may draw as well, this many at most behind and ahead. */
 const standInsBehind = 8;
 const standInsAhead = 12;
@@ -311,13 +289,15 @@ interface StandInDraw {
 }
 
 /**
- * The rows beyond the range, out of sight, that the layer may draw as stand-ins too while the plan has any, into
- * `draw`: the range holds a few rows more or fewer from one frame of a fling to the next, and an element the layer
- * took out of the list or put back in was laid out, attached and painted anew; and of a few elements more than the
- * range needs, drawing the rows behind it and ahead, a row that comes mostly finds one of its own height, which
- * needs no layout.
+ * Where a draw's stand-ins are drawn, into `draw`, whose arrays and boxes are kept from one draw to the next (the
+ * layer keeps what it drew in its own): a new array and box for each stand-in of every frame of a fling were the
+ * frame's second largest garbage. The plan's, each at the whole height known, its card's box below its headers'
+ * space; and, while the plan has any, the rows beyond the range, out of sight: the range holds a few rows more or
+ * fewer from one frame of a fling to the next, and an element the layer took out of the list or put back in was
+ * laid out, attached and painted anew; and of a few elements more than the range needs, drawing the rows behind it
+ * and ahead, a row that comes mostly finds one of its own height, which needs no layout.
  */
-function beyondBoxes(
+function standInDraw(
   draw: StandInDraw,
   plan: RowPlan,
   range: Range,
@@ -327,7 +307,14 @@ function beyondBoxes(
   places: RowPlaces,
   rows: readonly TimelineRow<JournalEntry>[],
   units: Units,
-): void {
+): StandInDraw {
+  let count = 0;
+  const drawnRows = plan.rows;
+  for (let i = 0; i < drawnRows.length; i++) {
+    const { index, card } = drawnRows[i];
+    if (!card) count = putBox(draw.boxes, count, index, places, rows, units);
+  }
+  draw.boxes.length = count;
   let behind = 0;
   let ahead = 0;
   if (plan.standIns > 0) {
@@ -343,6 +330,7 @@ function beyondBoxes(
   }
   draw.ahead.length = ahead;
   draw.behind.length = behind;
+  return draw;
 }
 
 /** Writes the box of row `index` as the `count`th of `boxes`; the count after it. */
@@ -494,9 +482,7 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
     const element = list.current;
     const rowsBuilt = builtRows.current;
     if (!element || !rowsBuilt) return;
-    const draw = boxes.current;
-    standInBoxes(draw.boxes, plan, places, rows, units);
-    beyondBoxes(draw, plan, range, view.current.forward, rowsBuilt, keys, places, rows, units);
+    const draw = standInDraw(boxes.current, plan, range, view.current.forward, rowsBuilt, keys, places, rows, units);
     standIns.current?.draw(element, draw.boxes, draw.behind, draw.ahead, flung.current ? flungStandIns : 0);
     const known = listHeight.current;
     // React writes its value only when it differs from the one it rendered before.
@@ -627,9 +613,8 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
       if (!sameCards(plan, current.plan)) return false;
       current.range = next;
       current.plan = plan;
-      const draw = boxes.current;
-      standInBoxes(draw.boxes, plan, current.places, current.rows, units);
-      beyondBoxes(draw, plan, next, view.current.forward, rowsBuilt, current.keys, current.places, current.rows, units);
+      const { places, rows, keys } = current;
+      const draw = standInDraw(boxes.current, plan, next, view.current.forward, rowsBuilt, keys, places, rows, units);
       standIns.current?.draw(element, draw.boxes, draw.behind, draw.ahead, flungStandIns);
       if (firstMoved < current.places.count) {
         const total = `${current.places.total()}px`;
