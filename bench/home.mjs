@@ -22,6 +22,8 @@
 //                                            their phases and the functions sampled most in it; and every garbage
 //                                            collection of the scroll (kind, pause, heap, frame, its phases)
 //   node bench/home.mjs --trace --long-frames 25   frames over that many ms listed (34 by default)
+//   node bench/home.mjs --no-memory-reducer  (a diagnosis only) the browser with V8's memory reducer switched off:
+//                                            which of the scroll's long frames are its idle-time collections
 //   node bench/home.mjs --trace-starts       also, for every timed start, fastest first, where the main thread's
 //                                            time went before its first card (from a trace: the tracing itself
 //                                            slows the starts, so compare its starts with each other only), the
@@ -33,6 +35,7 @@ import { join, resolve } from 'node:path';
 import { median } from './entries.mjs';
 import {
   cpuSamples,
+  engineDiagnosis,
   launchOverProfile,
   mainThreadSpans,
   option,
@@ -783,6 +786,10 @@ export function runHomeBenchmark() {
           `home screen, production build, CPU slowed ${cpuSlowdown}x, new browser per start, medians of ${starts} starts`,
         );
         console.log('  (the machine is shared: single figures move by tens of percent; compare medians of one run)');
+        if (engineDiagnosis.length > 0)
+          console.log(
+            `  A DIAGNOSIS, NOT THE FIGURES THE GOALS ARE CHECKED AGAINST: the browser ran with ${engineDiagnosis.join(' ')}`,
+          );
         console.log(
           `  main bundle at start: ${(sizes.initialBytes / 1000).toFixed(0)} kB (${sizes.initial.join(', ')}); all scripts ${(sizes.allJs / 1000).toFixed(0)} kB`,
         );

@@ -24,6 +24,8 @@
 //                                                  collection of the scroll begins (the trace's counters):
 //                                                  which collection frees what the start left
 //   node bench/home_heap.mjs --snapshot --documents  also every document each snapshot holds, by its root element
+//   node bench/home_heap.mjs --no-memory-reducer  (a diagnosis only) the browser with V8's memory reducer switched
+//                                                  off: are the scroll's full collections then still there?
 //   node bench/home_heap.mjs --restyles            also what the scroll's frames restyle and lay out, a frame on
 //                                                  average: the elements restyled, the objects laid out, and what
 //                                                  made them (Blink's invalidation tracking, by reason and element)
@@ -396,6 +398,8 @@ async function main() {
           await context.close();
         }
         console.log(`home list's heap over a fling at 800 px a frame, 10000 entries, CPU ${cpuSlowdown}x: ${against}`);
+        if (support.engineDiagnosis?.length > 0)
+          console.log(`  (a diagnosis: the browser ran with ${support.engineDiagnosis.join(' ')})`);
         for (let round = 0; round < rounds; round++) {
           const context = await support.launchOverProfile(profile.dir, { timezoneId: 'Europe/Berlin' });
           try {

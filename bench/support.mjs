@@ -66,6 +66,13 @@ export async function serve(dir, route) {
 }
 
 /**
+ * A diagnosis only, never a figure a goal is checked against: with `--no-memory-reducer` the browser starts with
+ * V8's memory reducer switched off, a switch of the engine that no page can set, so that the full collections it
+ * starts while a page allocates little (as a fling does) can be told apart from the rest of a scroll's frames.
+ */
+export const engineDiagnosis = process.argv.includes('--no-memory-reducer') ? ['--js-flags=--no-memory-reducer'] : [];
+
+/**
  * A new Chromium process over the profile folder `dir`, which outlives it: each start of a benchmark is a cold
  * page over the same origin data on disk, with the operating system's file caches warm, as a phone's next start.
  */
@@ -78,7 +85,7 @@ export async function launchOverProfile(dir, options = {}) {
   return chromium.launchPersistentContext(dir, {
     executablePath: module.chromiumPath(),
     headless: true,
-    args: module.switches(),
+    args: [...module.switches(), ...engineDiagnosis],
     viewport: module.defaultViewport,
     ...options,
   });
