@@ -94,6 +94,11 @@ async function storage() {
     `vesk: an awaited append of a put's bytes ${ms(median(chromium.vesk.append))}; ` +
       `file worker start to first answer ${ms(median(chromium.workerStart))} of the open`,
   );
+  const jsonFloor = median(chromium.jsonFloor);
+  console.log(
+    `floor, Chromium: the same entries' JSON read from the origin's file system and JSON.parse'd in a fresh page ` +
+      `${ms(jsonFloor)}, ${(jsonFloor / idb.open).toFixed(2)} of IndexedDB's getAll`,
+  );
 
   console.log('\nGoals');
   console.log(

@@ -67,13 +67,15 @@ async function opens(fresh, count, rounds, profiles, textsOnPage = false) {
   const vesk = [];
   const workerStart = [];
   const indexedDb = [];
+  const jsonFloor = [];
   for (let i = 0; i < rounds; i++) {
     const v = await fresh(([n, p]) => globalThis.storageBench.openVesk(n, p), profiles?.vesk, [count, textsOnPage]);
     vesk.push(v.open);
     workerStart.push(v.workerStart);
     indexedDb.push((await fresh((n) => globalThis.storageBench.openIndexedDb(n), profiles?.indexedDb)).open);
+    if (!profiles) jsonFloor.push((await fresh((n) => globalThis.storageBench.openJsonFloor(n))).open);
   }
-  return { vesk, workerStart, indexedDb };
+  return { vesk, workerStart, indexedDb, jsonFloor };
 }
 
 export async function benchChromium(count, rounds) {
@@ -83,7 +85,7 @@ export async function benchChromium(count, rounds) {
     const open = await opens(pages.fresh, count, rounds.open);
     samples.vesk.open = open.vesk;
     samples.indexedDb.open = open.indexedDb;
-    return { ...samples, workerStart: open.workerStart, cpuSlowdown };
+    return { ...samples, workerStart: open.workerStart, jsonFloor: open.jsonFloor, cpuSlowdown };
   } finally {
     await pages.close();
   }
@@ -160,6 +162,12 @@ runWhenMain(import.meta.url, async () => {
     console.log(`  vesk ${ms(open.vesk)} (worker start ${ms(open.workerStart)})`);
     console.log(`  IndexedDB ${ms(open.indexedDb)}`);
     console.log(`  ratio ${(median(open.vesk) / median(open.indexedDb)).toFixed(2)} (goal <= 0.5)`);
+    if (open.jsonFloor.length > 0) {
+      console.log(
+        `  the floor: the same entries as one JSON text, read and \`JSON.parse\`d: ${ms(open.jsonFloor)}, ` +
+          `${(median(open.jsonFloor) / median(open.indexedDb)).toFixed(2)} of IndexedDB's (no goal: the least any open costs here)`,
+      );
+    }
     if (profile) {
       printProfile('vesk', collected.vesk);
       printProfile('IndexedDB', collected.indexedDb);

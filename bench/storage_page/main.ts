@@ -136,6 +136,17 @@ async function seedOpens(count: number) {
   for (const entry of entries) tx.objectStore('journals').put(entry, entry.id);
   await done(tx);
   db.close();
+  const file = await (await jsonDirectory()).getFileHandle(jsonName, { create: true });
+  const writable = await file.createWritable();
+  await writable.write(JSON.stringify(entries));
+  await writable.close();
+}
+
+const jsonName = 'journals.json';
+
+/** Where the same entries lie as one JSON text, for the floor of an open. */
+async function jsonDirectory(): Promise<FileSystemDirectoryHandle> {
+  return (await navigator.storage.getDirectory()).getDirectoryHandle('open-json', { create: true });
 }
 
 /**
@@ -199,4 +210,23 @@ async function openIndexedDb(count: number) {
   return { open };
 }
 
-(globalThis as { storageBench?: unknown }).storageBench = { run, seedOpens, openVesk, openIndexedDb };
+/**
+ * In a fresh page: the floor of any open of these entries, the same data read from the origin's file system as
+ * one JSON text and parsed by the engine's own `JSON.parse` (plain objects, less than either store makes).
+ */
+async function openJsonFloor(count: number) {
+  const start = now();
+  const file = await (await (await jsonDirectory()).getFileHandle(jsonName)).getFile();
+  const values = JSON.parse(await file.text()) as unknown[];
+  const open = now() - start;
+  if (values.length !== count) throw new Error(`parsed ${values.length} of ${count} entries`);
+  return { open };
+}
+
+(globalThis as { storageBench?: unknown }).storageBench = {
+  run,
+  seedOpens,
+  openVesk,
+  openIndexedDb,
+  openJsonFloor,
+};
