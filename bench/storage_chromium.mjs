@@ -1,6 +1,7 @@
 // Runs the store and IndexedDB through the same work in Chromium over a profile on disk: writes and reads in one
 // page, then each open of the same entries from a fresh page with the CPU slowed four times, the two kinds of
-// open taking turns so that a busy spell of the shared machine touches both alike.
+// open taking turns so that a busy spell of the shared machine touches both alike; with them, the floor of any open
+// of the same entries (their JSON read from the file system and parsed by the engine).
 //
 //   node bench/storage_chromium.mjs [rounds] [--profile] [--texts-on-page]
 // runs the opens alone, and with --profile sums each kind of open's main-thread CPU profile by function and by line.
