@@ -258,6 +258,51 @@ it('after a fling on a slow CPU, fills every stand-in in sight with its card, in
   expect(back.inSight.every((card) => card.whole)).toBe(true);
 });
 
+it('builds no card in the idle time of a fling, which carries it out of sight before it is read, and fills the view once the fling stops', async () => {
+  const page = await openList();
+  await expectSettled(page);
+  // The page's frames and idle periods run on its clock: held, and let run one frame of the fling at a time, so
+  // that the list sees 800 px in every frame, with an idle period (of the whole 50 ms) between two frames.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  await page.evaluate(() => {
+    const list = document.querySelector('.home-list') as HTMLElement;
+    // A card comes in a row of its own, into a stand-in's row, or into the elements of a card passed.
+    const seen = window as unknown as { cardsBuilt: () => number };
+    let built = 0;
+    const count = (records: MutationRecord[]) => {
+      for (const record of records) {
+        if (record.type === 'attributes') built++;
+        for (const node of record.addedNodes) {
+          const element = node as Element;
+          if (element.tagName === 'ARTICLE' || element.querySelector?.('article')) built++;
+        }
+      }
+    };
+    const changes = new MutationObserver(count);
+    changes.observe(list, { childList: true, subtree: true, attributeFilter: ['data-entry-id'] });
+    seen.cardsBuilt = () => {
+      count(changes.takeRecords());
+      return built;
+    };
+  });
+  for (let i = 0; i < 12; i++) {
+    await page.evaluate(
+      () =>
+        new Promise<void>((moved) => {
+          // The list's scroll events stop at the window, on their way down.
+          window.addEventListener('scroll', () => moved(), { capture: true, once: true });
+          (document.querySelector('.home-scroll') as HTMLElement).scrollTop += 800;
+        }),
+    );
+    await page.clock.runFor(16);
+  }
+  const built = await page.evaluate(() => (window as unknown as { cardsBuilt: () => number }).cardsBuilt());
+  await page.clock.resume();
+  expect(built).toBe(0);
+  await expect.poll(async () => (await listState(page)).standInsInSight, { timeout: 10_000 }).toBe(0);
+  expectWholeInOrder(await listState(page));
+});
+
 it('in a fling, keeps its stand-ins in the list from frame to frame and never draws one over a card', async () => {
   // Idle periods too short to build a card in: no card is built until the fling is over.
   const page = await openList(0);

@@ -553,7 +553,10 @@ function EntryList({ rows, controller, scrollElement, units, handle, onFrame }: 
       const current = view.current;
       for (let step = 0; ; step++) {
         const { range, plan } = shown.current;
-        const wanted = plan.standIns > 0 || (current.forward ? range.end < range.limit : range.first > range.limit);
+        // A fling's idle time builds no card either: the frame after it has carried the card out of sight.
+        const wanted =
+          !flung.current &&
+          (plan.standIns > 0 || (current.forward ? range.end < range.limit : range.first > range.limit));
         if (!wanted && plan.kept === 0) return;
         const left = timeRemaining();
         const building = wanted && left >= Math.min(wholeIdleMs, buildCost.ms);
