@@ -156,4 +156,27 @@ describe('read sheet', () => {
     await editor.waitFor({ state: 'detached' });
     await sheet.getByRole('document', { name: 'Entry text' }).getByText('First words and more').waitFor();
   });
+
+  it('keeps the screen in place while the editor comes in over it and its field takes the focus', async () => {
+    // The field scrolled its caret into view as the sheet came in from below, which moved the whole screen up and
+    // let it slide back under the next tap, so that the press and the release fell on different controls.
+    const page = await home(await boxes([entry('plain', '2024-04-20T08:00:00Z', 'First words')]));
+    const sheet = await openCard(page, 'plain');
+    await page.evaluate(() => {
+      const screen = document.querySelector('.app-navigator') as HTMLElement;
+      const offsets: number[] = [];
+      (window as unknown as { offsets: number[] }).offsets = offsets;
+      document.addEventListener('scroll', () => offsets.push(screen.scrollTop), true);
+    });
+    await sheet.getByRole('button', { name: 'Edit' }).click();
+    const editor = page.getByRole('dialog', { name: 'Journal editor' });
+    const field = editor.getByRole('textbox', { name: 'Journal entry' });
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await editor.evaluate((el) => Promise.all(el.getAnimations().map((animation) => animation.finished)));
+    const offsets = await page.evaluate(() => [
+      ...(window as unknown as { offsets: number[] }).offsets,
+      (document.querySelector('.app-navigator') as HTMLElement).scrollTop,
+    ]);
+    expect(offsets.filter((offset) => offset !== 0)).toEqual([]);
+  });
 });
