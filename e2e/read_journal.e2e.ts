@@ -162,21 +162,27 @@ describe('read sheet', () => {
     // let it slide back under the next tap, so that the press and the release fell on different controls.
     const page = await home(await boxes([entry('plain', '2024-04-20T08:00:00Z', 'First words')]));
     const sheet = await openCard(page, 'plain');
+    // Every scroll of a box the user cannot scroll (its overflow hidden or clipped): the screen and its layers.
     await page.evaluate(() => {
-      const screen = document.querySelector('.app-navigator') as HTMLElement;
-      const offsets: number[] = [];
-      (window as unknown as { offsets: number[] }).offsets = offsets;
-      document.addEventListener('scroll', () => offsets.push(screen.scrollTop), true);
+      const moved: string[] = [];
+      (window as unknown as { moved: string[] }).moved = moved;
+      document.addEventListener(
+        'scroll',
+        (event) => {
+          const box = event.target;
+          if (!(box instanceof HTMLElement)) return;
+          const overflow = getComputedStyle(box).overflowY;
+          if (overflow === 'hidden' || overflow === 'clip') moved.push(`${box.className} ${box.scrollTop}`);
+        },
+        true,
+      );
     });
     await sheet.getByRole('button', { name: 'Edit' }).click();
     const editor = page.getByRole('dialog', { name: 'Journal editor' });
     const field = editor.getByRole('textbox', { name: 'Journal entry' });
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
     await editor.evaluate((el) => Promise.all(el.getAnimations().map((animation) => animation.finished)));
-    const offsets = await page.evaluate(() => [
-      ...(window as unknown as { offsets: number[] }).offsets,
-      (document.querySelector('.app-navigator') as HTMLElement).scrollTop,
-    ]);
-    expect(offsets.filter((offset) => offset !== 0)).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { moved: string[] }).moved)).toEqual([]);
+    expect(await page.locator('.app-navigator').evaluate((el) => el.scrollTop)).toBe(0);
   });
 });
