@@ -10,6 +10,7 @@ import { RecordedAudio } from '../app/core/models/recorded_audio';
 import { SelectedLocation } from '../app/core/models/selected_location';
 import { recordedWebm, wav } from './media_fixtures';
 import { type AppSession, appServer, openApp, type Seed } from './support/app';
+import { slidIn } from './support/sheets';
 
 // The clock stands at 2024-05-01 09:00 UTC in Europe/Berlin.
 
@@ -181,7 +182,7 @@ describe('read sheet', () => {
     const editor = page.getByRole('dialog', { name: 'Journal editor' });
     const field = editor.getByRole('textbox', { name: 'Journal entry' });
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
-    await editor.evaluate((el) => Promise.all(el.getAnimations().map((animation) => animation.finished)));
+    await slidIn(editor);
     expect(await page.evaluate(() => (window as unknown as { moved: string[] }).moved)).toEqual([]);
     expect(await page.locator('.app-navigator').evaluate((el) => el.scrollTop)).toBe(0);
   });
