@@ -5,6 +5,7 @@ import { entry, png, seedOf } from 'test-support/home_fixtures';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JournalEntry } from '../app/core/models/journal_entry';
 import { type AppSession, openApp, reveal, type Seed, untilControlled } from './support/app';
+import { slidIn } from './support/sheets';
 
 // Entries whose text came from elsewhere (a restored backup, an import, an older version), seeded as real
 // box files and opened as a user opens them: nothing takes the app down, nothing is fetched, and text the
@@ -132,6 +133,7 @@ async function linkTargets(page: Page): Promise<(string | null)[]> {
 async function bookmarkAndUpdate(page: Page) {
   const editor = page.getByRole('dialog', { name: 'Journal editor' });
   await editor.getByRole('textbox', { name: 'Journal entry' }).waitFor();
+  await slidIn(editor);
   await editor.getByRole('button', { name: 'Bookmark' }).click();
   await editor.getByRole('button', { name: 'Update' }).click();
   await editor.waitFor({ state: 'detached' });
@@ -167,6 +169,8 @@ describe('documents from elsewhere', () => {
         expect(await text.locator('h6').textContent()).toBe('Header 6');
       }
 
+      // The text is drawn while the sheet still rises; a tap on "Edit" then is released off the button.
+      await slidIn(sheet);
       await sheet.getByRole('button', { name: 'Edit' }).click();
       const field = page.getByRole('textbox', { name: 'Journal entry' });
       for (const words of shows) await field.getByText(words).first().waitFor();
@@ -218,6 +222,7 @@ describe('documents from elsewhere', () => {
     const typeAtStart = async (id: string, words: string) => {
       await (await reveal(page, id)).click();
       const sheet = page.getByRole('dialog', { name: 'Journal entry' });
+      await slidIn(sheet);
       await sheet.getByRole('button', { name: 'Edit' }).click();
       const field = page.getByRole('textbox', { name: 'Journal entry' });
       await field.getByText(documents[id].shows[0]).first().click();
@@ -275,7 +280,10 @@ describe('the editor date menu', () => {
     app = await openApp({ scene: 'home', seed: await seedOf([entry('e', '2024-04-28T08:00:00Z', 'Words')]) });
     const page = app.page;
     await (await reveal(page, 'e')).click();
-    await page.getByRole('dialog', { name: 'Journal entry' }).getByRole('button', { name: 'Edit' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Journal entry' });
+    await slidIn(sheet);
+    await sheet.getByRole('button', { name: 'Edit' }).click();
+    await slidIn(page.getByRole('dialog', { name: 'Journal editor' }));
     await page.getByRole('button', { name: /^Entry date/ }).click();
     const menu = page.getByRole('menu', { name: 'Entry date' });
     const items = await menu

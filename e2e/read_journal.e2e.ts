@@ -10,6 +10,7 @@ import { RecordedAudio } from '../app/core/models/recorded_audio';
 import { SelectedLocation } from '../app/core/models/selected_location';
 import { recordedWebm, wav } from './media_fixtures';
 import { type AppSession, appServer, openApp, type Seed } from './support/app';
+import { slidIn } from './support/sheets';
 
 // The clock stands at 2024-05-01 09:00 UTC in Europe/Berlin.
 
@@ -155,5 +156,34 @@ describe('read sheet', () => {
     await editor.getByRole('button', { name: 'Update' }).click();
     await editor.waitFor({ state: 'detached' });
     await sheet.getByRole('document', { name: 'Entry text' }).getByText('First words and more').waitFor();
+  });
+
+  it('keeps the screen in place while the editor comes in over it and its field takes the focus', async () => {
+    // The field scrolled its caret into view as the sheet came in from below, which moved the whole screen up and
+    // let it slide back under the next tap, so that the press and the release fell on different controls.
+    const page = await home(await boxes([entry('plain', '2024-04-20T08:00:00Z', 'First words')]));
+    const sheet = await openCard(page, 'plain');
+    // Every scroll of a box the user cannot scroll (its overflow hidden or clipped): the screen and its layers.
+    await page.evaluate(() => {
+      const moved: string[] = [];
+      (window as unknown as { moved: string[] }).moved = moved;
+      document.addEventListener(
+        'scroll',
+        (event) => {
+          const box = event.target;
+          if (!(box instanceof HTMLElement)) return;
+          const overflow = getComputedStyle(box).overflowY;
+          if (overflow === 'hidden' || overflow === 'clip') moved.push(`${box.className} ${box.scrollTop}`);
+        },
+        true,
+      );
+    });
+    await sheet.getByRole('button', { name: 'Edit' }).click();
+    const editor = page.getByRole('dialog', { name: 'Journal editor' });
+    const field = editor.getByRole('textbox', { name: 'Journal entry' });
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await slidIn(editor);
+    expect(await page.evaluate(() => (window as unknown as { moved: string[] }).moved)).toEqual([]);
+    expect(await page.locator('.app-navigator').evaluate((el) => el.scrollTop)).toBe(0);
   });
 });
