@@ -12,9 +12,9 @@ export interface MoodIconProps {
   style?: CSSProperties;
 }
 
-/** A mood's small picture once it is rendered, its SVG asset until then; switches when the picture arrives. */
+/** A mood's small picture once it is rendered, an SVG picture of it until then; switches when the picture arrives. */
 export const MoodIcon = observer(function MoodIcon({ moodIndex, size, className, style }: MoodIconProps) {
-  const src = registry.maybeFind(MoodPictures)?.small.get(moodIndex) ?? moodAssetUrl(moodIndex);
+  const src = registry.maybeFind(MoodPictures)?.moodImageUrl(moodIndex) ?? moodAssetUrl(moodIndex);
   return (
     <img
       src={src}

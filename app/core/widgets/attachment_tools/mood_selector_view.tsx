@@ -15,7 +15,7 @@ const labelSwitchMs = 500;
 
 /** One mood's picture: its large rendering once the home controller has it, its SVG until then. */
 const MoodPicture = observer(function MoodPicture({ index, shown }: { index: number; shown: boolean }) {
-  const src = registry.maybeFind(MoodPictures)?.large.get(index) ?? moodAssetUrl(index);
+  const src = registry.maybeFind(MoodPictures)?.moodImageUrl(index, 'large') ?? moodAssetUrl(index);
   return (
     <img
       className="mood-picture"
